@@ -1,0 +1,11 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'historial', loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage) },
+  { path: 'bitacora', loadComponent: () => import('./pages/bitacora/bitacora.page').then((m) => m.BitacoraPage) },
+  { path: 'tarea', loadComponent: () => import('./pages/tarea/tarea.page').then((m) => m.TareaPage) },
+  { path: 'orden', loadComponent: () => import('./pages/orden/orden.page').then((m) => m.OrdenPage) },
+];

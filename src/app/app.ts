@@ -1,0 +1,70 @@
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonMenuToggle,
+  IonNote,
+  IonRouterOutlet,
+  IonSplitPane,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+
+import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
+import { AuthService } from './services/auth.service';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.html',
+  styleUrl: 'app.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonNote,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+})
+export class App {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  readonly appPages = APP_PAGES;
+
+  protected readonly activa = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => entradaActiva(e.urlAfterRedirects)),
+    ),
+  );
+
+  constructor() {
+    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp });
+  }
+
+  /** Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean. */
+  protected abrir(page: MenuEntry): void {
+    if (page.url === 'login') {
+      this.auth.cerrarSesion();
+    }
+    this.nav.navigateRoot('/' + page.url);
+  }
+}

@@ -1,0 +1,13 @@
+import { Orden } from './orden';
+
+/** Task; resource "tareas". */
+export interface Tarea {
+  idTarea: number;
+  id_bitacora_tecnico: number;
+  nombre: string;
+  descripcion: string;
+  estado: number;
+  observaciones: string | null;
+  ordenes: Orden[];
+  [otro: string]: unknown;
+}

@@ -1,0 +1,124 @@
+import { Component, inject, OnInit, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+
+import { FechaHoraPipe } from '../../display/fecha-hora';
+import { Bitacora } from '../../models/bitacora';
+import { AuthService } from '../../services/auth.service';
+import { BitacorasService } from '../../services/bitacoras.service';
+import { ESTADOS_TERMINADOS, paginaTrasFallo, PAUSA_SCROLL_MS, TAMANO_PAGINA_HISTORIAL } from './historial-rules';
+
+@Component({
+  selector: 'app-historial',
+  templateUrl: 'historial.page.html',
+  styleUrl: 'historial.page.scss',
+  imports: [
+    FechaHoraPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class HistorialPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly bitacorasService = inject(BitacorasService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  current_page = 0;
+  is_last = false;
+  readonly bitacoras = signal<Bitacora[]>([]);
+  protected readonly scrollApagado = signal(false);
+
+  // Loaded once on creation: coming back keeps the list and the scroll position.
+  ngOnInit(): void {
+    if (typeof this.auth.tecnico?.idTecnico !== 'number') {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    void this.cargaBitacoras(true);
+  }
+
+  /** Requests page `current_page` and appends it. */
+  async cargaBitacoras(mostrarIndicador: boolean): Promise<void> {
+    const idTecnico = this.auth.tecnico?.idTecnico;
+    if (typeof idTecnico !== 'number') {
+      void this.nav.navigateRoot('/login');
+      return;
+    }
+    const pagina = this.current_page;
+    const cerrarIndicador = mostrarIndicador ? await this.mostrarCargando() : () => undefined;
+    try {
+      const resultado = await this.bitacorasService.getBitacorasByTecnicoAndEstados(
+        idTecnico,
+        ESTADOS_TERMINADOS,
+        pagina,
+        'idBitacora',
+        'DESC',
+        TAMANO_PAGINA_HISTORIAL,
+        false,
+      );
+      this.bitacoras.update((lista) => [...lista, ...(resultado.content ?? [])]);
+      this.is_last = resultado.last;
+    } catch {
+      this.current_page = paginaTrasFallo(pagina, this.current_page);
+    } finally {
+      cerrarIndicador();
+    }
+  }
+
+  /** One firing of the endless-scroll trigger. */
+  async loadData(event: InfiniteScrollCustomEvent): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, PAUSA_SCROLL_MS));
+    void event.target.complete();
+    this.current_page += 1;
+    void this.cargaBitacoras(false);
+    // Tested before this page's reply: the trigger goes off one firing after the last page arrived.
+    if (this.is_last) {
+      this.scrollApagado.set(true);
+    }
+  }
+
+  cargaBitacora(bitacora: Bitacora): void {
+    void this.nav.navigateForward(['/bitacora'], { queryParams: { idBitacora: bitacora.idBitacora } });
+  }
+
+  /** Shows "Cargando..." and returns its closer; a reply faster than the indicator still closes it. */
+  private async mostrarCargando(): Promise<() => void> {
+    const loading = await this.loadingController.create({ message: 'Cargando...' });
+    let terminado = false;
+    void loading.present().then(() => {
+      if (terminado) {
+        void loading.dismiss();
+      }
+    });
+    return () => {
+      terminado = true;
+      void loading.dismiss();
+    };
+  }
+}

@@ -1,0 +1,103 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, inject, OnInit, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+
+import { Bitacora } from '../../models/bitacora';
+import { AuthService } from '../../services/auth.service';
+import { BitacorasService } from '../../services/bitacoras.service';
+import { textoDeError } from '../../services/error-report';
+import { ESTADOS_ACTIVOS, resultadoHome, TAMANO_CONSULTA_ACTIVA } from './home-rules';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+  ],
+})
+export class HomePage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly bitacorasService = inject(BitacorasService);
+  private readonly nav = inject(NavController);
+
+  readonly ready = signal(false);
+  readonly mensaje = signal('');
+  readonly bitacora = signal<Bitacora | undefined>(undefined);
+
+  protected readonly placeholders = [1, 2, 3, 4, 5];
+
+  constructor() {
+    addIcons({ refresh });
+  }
+
+  // Loaded once on creation: going back to a home screen that still exists keeps what it shows.
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  recargar(): void {
+    void this.cargar();
+  }
+
+  cargaBitacora(bitacora: Bitacora): void {
+    void this.nav.navigateForward(['/bitacora'], { queryParams: { idBitacora: bitacora.idBitacora } });
+  }
+
+  private async cargar(): Promise<void> {
+    const idTecnico = this.auth.tecnico?.idTecnico;
+    if (typeof idTecnico !== 'number') {
+      // Nobody is signed in on this device (a direct link in a new tab).
+      await this.nav.navigateRoot('/login');
+      return;
+    }
+    this.ready.set(false);
+    this.mensaje.set('');
+    this.bitacora.set(undefined);
+    try {
+      const pagina = await this.bitacorasService.getBitacorasByTecnicoAndEstados(
+        idTecnico,
+        ESTADOS_ACTIVOS,
+        0,
+        'idBitacora',
+        'DESC',
+        TAMANO_CONSULTA_ACTIVA,
+        false,
+      );
+      const resultado = resultadoHome(pagina?.content);
+      this.mensaje.set(resultado.mensaje);
+      this.bitacora.set(resultado.bitacora);
+    } catch (e) {
+      const detalle = e instanceof HttpErrorResponse ? textoDeError(e.error) : '';
+      this.mensaje.set('Error: ' + (detalle || 'sin respuesta del servidor'));
+    }
+    this.ready.set(true);
+  }
+}

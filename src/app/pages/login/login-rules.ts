@@ -1,0 +1,42 @@
+import { ValidationErrors } from '@angular/forms';
+
+/** The server's user names carry a prefix that people do not type. */
+export const PREFIJO_USUARIO = 'tec_';
+export const LONGITUD_MINIMA_PASSWORD = 6;
+
+export type CampoCredencial = 'usuario' | 'password';
+
+const MENSAJES: Record<CampoCredencial, { error: string; texto: string }[]> = {
+  usuario: [{ error: 'required', texto: 'Usuario es requerido' }],
+  password: [
+    { error: 'required', texto: 'Contraseña requerida' },
+    { error: 'minlength', texto: 'La contraseña necesita ser de al menos 6 caracteres' },
+  ],
+};
+
+/** The full user name sent to the server: the prefix and the typed text, unchanged. */
+export function nombreCompleto(usuario: string): string {
+  return PREFIJO_USUARIO + usuario;
+}
+
+/** Messages under a field: only once it has been changed or left, and only for the rules it breaks. */
+export function mensajesDeCampo(
+  campo: CampoCredencial,
+  errores: ValidationErrors | null,
+  tocado: boolean,
+): string[] {
+  if (!tocado || !errores) {
+    return [];
+  }
+  return MENSAJES[campo].filter((m) => m.error in errores).map((m) => m.texto);
+}
+
+/** The alert text for a refused token request. */
+export function mensajeDeFalloLogin(cuerpo: unknown): string {
+  const descripcion =
+    typeof cuerpo === 'object' && cuerpo !== null ? (cuerpo as { error_description?: unknown }).error_description : undefined;
+  if (typeof descripcion !== 'string') {
+    return '';
+  }
+  return descripcion === 'Bad credentials' ? 'Usuario o contraseña incorrrecto' : descripcion;
+}

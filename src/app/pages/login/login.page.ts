@@ -1,0 +1,118 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  MenuController,
+  NavController,
+  ViewDidEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+
+import { Tecnico } from '../../models/tecnico';
+import { AuthService } from '../../services/auth.service';
+import { TecnicoService } from '../../services/tecnico.service';
+import { CampoCredencial, LONGITUD_MINIMA_PASSWORD, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
+})
+export class LoginPage implements ViewDidEnter, ViewWillLeave {
+  private readonly auth = inject(AuthService);
+  private readonly tecnicoService = inject(TecnicoService);
+  private readonly alertController = inject(AlertController);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  readonly credentials = new FormGroup({
+    usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(LONGITUD_MINIMA_PASSWORD)],
+    }),
+  });
+
+  /** Re-read on every change of value or touch, so the template's messages follow the form. */
+  private readonly cambios = toSignal(this.credentials.events, { initialValue: null });
+
+  ionViewDidEnter(): void {
+    void this.menu.enable(false);
+  }
+
+  ionViewWillLeave(): void {
+    void this.menu.enable(true);
+  }
+
+  protected mensajes(campo: CampoCredencial): string[] {
+    this.cambios();
+    const control = this.credentials.controls[campo];
+    return mensajesDeCampo(campo, control.errors, control.touched || control.dirty);
+  }
+
+  protected invalido(): boolean {
+    this.cambios();
+    return this.credentials.invalid;
+  }
+
+  /** Enter in the password field signs in as the button does, when the form allows it. */
+  protected alPulsarEnter(): void {
+    if (this.credentials.valid) {
+      void this.login();
+    }
+  }
+
+  async login(): Promise<void> {
+    const { usuario, password } = this.credentials.getRawValue();
+    const completo = nombreCompleto(usuario);
+    // A new sign-in must never inherit the previous person's technician.
+    this.auth.olvidarTecnico();
+
+    let accessToken: string;
+    try {
+      accessToken = (await this.auth.login(completo, password)).access_token;
+    } catch (e) {
+      const status = e instanceof HttpErrorResponse ? e.status : undefined;
+      console.error('Fallo la solicitud del token', status);
+      await this.alerta(mensajeDeFalloLogin(e instanceof HttpErrorResponse ? e.error : undefined));
+      return;
+    }
+
+    try {
+      this.auth.guardarUsuario(accessToken);
+    } catch {
+      console.error('El token recibido no se pudo leer');
+      await this.alerta('La respuesta del servidor no es válida.');
+      return;
+    }
+    this.auth.guardarToken(accessToken);
+
+    let tecnico: Tecnico;
+    try {
+      tecnico = await this.tecnicoService.getByUsuario(completo);
+    } catch {
+      console.error('No se encontró el técnico del usuario');
+      return;
+    }
+    if (typeof tecnico?.idTecnico !== 'number') {
+      console.error('La respuesta del técnico no trae su identificador');
+      return;
+    }
+    this.auth.guardarTecnico(tecnico);
+    await this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
+
+  private async alerta(message: string): Promise<void> {
+    const alert = await this.alertController.create({ header: 'Error de autenticación', message, buttons: ['OK'] });
+    await alert.present();
+  }
+}

@@ -1,0 +1,129 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular';
+import { firstValueFrom, Observable } from 'rxjs';
+
+import { PagedResult } from '../models/respuestas';
+import { ApplicationProperties } from './application-properties';
+import { AuthService } from './auth.service';
+import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
+
+/** Every resource sends and expects JSON. */
+export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/** How much of the error report a failed request runs. */
+export type Informe = 'completo' | 'soloAutorizacion' | 'ninguno';
+
+/** A failure as the caller receives it; `error` is the decoded reply body, if any. */
+export type FalloHttp = HttpErrorResponse;
+
+/**
+ * Client of one server resource: the generic operations, the bearer token on every request
+ * and the uniform error report.
+ */
+export abstract class AbstractRestService<T> {
+  /** Resource address: the server base, "/api/" and the resource name. */
+  readonly actionUrl: string;
+
+  protected constructor(
+    protected readonly http: HttpClient,
+    protected readonly url: string,
+    protected readonly httpHeaders: HttpHeaders,
+    protected readonly toastController: ToastController,
+    protected readonly router: Router,
+    protected readonly authService: AuthService,
+  ) {
+    this.actionUrl = inject(ApplicationProperties).actionUrl + url;
+  }
+
+  getAll(): Promise<T[]> {
+    return this.enviar(this.http.get<T[]>(this.actionUrl, { headers: this.agregarAuthorizationHeader() }));
+  }
+
+  getById(id: number): Promise<T> {
+    return this.enviar(this.http.get<T>(`${this.actionUrl}/${id}`, { headers: this.agregarAuthorizationHeader() }));
+  }
+
+  getPage(page: number, sort: string, order: string, size: number): Promise<PagedResult<T>> {
+    const url = `${this.actionUrl}/page/${page}/${sort}/${order}/${size}`;
+    return this.enviar(this.http.get<PagedResult<T>>(url, { headers: this.agregarAuthorizationHeader() }));
+  }
+
+  update(modified: T): Promise<T> {
+    return this.enviar(this.http.put<T>(this.actionUrl, modified, { headers: this.agregarAuthorizationHeader() }));
+  }
+
+  create(new_register: T): Promise<T> {
+    return this.enviar(this.http.post<T>(this.actionUrl, new_register, { headers: this.agregarAuthorizationHeader() }));
+  }
+
+  /** Uploads one image into one field of one record, as a multipart form. */
+  saveFile(file: Blob, id: number, field: string, nombreFirmante: string): Promise<unknown> {
+    const form = new FormData();
+    form.append('file', file);
+    form.append('nombreFirmante', nombreFirmante);
+    // Only Authorization: the browser writes the multipart Content-Type with its boundary.
+    let headers = new HttpHeaders();
+    const token = this.authService.token;
+    if (token) {
+      headers = headers.set('Authorization', 'Bearer ' + token);
+    }
+    return this.enviar(this.http.post(`${this.actionUrl}/saveFile/${id}/${field}`, form, { headers }));
+  }
+
+  /** The default headers plus the session's bearer token, read anew for every request. */
+  agregarAuthorizationHeader(): HttpHeaders {
+    const token = this.authService.token;
+    return token ? this.httpHeaders.set('Authorization', 'Bearer ' + token) : this.httpHeaders;
+  }
+
+  /** A refused session (401 or 403) returns to the login screen. */
+  isNotAuthorized(e: FalloHttp): boolean {
+    if (e.status === 401 || e.status === 403) {
+      void this.router.navigate(['/login']);
+      return true;
+    }
+    return false;
+  }
+
+  /** The uniform error report: red toasts with the server's messages, or the login screen. */
+  showStatusError(e: FalloHttp): void {
+    if (this.isNotAuthorized(e)) {
+      return;
+    }
+    const plan = planificarInforme(e.status, e.error);
+    if (plan.registrar) {
+      console.error('Error del servidor', e.status, e.url, e.error);
+    }
+    for (const toast of plan.toasts) {
+      if (toast.retrasoMs === 0) {
+        this.presentToast(toast.texto);
+      } else {
+        setTimeout(() => this.presentToast(toast.texto), toast.retrasoMs);
+      }
+    }
+  }
+
+  presentToast(msg: string): void {
+    void this.toastController
+      .create({ message: msg, color: 'danger', duration: DURACION_TOAST_ERROR_MS })
+      .then((toast) => toast.present());
+  }
+
+  /** Sends one request and delivers its reply, or reports the failure and passes it on unchanged. */
+  protected async enviar<R>(peticion: Observable<R>, informe: Informe = 'completo'): Promise<R> {
+    try {
+      return await firstValueFrom(peticion);
+    } catch (e) {
+      if (e instanceof HttpErrorResponse) {
+        if (informe === 'completo') {
+          this.showStatusError(e);
+        } else if (informe === 'soloAutorizacion') {
+          this.isNotAuthorized(e);
+        }
+      }
+      throw e;
+    }
+  }
+}

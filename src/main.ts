@@ -1,0 +1,45 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { defineCustomElements } from '@ionic/pwa-elements/loader';
+
+import { App } from './app/app';
+import { routes } from './app/app.routes';
+import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
+
+function showStartFailure(detail: string): void {
+  const box = document.createElement('main');
+  box.className = 'arranque-fallido';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'No se pudo iniciar la aplicación';
+  const text = document.createElement('p');
+  text.textContent = detail;
+  const hint = document.createElement('p');
+  hint.textContent = 'Revise el archivo de configuración junto a la aplicación y vuelva a abrirla.';
+  box.append(title, text, hint);
+  document.body.replaceChildren(box);
+}
+
+async function start(): Promise<void> {
+  const settings = await loadSettings();
+  await bootstrapApplication(App, {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular(),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideRouter(routes),
+      provideHttpClient(),
+      { provide: ApplicationProperties, useValue: new ApplicationProperties(settings) },
+    ],
+  });
+  // The camera prompt of a browser build is a web component of its own.
+  defineCustomElements(window);
+}
+
+start().catch((err: unknown) => {
+  console.error('Fallo al iniciar');
+  showStartFailure(err instanceof SettingsError ? err.message : 'Error inesperado al iniciar la aplicación.');
+});
