@@ -1,0 +1,231 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { crearFakes, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../testing/fakes';
+import { AbstractRestService } from './abstract-rest.service';
+import { AuthService } from './auth.service';
+import { BitacorasService } from './bitacoras.service';
+import { ClienteService } from './cliente.service';
+import { GastoService } from './gasto.service';
+import { OrdenService } from './orden.service';
+import { SerieService } from './serie.service';
+import { TareaService } from './tarea.service';
+import { TecnicoService } from './tecnico.service';
+
+const TOKEN = 'h.eyJ1c2VyX25hbWUiOiJ0ZWNfYSJ9.f';
+const API = `${SERVER}/api/`;
+
+interface Montaje {
+  http: HttpTestingController;
+  fakes: Fakes;
+  servicio<S>(tipo: Type<S>): S;
+}
+
+function montar(conToken = true): Montaje {
+  const fakes = crearFakes();
+  if (conToken) fakes.storage.setItem('token', TOKEN);
+  TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes) });
+  return { http: TestBed.inject(HttpTestingController), fakes, servicio: (tipo) => TestBed.inject(tipo) };
+}
+
+type Llamada = (m: Montaje) => Promise<unknown>;
+
+describe('resource services: addresses, methods, headers and bodies', () => {
+  const orden = { idOrden: 0, estado: 0 };
+  const bitacora = { idBitacora: 57, estado: 2, bitacoraGasto: [] };
+  const correo = { nombre_comercial: 'Ñandú', destinatario: 'a@b.mx', maquinas: [], refacciones: [], nombreTecnico: '' };
+
+  it.each<[string, Llamada, string, string, unknown]>([
+    ['getById on "tareas"', (m) => m.servicio(TareaService).getById(7), 'GET', `${API}tareas/7`, null],
+    ['getAll on "clientes"', (m) => m.servicio(ClienteService).getAll(), 'GET', `${API}clientes`, null],
+    ['getAll on "series"', (m) => m.servicio(SerieService).getAll(), 'GET', `${API}series`, null],
+    ['getAll on "gastos"', (m) => m.servicio(GastoService).getAll(), 'GET', `${API}gastos`, null],
+    ['getPage', (m) => m.servicio(ClienteService).getPage(2, 'nombre_comercial', 'ASC', 20), 'GET', `${API}clientes/page/2/nombre_comercial/ASC/20`, null],
+    ['update of a task', (m) => m.servicio(TareaService).update({ idTarea: 3 } as never), 'PUT', `${API}tareas`, { idTarea: 3 }],
+    ['update of a trip log', (m) => m.servicio(BitacorasService).update(bitacora as never), 'PUT', `${API}bitacoras`, bitacora],
+    ['create of an order', (m) => m.servicio(OrdenService).create(orden as never), 'POST', `${API}ordenes`, orden],
+    [
+      'the home query',
+      (m) => m.servicio(BitacorasService).getBitacorasByTecnicoAndEstados(12, [0, 1, 2, 3], 0, 'idBitacora', 'DESC', 2, false),
+      'GET',
+      `${API}bitacoras/page/estadostecnico/0&1&2&3/12/0/idBitacora/DESC/2/false`,
+      null,
+    ],
+    [
+      'the history query keeps the minus sign',
+      (m) => m.servicio(BitacorasService).getBitacorasByTecnicoAndEstados(12, [-1, 4], 3, 'idBitacora', 'DESC', 10, true),
+      'GET',
+      `${API}bitacoras/page/estadostecnico/-1&4/12/3/idBitacora/DESC/10/true`,
+      null,
+    ],
+    ['getOneFilter', (m) => m.servicio(BitacorasService).getOneFilter(57, 10), 'GET', `${API}bitacoras/57/seccion/10`, null],
+    ['addGasto', (m) => m.servicio(BitacorasService).addGasto(bitacora as never), 'POST', `${API}bitacoras/gasto`, bitacora],
+    ['cancelar sends the bare number', (m) => m.servicio(OrdenService).cancelar(42), 'PUT', `${API}ordenes/cancelar`, '42'],
+    ['getByIdTarea', (m) => m.servicio(OrdenService).getByIdTarea(9), 'GET', `${API}ordenes/tarea/9`, null],
+    ['enviarOrdenCorreo', (m) => m.servicio(OrdenService).enviarOrdenCorreo(correo), 'POST', `${API}ordenes/enviarCorreo`, JSON.stringify(correo)],
+    [
+      'getByUsuario percent-encodes the user name',
+      (m) => m.servicio(TecnicoService).getByUsuario('tec_josé/ana ?'),
+      'GET',
+      `${API}tecnicos/usuario/tec_jos%C3%A9%2Fana%20%3F`,
+      null,
+    ],
+  ])('%s', async (_caso, llamar, metodo, url, cuerpo) => {
+    const m = montar();
+    const respuesta = llamar(m);
+    const req = m.http.expectOne(url);
+    expect(req.request.method).toBe(metodo);
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer ' + TOKEN);
+    expect(req.request.serializeBody()).toEqual(cuerpo === null ? null : typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo));
+    req.flush({ ok: true });
+    await expect(respuesta).resolves.toEqual({ ok: true });
+    m.http.verify();
+  });
+
+  it('sends no Authorization header when no one is signed in, and reads a new token on the next request', async () => {
+    const m = montar(false);
+    const tareas = m.servicio(TareaService);
+    void tareas.getById(1);
+    expect(m.http.expectOne(`${API}tareas/1`).request.headers.has('Authorization')).toBe(false);
+    TestBed.inject(AuthService).guardarToken('nuevo.token.x');
+    void tareas.getById(2);
+    expect(m.http.expectOne(`${API}tareas/2`).request.headers.get('Authorization')).toBe('Bearer nuevo.token.x');
+  });
+
+  it('each resource address is the server base, "/api/" and the resource name', () => {
+    const m = montar();
+    const direcciones = [BitacorasService, TareaService, OrdenService, TecnicoService, GastoService, ClienteService, SerieService].map(
+      (tipo) => (m.servicio(tipo as Type<AbstractRestService<unknown>>)).actionUrl,
+    );
+    expect(direcciones).toEqual(
+      ['bitacoras', 'tareas', 'ordenes', 'tecnicos', 'gastos', 'clientes', 'series'].map((r) => API + r),
+    );
+  });
+});
+
+describe('saveFile', () => {
+  it('posts a multipart form with "file" then "nombreFirmante" and only the Authorization header', async () => {
+    const m = montar();
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+    const respuesta = m.servicio(OrdenService).saveFile(png, 15, 'firmaCliente', 'Lucía Gómez');
+    const req = m.http.expectOne(`${API}ordenes/saveFile/15/firmaCliente`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.keys()).toEqual(['Authorization']);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer ' + TOKEN);
+    const form = req.request.body as FormData;
+    expect([...form.keys()]).toEqual(['file', 'nombreFirmante']);
+    const file = form.get('file') as Blob;
+    expect(file.type).toBe('image/png');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(form.get('nombreFirmante')).toBe('Lucía Gómez');
+    req.flush(null);
+    await respuesta;
+  });
+});
+
+describe('the error report', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function fallar(m: Montaje, llamar: Llamada, status: number, body: unknown) {
+    const inicio = Date.now();
+    const resultado = llamar(m).then(
+      () => 'resuelta',
+      (e: { status: number; error: unknown }) => e,
+    );
+    const req = m.http.expectOne(() => true);
+    if (status === 0) {
+      req.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    } else {
+      req.flush(body as object | null, { status, statusText: 'x' });
+    }
+    const fallo = await resultado;
+    await vi.advanceTimersByTimeAsync(20_000);
+    await vaciarPromesas();
+    return { fallo, inicio };
+  }
+
+  const getById: Llamada = (m) => m.servicio(TareaService).getById(1);
+
+  it('shows three validation texts at 0, 5500 and 11000 ms, red, for 5000 ms each', async () => {
+    const m = montar();
+    const { inicio } = await fallar(m, getById, 400, { errors: ['uno', 'dos', 'tres'] });
+    expect(m.fakes.toasts.toasts.map((t) => [t.message, t.en - inicio, t.color, t.duration])).toEqual([
+      ['uno', 0, 'danger', 5000],
+      ['dos', 5500, 'danger', 5000],
+      ['tres', 11000, 'danger', 5000],
+    ]);
+  });
+
+  it.each([
+    ['500 without a database', 500, { message: 'Unable to acquire JDBC Connection', mensaje: 'm' }, ['Verifique su conexión de internet']],
+    ['500 with both texts', 500, { message: 'boom', mensaje: 'Falló' }, ['Falló', 'boom']],
+    ['404 with mensaje', 404, { mensaje: 'No existe' }, ['No existe']],
+    ['400 with message only', 400, { message: 'Inválido' }, ['Inválido']],
+    ['no answer from the server', 0, null, []],
+  ])('%s', async (_caso, status, body, textos) => {
+    const m = montar();
+    await fallar(m, getById, status, body);
+    expect(m.fakes.toasts.toasts.map((t) => t.message)).toEqual(textos);
+    expect(m.fakes.router.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([401, 403])('%d opens the login screen, shows no toast, keeps the session and passes the failure on', async (status) => {
+    const m = montar();
+    const { fallo } = await fallar(m, getById, status, { mensaje: 'no' });
+    expect(m.fakes.router.navigate).toHaveBeenCalledWith(['/login']);
+    expect(m.fakes.toasts.toasts).toEqual([]);
+    expect(m.fakes.storage.getItem('token')).toBe(TOKEN);
+    expect(fallo).toMatchObject({ status });
+  });
+
+  it('logs a server error without the token', async () => {
+    const m = montar();
+    await fallar(m, getById, 500, { message: 'boom' });
+    const log = vi.mocked(console.error);
+    expect(log).toHaveBeenCalled();
+    expect(JSON.stringify(log.mock.calls)).not.toContain(TOKEN);
+  });
+
+  describe('getByIdTarea runs only the authorisation rule', () => {
+    it('shows no toast for a 500', async () => {
+      const m = montar();
+      const { fallo } = await fallar(m, (x) => x.servicio(OrdenService).getByIdTarea(3), 500, { mensaje: 'm', message: 'x' });
+      expect(m.fakes.toasts.toasts).toEqual([]);
+      expect(fallo).toMatchObject({ status: 500 });
+    });
+
+    it('opens the login screen for a 401', async () => {
+      const m = montar();
+      await fallar(m, (x) => x.servicio(OrdenService).getByIdTarea(3), 401, null);
+      expect(m.fakes.router.navigate).toHaveBeenCalledWith(['/login']);
+    });
+  });
+
+  it.each([401, 403, 404, 500])('getByUsuario reports nothing for %d and passes the failure on', async (status) => {
+    const m = montar();
+    const { fallo } = await fallar(m, (x) => x.servicio(TecnicoService).getByUsuario('tec_a'), status, { mensaje: 'm' });
+    expect(m.fakes.toasts.toasts).toEqual([]);
+    expect(m.fakes.router.navigate).not.toHaveBeenCalled();
+    expect(fallo).toMatchObject({ status });
+  });
+});
+
+describe('code tables', () => {
+  it('match the server codes', () => {
+    expect([BitacorasService.DESACTIVADO, BitacorasService.REGISTRADO, BitacorasService.POR_SALIR, BitacorasService.EN_CURSO, BitacorasService.POR_LLEGAR, BitacorasService.FINALIZADO]).toEqual([-1, 0, 1, 2, 3, 4]);
+    expect([TareaService.CANCELADA, TareaService.ACTIVA, TareaService.INCONCLUSA, TareaService.FINALIZADA]).toEqual([-1, 0, 1, 2]);
+    expect([OrdenService.DESACTIVADO, OrdenService.EN_CREACION, OrdenService.GUARDADA, OrdenService.FIRMADA_POR_TECNICO, OrdenService.FIRMADA_POR_CLIENTE]).toEqual([-1, 0, 1, 2, 3]);
+    expect(TecnicoService.tipos).toEqual([{ value: 0, label: 'TECNICO' }, { value: 1, label: 'CHOFER' }]);
+    expect(GastoService.tipos).toEqual([{ value: 0, label: 'NORMAL' }, { value: 1, label: 'FIJO' }]);
+    expect(SerieService.ACTIVO).toBe(0);
+  });
+});

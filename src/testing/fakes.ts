@@ -1,0 +1,137 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, LoadingController, MenuController, NavController, ToastController } from '@ionic/angular';
+import { vi } from 'vitest';
+
+import { ApplicationProperties } from '../app/services/application-properties';
+import { SESSION_STORAGE } from '../app/services/session-storage';
+
+export const SERVER = 'https://servidor.example:8443';
+export const CLIENT_ID = 'app-movil';
+export const CLIENT_SECRET = 's3cr3t0-16-chars';
+
+/** A session store held in memory; survives a "reload" when the same instance is reused. */
+export class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.has(key) ? (this.items.get(key) as string) : null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+}
+
+export interface ToastMostrado {
+  message: string;
+  color?: string;
+  duration?: number;
+  position?: string;
+  /** Milliseconds on the (fake) clock when the toast was created. */
+  en: number;
+}
+
+/** Records every toast; read `toasts` after the promises have settled. */
+export class FakeToastController {
+  readonly toasts: ToastMostrado[] = [];
+  create = vi.fn(async (opts: Omit<ToastMostrado, 'en'>) => {
+    this.toasts.push({ ...opts, en: Date.now() });
+    return { present: vi.fn(async () => undefined) };
+  });
+}
+
+export class FakeAlertController {
+  readonly alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  create = vi.fn(async (opts: { header?: string; message?: string; buttons?: unknown[] }) => {
+    this.alerts.push(opts);
+    return { present: vi.fn(async () => undefined) };
+  });
+}
+
+export function fakeRouter() {
+  return { navigate: vi.fn(async () => true), navigateByUrl: vi.fn(async () => true) };
+}
+
+export function fakeNav() {
+  return {
+    navigateRoot: vi.fn(async () => true),
+    navigateForward: vi.fn(async () => true),
+    navigateBack: vi.fn(async () => true),
+  };
+}
+
+export interface Fakes {
+  storage: MemoryStorage;
+  toasts: FakeToastController;
+  alerts: FakeAlertController;
+  router: ReturnType<typeof fakeRouter>;
+  nav: ReturnType<typeof fakeNav>;
+  menu: { enable: ReturnType<typeof vi.fn> };
+  loading: { create: ReturnType<typeof vi.fn> };
+}
+
+export function crearFakes(storage = new MemoryStorage()): Fakes {
+  return {
+    storage,
+    toasts: new FakeToastController(),
+    alerts: new FakeAlertController(),
+    router: fakeRouter(),
+    nav: fakeNav(),
+    menu: { enable: vi.fn(async () => true) },
+    loading: {
+      create: vi.fn(async () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) })),
+    },
+  };
+}
+
+/** Providers for services and pages that talk to a fake server through HttpTestingController. */
+export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER): (Provider | EnvironmentProviders)[] {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    {
+      provide: ApplicationProperties,
+      useValue: new ApplicationProperties({
+        ServerBase: serverBase,
+        OAuthClientId: CLIENT_ID,
+        OAuthClientSecret: CLIENT_SECRET,
+      }),
+    },
+    { provide: SESSION_STORAGE, useValue: fakes.storage },
+    { provide: ToastController, useValue: fakes.toasts },
+    { provide: AlertController, useValue: fakes.alerts },
+    { provide: Router, useValue: fakes.router },
+    { provide: NavController, useValue: fakes.nav },
+    { provide: MenuController, useValue: fakes.menu },
+    { provide: LoadingController, useValue: fakes.loading },
+  ];
+}
+
+/** A token whose payload is the given record, encoded as base64url like a signed JWT. */
+export function tokenCon(payload: unknown): string {
+  const bytes = new TextEncoder().encode(JSON.stringify(payload));
+  let binario = '';
+  bytes.forEach((b) => (binario += String.fromCharCode(b)));
+  const segmento = btoa(binario).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `eyJhbGciOiJIUzI1NiJ9.${segmento}.firma`;
+}
+
+/** Lets pending promise callbacks run. */
+export async function vaciarPromesas(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await Promise.resolve();
+  }
+}
