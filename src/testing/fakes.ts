@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { ComponentFixtureAutoDetect } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, MenuController, NavController, ToastController } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -100,6 +101,8 @@ export function crearFakes(storage = new MemoryStorage()): Fakes {
 /** Providers for services and pages that talk to a fake server through HttpTestingController. */
 export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER): (Provider | EnvironmentProviders)[] {
   return [
+    // Pages under test run their lifecycle hooks only when a test calls them.
+    { provide: ComponentFixtureAutoDetect, useValue: false },
     provideHttpClient(),
     provideHttpClientTesting(),
     {

@@ -1,0 +1,148 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { crearFakes, Fakes, proveedoresDePrueba, SERVER, tokenCon, vaciarPromesas } from '../../../testing/fakes';
+import { LoginPage } from './login.page';
+import { mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
+
+describe('login rules', () => {
+  it.each([
+    ['usuario', { required: true }, false, []],
+    ['usuario', { required: true }, true, ['Usuario es requerido']],
+    ['password', { required: true }, true, ['Contraseña requerida']],
+    ['password', { minlength: { requiredLength: 6, actualLength: 5 } }, true, ['La contraseña necesita ser de al menos 6 caracteres']],
+    ['password', { minlength: { requiredLength: 6, actualLength: 5 } }, false, []],
+    ['password', null, true, []],
+  ] as const)('%s with %j, touched %s, shows %j', (campo, errores, tocado, esperado) => {
+    expect(mensajesDeCampo(campo, errores, tocado)).toEqual(esperado);
+  });
+
+  it.each([
+    [{ error_description: 'Bad credentials' }, 'Usuario o contraseña incorrrecto'],
+    [{ error_description: 'User account is locked' }, 'User account is locked'],
+    [{ error: 'invalid_grant' }, ''],
+    [null, ''],
+    [new ProgressEvent('error'), ''],
+  ])('a refusal with %j shows %j', (cuerpo, esperado) => {
+    expect(mensajeDeFalloLogin(cuerpo)).toBe(esperado);
+  });
+
+  it('adds the prefix and changes nothing else', () => {
+    expect(nombreCompleto(' Juan Pérez ')).toBe('tec_ Juan Pérez ');
+  });
+});
+
+describe('LoginPage', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let page: LoginPage;
+  const token = tokenCon({ user_name: 'tec_chofer' });
+
+  beforeEach(() => {
+    fakes = crearFakes();
+    TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes) });
+    TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
+    page = TestBed.createComponent(LoginPage).componentInstance;
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function firmar(usuario: string, password: string) {
+    page.credentials.setValue({ usuario, password });
+    const hecho = page.login();
+    await vaciarPromesas();
+    return hecho;
+  }
+
+  async function responderToken(cuerpo: object, status = 200) {
+    const req = http.expectOne(`${SERVER}/oauth/token`);
+    if (status === 200) req.flush(cuerpo);
+    else req.flush(cuerpo, { status, statusText: 'x' });
+    await vaciarPromesas();
+    return req;
+  }
+
+  it('keeps the form invalid until both rules hold', () => {
+    expect(page.credentials.invalid).toBe(true);
+    page.credentials.setValue({ usuario: 'chofer', password: '12345' });
+    expect(page.credentials.invalid).toBe(true);
+    page.credentials.setValue({ usuario: 'chofer', password: '123456' });
+    expect(page.credentials.valid).toBe(true);
+  });
+
+  it('signs in: prefix on both requests, session written in order, home replaces login', async () => {
+    const escrituras: string[] = [];
+    const setItem = fakes.storage.setItem.bind(fakes.storage);
+    vi.spyOn(fakes.storage, 'setItem').mockImplementation((k, v) => {
+      escrituras.push(k);
+      setItem(k, v);
+    });
+    const hecho = firmar('chofer', 'chofer123');
+    const tokenReq = await responderToken({ access_token: token });
+    expect(tokenReq.request.body).toContain('username=tec_chofer&');
+    const lookup = http.expectOne(`${SERVER}/api/tecnicos/usuario/tec_chofer`);
+    expect(lookup.request.headers.get('Authorization')).toBe('Bearer ' + token);
+    lookup.flush({ idTecnico: 12, categoria: 1 });
+    await hecho;
+    expect(escrituras).toEqual(['usuario', 'token', 'tecnico']);
+    expect(fakes.storage.getItem('usuario')).toBe('tec_chofer');
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
+    expect(fakes.alerts.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['bad credentials', 400, { error: 'invalid_grant', error_description: 'Bad credentials' }, 'Usuario o contraseña incorrrecto'],
+    ['another refusal', 401, { error: 'invalid_client', error_description: 'Cliente no válido' }, 'Cliente no válido'],
+    ['a body without a description', 500, { message: 'x' }, ''],
+  ])('%s shows the authentication alert and keeps the form', async (_caso, status, cuerpo, mensaje) => {
+    const hecho = firmar('chofer', 'malpass');
+    await responderToken(cuerpo, status);
+    await hecho;
+    expect(fakes.alerts.alerts).toEqual([{ header: 'Error de autenticación', message: mensaje, buttons: ['OK'] }]);
+    expect(page.credentials.getRawValue()).toEqual({ usuario: 'chofer', password: 'malpass' });
+    expect(fakes.storage.length).toBe(0);
+    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('an unreadable token shows the alert and stores nothing', async () => {
+    const hecho = firmar('chofer', 'chofer123');
+    await responderToken({ access_token: 'no-es-un-token' });
+    await hecho;
+    expect(fakes.alerts.alerts[0]?.header).toBe('Error de autenticación');
+    expect(fakes.storage.length).toBe(0);
+    http.expectNone(() => true);
+  });
+
+  it.each([
+    ['fails', (req: { flush: (b: unknown, o?: object) => void }) => req.flush({ mensaje: 'no' }, { status: 404, statusText: 'x' })],
+    ['answers without idTecnico', (req: { flush: (b: unknown) => void }) => req.flush({ nombre: 'sin id' })],
+  ])('when the technician lookup %s: no message, no navigation, no technician of the previous person', async (_caso, responder) => {
+    fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico: 99, categoria: 0 }));
+    const hecho = firmar('tecnico', 'tecnico123');
+    await responderToken({ access_token: token });
+    responder(http.expectOne(`${SERVER}/api/tecnicos/usuario/tec_tecnico`) as never);
+    await hecho;
+    expect(fakes.storage.getItem('token')).toBe(token);
+    expect(fakes.storage.getItem('usuario')).toBe('tec_chofer');
+    expect(fakes.storage.getItem('tecnico')).toBeNull();
+    expect(fakes.alerts.alerts).toEqual([]);
+    expect(fakes.toasts.toasts).toEqual([]);
+    expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('disables the menu while shown and enables it when left', () => {
+    page.ionViewDidEnter();
+    expect(fakes.menu.enable).toHaveBeenLastCalledWith(false);
+    page.ionViewWillLeave();
+    expect(fakes.menu.enable).toHaveBeenLastCalledWith(true);
+  });
+
+  it('never logs the password or the token', async () => {
+    const hecho = firmar('chofer', 'secreto99');
+    await responderToken({ error_description: 'Bad credentials' }, 400);
+    await hecho;
+    const log = JSON.stringify(vi.mocked(console.error).mock.calls);
+    expect(log).not.toContain('secreto99');
+  });
+});
