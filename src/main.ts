@@ -3,7 +3,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
 
 import { App } from './app/app';
 import { routes } from './app/app.routes';
@@ -35,8 +34,6 @@ async function start(): Promise<void> {
       { provide: ApplicationProperties, useValue: new ApplicationProperties(settings) },
     ],
   });
-  // The camera prompt of a browser build is a web component of its own.
-  defineCustomElements(window);
 }
 
 start().catch((err: unknown) => {

@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+
+import { iniciarSesion, paginaVisible } from './fixtures';
+
+test('the history scrolls to the end and lists all 25 finished trip logs once, newest first', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico');
+  await paginaVisible(page, 'app-home').locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Historial' }).click();
+  await expect(page).toHaveURL(/\/historial$/);
+
+  const historial = paginaVisible(page, 'app-historial');
+  await expect(historial.getByText('Finalizadas')).toBeVisible();
+  const titulos = historial.locator('ion-item h2');
+  await expect(titulos).toHaveCount(10);
+
+  const scroll = historial.locator('ion-infinite-scroll');
+  for (let i = 0; i < 10; i++) {
+    if (await scroll.evaluate((s) => (s as HTMLElement & { disabled: boolean }).disabled)) break;
+    await historial.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await page.waitForTimeout(800);
+  }
+  await expect(scroll).toHaveJSProperty('disabled', true);
+
+  const ids = (await titulos.allTextContents()).map((t) => Number(t.trim()));
+  expect(ids).toHaveLength(25);
+  expect(new Set(ids).size).toBe(25);
+  expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  await expect(historial.getByText(/^Registrado el día \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/).first()).toBeVisible();
+});

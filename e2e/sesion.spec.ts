@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+
+import { escribirCredenciales, iniciarSesion, menuDeshabilitado, paginaVisible } from './fixtures';
+
+test('a driver signs in and sees the active trip log', async ({ page }) => {
+  await iniciarSesion(page, 'chofer');
+  await expect(page.getByRole('button', { name: /^Bitácora Activa \d+$/ })).toBeVisible();
+  const sesion = await page.evaluate(() => ({
+    usuario: sessionStorage.getItem('usuario'),
+    tecnico: JSON.parse(sessionStorage.getItem('tecnico') ?? 'null'),
+  }));
+  expect(sesion.usuario).toBe('tec_chofer');
+  expect(typeof sesion.tecnico.idTecnico).toBe('number');
+});
+
+test('a wrong password shows the authentication alert', async ({ page }) => {
+  await page.goto('/login');
+  await escribirCredenciales(page, 'chofer', 'equivocada');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const alerta = page.locator('ion-alert');
+  await expect(alerta).toContainText('Error de autenticación');
+  await expect(alerta).toContainText('Usuario o contraseña incorrrecto');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByPlaceholder('Usuario')).toHaveValue('chofer');
+});
+
+test('Enter in the password field signs in', async ({ page }) => {
+  await page.goto('/login');
+  await escribirCredenciales(page, 'libre', 'libre123');
+  await page.getByPlaceholder('Password').press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+for (const [quien, mensaje] of [
+  ['varios', 'Tiene más de una bitácora activa.'],
+  ['libre', 'Sin bitácora activa.'],
+] as const) {
+  test(`"${quien}" sees "${mensaje}"`, async ({ page }) => {
+    await iniciarSesion(page, quien);
+    await expect(paginaVisible(page, 'app-home').getByText(mensaje)).toBeVisible();
+    await expect(page.getByRole('button', { name: /Bitácora Activa/ })).toHaveCount(0);
+  });
+}
+
+test('the back action on home does not return to login', async ({ page }) => {
+  await iniciarSesion(page, 'chofer');
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/login/);
+});
+
+test('"Salir" ends the session and shows the login with the menu disabled', async ({ page }) => {
+  await iniciarSesion(page, 'chofer');
+  await paginaVisible(page, 'app-home').locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Salir' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => menuDeshabilitado(page)).toBe(true);
+  expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+});

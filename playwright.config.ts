@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { defineConfig, devices } from '@playwright/test';
+
+/** Debian's Chromium, found on PATH unless CHROMIUM_PATH names another; Playwright cannot download one here. */
+function chromium(): string {
+  const configurado = process.env['CHROMIUM_PATH'];
+  if (configurado) return configurado;
+  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const ruta = execFileSync('sh', ['-c', `command -v ${nombre}`], { encoding: 'utf8' }).trim();
+      if (ruta && existsSync(ruta)) return ruta;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH.');
+}
+
+const port = Number(process.env['E2E_PORT'] ?? 8199);
+// Set once in the main process; the workers inherit it, so all share the one fresh database.
+process.env['E2E_DATA_DIR'] ??= join(tmpdir(), `bitacoras-e2e-${process.pid}-${Date.now()}`);
+const dataDir = process.env['E2E_DATA_DIR'];
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  // The journeys share one server and its demo data; one worker keeps them from racing each other.
+  workers: 1,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: 'node scripts/start.mjs',
+    url: `http://127.0.0.1:${port}/config.json`,
+    reuseExistingServer: false,
+    timeout: 240_000,
+    stdout: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'app.db'),
+      OUTBOX_DIR: join(dataDir, 'outbox'),
+    },
+  },
+});
