@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+
+import { crearFakes, Fakes, proveedoresDePrueba } from '../testing/fakes';
+import { App } from './app';
+import { APP_PAGES, entradaActiva } from './menu-entry';
+
+describe('the side menu', () => {
+  it('lists Home, Historial and Salir with their routes and icons', () => {
+    expect(APP_PAGES).toEqual([
+      { title: 'Home', url: 'home', icon: 'home' },
+      { title: 'Historial', url: 'historial', icon: 'list' },
+      { title: 'Salir', url: 'login', icon: 'exit' },
+    ]);
+  });
+
+  it.each([
+    ['/home', 'home'],
+    ['/historial', 'historial'],
+    ['/login', 'login'],
+    ['/home?x=1', 'home'],
+    ['/bitacora?idBitacora=57', undefined],
+    ['/tarea?idBitacora=1&idTarea=2', undefined],
+    ['/orden', undefined],
+    ['/', undefined],
+  ])('at %s highlights %s', (url, esperado) => {
+    expect(entradaActiva(url)).toBe(esperado);
+  });
+
+  describe('choosing an entry', () => {
+    let fakes: Fakes;
+    let app: App;
+
+    beforeEach(() => {
+      fakes = crearFakes();
+      ['usuario', 'token', 'tecnico'].forEach((k) => fakes.storage.setItem(k, k === 'tecnico' ? '{"idTecnico":1}' : 'x'));
+      TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes) });
+      TestBed.overrideComponent(App, { set: { template: '', imports: [] } });
+      // The shell listens to router events; the fake router needs a stream.
+      Object.assign(fakes.router, { events: { pipe: () => ({ subscribe: () => ({ unsubscribe() {} }) }) } });
+      app = TestBed.createComponent(App).componentInstance;
+    });
+
+    const abrir = (titulo: string) =>
+      (app as unknown as { abrir(p: (typeof APP_PAGES)[number]): void }).abrir(APP_PAGES.find((p) => p.title === titulo)!);
+
+    it.each([
+      ['Home', '/home'],
+      ['Historial', '/historial'],
+    ])('%s opens %s as the new root and keeps the session', (titulo, ruta) => {
+      abrir(titulo);
+      expect(fakes.nav.navigateRoot).toHaveBeenCalledWith(ruta);
+      expect(fakes.storage.length).toBe(3);
+    });
+
+    it('Salir ends the session, then shows the login screen', () => {
+      abrir('Salir');
+      expect(fakes.storage.length).toBe(0);
+      expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+    });
+  });
+});
