@@ -1,0 +1,115 @@
+import path from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AccessTokens } from './auth/access-tokens';
+import { LoginThrottle, type ThrottleOptions } from './auth/login-throttle';
+import { SignIn } from './auth/sign-in';
+import { openDatabase, type Database } from './db/connection';
+import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
+import { appFiles } from './plugins/app-files';
+import { authentication } from './plugins/authentication';
+import { errorReplies } from './plugins/error-replies';
+import { createRepositories } from './repositories/repositories';
+import { bitacorasRoutes } from './routes/bitacoras';
+import { catalogueRoutes } from './routes/catalogue';
+import { oauthRoutes } from './routes/oauth';
+import { ordenesRoutes } from './routes/ordenes';
+import { tareasRoutes } from './routes/tareas';
+import { tecnicosRoutes } from './routes/tecnicos';
+import { clienteRecord, gastoRecord, serieRecord } from './schemas/catalogue-schemas';
+import type { Settings } from './settings';
+
+export interface AppDependencies {
+  /** An open database; when absent the one at settings.dbPath is opened (and closed with the app). */
+  db?: Database;
+  /** The clock for tokens, lockouts and stored timestamps. */
+  now?: () => Date;
+  mailer?: MailSender;
+  throttle?: Partial<ThrottleOptions>;
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+}
+
+function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  const options = {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    // Request lines carry method and URL only; these paths are redacted in case a header or body is logged.
+    redact: {
+      paths: ['req.headers.authorization', 'headers.authorization', 'body.password', 'password', 'access_token'],
+      censor: '[oculto]',
+    },
+    serializers: {
+      // Message and code only: no stack, and nothing of a statement's text for database errors.
+      err(error: Error & { code?: string }) {
+        return error.name === 'SqliteError'
+          ? { type: error.name, code: error.code }
+          : { type: error.name, code: error.code, message: error.message };
+      },
+    },
+  };
+  // Fastify's type insists on a stack in the error serializer; leaving it out is the point.
+  return options as unknown as FastifyServerOptions['logger'];
+}
+
+/** The whole service: the token endpoint, the REST resources under /api and the built app. */
+export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
+  const ownsDatabase = dependencies.db === undefined;
+  const db = dependencies.db ?? openDatabase(settings.dbPath);
+  const now = dependencies.now ?? (() => new Date());
+  const repos = createRepositories(db, now);
+  const tokens = new AccessTokens(settings.jwtSecret, settings.tokenTtlSeconds, settings.oauthClientId, now);
+  const signIn = new SignIn(repos.tecnicos, tokens, new LoginThrottle(now, dependencies.throttle));
+  const mailer =
+    dependencies.mailer ??
+    (settings.smtpUrl ? smtpSender(settings.smtpUrl, settings.mailFrom) : outboxSender(settings.outboxDir, settings.mailFrom, now));
+
+  const app = Fastify({
+    logger: loggerOptions(settings, dependencies.logStream),
+    bodyLimit: settings.jsonBodyLimitBytes,
+    trustProxy: false,
+  });
+  if (ownsDatabase) {
+    app.addHook('onClose', async () => db.close());
+  }
+
+  await app.register(errorReplies, {
+    spaIndex: path.join(settings.appDir, 'index.html'),
+    uploadLimitBytes: settings.uploadLimitBytes,
+  });
+  await app.register(fastifyCors, {
+    origin: [...settings.corsOrigins],
+    methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(oauthRoutes, {
+    clientId: settings.oauthClientId,
+    clientSecret: settings.oauthClientSecret,
+    signIn,
+  });
+  await app.register(
+    async (api) => {
+      await api.register(authentication, { tokens, tecnicos: repos.tecnicos });
+      await api.register(fastifyMultipart, {
+        limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
+      });
+      await api.register(bitacorasRoutes, { prefix: '/bitacoras', repos });
+      await api.register(tareasRoutes, { prefix: '/tareas', repos });
+      await api.register(ordenesRoutes, { prefix: '/ordenes', repos, mailer, mailTimeZone: settings.mailTimeZone });
+      await api.register(tecnicosRoutes, { prefix: '/tecnicos', repos });
+      await api.register(catalogueRoutes, { prefix: '/gastos', catalogue: repos.gastos, record: gastoRecord });
+      await api.register(catalogueRoutes, { prefix: '/clientes', catalogue: repos.clientes, record: clienteRecord });
+      await api.register(catalogueRoutes, { prefix: '/series', catalogue: repos.series, record: serieRecord });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(appFiles, {
+    appDir: settings.appDir,
+    oauthClientId: settings.oauthClientId,
+    oauthClientSecret: settings.oauthClientSecret,
+    fallbackOrigin: `http://${settings.host}:${settings.port}`,
+  });
+  return app;
+}

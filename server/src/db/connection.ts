@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { migrate } from './migrate';
+import { seedDemoData } from './seed';
+
+export type { Database };
+
+/**
+ * Opens the database, applies pending migrations and seeds the demo data into an empty one.
+ * ":memory:" gives a private database, as the tests use.
+ */
+export function openDatabase(dbPath: string): Database {
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  }
+  const db = new BetterSqlite3(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  const people = db.prepare('SELECT COUNT(*) FROM tecnico').pluck().get() as number;
+  if (people === 0) {
+    seedDemoData(db);
+  }
+  return db;
+}

@@ -1,0 +1,614 @@
+import type { Database } from 'better-sqlite3';
+import { hashPassword } from '../auth/password-hash';
+import { signaturePng, solidPng, type Rgb } from '../images/png';
+import { orderTotals } from '../rules/order-totals';
+import {
+  BitacoraEstado,
+  Categoria,
+  GastoEstado,
+  GastoTipo,
+  OrdenEstado,
+  SerieEstado,
+  TareaEstado,
+  TecnicoEstado,
+} from '../rules/state-codes';
+
+/** Demo sign-ins; the login screen adds "tec_", so people type the name without it. */
+export const DEMO_USERS = [
+  { id: 1, usuario: 'tec_chofer', password: 'chofer123', clave: 'CH01', nombre: 'Jorge Ramírez Ortega', categoria: Categoria.CHOFER },
+  { id: 2, usuario: 'tec_tecnico', password: 'tecnico123', clave: 'T01', nombre: 'Ana Lucía Méndez', categoria: Categoria.TECNICO },
+  { id: 3, usuario: 'tec_tecnico2', password: 'tecnico123', clave: 'T02', nombre: 'Óscar Núñez Peña', categoria: Categoria.TECNICO },
+  { id: 4, usuario: 'tec_varios', password: 'varios123', clave: 'T03', nombre: 'Mariana Ibáñez Solís', categoria: Categoria.TECNICO },
+  { id: 5, usuario: 'tec_libre', password: 'libre123', clave: 'T04', nombre: 'Raúl Cortés Aguilar', categoria: Categoria.TECNICO },
+  { id: 6, usuario: 'tec_chofer2', password: 'chofer123', clave: 'CH02', nombre: 'Efraín Domínguez Ruiz', categoria: Categoria.CHOFER },
+  { id: 7, usuario: 'tec_baja', password: 'baja1234', clave: 'T05', nombre: 'Técnico dado de baja', categoria: Categoria.TECNICO, estado: TecnicoEstado.DESACTIVADO },
+] as const;
+
+/** Identifiers the demo data is built with; tests and the README rely on them. */
+export const DEMO = {
+  tecnico: { chofer: 1, tecnico: 2, tecnico2: 3, varios: 4, libre: 5, chofer2: 6, baja: 7 },
+  bitacora: {
+    /** tec_tecnico and tec_chofer, trip logs 1 to 25, over. */
+    historial: { primera: 1, ultima: 25, desactivadas: [6, 17], sinEntrada: 17 },
+    /** tec_varios alone, REGISTRADO. */
+    varios: 26,
+    /** tec_tecnico2, tec_chofer2 and tec_varios, EN_CURSO. */
+    enCurso: 27,
+    /** tec_chofer and tec_tecnico, REGISTRADO. */
+    compartida: 28,
+  },
+  bitacoraTecnico: {
+    compartidaChofer: 55,
+    compartidaTecnico: 56,
+    enCursoTecnico2: 52,
+    enCursoChofer2: 53,
+    enCursoVarios: 54,
+    historialTecnico: 50,
+  },
+  tarea: {
+    compartida: [1, 2, 3],
+    enCursoConOrdenes: 4,
+    enCursoSinOrdenes: 5,
+    enCursoInconclusa: 6,
+    historial: 7,
+  },
+  orden: { guardada: 1, firmadaTecnico: 2, firmadaCliente: 3, desactivada: 4, historial: 5 },
+} as const;
+
+const HISTORY_START = Date.parse('2026-01-06T14:00:00.000Z');
+const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+const b64 = (bytes: Buffer): string => bytes.toString('base64');
+const photo = (colour: Rgb): string => b64(solidPng(colour));
+
+const REFACCIONES = [
+  [1, 'RF-001', 'Filtro de aceite', 185.5, 16],
+  [2, 'RF-002', 'Banda de transmisión A-42', 320, 16],
+  [3, 'RF-003', 'Rodamiento 6204-2RS', 96.75, 16],
+  [4, 'RF-004', 'Empaque de cabeza', 450, 8],
+  [5, 'RF-005', 'Fusible 10 A', 12.5, 0],
+  [6, 'RF-006', 'Termostato digital', 1250, 16],
+  [7, 'RF-007', 'Manguera de alta presión 1/2"', 280, 8],
+  [8, 'RF-008', 'Aceite hidráulico 1 L', 165, 16],
+  [9, 'RF-009', 'Capacitor de arranque 35 µF', 210, 16],
+  [10, 'RF-010', 'Sensor de temperatura', 540, 0],
+] as const;
+
+const MAQUINAS = [
+  [1, 'MQ-01', 'Compresor de tornillo 15 HP'],
+  [2, 'MQ-02', 'Montacargas eléctrico'],
+  [3, 'MQ-03', 'Planta de luz 50 kW'],
+  [4, 'MQ-04', 'Bomba centrífuga 3 HP'],
+  [5, 'MQ-05', 'Enfriador de agua industrial'],
+  [6, 'MQ-06', 'Torno paralelo'],
+] as const;
+
+const GASTOS = [
+  [1, 'VT01', 'Comidas', GastoTipo.NORMAL, GastoEstado.ACTIVO],
+  [2, 'VT02', 'Hospedaje', GastoTipo.NORMAL, GastoEstado.ACTIVO],
+  [3, 'VT03', 'Combustible', GastoTipo.NORMAL, GastoEstado.ACTIVO],
+  [4, 'VT04', 'Casetas', GastoTipo.NORMAL, GastoEstado.ACTIVO],
+  [5, 'VT05', 'Estacionamiento', GastoTipo.NORMAL, GastoEstado.ACTIVO],
+  [6, 'VT06', 'Lavandería', GastoTipo.NORMAL, GastoEstado.DESACTIVADO],
+  [7, 'SV01', 'Mano de obra', GastoTipo.FIJO, GastoEstado.ACTIVO],
+  [8, 'SV02', 'Visita técnica', GastoTipo.FIJO, GastoEstado.ACTIVO],
+  [9, 'SV03', 'Diagnóstico', GastoTipo.FIJO, GastoEstado.ACTIVO],
+  [10, 'SV04', 'Instalación de equipo', GastoTipo.FIJO, GastoEstado.ACTIVO],
+  [11, 'SV05', 'Traslado foráneo', GastoTipo.FIJO, GastoEstado.DESACTIVADO],
+] as const;
+
+const SERIES = [
+  [1, 'A', 'Servicio en sitio', SerieEstado.ACTIVO],
+  [2, 'B', 'Garantía', SerieEstado.ACTIVO],
+  [3, 'C', 'Mantenimiento preventivo', SerieEstado.ACTIVO],
+  [4, 'Z', 'Serie 2025 (histórica)', SerieEstado.DESACTIVADO],
+] as const;
+
+const CLIENTES = [
+  'Abarrotes La Güera',
+  'aceros del Bajío',
+  'Agrícola San Andrés',
+  'Alimentos Ñúñez',
+  'Autopartes Peñoles',
+  'Bodegas Oaxaqueñas',
+  'café El Mañanero',
+  'Carnicería Don Chuy',
+  'Clínica Santa Mónica',
+  'Constructora Ávila e Hijos',
+  'Distribuidora Jalisciense',
+  'Dulcería La Ilusión',
+  'Embotelladora Río Bravo',
+  'Escuela Primaria Benito Juárez',
+  'Farmacias del Ángel',
+  'Ferretería López',
+  'Frigorífico Cuauhtémoc',
+  'Gasolinera El Álamo',
+  'Hotel Plaza Mazatlán',
+  'Imprenta Gutiérrez',
+  'Lácteos Los Altos',
+  'Lavandería Burbujas',
+  'Maderería El Pinar',
+  'Molinos Tlaxcaltecas',
+  'Óptica Visión Clara',
+  'Panificadora San José',
+  'Papelería Éxito',
+  'Refaccionaria Montemayor',
+  'Restaurante El Fogón Norteño',
+  'Taller Mecánico Hernández',
+  'Textiles Peña Pobre',
+  'tortillería la Esperanza',
+  'Ultramarinos Ibáñez',
+  'Zapatería Núñez',
+];
+
+/** The one demo client without an e-mail address. */
+const CLIENTE_SIN_CORREO = 'Taller Mecánico Hernández';
+
+const CONTACTOS = ['Laura Gómez Ávila', 'José Ángel Treviño', 'María Fernanda Ruiz', 'Héctor Sáenz', 'Lucía Peña'];
+
+function slug(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** Loads the demo data into a freshly migrated, empty database. */
+export function seedDemoData(db: Database): void {
+  db.transaction(() => {
+    seedPeople(db);
+    seedCatalogues(db);
+    seedHistory(db);
+    seedVarios(db);
+    seedEnCurso(db);
+    seedCompartida(db);
+  })();
+}
+
+function seedPeople(db: Database): void {
+  const insert = db.prepare(
+    `INSERT INTO tecnico (id_tecnico, usuario, password_hash, clave, nombre, categoria, estado)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const user of DEMO_USERS) {
+    const estado = 'estado' in user ? user.estado : TecnicoEstado.DISPONIBLE;
+    insert.run(user.id, user.usuario, hashPassword(user.password), user.clave, user.nombre, user.categoria, estado);
+  }
+}
+
+function seedCatalogues(db: Database): void {
+  const refaccion = db.prepare(
+    'INSERT INTO refaccion (id_refaccion, clave, descripcion, precio, impuesto) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const row of REFACCIONES) refaccion.run(...row);
+
+  const maquina = db.prepare('INSERT INTO maquina (id_maquina, clave, descripcion) VALUES (?, ?, ?)');
+  for (const row of MAQUINAS) maquina.run(...row);
+
+  const gasto = db.prepare('INSERT INTO gasto (id_gasto, clave, descripcion, tipo, estado) VALUES (?, ?, ?, ?, ?)');
+  for (const row of GASTOS) gasto.run(...row);
+
+  const serie = db.prepare('INSERT INTO serie (id_serie, clave, descripcion, estado) VALUES (?, ?, ?, ?)');
+  for (const row of SERIES) serie.run(...row);
+
+  const cliente = db.prepare(
+    `INSERT INTO cliente (id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal,
+       direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  CLIENTES.forEach((nombre, index) => {
+    const id = index + 1;
+    const letters = slug(nombre).replace(/-/g, '').toUpperCase().padEnd(3, 'X').slice(0, 3);
+    const street = `Av. Constitución ${100 + id * 7}, Col. Centro, Monterrey, N.L.`;
+    cliente.run(
+      id,
+      `C-${String(id).padStart(4, '0')}`,
+      `${letters}${String(850101 + id * 37).slice(0, 6)}${String.fromCharCode(65 + (id % 26))}${id % 10}`,
+      `${nombre.charAt(0).toUpperCase()}${nombre.slice(1)} S.A. de C.V.`,
+      nombre,
+      street,
+      id % 3 === 0 ? `Carretera Nacional km ${id}, Santiago, N.L.` : street,
+      `81 ${String(8000 + id * 13).padStart(4, '0')} ${String(1000 + id * 29).slice(-4)}`,
+      CONTACTOS[index % CONTACTOS.length]!,
+      id % 2 === 0 ? `81 5550 ${String(1000 + id).slice(-4)}` : '',
+      id % 2 === 0 ? CONTACTOS[(index + 2) % CONTACTOS.length]! : '',
+      '',
+      '',
+      nombre === CLIENTE_SIN_CORREO ? null : `compras@${slug(nombre)}.example`,
+    );
+  });
+}
+
+function insertBitacora(
+  db: Database,
+  row: {
+    id: number;
+    estado: number;
+    fecharegistro: string;
+    observaciones: string;
+    salida?: { km: number; foto: string; fecha: string; observaciones: string; firma: string; fotos: string[] };
+    entrada?: { km: number; foto: string; fecha: string; firma: string };
+  },
+): void {
+  db.prepare(
+    `INSERT INTO bitacora (id_bitacora, estado, fecharegistro, observaciones,
+       kmsalida, fototablerosalida, fechafototablerosalida, observacionesunidad, firma_salida, fechasalida,
+       kmentrada, fototableroentrada, fechafototableroentrada, firma_entrada, fechaentrada)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    row.estado,
+    row.fecharegistro,
+    row.observaciones,
+    row.salida?.km ?? null,
+    row.salida?.foto ?? null,
+    row.salida?.fecha ?? null,
+    row.salida?.observaciones ?? null,
+    row.salida?.firma ?? null,
+    row.salida?.fecha ?? null,
+    row.entrada?.km ?? null,
+    row.entrada?.foto ?? null,
+    row.entrada?.fecha ?? null,
+    row.entrada?.firma ?? null,
+    row.entrada?.fecha ?? null,
+  );
+  const foto = db.prepare('INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (?, ?)');
+  for (const unitPhoto of row.salida?.fotos ?? []) foto.run(row.id, unitPhoto);
+}
+
+function assign(db: Database, idBitacoraTecnico: number, idBitacora: number, idTecnico: number): void {
+  db.prepare('INSERT INTO bitacora_tecnico (id_bitacora_tecnico, id_bitacora, id_tecnico) VALUES (?, ?, ?)').run(
+    idBitacoraTecnico,
+    idBitacora,
+    idTecnico,
+  );
+}
+
+/** Parts carried by one technician: [idRefaccion, cantidad]; returns idRefaccion → idTecnicoRefaccion. */
+function stock(db: Database, idBitacoraTecnico: number, parts: [number, number][]): Map<number, number> {
+  const insert = db.prepare(
+    'INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible) VALUES (?, ?, ?, ?)',
+  );
+  return new Map(parts.map(([id, cantidad]) => [id, Number(insert.run(idBitacoraTecnico, id, cantidad, cantidad).lastInsertRowid)]));
+}
+
+function machines(db: Database, idBitacoraTecnico: number, list: [number, number][]): Map<number, number> {
+  const insert = db.prepare('INSERT INTO tecnico_maquina (id_bitacora_tecnico, id_maquina, cantidad) VALUES (?, ?, ?)');
+  return new Map(list.map(([id, cantidad]) => [id, Number(insert.run(idBitacoraTecnico, id, cantidad).lastInsertRowid)]));
+}
+
+function destinations(db: Database, idBitacora: number, list: [string, string][]): void {
+  const insert = db.prepare('INSERT INTO bitacora_destino (id_bitacora, clave, destino_descripcion) VALUES (?, ?, ?)');
+  for (const [clave, descripcion] of list) insert.run(idBitacora, clave, descripcion);
+}
+
+function task(db: Database, id: number, idBitacoraTecnico: number, nombre: string, descripcion: string, estado: number, observaciones: string | null = null): void {
+  db.prepare(
+    'INSERT INTO tarea (id_tarea, id_bitacora_tecnico, nombre, descripcion, estado, observaciones) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, idBitacoraTecnico, nombre, descripcion, estado, observaciones);
+}
+
+interface SeedOrder {
+  id: number;
+  idTarea: number;
+  estado: number;
+  fechaRegistro: string;
+  fechaCierre?: string;
+  idCliente: number;
+  idSerie: number;
+  formaPago: string;
+  metodoPago: string;
+  usoCFDI: string;
+  reporteFalla: string;
+  diagnostico: string;
+  observaciones: string;
+  partes: { idTecnicoRefaccion: number; cantidad: number }[];
+  maquinas: { idTecnicoMaquina: number; cantidad: number }[];
+  servicios: { idGasto: number; costo: number }[];
+  fotos: string[];
+  firmaTecnico?: string;
+  firmaCliente?: string;
+  nombreFirmante?: string;
+}
+
+/** Stores an order the way the server would have: catalogue copies, charged prices, stock taken. */
+function order(db: Database, o: SeedOrder): void {
+  const charged = o.partes.map((line) => {
+    const part = db
+      .prepare(
+        `SELECT r.precio, r.impuesto FROM tecnico_refaccion tr JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
+         WHERE tr.id_tecnico_refaccion = ?`,
+      )
+      .get(line.idTecnicoRefaccion) as { precio: number; impuesto: number };
+    return { ...line, ...part };
+  });
+  const totals = orderTotals(charged, o.servicios.map((s) => s.costo));
+  db.prepare(
+    `INSERT INTO orden (id_orden, id_tarea, estado, fecha_registro, fecha_cierre, importe_iva, reporte_falla,
+       diagnostico, observaciones, firma_tecnico, firma_cliente, nombre_firmante, forma_pago, metodo_pago, uso_cfdi,
+       total, total_refacciones, total_gastos)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    o.id,
+    o.idTarea,
+    o.estado,
+    o.fechaRegistro,
+    o.fechaCierre ?? null,
+    totals.importeIva,
+    o.reporteFalla,
+    o.diagnostico,
+    o.observaciones,
+    o.firmaTecnico ?? null,
+    o.firmaCliente ?? null,
+    o.nombreFirmante ?? '',
+    o.formaPago,
+    o.metodoPago,
+    o.usoCFDI,
+    totals.total,
+    totals.totalRefacciones,
+    totals.totalGastos,
+  );
+  db.prepare(
+    `INSERT INTO orden_cliente (id_orden, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial,
+       direccion_fiscal, direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
+     SELECT ?, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal, direccion_fisica,
+       telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email
+     FROM cliente WHERE id_cliente = ?`,
+  ).run(o.id, o.idCliente);
+  db.prepare(
+    `INSERT INTO orden_serie (id_orden, id_serie, clave, descripcion)
+     SELECT ?, id_serie, clave, descripcion FROM serie WHERE id_serie = ?`,
+  ).run(o.id, o.idSerie);
+  const part = db.prepare(
+    'INSERT INTO orden_refaccion (id_orden, id_tecnico_refaccion, cantidad, precio, impuesto) VALUES (?, ?, ?, ?, ?)',
+  );
+  const take = db.prepare('UPDATE tecnico_refaccion SET disponible = disponible - ? WHERE id_tecnico_refaccion = ?');
+  for (const line of charged) {
+    part.run(o.id, line.idTecnicoRefaccion, line.cantidad, line.precio, line.impuesto);
+    if (o.estado !== OrdenEstado.DESACTIVADO) take.run(line.cantidad, line.idTecnicoRefaccion);
+  }
+  const machine = db.prepare('INSERT INTO orden_maquina (id_orden, id_tecnico_maquina, cantidad) VALUES (?, ?, ?)');
+  for (const line of o.maquinas) machine.run(o.id, line.idTecnicoMaquina, line.cantidad);
+  const service = db.prepare(
+    `INSERT INTO orden_gasto (id_orden, id_gasto, clave, descripcion, tipo, costo)
+     SELECT ?, id_gasto, clave, descripcion, tipo, ? FROM gasto WHERE id_gasto = ?`,
+  );
+  for (const line of o.servicios) service.run(o.id, line.costo, line.idGasto);
+  const foto = db.prepare('INSERT INTO orden_foto (id_orden, foto) VALUES (?, ?)');
+  for (const f of o.fotos) foto.run(o.id, f);
+}
+
+function unitPhotos(seed: number): string[] {
+  return [0, 1, 2, 3].map((k) => photo([(seed * 40 + k * 50) % 256, 90 + k * 30, 160]));
+}
+
+/** Trip logs 1 to 25 of tec_tecnico and tec_chofer: finished, two of them deactivated. */
+function seedHistory(db: Database): void {
+  const { primera, ultima, desactivadas, sinEntrada } = DEMO.bitacora.historial;
+  for (let id: number = primera; id <= ultima; id++) {
+    const registro = HISTORY_START + (id - 1) * 13 * DAY;
+    const salida = registro + 20 * HOUR;
+    const llegada = registro + 2 * DAY + 5 * HOUR;
+    const desactivada = (desactivadas as readonly number[]).includes(id);
+    const km = 31000 + id * 640;
+    insertBitacora(db, {
+      id,
+      estado: desactivada ? BitacoraEstado.DESACTIVADO : BitacoraEstado.FINALIZADO,
+      fecharegistro: iso(registro),
+      observaciones: desactivada
+        ? 'Viaje cancelado por el cliente.'
+        : `Ruta ${id}: servicio programado a clientes de la región.`,
+      ...(id === sinEntrada
+        ? {}
+        : {
+            salida: {
+              km,
+              foto: photo([200, 120, id * 9]),
+              fecha: iso(salida),
+              observaciones: 'Unidad en buen estado.',
+              firma: b64(signaturePng(id)),
+              fotos: unitPhotos(id),
+            },
+            entrada: { km: km + 420 + id * 3, foto: photo([60, id * 9, 200]), fecha: iso(llegada), firma: b64(signaturePng(id + 1)) },
+          }),
+    });
+    assign(db, id * 2 - 1, id, DEMO.tecnico.chofer);
+    assign(db, id * 2, id, DEMO.tecnico.tecnico);
+    destinations(db, id, [[`D-${id}`, `Destino de la ruta ${id}`]]);
+  }
+
+  // The latest one keeps a finished task with a signed order, to see a closed trip log whole.
+  const idBitacoraTecnico = DEMO.bitacoraTecnico.historialTecnico;
+  const parts = stock(db, idBitacoraTecnico, [[2, 3], [5, 10]]);
+  const equipment = machines(db, idBitacoraTecnico, [[1, 1]]);
+  task(db, DEMO.tarea.historial, idBitacoraTecnico, 'Cambio de banda', 'Sustituir la banda del compresor de la planta.', TareaEstado.FINALIZADA, 'Trabajo terminado sin novedad.');
+  const registro = HISTORY_START + (ultima - 1) * 13 * DAY + DAY;
+  order(db, {
+    id: DEMO.orden.historial,
+    idTarea: DEMO.tarea.historial,
+    estado: OrdenEstado.FIRMADA_POR_CLIENTE,
+    fechaRegistro: iso(registro),
+    fechaCierre: iso(registro + 3 * HOUR),
+    idCliente: 16,
+    idSerie: 1,
+    formaPago: 'Transferencia',
+    metodoPago: 'PPD',
+    usoCFDI: 'G03',
+    reporteFalla: 'La banda patina al arrancar.',
+    diagnostico: 'Banda desgastada.',
+    observaciones: 'Se recomienda revisión en seis meses.',
+    partes: [{ idTecnicoRefaccion: parts.get(2)!, cantidad: 1 }],
+    maquinas: [{ idTecnicoMaquina: equipment.get(1)!, cantidad: 1 }],
+    servicios: [{ idGasto: 7, costo: 600 }],
+    fotos: [photo([120, 180, 90])],
+    firmaTecnico: b64(signaturePng(3)),
+    firmaCliente: b64(signaturePng(4)),
+    nombreFirmante: 'Rogelio Treviño',
+  });
+}
+
+/** Trip log 26: tec_varios alone, registered; with trip log 27 he has two active ones. */
+function seedVarios(db: Database): void {
+  const id = DEMO.bitacora.varios;
+  insertBitacora(db, {
+    id,
+    estado: BitacoraEstado.REGISTRADO,
+    fecharegistro: '2026-12-18T15:30:00.000Z',
+    observaciones: 'Instalación programada para enero.',
+  });
+  assign(db, 51, id, DEMO.tecnico.varios);
+  destinations(db, id, [['TOR-01', 'Torreón, Coah. – Lácteos Los Altos']]);
+  task(db, 8, 51, 'Instalación de enfriador', 'Instalar y poner en marcha el enfriador nuevo.', TareaEstado.ACTIVA);
+}
+
+/** Trip log 27: under way, with orders in every state and stored expenses. */
+function seedEnCurso(db: Database): void {
+  const id = DEMO.bitacora.enCurso;
+  const bt = DEMO.bitacoraTecnico;
+  insertBitacora(db, {
+    id,
+    estado: BitacoraEstado.EN_CURSO,
+    fecharegistro: '2026-12-19T13:00:00.000Z',
+    observaciones: 'Servicio correctivo en la región laguna. Confirmar citas con cada cliente un día antes.',
+    salida: {
+      km: 48210,
+      foto: photo([210, 160, 60]),
+      fecha: '2026-12-20T12:10:00.000Z',
+      observaciones: 'Llanta de refacción baja; se revisó el nivel de aceite.',
+      firma: b64(signaturePng(7)),
+      fotos: unitPhotos(27),
+    },
+  });
+  assign(db, bt.enCursoTecnico2, id, DEMO.tecnico.tecnico2);
+  assign(db, bt.enCursoChofer2, id, DEMO.tecnico.chofer2);
+  assign(db, bt.enCursoVarios, id, DEMO.tecnico.varios);
+  destinations(db, id, [
+    ['TRC-01', 'Torreón, Coah. – Embotelladora Río Bravo'],
+    ['GPA-02', 'Gómez Palacio, Dgo. – Frigorífico Cuauhtémoc'],
+  ]);
+
+  const own = stock(db, bt.enCursoTecnico2, [[1, 8], [3, 12], [4, 3], [7, 5], [9, 4]]);
+  const other = stock(db, bt.enCursoVarios, [[1, 5], [10, 2], [5, 15]]);
+  const equipment = machines(db, bt.enCursoTecnico2, [[2, 1], [5, 2], [6, 1]]);
+  machines(db, bt.enCursoVarios, [[4, 1]]);
+
+  task(db, DEMO.tarea.enCursoConOrdenes, bt.enCursoTecnico2, 'Reparación de montacargas', 'El montacargas no levanta la carga nominal; revisar sistema hidráulico.', TareaEstado.ACTIVA);
+  task(db, DEMO.tarea.enCursoSinOrdenes, bt.enCursoTecnico2, 'Mantenimiento de enfriador', 'Limpieza de condensador y revisión de gas refrigerante.', TareaEstado.ACTIVA);
+  task(db, DEMO.tarea.enCursoInconclusa, bt.enCursoTecnico2, 'Ajuste de torno', 'Nivelar la bancada del torno paralelo.', TareaEstado.INCONCLUSA, 'El cliente no tenía la refacción del husillo; se reprograma.');
+  task(db, 9, bt.enCursoVarios, 'Revisión de bomba', 'Ruido anormal en la bomba centrífuga.', TareaEstado.ACTIVA);
+
+  const common = {
+    idTarea: DEMO.tarea.enCursoConOrdenes,
+    idSerie: 1,
+    reporteFalla: 'El montacargas pierde presión con carga.',
+    diagnostico: 'Fuga en manguera y rodamientos con juego.',
+    observaciones: '',
+    maquinas: [{ idTecnicoMaquina: equipment.get(2)!, cantidad: 1 }],
+    fotos: [photo([90, 140, 200])],
+  };
+  order(db, {
+    ...common,
+    id: DEMO.orden.guardada,
+    estado: OrdenEstado.GUARDADA,
+    fechaRegistro: '2026-12-21T16:05:00.000Z',
+    idCliente: 13,
+    formaPago: 'Efectivo',
+    metodoPago: 'PUE',
+    usoCFDI: 'G01',
+    partes: [{ idTecnicoRefaccion: own.get(3)!, cantidad: 2 }],
+    servicios: [{ idGasto: 7, costo: 450 }],
+  });
+  order(db, {
+    ...common,
+    id: DEMO.orden.firmadaTecnico,
+    estado: OrdenEstado.FIRMADA_POR_TECNICO,
+    fechaRegistro: '2026-12-21T18:40:00.000Z',
+    idCliente: 17,
+    formaPago: 'Tarjeta de crédito',
+    metodoPago: 'PUE',
+    usoCFDI: 'G03',
+    partes: [
+      { idTecnicoRefaccion: own.get(1)!, cantidad: 1 },
+      { idTecnicoRefaccion: other.get(10)!, cantidad: 1 },
+    ],
+    servicios: [{ idGasto: 9, costo: 300 }],
+    firmaTecnico: b64(signaturePng(1)),
+  });
+  order(db, {
+    ...common,
+    id: DEMO.orden.firmadaCliente,
+    estado: OrdenEstado.FIRMADA_POR_CLIENTE,
+    fechaRegistro: '2026-12-22T15:20:00.000Z',
+    fechaCierre: '2026-12-22T17:45:00.000Z',
+    idCliente: 16,
+    idSerie: 2,
+    formaPago: 'Transferencia',
+    metodoPago: 'PPD',
+    usoCFDI: 'G03',
+    observaciones: 'El cliente pide aviso antes de la siguiente visita.',
+    partes: [{ idTecnicoRefaccion: own.get(4)!, cantidad: 1 }],
+    servicios: [
+      { idGasto: 7, costo: 450 },
+      { idGasto: 8, costo: 350 },
+    ],
+    firmaTecnico: b64(signaturePng(2)),
+    firmaCliente: b64(signaturePng(5)),
+    nombreFirmante: 'Laura Gómez Ávila',
+  });
+  order(db, {
+    ...common,
+    id: DEMO.orden.desactivada,
+    estado: OrdenEstado.DESACTIVADO,
+    fechaRegistro: '2026-12-22T19:00:00.000Z',
+    idCliente: 5,
+    formaPago: 'Efectivo',
+    metodoPago: 'PUE',
+    usoCFDI: 'S01',
+    partes: [{ idTecnicoRefaccion: own.get(7)!, cantidad: 2 }],
+    servicios: [],
+    fotos: [],
+  });
+
+  const line = db.prepare(
+    `INSERT INTO bitacora_gasto (id_bitacora, id_gasto, id_bitacora_tecnico, clave, descripcion, tipo, monto, fecha)
+     SELECT ?, id_gasto, ?, clave, descripcion, tipo, ?, ? FROM gasto WHERE id_gasto = ?`,
+  );
+  const receipt = db.prepare(
+    'INSERT INTO bitacora_gasto_foto (id_bitacora_gasto, foto, latitud, longitud, fecha) VALUES (?, ?, ?, ?, ?)',
+  );
+  const comidas = Number(line.run(id, bt.enCursoTecnico2, 245.5, '2026-12-20T20:15:00.000Z', 1).lastInsertRowid);
+  receipt.run(comidas, photo([240, 230, 200]), 25.5428, -103.4068, '2026-12-20T20:14:10.000Z');
+  const combustible = Number(line.run(id, bt.enCursoChofer2, 1200, '2026-12-20T14:02:00.000Z', 3).lastInsertRowid);
+  receipt.run(combustible, photo([230, 240, 210]), 25.6866, -100.3161, '2026-12-20T14:01:30.000Z');
+  receipt.run(combustible, photo([220, 220, 240]), 0, 0, '2026-12-20T14:01:55.000Z');
+  line.run(id, bt.enCursoChofer2, 386, '2026-12-20T16:40:00.000Z', 4);
+}
+
+/** Trip log 28: tec_chofer and tec_tecnico, registered and ready for the departure. */
+function seedCompartida(db: Database): void {
+  const id = DEMO.bitacora.compartida;
+  const bt = DEMO.bitacoraTecnico;
+  insertBitacora(db, {
+    id,
+    estado: BitacoraEstado.REGISTRADO,
+    fecharegistro: '2026-12-22T14:00:00.000Z',
+    observaciones:
+      'Mantenimiento trimestral en la zona norte. Llevar equipo de protección completo y confirmar acceso a planta con el cliente.',
+  });
+  assign(db, bt.compartidaChofer, id, DEMO.tecnico.chofer);
+  assign(db, bt.compartidaTecnico, id, DEMO.tecnico.tecnico);
+  destinations(db, id, [
+    ['MTY-01', 'Monterrey, N.L. – Aceros del Bajío, planta norte'],
+    ['SAL-02', 'Saltillo, Coah. – Bodegas Oaxaqueñas'],
+    ['MCL-03', 'Monclova, Coah. – Refaccionaria Montemayor'],
+  ]);
+  stock(db, bt.compartidaTecnico, [[1, 10], [2, 4], [5, 20], [6, 2], [8, 6]]);
+  machines(db, bt.compartidaTecnico, [[1, 1], [3, 2], [4, 1]]);
+  task(db, 1, bt.compartidaTecnico, 'Mantenimiento preventivo de compresor', 'Cambio de filtro y aceite; revisar presión de trabajo.', TareaEstado.ACTIVA);
+  task(db, 2, bt.compartidaTecnico, 'Cambio de banda y rodamientos', 'Sustituir banda A-42 y rodamientos del motor principal.', TareaEstado.ACTIVA);
+  task(db, 3, bt.compartidaTecnico, 'Revisión eléctrica de tablero', 'Medir consumo y revisar fusibles del tablero de la planta de luz.', TareaEstado.ACTIVA);
+}

@@ -1,0 +1,43 @@
+/** A request that breaks a business rule; answered 400 with the texts in `errors`. */
+export class RuleViolation extends Error {
+  readonly errors: string[];
+
+  constructor(errors: string | string[]) {
+    const list = Array.isArray(errors) ? errors : [errors];
+    super(list.join(' '));
+    this.name = 'RuleViolation';
+    this.errors = list;
+  }
+}
+
+/** Answered 404 with `mensaje`. */
+export class NotFound extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'NotFound';
+  }
+}
+
+/** The signed-in person may not see or change the record; answered 403. */
+export class AccessDenied extends Error {
+  constructor(message = 'No tiene acceso a este registro.') {
+    super(message);
+    this.name = 'AccessDenied';
+  }
+}
+
+/** Missing, bad or expired bearer token; answered 401. */
+export class Unauthenticated extends Error {
+  constructor(message = 'Sesión no válida o vencida; inicie sesión de nuevo.') {
+    super(message);
+    this.name = 'Unauthenticated';
+  }
+}
+
+/** The mail server refused or could not be reached; answered 503 with `mensaje`. */
+export class MailDeliveryFailed extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'MailDeliveryFailed';
+  }
+}

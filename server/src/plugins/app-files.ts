@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export interface AppFilesOptions {
+  appDir: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** Used when the request's Host header is missing or malformed. */
+  fallbackOrigin: string;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+// Angular's output hashing puts 8+ base32 characters before the extension.
+const HASHED = /-[A-Z0-9]{8,}\.(js|css|woff2?|png|svg|jpg|webp)$/;
+
+function ownOrigin(request: FastifyRequest, fallback: string): string {
+  const host = request.host;
+  return host && HOST.test(host) ? `${request.protocol}://${host}` : fallback;
+}
+
+/** The built app, with its config.json made per request so any address the phone uses works. */
+export async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
+  app.get(
+    '/config.json',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              ServerBase: { type: 'string' },
+              OAuthClientId: { type: 'string' },
+              OAuthClientSecret: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return {
+        ServerBase: ownOrigin(request, options.fallbackOrigin),
+        OAuthClientId: options.oauthClientId,
+        OAuthClientSecret: options.oauthClientSecret,
+      };
+    },
+  );
+
+  if (fs.existsSync(options.appDir)) {
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        reply.header('cache-control', HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+}

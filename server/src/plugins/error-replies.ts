@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccessDenied, MailDeliveryFailed, NotFound, RuleViolation, Unauthenticated } from '../errors/domain-errors';
+import { validationMessages } from '../errors/validation-messages';
+
+export interface ErrorRepliesOptions {
+  /** The built app's index.html, served for unknown browser paths so deep links work. */
+  spaIndex: string;
+  uploadLimitBytes: number;
+}
+
+const TOO_LARGE_UPLOAD = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+const BAD_JSON = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
+
+function badRequest(reply: FastifyReply, errors: string[]) {
+  return reply.code(400).send({ errors, message: errors.join(' ') });
+}
+
+/**
+ * One place that turns failures into the reply shapes the app reads: 400 `errors`, 404
+ * `mensaje`, 500 `message`. Nothing internal (stack, SQL, tokens) goes into a reply.
+ */
+export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOptions): Promise<void> {
+  const megabytes = Math.round(options.uploadLimitBytes / (1024 * 1024));
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof RuleViolation) {
+      return badRequest(reply, error.errors);
+    }
+    if (error instanceof NotFound) {
+      return reply.code(404).send({ mensaje: error.mensaje });
+    }
+    if (error instanceof Unauthenticated) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer realm="api"')
+        .send({ error: 'unauthorized', message: error.message });
+    }
+    if (error instanceof AccessDenied) {
+      return reply.code(403).send({ error: 'forbidden', message: error.message });
+    }
+    if (error instanceof MailDeliveryFailed) {
+      request.log.warn({ err: error }, 'mail delivery failed');
+      return reply.code(503).send({ mensaje: error.mensaje });
+    }
+    if (error.validation) {
+      return badRequest(reply, validationMessages(error.validation, error.validationContext));
+    }
+    if (error.code && TOO_LARGE_UPLOAD.has(error.code)) {
+      return reply.code(413).send({ message: `La imagen excede el tamaño máximo de ${megabytes} MB.` });
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: 'La solicitud excede el tamaño máximo permitido.' });
+    }
+    if (error.code && BAD_JSON.has(error.code)) {
+      return badRequest(reply, ['El cuerpo de la solicitud no es JSON válido.']);
+    }
+    if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+      return badRequest(reply, ['Se esperaba un formulario multipart con la imagen de la firma.']);
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send({ message: 'Tipo de contenido no admitido.' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return status === 400
+        ? badRequest(reply, ['Solicitud no válida.'])
+        : reply.code(status).send({ message: 'Solicitud no válida.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Error interno del servidor' });
+  });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/oauth/');
+    const browsing = (request.method === 'GET' || request.method === 'HEAD') && !isApi;
+    if (browsing) {
+      if (fs.existsSync(options.spaIndex)) {
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(fs.createReadStream(options.spaIndex));
+      }
+      return reply.code(404).send({ mensaje: 'La aplicación no está compilada; ejecute npm start.' });
+    }
+    return reply.code(404).send({ mensaje: `No existe el recurso ${request.method} ${path}.` });
+  });
+}
+
+// Applies the handlers to the whole app, not only to this plugin's own scope.
+Object.assign(errorReplies, { [Symbol.for('skip-override')]: true });

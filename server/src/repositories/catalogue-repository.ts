@@ -1,0 +1,121 @@
+import type { Database } from 'better-sqlite3';
+import { NotFound } from '../errors/domain-errors';
+import { pagedResult, pageRequest, type PagedResult } from './paging';
+
+export interface Gasto {
+  id_gasto: number;
+  clave: string;
+  descripcion: string;
+  tipo: number;
+  estado: number;
+}
+
+export interface Serie {
+  id_serie: number;
+  clave: string;
+  descripcion: string;
+  estado: number;
+}
+
+export interface Cliente {
+  id_cliente: number;
+  numero_cliente: string;
+  rfc: string;
+  razon_fiscal: string;
+  nombre_comercial: string;
+  direccion_fiscal: string;
+  direccion_fisica: string;
+  telefono1: string;
+  contacto1: string;
+  telefono2: string;
+  contacto2: string;
+  telefono3: string;
+  contacto3: string;
+  email: string | null;
+}
+
+/** A read-only catalogue table whose rows are sent as they are stored. */
+export interface CatalogueDefinition {
+  table: 'gasto' | 'serie' | 'cliente';
+  idColumn: 'id_gasto' | 'id_serie' | 'id_cliente';
+  columns: readonly string[];
+  /** Sort fields of the paged read, mapped to their columns. */
+  sorts: Readonly<Record<string, string>>;
+  notFound: (id: number) => string;
+}
+
+export const GASTOS: CatalogueDefinition = {
+  table: 'gasto',
+  idColumn: 'id_gasto',
+  columns: ['id_gasto', 'clave', 'descripcion', 'tipo', 'estado'],
+  sorts: { id_gasto: 'id_gasto', clave: 'clave', descripcion: 'descripcion' },
+  notFound: (id) => `No existe el gasto ${id}.`,
+};
+
+export const SERIES: CatalogueDefinition = {
+  table: 'serie',
+  idColumn: 'id_serie',
+  columns: ['id_serie', 'clave', 'descripcion', 'estado'],
+  sorts: { id_serie: 'id_serie', clave: 'clave' },
+  notFound: (id) => `No existe la serie ${id}.`,
+};
+
+export const CLIENTES: CatalogueDefinition = {
+  table: 'cliente',
+  idColumn: 'id_cliente',
+  columns: [
+    'id_cliente',
+    'numero_cliente',
+    'rfc',
+    'razon_fiscal',
+    'nombre_comercial',
+    'direccion_fiscal',
+    'direccion_fisica',
+    'telefono1',
+    'contacto1',
+    'telefono2',
+    'contacto2',
+    'telefono3',
+    'contacto3',
+    'email',
+  ],
+  sorts: { id_cliente: 'id_cliente', numero_cliente: 'numero_cliente', nombre_comercial: 'nombre_comercial' },
+  notFound: (id) => `No existe el cliente ${id}.`,
+};
+
+export class CatalogueRepository<T> {
+  private readonly select: string;
+
+  constructor(
+    private readonly db: Database,
+    private readonly definition: CatalogueDefinition,
+  ) {
+    // Table and column names come from the fixed definitions above, never from a request.
+    this.select = `SELECT ${definition.columns.join(', ')} FROM ${definition.table}`;
+  }
+
+  all(): T[] {
+    return this.db.prepare(`${this.select} ORDER BY ${this.definition.idColumn}`).all() as T[];
+  }
+
+  find(id: number): T | undefined {
+    return this.db.prepare(`${this.select} WHERE ${this.definition.idColumn} = ?`).get(id) as T | undefined;
+  }
+
+  get(id: number): T {
+    const row = this.find(id);
+    if (row === undefined) {
+      throw new NotFound(this.definition.notFound(id));
+    }
+    return row;
+  }
+
+  page(page: number, sort: string, order: string, size: number): PagedResult<T> {
+    const request = pageRequest(this.definition.sorts, sort, order, page, size);
+    const total = this.db.prepare(`SELECT COUNT(*) FROM ${this.definition.table}`).pluck().get() as number;
+    const content = this.db
+      .prepare(`${this.select} ORDER BY ${request.orderBy}, ${this.definition.idColumn} LIMIT ? OFFSET ?`)
+      .all(size, page * size) as T[];
+    return pagedResult(content, total, request);
+  }
+}

@@ -1,0 +1,131 @@
+import type { Database } from 'better-sqlite3';
+
+/** A spare part in one technician's stock for one trip. */
+export interface TecnicoRefaccion {
+  idTecnicoRefaccion: number;
+  idRefaccion: number;
+  idBitacoraTecnico: number;
+  clave: string;
+  descripcion: string;
+  precio: number;
+  impuesto: number;
+  disponible: number;
+  cantidad: number;
+}
+
+/** A machine assigned to one technician for one trip. */
+export interface TecnicoMaquina {
+  id_tecnico_maquina: number;
+  idBitacoraTecnico: number;
+  clave: string;
+  descripcion: string;
+  cantidad: number;
+}
+
+export interface PartRow {
+  id_tecnico_refaccion: number;
+  id_refaccion: number;
+  id_bitacora_tecnico: number;
+  id_bitacora: number;
+  clave: string;
+  descripcion: string;
+  precio: number;
+  impuesto: number;
+  disponible: number;
+  cantidad: number;
+}
+
+export interface MachineRow {
+  id_tecnico_maquina: number;
+  id_bitacora_tecnico: number;
+  id_bitacora: number;
+  clave: string;
+  descripcion: string;
+  cantidad: number;
+}
+
+const PART_COLUMNS = `tr.id_tecnico_refaccion, tr.id_refaccion, tr.id_bitacora_tecnico, bt.id_bitacora,
+  r.clave, r.descripcion, r.precio, r.impuesto, tr.disponible, tr.cantidad`;
+const PART_JOIN = `FROM tecnico_refaccion tr
+  JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
+  JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico`;
+
+const MACHINE_COLUMNS = `tm.id_tecnico_maquina, tm.id_bitacora_tecnico, bt.id_bitacora, m.clave, m.descripcion, tm.cantidad`;
+const MACHINE_JOIN = `FROM tecnico_maquina tm
+  JOIN maquina m ON m.id_maquina = tm.id_maquina
+  JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tm.id_bitacora_tecnico`;
+
+export function partView(row: PartRow): TecnicoRefaccion {
+  return {
+    idTecnicoRefaccion: row.id_tecnico_refaccion,
+    idRefaccion: row.id_refaccion,
+    idBitacoraTecnico: row.id_bitacora_tecnico,
+    clave: row.clave,
+    descripcion: row.descripcion,
+    precio: row.precio,
+    impuesto: row.impuesto,
+    disponible: row.disponible,
+    cantidad: row.cantidad,
+  };
+}
+
+export function machineView(row: MachineRow): TecnicoMaquina {
+  return {
+    id_tecnico_maquina: row.id_tecnico_maquina,
+    idBitacoraTecnico: row.id_bitacora_tecnico,
+    clave: row.clave,
+    descripcion: row.descripcion,
+    cantidad: row.cantidad,
+  };
+}
+
+/** Spare parts and machines the technicians carry, and the moves of parts in and out of stock. */
+export class StockRepository {
+  constructor(private readonly db: Database) {}
+
+  partsOf(idBitacoraTecnico: number): TecnicoRefaccion[] {
+    const rows = this.db
+      .prepare(`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_bitacora_tecnico = ? ORDER BY tr.id_tecnico_refaccion`)
+      .all(idBitacoraTecnico) as PartRow[];
+    return rows.map(partView);
+  }
+
+  machinesOf(idBitacoraTecnico: number): TecnicoMaquina[] {
+    const rows = this.db
+      .prepare(`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_bitacora_tecnico = ? ORDER BY tm.id_tecnico_maquina`)
+      .all(idBitacoraTecnico) as MachineRow[];
+    return rows.map(machineView);
+  }
+
+  findPart(idTecnicoRefaccion: number): PartRow | undefined {
+    return this.db
+      .prepare(`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_tecnico_refaccion = ?`)
+      .get(idTecnicoRefaccion) as PartRow | undefined;
+  }
+
+  findMachine(idTecnicoMaquina: number): MachineRow | undefined {
+    return this.db
+      .prepare(`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_tecnico_maquina = ?`)
+      .get(idTecnicoMaquina) as MachineRow | undefined;
+  }
+
+  /** Takes parts off the stock; false, and nothing taken, when fewer are available. */
+  take(idTecnicoRefaccion: number, cantidad: number): boolean {
+    const result = this.db
+      .prepare(
+        `UPDATE tecnico_refaccion SET disponible = disponible - ?
+         WHERE id_tecnico_refaccion = ? AND disponible >= ?`,
+      )
+      .run(cantidad, idTecnicoRefaccion, cantidad);
+    return result.changes === 1;
+  }
+
+  giveBack(idTecnicoRefaccion: number, cantidad: number): void {
+    this.db
+      .prepare(
+        `UPDATE tecnico_refaccion SET disponible = MIN(cantidad, disponible + ?)
+         WHERE id_tecnico_refaccion = ?`,
+      )
+      .run(cantidad, idTecnicoRefaccion);
+  }
+}

@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3';
+
+export interface TecnicoRow {
+  id_tecnico: number;
+  usuario: string;
+  password_hash: string;
+  clave: string;
+  nombre: string;
+  categoria: number;
+  estado: number;
+}
+
+/** The technician as the app receives it; never carries the password hash. */
+export interface Tecnico {
+  idTecnico: number;
+  usuario: string;
+  clave: string;
+  nombre: string;
+  categoria: number;
+  estado: number;
+}
+
+export function tecnicoView(row: Omit<TecnicoRow, 'password_hash'>): Tecnico {
+  return {
+    idTecnico: row.id_tecnico,
+    usuario: row.usuario,
+    clave: row.clave,
+    nombre: row.nombre,
+    categoria: row.categoria,
+    estado: row.estado,
+  };
+}
+
+export class TecnicosRepository {
+  constructor(private readonly db: Database) {}
+
+  findByUsuario(usuario: string): TecnicoRow | undefined {
+    return this.db.prepare('SELECT * FROM tecnico WHERE usuario = ?').get(usuario) as TecnicoRow | undefined;
+  }
+
+  findById(idTecnico: number): TecnicoRow | undefined {
+    return this.db.prepare('SELECT * FROM tecnico WHERE id_tecnico = ?').get(idTecnico) as TecnicoRow | undefined;
+  }
+}

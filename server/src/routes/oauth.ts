@@ -1,0 +1,83 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { SignIn } from '../auth/sign-in';
+import { tokenReply, tokenRequestBody } from '../schemas/oauth-schemas';
+
+export interface OauthOptions {
+  clientId: string;
+  clientSecret: string;
+  signIn: SignIn;
+}
+
+interface TokenRequest {
+  grant_type: string;
+  username: string;
+  password: string;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Compares the HTTP Basic credentials in constant time. */
+function isKnownClient(header: string | undefined, clientId: string, clientSecret: string): boolean {
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/i.exec(header ?? '');
+  if (!match) return false;
+  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
+  return timingSafeEqual(digest(decoded), digest(`${clientId}:${clientSecret}`));
+}
+
+function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
+  return reply.code(status).header('cache-control', 'no-store').send({ error, error_description: description });
+}
+
+/** The token endpoint: resource-owner password grant with HTTP Basic client authentication. */
+export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): Promise<void> {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, body, done) => {
+      // URLSearchParams reads "+" as a blank, as form encoding wants.
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.post<{ Body: TokenRequest }>(
+    '/oauth/token',
+    { schema: { body: tokenRequestBody, response: { 200: tokenReply } }, attachValidation: true },
+    async (request, reply) => {
+      if (!isKnownClient(request.headers.authorization, options.clientId, options.clientSecret)) {
+        reply.header('www-authenticate', 'Basic realm="oauth"');
+        return oauthError(reply, 401, 'invalid_client', 'Cliente no autorizado');
+      }
+      if (request.validationError) {
+        return oauthError(reply, 400, 'invalid_request', 'Faltan el usuario, la contraseña o el tipo de concesión');
+      }
+      const { grant_type, username, password } = request.body;
+      if (grant_type !== 'password') {
+        return oauthError(reply, 400, 'unsupported_grant_type', 'Tipo de concesión no admitido');
+      }
+      const result = await options.signIn.attempt(username, password);
+      if (!result.ok) {
+        if (result.reason === 'locked') {
+          const minutes = Math.ceil(result.retryAfterSeconds / 60);
+          reply.header('retry-after', String(result.retryAfterSeconds));
+          return oauthError(
+            reply,
+            429,
+            'invalid_grant',
+            `Demasiados intentos fallidos; espere ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} e intente de nuevo.`,
+          );
+        }
+        // "Bad credentials" is the text the login screen recognises and translates.
+        return oauthError(reply, 400, 'invalid_grant', result.reason === 'disabled' ? 'Usuario deshabilitado' : 'Bad credentials');
+      }
+      reply.header('cache-control', 'no-store').header('pragma', 'no-cache');
+      return {
+        access_token: result.issued.token,
+        token_type: 'bearer',
+        expires_in: result.issued.expiresIn,
+        scope: 'read write',
+        user_name: result.userName,
+      };
+    },
+  );
+}

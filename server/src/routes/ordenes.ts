@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { MailDeliveryFailed } from '../errors/domain-errors';
+import type { MailSender } from '../mail/mail-sender';
+import { composeOrderMail } from '../mail/order-mail';
+import type { SentOrder } from '../repositories/ordenes-repository';
+import type { Repositories } from '../repositories/repositories';
+import type { OrderSignatureField } from '../rules/order-steps';
+import { idParams } from '../schemas/common';
+import { cancelBody, newOrderBody, orderMailBody, orderSignatureParams } from '../schemas/orden-schemas';
+import { readSignatureUpload } from '../uploads/signature-upload';
+
+export interface OrdenesOptions {
+  repos: Repositories;
+  mailer: MailSender;
+  mailTimeZone: string;
+}
+
+export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailTimeZone }: OrdenesOptions): Promise<void> {
+  app.get<{ Params: { id: number } }>('/tarea/:id', { schema: { params: idParams } }, async (request) =>
+    repos.ordenes.listByTarea(request.params.id, request.signedIn),
+  );
+
+  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams } }, async (request) =>
+    repos.ordenes.get(request.params.id, request.signedIn),
+  );
+
+  app.post<{ Body: SentOrder }>('/', { schema: { body: newOrderBody } }, async (request, reply) => {
+    reply.code(201);
+    return repos.ordenes.create(request.body, request.signedIn);
+  });
+
+  app.put<{ Body: number }>('/cancelar', { schema: { body: cancelBody } }, async (request) =>
+    repos.ordenes.cancel(request.body, request.signedIn),
+  );
+
+  app.post<{ Body: { idOrden: number; destinatario?: string | null } }>(
+    '/enviarCorreo',
+    { schema: { body: orderMailBody } },
+    async (request) => {
+      const order = repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
+      const to = order.cliente!.email!;
+      try {
+        await mailer.send(composeOrderMail(order, to, mailTimeZone), `orden-${order.idOrden}`);
+      } catch (error) {
+        request.log.warn({ err: error }, 'order mail not sent');
+        throw new MailDeliveryFailed('No se pudo enviar el correo; intente de nuevo más tarde.');
+      }
+      return { mensaje: `Orden enviada a ${to}` };
+    },
+  );
+
+  app.post<{ Params: { id: number; field: OrderSignatureField } }>(
+    '/saveFile/:id/:field',
+    { schema: { params: orderSignatureParams } },
+    async (request) => {
+      const upload = await readSignatureUpload(request);
+      return repos.ordenes.saveSignature(
+        request.params.id,
+        request.params.field,
+        upload.png,
+        upload.nombreFirmante,
+        request.signedIn,
+      );
+    },
+  );
+}

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { Repositories } from '../repositories/repositories';
+import type { TareaUpdate } from '../repositories/tareas-repository';
+import { idParams } from '../schemas/common';
+import { taskUpdateBody } from '../schemas/tarea-schemas';
+
+export async function tareasRoutes(app: FastifyInstance, { repos }: { repos: Repositories }): Promise<void> {
+  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams } }, async (request) =>
+    repos.tareas.get(request.params.id, request.signedIn),
+  );
+
+  app.put<{ Body: TareaUpdate }>('/', { schema: { body: taskUpdateBody } }, async (request) =>
+    repos.tareas.update(request.body, request.signedIn),
+  );
+}

@@ -1,0 +1,32 @@
+import { TareaEstado } from './state-codes';
+
+export const MAX_OBSERVACIONES_INCONCLUSA = 499;
+
+export interface TaskChange {
+  estadoActual: number;
+  estadoNuevo: number;
+  observaciones: string | null | undefined;
+  ordenesAbiertas: number;
+}
+
+/** A task moves only out of ACTIVA, and not while one of its orders waits for a signature. */
+export function taskChangeErrors(change: TaskChange): string[] {
+  if (change.estadoActual !== TareaEstado.ACTIVA) {
+    return ['La tarea ya está cerrada; no admite cambios.'];
+  }
+  const allowed: number[] = [TareaEstado.ACTIVA, TareaEstado.INCONCLUSA, TareaEstado.FINALIZADA];
+  if (!allowed.includes(change.estadoNuevo)) {
+    return ['Una tarea solo puede cerrarse como inconclusa o concluida.'];
+  }
+  const errors: string[] = [];
+  if (change.estadoNuevo !== TareaEstado.ACTIVA && change.ordenesAbiertas > 0) {
+    errors.push('La tarea tiene órdenes pendientes de firma; fírmelas o cancélelas antes de cerrarla.');
+  }
+  const length = change.observaciones?.length ?? 0;
+  if (change.estadoNuevo === TareaEstado.INCONCLUSA && (length < 1 || length > MAX_OBSERVACIONES_INCONCLUSA)) {
+    errors.push(
+      `Para cerrar la tarea como inconclusa escriba observaciones de 1 a ${MAX_OBSERVACIONES_INCONCLUSA} caracteres.`,
+    );
+  }
+  return errors;
+}

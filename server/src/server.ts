@@ -1,0 +1,33 @@
+import { buildApp } from './app';
+import { DEMO_USERS } from './db/seed';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const app = await buildApp(settings);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = `http://${settings.host}:${settings.port}`;
+  const users = DEMO_USERS.filter((user) => !('estado' in user))
+    .map((user) => `  ${user.usuario.replace(/^tec_/, '').padEnd(9)} / ${user.password}`)
+    .join('\n');
+  console.log(`\nBitácoras en ${address}\nBase de datos: ${settings.dbPath}\nUsuarios de demostración (usuario / contraseña):\n${users}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,133 @@
+import path from 'node:path';
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dbPath: string;
+  readonly appDir: string;
+  readonly oauthClientId: string;
+  readonly oauthClientSecret: string;
+  readonly jwtSecret: string;
+  readonly tokenTtlSeconds: number;
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
+  readonly mailTimeZone: string;
+  readonly outboxDir: string;
+  readonly corsOrigins: readonly string[];
+  readonly jsonBodyLimitBytes: number;
+  readonly uploadLimitBytes: number;
+  readonly logLevel: string;
+}
+
+export const DEMO_JWT_SECRET = 'demo-only-jwt-secret-change-me-in-production-0000';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n- ${problems.join('\n- ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/**
+ * Reads the settings once from the environment. Every value has a demo default so a fresh
+ * clone runs without configuration; all problems are reported together.
+ */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  cwd: string = process.cwd(),
+): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? fallback : value.trim();
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name, String(fallback));
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const resolvePath = (value: string): string =>
+    value === ':memory:' ? value : path.resolve(cwd, value);
+
+  const port = integer('PORT', 8100, 0, 65535);
+  const host = text('HOST', '127.0.0.1');
+
+  const oauthClientId = text('OAUTH_CLIENT_ID', 'bitacoras-app');
+  const oauthClientSecret = text('OAUTH_CLIENT_SECRET', 'Rk3vQ9mZt2LxW7pA');
+  if (oauthClientSecret.length !== 16) {
+    problems.push('OAUTH_CLIENT_SECRET must be 16 characters long');
+  }
+  if (oauthClientId.includes(':')) {
+    problems.push('OAUTH_CLIENT_ID may not contain ":"');
+  }
+
+  const jwtSecret = text('JWT_SECRET', DEMO_JWT_SECRET);
+  if (jwtSecret.length < 32) {
+    problems.push('JWT_SECRET must be at least 32 characters long');
+  }
+
+  const smtpUrl = env['SMTP_URL']?.trim() || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\//i.test(smtpUrl)) {
+    problems.push('SMTP_URL must start with smtp:// or smtps://');
+  }
+
+  const mailTimeZone = text('MAIL_TIME_ZONE', 'America/Mexico_City');
+  try {
+    new Intl.DateTimeFormat('es-MX', { timeZone: mailTimeZone });
+  } catch {
+    problems.push(`MAIL_TIME_ZONE is not a known time zone (got "${mailTimeZone}")`);
+  }
+
+  const logLevel = text('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  const ownOrigins = [`http://${host}:${port}`, `http://localhost:${port}`];
+  const defaultOrigins = [
+    'capacitor://localhost',
+    'ionic://localhost',
+    'http://localhost',
+    'https://localhost',
+    'http://localhost:8100',
+    'http://localhost:4200',
+    ...ownOrigins,
+  ];
+  const corsOrigins = env['CORS_ORIGINS']?.trim()
+    ? env['CORS_ORIGINS']
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== '')
+    : [...new Set(defaultOrigins)];
+
+  const settings: Settings = {
+    port,
+    host,
+    dbPath: resolvePath(text('DB_PATH', 'data/app.db')),
+    appDir: resolvePath(text('APP_DIR', 'dist/bitacoras/browser')),
+    oauthClientId,
+    oauthClientSecret,
+    jwtSecret,
+    tokenTtlSeconds: integer('TOKEN_TTL_SECONDS', 8 * 60 * 60, 60, 30 * 24 * 60 * 60),
+    smtpUrl,
+    mailFrom: text('MAIL_FROM', 'Bitácoras <no-responder@bitacoras.example>'),
+    mailTimeZone,
+    outboxDir: resolvePath(text('OUTBOX_DIR', 'data/outbox')),
+    corsOrigins,
+    // An order with 30 photos of 200 kB is about 8 MB once base64-encoded.
+    jsonBodyLimitBytes: integer('JSON_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    uploadLimitBytes: 2 * 1024 * 1024,
+    logLevel,
+  };
+
+  if (problems.length > 0) {
+    throw new SettingsError(problems);
+  }
+  return Object.freeze(settings);
+}
