@@ -21,3 +21,17 @@ test('a short password keeps "Log in" disabled and explains why once touched', a
   await page.getByPlaceholder('Usuario').fill('');
   await expect(page.getByText('Usuario es requerido')).toBeVisible();
 });
+
+test.describe('without usable settings', () => {
+  for (const [caso, respuesta] of [
+    ['a missing config.json', { status: 404, body: 'Not found' }],
+    ['a malformed config.json', { status: 200, body: '{ "ServerBase": ', contentType: 'application/json' }],
+  ] as const) {
+    test(`${caso} shows a Spanish error screen instead of a blank page`, async ({ page }) => {
+      await page.route('**/config.json', (route) => route.fulfill(respuesta));
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toContainText('No se pudo iniciar la aplicación');
+      await expect(page.getByRole('alert')).toContainText('config.json');
+    });
+  }
+});
