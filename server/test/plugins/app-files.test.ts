@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../support/test-app';
+
+describe('the built app and its settings', () => {
+  let t: TestApp;
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-app-'));
+
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><app-root></app-root>');
+    fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'config.json'), '{"ServerBase":"http://stale"}');
+    t = await createTestApp({ env: { APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['192.168.1.20:9000', 'http://192.168.1.20:9000'],
+    ['[::1]:8100', 'http://[::1]:8100'],
+  ])('builds config.json for Host %s', async (host, serverBase) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.json()).toEqual({
+      ServerBase: serverBase,
+      OAuthClientId: 'bitacoras-app',
+      OAuthClientSecret: 'Rk3vQ9mZt2LxW7pA',
+    });
+  });
+
+  it('falls back to its own address for a Host header it cannot trust', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil.example/"><script>' } });
+    expect(reply.json().ServerBase).toBe('http://127.0.0.1:8100');
+  });
+
+  it('serves index.html for deep links, and hashed files for long', async () => {
+    for (const url of ['/', '/home', '/bitacora?idBitacora=28']) {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.body).toContain('<app-root>');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+    }
+    const script = await t.app.inject({ method: 'GET', url: '/main-ABCDEFGH.js' });
+    expect(script.headers['cache-control']).toContain('immutable');
+  });
+
+  it('answers unknown API paths with 404 and a mensaje, not the app', async () => {
+    for (const url of ['/api/nada', '/oauth/otro']) {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ mensaje: expect.stringContaining('No existe el recurso') });
+    }
+  });
+
+  describe('CORS', () => {
+    it.each(['capacitor://localhost', 'http://localhost', 'http://localhost:4200'])(
+      'lets %s call the API',
+      async (origin) => {
+        const reply = await t.app.inject({
+          method: 'OPTIONS',
+          url: '/api/bitacoras',
+          headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+        });
+        expect(reply.statusCode).toBe(204);
+        expect(reply.headers['access-control-allow-origin']).toBe(origin);
+        expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+      },
+    );
+
+    it('gives an unknown origin no CORS headers', async () => {
+      const reply = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/bitacoras',
+        headers: { origin: 'https://otro.example', 'access-control-request-method': 'PUT' },
+      });
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    it('marks refusals too, so a phone build can read the 401', async () => {
+      const reply = await t.app.inject({ method: 'GET', url: '/api/series', headers: { origin: 'capacitor://localhost' } });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    });
+  });
+});
+
+describe('without a built app', () => {
+  it('says so instead of serving nothing', async () => {
+    const t = await createTestApp();
+    const reply = await t.app.inject({ method: 'GET', url: '/home' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json().mensaje).toMatch(/no está compilada/);
+    await t.close();
+  });
+});

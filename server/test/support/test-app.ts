@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type AppDependencies } from '../../src/app';
+import { AccessTokens } from '../../src/auth/access-tokens';
+import { openDatabase, type Database } from '../../src/db/connection';
+import { loadSettings, type Settings } from '../../src/settings';
+
+export const START = new Date('2026-12-23T10:00:00.000Z');
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  outbox: string;
+  clock: { now: () => Date; advance: (ms: number) => void };
+  /** A bearer token for a demo user, minted as the token endpoint would. */
+  tokenFor: (usuario: string) => Promise<string>;
+  /** Sends an /api request signed in as `usuario`. */
+  as: (usuario: string, request: InjectOptions) => ReturnType<FastifyInstance['inject']>;
+  close: () => Promise<void>;
+}
+
+export interface TestAppOptions extends Omit<AppDependencies, 'db' | 'now'> {
+  env?: Record<string, string>;
+}
+
+/** A fresh app on its own in-memory database with the demo data and a clock the test moves. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-test-'));
+  const outbox = path.join(scratch, 'outbox');
+  const settings = loadSettings(
+    { LOG_LEVEL: 'silent', OUTBOX_DIR: outbox, APP_DIR: path.join(scratch, 'no-app'), ...options.env },
+    scratch,
+  );
+  let current = START.getTime();
+  const clock = { now: () => new Date(current), advance: (ms: number) => void (current += ms) };
+  const db = openDatabase(':memory:');
+  const app = await buildApp(settings, { ...options, db, now: clock.now });
+  const tokens = new AccessTokens(settings.jwtSecret, settings.tokenTtlSeconds, settings.oauthClientId, clock.now);
+  const tokenFor = async (usuario: string) => (await tokens.issue(usuario, ['ROLE_TECNICO'])).token;
+  return {
+    app,
+    db,
+    settings,
+    outbox,
+    clock,
+    tokenFor,
+    as: async (usuario, request) => {
+      const token = await tokenFor(usuario);
+      return app.inject({ ...request, headers: { ...request.headers, authorization: `Bearer ${token}` } });
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      fs.rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
