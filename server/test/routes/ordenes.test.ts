@@ -1,0 +1,275 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../../src/db/seed';
+import { signaturePng, solidPng } from '../../src/images/png';
+import { signatureForm } from '../support/multipart';
+import { MANO_DE_OBRA, machinesOf, newOrder, partLine, partsOn, serviceLine, type StockEntry } from '../support/orders';
+import { createTestApp, type TestApp } from '../support/test-app';
+
+const TAREA = DEMO.tarea.enCursoSinOrdenes;
+const TRIP = DEMO.bitacora.enCurso;
+const ME = 'tec_tecnico2';
+
+describe('service orders', () => {
+  let t: TestApp;
+  let own: StockEntry[];
+  let other: StockEntry[];
+  let cien: StockEntry;
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    // A part priced for round totals: 100 before a 16 % tax.
+    const id = t.db.prepare("INSERT INTO refaccion (clave, descripcion, precio, impuesto) VALUES ('RF-100', 'Pieza de prueba', 100, 16)").run().lastInsertRowid;
+    t.db.prepare('INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible) VALUES (?, ?, 5, 5)').run(DEMO.bitacoraTecnico.enCursoTecnico2, id);
+    const parts = await partsOn(t, ME, TRIP);
+    own = parts.filter((p) => p.idBitacoraTecnico === DEMO.bitacoraTecnico.enCursoTecnico2);
+    other = parts.filter((p) => p.idBitacoraTecnico === DEMO.bitacoraTecnico.enCursoVarios);
+    cien = own.find((p) => p.clave === 'RF-100')!;
+  });
+  afterAll(() => t.close());
+
+  const create = (body: object, usuario = ME) => t.as(usuario, { method: 'POST', url: '/api/ordenes', payload: body });
+  const cancel = (payload: string, usuario = ME) =>
+    t.as(usuario, { method: 'PUT', url: '/api/ordenes/cancelar', payload, headers: { 'content-type': 'application/json' } });
+  const available = async (idTecnicoRefaccion: number) =>
+    (await partsOn(t, ME, TRIP)).find((p) => p.idTecnicoRefaccion === idTecnicoRefaccion)!.disponible;
+  const sign = (idOrden: number, field: string, nombreFirmante = '') =>
+    t.as(ME, { method: 'POST', url: `/api/ordenes/saveFile/${idOrden}/${field}`, ...signatureForm(signaturePng(2), nombreFirmante) });
+
+  describe('getByIdTarea', () => {
+    it('lists the orders of the task whole, in every state', async () => {
+      const reply = await t.as(ME, { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` });
+      expect(reply.statusCode).toBe(200);
+      const orders = reply.json();
+      expect(orders.map((o: { idOrden: number; estado: number }) => [o.idOrden, o.estado])).toEqual([
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, -1],
+      ]);
+      const signed = orders[2];
+      expect(signed).toMatchObject({
+        idTarea: 4,
+        nombreFirmante: 'Laura Gómez Ávila',
+        fecha_cierre: '2026-12-22T17:45:00.000Z',
+        serie: { idOrdenSerie: expect.any(Number), id_serie: 2, clave: 'B', descripcion: 'Garantía' },
+        cliente: { idOrdenCliente: expect.any(Number), id_cliente: 16, nombre_comercial: 'Ferretería López', estado: 0 },
+        total: 1286,
+        totalRefacciones: 486,
+        totalGastos: 800,
+      });
+      expect(signed.firmaTecnico).toMatch(/^iVBOR/);
+      expect(signed.firmaCliente).toMatch(/^iVBOR/);
+      expect(orders[0].nombreFirmante).toBe('');
+      expect(orders[0].firmaTecnico).toBeNull();
+      // A part taken from another technician's stock names that technician for the "Almacén" column.
+      expect(orders[1].refacciones.map((l: { refaccion: { bitacoraTecnico: { clave: string } } }) => l.refaccion.bitacoraTecnico.clave)).toEqual(['T02', 'T03']);
+    });
+
+    it("refuses another technician's task with 403 and an unknown one with 404", async () => {
+      expect((await t.as('tec_varios', { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` })).statusCode).toBe(403);
+      const missing = await t.as(ME, { method: 'GET', url: '/api/ordenes/tarea/999' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json()).toEqual({ mensaje: 'No existe la tarea 999.' });
+    });
+  });
+
+  describe('create', () => {
+    it('stores a new order as GUARDADA with new identifiers, server-side totals and its lines', async () => {
+      const machine = (await machinesOf(t, ME, TRIP, DEMO.bitacoraTecnico.enCursoTecnico2))[0]!;
+      const photo = solidPng([1, 2, 3]).toString('base64');
+      const body = newOrder(TAREA, {
+        refacciones: [partLine(cien, 2)],
+        gastos: [serviceLine(MANO_DE_OBRA, 50)],
+        maquinas: [{ idOrdenMaquina: null, orden: 0, maquina: machine, idTecnicoMaquina: machine.id_tecnico_maquina, cantidad: 1, estado: 0 }],
+        ordenFoto: [{ id_orden_foto: 0, orden: 0, foto: photo }],
+      });
+      const reply = await create({ ...body, total: 1, totalRefacciones: 1, importe_iva: 1 });
+      expect(reply.statusCode).toBe(201);
+      const order = reply.json();
+      expect(order).toMatchObject({
+        idTarea: TAREA,
+        estado: 1,
+        fecha_registro: t.clock.now().toISOString(),
+        fecha_cierre: null,
+        firmaTecnico: null,
+        firmaCliente: null,
+        nombreFirmante: '',
+        totalRefacciones: 232,
+        importe_iva: 32,
+        totalGastos: 50,
+        total: 282,
+        cliente: { id_cliente: 16, email: 'compras@ferreteria-lopez.example', estado: 0 },
+        serie: { id_serie: 1, clave: 'A' },
+      });
+      expect(order.idOrden).toBeGreaterThan(5);
+      expect(order.cliente.idOrdenCliente).toBeGreaterThan(0);
+      expect(order.refacciones).toEqual([
+        expect.objectContaining({ idOrdenRefaccion: expect.any(Number), orden: order.idOrden, idTecnicoRefaccion: cien.idTecnicoRefaccion, cantidad: 2 }),
+      ]);
+      expect(order.refacciones[0].refaccion).toMatchObject({ clave: 'RF-100', precio: 100, impuesto: 16, disponible: 3 });
+      expect(order.gastos).toEqual([expect.objectContaining({ idOrdenGasto: expect.any(Number), clave: 'SV01', costo: 50, gasto: MANO_DE_OBRA })]);
+      expect(order.maquinas).toEqual([expect.objectContaining({ idOrdenMaquina: expect.any(Number), idTecnicoMaquina: machine.id_tecnico_maquina, cantidad: 1 })]);
+      expect(order.ordenFoto).toEqual([{ id_orden_foto: expect.any(Number), orden: order.idOrden, foto: photo }]);
+
+      const listed = (await t.as(ME, { method: 'GET', url: `/api/ordenes/tarea/${TAREA}` })).json();
+      expect(listed).toEqual([order]);
+    });
+
+    it("takes the parts off the technicians' stock, another technician's included", async () => {
+      const mine = own.find((p) => p.clave === 'RF-009')!;
+      const theirs = other.find((p) => p.clave === 'RF-005')!;
+      const before = [await available(mine.idTecnicoRefaccion), await available(theirs.idTecnicoRefaccion)];
+      const reply = await create(newOrder(TAREA, { refacciones: [partLine(mine, 4), partLine(theirs, 3)] }));
+      expect(reply.statusCode).toBe(201);
+      expect([await available(mine.idTecnicoRefaccion), await available(theirs.idTecnicoRefaccion)]).toEqual([before[0]! - 4, before[1]! - 3]);
+    });
+
+    it('refuses more than is available, also when split over two lines, and takes nothing', async () => {
+      const part = own.find((p) => p.clave === 'RF-004')!;
+      const left = await available(part.idTecnicoRefaccion);
+      for (const lines of [[partLine(part, left + 1)], [partLine(part, left), partLine(part, 1)]]) {
+        const reply = await create(newOrder(TAREA, { refacciones: lines }));
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json().errors).toEqual([`La cantidad de la refacción RF-004 (${left + 1}) excede la disponible de ${left}.`]);
+      }
+      expect(await available(part.idTecnicoRefaccion)).toBe(left);
+    });
+
+    it.each([
+      ['no client', { cliente: null }, 'Seleccione un cliente.'],
+      ['no series', { serie: null }, 'Seleccione una serie.'],
+      ['a withdrawn series', { serie: { idOrdenSerie: 0, id_serie: 4, clave: 'Z', descripcion: 'x' } }, 'La serie seleccionada no existe o ya no está activa.'],
+      ['no payment form', { formaPago: '' }, 'Seleccione la forma de pago.'],
+      ['an unknown payment form', { formaPago: 'Trueque' }, 'La forma de pago "Trueque" no es válida.'],
+      ['an unknown payment method', { metodoPago: 'XYZ' }, 'El método de pago "XYZ" no es válido; use PUE, PPD o NAA.'],
+      ['no CFDI use', { usoCFDI: null }, 'Seleccione el uso del CFDI.'],
+      ['an unknown CFDI use', { usoCFDI: 'G02' }, 'El uso del CFDI "G02" no es válido; use G01, S01, G03 o P01.'],
+      ['a trip expense as a service', { gastos: [serviceLine({ ...MANO_DE_OBRA, id_gasto: 1 }, 10)] }, 'El servicio de la línea 1 no existe o no está disponible.'],
+      ['a negative service cost', { gastos: [serviceLine(MANO_DE_OBRA, -5)] }, 'El costo del servicio SV01 debe ser un número mayor o igual a 0.'],
+      ['a photo that is not base64', { ordenFoto: [{ id_orden_foto: 0, orden: 0, foto: 'no es una foto' }] }, 'La foto 1 de la actividad no es una imagen válida.'],
+    ])('refuses an order with %s', async (_case, change, error) => {
+      const reply = await create({ ...newOrder(TAREA), ...change });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().errors).toEqual([error]);
+    });
+
+    it.each([
+      ['a fractional quantity', 1.5, 'La cantidad de la refacción RF-003 debe ser un número entero mayor que 0.'],
+      ['a quantity of 0', 0, 'La cantidad de la refacción RF-003 debe ser un número entero mayor que 0.'],
+    ])('refuses a part line with %s', async (_case, cantidad, error) => {
+      const part = own.find((p) => p.clave === 'RF-003')!;
+      const reply = await create(newOrder(TAREA, { refacciones: [partLine(part, cantidad)] }));
+      expect(reply.json().errors).toEqual([error]);
+    });
+
+    it('refuses a part from the stock of another trip log', async () => {
+      const elsewhere = (await partsOn(t, 'tec_tecnico', DEMO.bitacora.compartida))[0]!;
+      const reply = await create(newOrder(TAREA, { refacciones: [partLine(elsewhere, 1)] }));
+      expect(reply.json().errors).toEqual(['La refacción de la línea 1 no pertenece al inventario de esta bitácora.']);
+    });
+
+    it('refuses an order on a closed task, and on a task of someone else', async () => {
+      const closed = await create(newOrder(DEMO.tarea.enCursoInconclusa));
+      expect(closed.statusCode).toBe(400);
+      expect(closed.json().errors).toEqual(['La tarea ya está cerrada; no admite nuevas órdenes.']);
+      expect((await create(newOrder(TAREA), 'tec_varios')).statusCode).toBe(403);
+    });
+
+    it('takes an order with 30 activity photos of 200 kB each', async () => {
+      const ordenFoto = Array.from({ length: 30 }, () => ({ id_orden_foto: 0, orden: 0, foto: randomBytes(200 * 1024).toString('base64') }));
+      const reply = await create(newOrder(TAREA, { ordenFoto }));
+      expect(reply.statusCode).toBe(201);
+      expect(reply.json().ordenFoto).toHaveLength(30);
+    });
+  });
+
+  describe('cancelar', () => {
+    it('cancels an open order from the bare number body and gives its parts back', async () => {
+      const part = own.find((p) => p.clave === 'RF-007')!;
+      const created = (await create(newOrder(TAREA, { refacciones: [partLine(part, 2)] }))).json();
+      const before = await available(part.idTecnicoRefaccion);
+      const reply = await cancel(String(created.idOrden));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().estado).toBe(-1);
+      expect(await available(part.idTecnicoRefaccion)).toBe(before + 2);
+
+      // A repeated tap changes nothing more.
+      expect((await cancel(String(created.idOrden))).statusCode).toBe(200);
+      expect(await available(part.idTecnicoRefaccion)).toBe(before + 2);
+    });
+
+    it.each([
+      ['an order the client signed', String(DEMO.orden.firmadaCliente), 400],
+      ['an order that does not exist', '999', 404],
+      ['a body that is not a number', '"uno"', 400],
+      ['an object body', '{"idOrden": 1}', 400],
+      ['a body that is not JSON', 'uno', 400],
+    ])('refuses %s', async (_case, payload, status) => {
+      const reply = await cancel(payload);
+      expect(reply.statusCode).toBe(status);
+      if (status === 400) expect(reply.json().errors).toHaveLength(1);
+    });
+
+    it("refuses another technician's order with 403", async () => {
+      expect((await cancel(String(DEMO.orden.guardada), 'tec_varios')).statusCode).toBe(403);
+    });
+  });
+
+  describe('signatures', () => {
+    let idOrden: number;
+    beforeAll(async () => {
+      idOrden = (await create(newOrder(TAREA))).json().idOrden;
+    });
+
+    it('refuses the client signature before the technician has signed', async () => {
+      const reply = await sign(idOrden, 'firmaCliente', 'Laura Gómez');
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().errors).toEqual(['El cliente firma solo una orden que ya firmó el técnico.']);
+    });
+
+    it('moves GUARDADA to FIRMADA_POR_TECNICO on the technician signature, ignoring the name sent', async () => {
+      const reply = await sign(idOrden, 'firmaTecnico', 'Alguien');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({ estado: 2, firmaTecnico: signaturePng(2).toString('base64'), nombreFirmante: '', fecha_cierre: null });
+      expect((await sign(idOrden, 'firmaTecnico')).statusCode).toBe(400);
+    });
+
+    it('wants a signer name of at least five characters for the client signature', async () => {
+      const reply = await sign(idOrden, 'firmaCliente', 'Ana');
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().errors[0]).toMatch(/al menos 5 caracteres/);
+    });
+
+    it('moves FIRMADA_POR_TECNICO to FIRMADA_POR_CLIENTE, storing the closing date and the signer', async () => {
+      const reply = await sign(idOrden, 'firmaCliente', 'Laura Gómez');
+      expect(reply.json()).toMatchObject({ estado: 3, nombreFirmante: 'Laura Gómez', fecha_cierre: t.clock.now().toISOString() });
+      expect(reply.json().firmaCliente).toMatch(/^iVBOR/);
+      expect((await cancel(String(idOrden))).statusCode).toBe(400);
+    });
+
+    it("refuses signing another technician's order", async () => {
+      const reply = await t.as('tec_varios', {
+        method: 'POST',
+        url: `/api/ordenes/saveFile/${DEMO.orden.guardada}/firmaTecnico`,
+        ...signatureForm(signaturePng(1)),
+      });
+      expect(reply.statusCode).toBe(403);
+    });
+  });
+});
+
+describe('the JSON body limit', () => {
+  it('answers 413 with a message beyond it', async () => {
+    const t = await createTestApp({ env: { JSON_BODY_LIMIT_BYTES: String(64 * 1024) } });
+    const foto = randomBytes(100 * 1024).toString('base64');
+    const reply = await t.as('tec_tecnico2', {
+      method: 'POST',
+      url: '/api/ordenes',
+      payload: newOrder(DEMO.tarea.enCursoSinOrdenes, { ordenFoto: [{ id_orden_foto: 0, orden: 0, foto }] }),
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ message: 'La solicitud excede el tamaño máximo permitido.' });
+    await t.close();
+  });
+});
