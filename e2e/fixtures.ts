@@ -10,8 +10,8 @@ export const USUARIOS = {
 } as const;
 
 export async function escribirCredenciales(page: Page, usuario: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Usuario').fill(usuario);
-  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('textbox', { name: 'Usuario' }).fill(usuario);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
 }
 
 /** Signs in through the login screen and waits for home. */

@@ -5,8 +5,8 @@ import { menuDeshabilitado } from './fixtures';
 test('the app opens on the login screen with the menu disabled', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByPlaceholder('Usuario')).toBeVisible();
-  await expect(page.getByPlaceholder('Password')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Usuario' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Password' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log in' })).toBeDisabled();
   await expect.poll(() => menuDeshabilitado(page)).toBe(true);
   await expect(page.getByText('Usuario es requerido')).toHaveCount(0);
@@ -14,11 +14,11 @@ test('the app opens on the login screen with the menu disabled', async ({ page }
 
 test('a short password keeps "Log in" disabled and explains why once touched', async ({ page }) => {
   await page.goto('/login');
-  await page.getByPlaceholder('Usuario').fill('chofer');
-  await page.getByPlaceholder('Password').fill('12345');
+  await page.getByRole('textbox', { name: 'Usuario' }).fill('chofer');
+  await page.getByRole('textbox', { name: 'Password' }).fill('12345');
   await expect(page.getByText('La contraseña necesita ser de al menos 6 caracteres')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log in' })).toBeDisabled();
-  await page.getByPlaceholder('Usuario').fill('');
+  await page.getByRole('textbox', { name: 'Usuario' }).fill('');
   await expect(page.getByText('Usuario es requerido')).toBeVisible();
 });
 

@@ -22,13 +22,13 @@ test('a wrong password shows the authentication alert', async ({ page }) => {
   await expect(alerta).toContainText('Usuario o contraseña incorrrecto');
   await alerta.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByPlaceholder('Usuario')).toHaveValue('chofer');
+  await expect(page.getByRole('textbox', { name: 'Usuario' })).toHaveValue('chofer');
 });
 
 test('Enter in the password field signs in', async ({ page }) => {
   await page.goto('/login');
   await escribirCredenciales(page, 'libre', 'libre123');
-  await page.getByPlaceholder('Password').press('Enter');
+  await page.getByRole('textbox', { name: 'Password' }).press('Enter');
   await expect(page).toHaveURL(/\/home$/);
 });
 
