@@ -58,22 +58,17 @@ export class LoginThrottle {
     this.entries.delete(userName);
   }
 
+  /** Over the bound, forgets first expired names, then unlocked ones, then the oldest locks. */
   private prune(now: number): void {
-    if (this.entries.size <= this.options.maxTracked) {
-      return;
-    }
-    for (const [name, entry] of this.entries) {
-      const recent = entry.failures.some((at) => now - at < this.options.windowMs);
-      if (entry.lockedUntil <= now && !recent) {
-        this.entries.delete(name);
+    const isStale = (entry: Entry) =>
+      entry.lockedUntil <= now && !entry.failures.some((at) => now - at < this.options.windowMs);
+    const isUnlocked = (entry: Entry) => entry.lockedUntil <= now;
+    for (const forget of [isStale, isUnlocked, () => true]) {
+      // Map order is oldest activity first.
+      for (const [name, entry] of this.entries) {
+        if (this.entries.size <= this.options.maxTracked) return;
+        if (forget(entry)) this.entries.delete(name);
       }
-    }
-    // Still too many: forget the names with the oldest activity (Map keeps insertion order).
-    for (const name of this.entries.keys()) {
-      if (this.entries.size <= this.options.maxTracked) {
-        break;
-      }
-      this.entries.delete(name);
     }
   }
 }

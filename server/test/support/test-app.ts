@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppDependencies } from '../../src/app';
 import { AccessTokens } from '../../src/auth/access-tokens';
 import { openDatabase, type Database } from '../../src/db/connection';
@@ -18,7 +18,7 @@ export interface TestApp {
   /** A bearer token for a demo user, minted as the token endpoint would. */
   tokenFor: (usuario: string) => Promise<string>;
   /** Sends an /api request signed in as `usuario`. */
-  as: (usuario: string, request: InjectOptions) => ReturnType<FastifyInstance['inject']>;
+  as: (usuario: string, request: InjectOptions) => Promise<LightMyRequestResponse>;
   close: () => Promise<void>;
 }
 

@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../../src/db/seed';
+import type { MailSender } from '../../src/mail/mail-sender';
+import { createTestApp, type TestApp } from '../support/test-app';
+
+/** The payload the task screen builds from an order of its list. */
+function payload(order: Record<string, any>) {
+  return {
+    nombre_comercial: order['cliente']?.nombre_comercial,
+    destinatario: order['cliente']?.email,
+    fecha_registro: order['fecha_registro'],
+    fecha_cierre: order['fecha_cierre'],
+    idOrden: order['idOrden'],
+    formaPago: order['formaPago'],
+    metodoPago: order['metodoPago'],
+    reporte_falla: order['reporte_falla'],
+    diagnostico: order['diagnostico'],
+    maquinas: order['maquinas'].map((l: any) => ({ cantidad: l.cantidad, clave: l.maquina.clave, descripcion: l.maquina.descripcion })),
+    refacciones: order['refacciones'].map((l: any) => ({
+      cantidad: l.cantidad,
+      clave: l.refaccion.clave,
+      descripcion: l.refaccion.descripcion,
+      precio: l.refaccion.precio,
+    })),
+    total: order['total'],
+    observaciones: order['observaciones'],
+    firmaTecnico: order['firmaTecnico'],
+    firmaCliente: order['firmaCliente'],
+    fotoActividad: order['fotoActividad'],
+    nombreFirmante: order['nombreFirmante'],
+    nombreTecnico: '',
+  };
+}
+
+/** Undoes the transfer encodings of a raw message enough to read its parts. */
+function decodeQuotedPrintable(text: string): string {
+  const bytes = text.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+describe('enviarCorreo', () => {
+  let t: TestApp;
+  let orders: Record<string, any>[];
+  beforeAll(async () => {
+    t = await createTestApp();
+    orders = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` })).json();
+  });
+  afterAll(() => t.close());
+
+  const send = (body: object, usuario = 'tec_tecnico2') => t.as(usuario, { method: 'POST', url: '/api/ordenes/enviarCorreo', payload: body });
+  const signed = () => orders.find((o) => o['idOrden'] === DEMO.orden.firmadaCliente)!;
+
+  it('writes the e-mail with both signatures attached into the outbox and says where it went', async () => {
+    const reply = await send(payload(signed()));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ mensaje: 'Orden enviada a compras@ferreteria-lopez.example' });
+
+    const files = fs.readdirSync(t.outbox);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^orden-3-.*\.eml$/);
+    const raw = fs.readFileSync(path.join(t.outbox, files[0]!), 'latin1');
+    expect(raw).toMatch(/^To: compras@ferreteria-lopez\.example\r$/m);
+    expect(raw).toMatch(/^Subject: /m);
+    expect(raw).toContain('\r\n');
+
+    const text = decodeQuotedPrintable(raw);
+    expect(text).toContain('Le enviamos el resumen de la orden de servicio 3, firmada de conformidad por Laura Gómez Ávila.');
+    expect(text).toContain('Diagnóstico: Fuga en manguera y rodamientos con juego.');
+    expect(text).toContain('1 × RF-004 Empaque de cabeza');
+    expect(text).toMatch(/Total: \$1,286\.00/);
+
+    for (const [name, image] of [
+      ['firma-tecnico.png', signed()['firmaTecnico']],
+      ['firma-cliente.png', signed()['firmaCliente']],
+    ]) {
+      const part = raw.split(/\r\n--/).find((chunk) => chunk.includes(`filename=${name}`));
+      expect(part, name).toBeDefined();
+      expect(part).toMatch(/Content-Type: image\/png/);
+      const body = part!.split('\r\n\r\n')[1]!.replace(/\s+/g, '');
+      expect(body).toBe(image);
+    }
+  });
+
+  it('can send the same order again', async () => {
+    expect((await send(payload(signed()))).statusCode).toBe(200);
+    expect(fs.readdirSync(t.outbox)).toHaveLength(2);
+  });
+
+  it.each([
+    ['an order the client has not signed', () => payload(orders.find((o) => o['estado'] === 2)!), 'Solo se envía por correo una orden firmada por el cliente.'],
+    ['an address that is not the client\u2019s', () => ({ ...payload(signed()), destinatario: 'otro@example.com' }), 'El destinatario no corresponde al correo del cliente de la orden.'],
+    ['no address', () => ({ ...payload(signed()), destinatario: null }), 'El destinatario no corresponde al correo del cliente de la orden.'],
+  ])('refuses %s with 400', async (_case, body, error) => {
+    const reply = await send(body());
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().errors).toEqual([error]);
+  });
+
+  it('answers 404 with mensaje for an order that does not exist', async () => {
+    const reply = await send({ ...payload(signed()), idOrden: 999 });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ mensaje: 'No existe la orden 999.' });
+  });
+
+  it("refuses another technician's order with 403", async () => {
+    expect((await send(payload(signed()), 'tec_varios')).statusCode).toBe(403);
+  });
+});
+
+describe('enviarCorreo when the mail server fails', () => {
+  it('answers 503 with a mensaje and no internals', async () => {
+    const failing: MailSender = { send: async () => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.1:25 secret')) };
+    const t = await createTestApp({ mailer: failing });
+    const order = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/${DEMO.orden.firmadaCliente}` })).json();
+    const reply = await t.as('tec_tecnico2', { method: 'POST', url: '/api/ordenes/enviarCorreo', payload: payload(order) });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({ mensaje: 'No se pudo enviar el correo; intente de nuevo más tarde.' });
+    await t.close();
+  });
+});
