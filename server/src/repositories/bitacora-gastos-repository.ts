@@ -108,9 +108,16 @@ export class BitacoraGastosRepository {
     }));
   }
 
-  /** Stores the lines without an identifier; lines already stored are left as they are. */
-  addNew(idBitacora: number, sent: readonly SentExpenseLine[], who: SignedIn): BitacoraGasto[] {
-    this.db.transaction(() => {
+  /**
+   * Stores the lines without an identifier; lines already stored are left as they are. Answers
+   * the trip log with all its stored lines.
+   */
+  addNew(
+    idBitacora: number,
+    sent: readonly SentExpenseLine[],
+    who: SignedIn,
+  ): { idBitacora: number; estado: number; bitacoraGasto: BitacoraGasto[] } {
+    const estado = this.db.transaction(() => {
       const assignment = this.access.crewMember(idBitacora, who);
       const estado = this.db.prepare('SELECT estado FROM bitacora WHERE id_bitacora = ?').pluck().get(idBitacora) as number;
       const fresh = sent.filter((line) => !(typeof line.id_bitacora_gasto === 'number' && line.id_bitacora_gasto > 0));
@@ -138,7 +145,8 @@ export class BitacoraGastosRepository {
           insertPhoto.run(id, photo.foto, photo.latitud ?? 0, photo.longitud ?? 0, sentDate ?? stamp);
         }
       }
+      return estado;
     })();
-    return this.list(idBitacora);
+    return { idBitacora, estado, bitacoraGasto: this.list(idBitacora) };
   }
 }

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { AccessDenied, NotFound } from '../errors/domain-errors';
+import type { SignedIn } from '../rules/crew-access';
 
 export interface TecnicoRow {
   id_tecnico: number;
@@ -40,5 +42,16 @@ export class TecnicosRepository {
 
   findById(idTecnico: number): TecnicoRow | undefined {
     return this.db.prepare('SELECT * FROM tecnico WHERE id_tecnico = ?').get(idTecnico) as TecnicoRow | undefined;
+  }
+
+  /** People read only their own record. */
+  own(row: TecnicoRow | undefined, missing: string, who: SignedIn): Tecnico {
+    if (!row) {
+      throw new NotFound(missing);
+    }
+    if (row.id_tecnico !== who.idTecnico) {
+      throw new AccessDenied('Solo puede consultar su propio registro.');
+    }
+    return tecnicoView(row);
   }
 }

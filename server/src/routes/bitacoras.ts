@@ -58,12 +58,7 @@ export async function bitacorasRoutes(app: FastifyInstance, { repos }: { repos: 
   app.post<{ Body: { idBitacora: number; bitacoraGasto?: SentExpenseLine[] } }>(
     '/gasto',
     { schema: { body: addGastoBody } },
-    async (request) => {
-      const { idBitacora, bitacoraGasto = [] } = request.body;
-      const lines = repos.bitacoraGastos.addNew(idBitacora, bitacoraGasto, request.signedIn);
-      const { estado } = repos.bitacoras.section(idBitacora, 0, request.signedIn);
-      return { idBitacora, estado, bitacoraGasto: lines };
-    },
+    async (request) => repos.bitacoraGastos.addNew(request.body.idBitacora, request.body.bitacoraGasto ?? [], request.signedIn),
   );
 
   app.post<{ Params: { id: number; field: TripSignatureField } }>(
