@@ -59,6 +59,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_PATH: join(dataDir, 'app.db'),
       OUTBOX_DIR: join(dataDir, 'outbox'),
+      LOG_LEVEL: 'warn',
     },
   },
 });
