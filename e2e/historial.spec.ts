@@ -27,3 +27,12 @@ test('the history scrolls to the end and lists all 25 finished trip logs once, n
   expect(ids).toEqual([...ids].sort((a, b) => b - a));
   await expect(historial.getByText(/^Registrado el día \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/).first()).toBeVisible();
 });
+
+test('tapping a finished trip log opens it with its identifier', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico');
+  await page.goto('/historial');
+  const primera = paginaVisible(page, 'app-historial').locator('ion-item').first();
+  const id = (await primera.locator('h2').textContent())?.trim();
+  await primera.click();
+  await expect(page).toHaveURL(new RegExp(`/bitacora\\?idBitacora=${id}$`));
+});

@@ -61,3 +61,13 @@ test('"Salir" ends the session and shows the login with the menu disabled', asyn
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
 });
+
+test('a refused token sends the user back to the login screen without a toast', async ({ page }) => {
+  await iniciarSesion(page, 'libre');
+  await page.evaluate(() => sessionStorage.setItem('token', 'aaa.bbb.ccc'));
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // The refused session stays stored until the next sign-in replaces it.
+  expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBe('aaa.bbb.ccc');
+});

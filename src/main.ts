@@ -4,7 +4,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
-import { App } from './app/app';
+import { AppComponent } from './app/app';
 import { routes } from './app/app.routes';
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
 
@@ -24,7 +24,7 @@ function showStartFailure(detail: string): void {
 
 async function start(): Promise<void> {
   const settings = await loadSettings();
-  await bootstrapApplication(App, {
+  await bootstrapApplication(AppComponent, {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular(),

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { crearFakes, Fakes, proveedoresDePrueba } from '../testing/fakes';
-import { App } from './app';
+import { AppComponent } from './app';
 import { APP_PAGES, entradaActiva } from './menu-entry';
 
 describe('the side menu', () => {
@@ -28,16 +28,16 @@ describe('the side menu', () => {
 
   describe('choosing an entry', () => {
     let fakes: Fakes;
-    let app: App;
+    let app: AppComponent;
 
     beforeEach(() => {
       fakes = crearFakes();
       ['usuario', 'token', 'tecnico'].forEach((k) => fakes.storage.setItem(k, k === 'tecnico' ? '{"idTecnico":1}' : 'x'));
       TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes) });
-      TestBed.overrideComponent(App, { set: { template: '', imports: [] } });
+      TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
       // The shell listens to router events; the fake router needs a stream.
       Object.assign(fakes.router, { events: { pipe: () => ({ subscribe: () => ({ unsubscribe() {} }) }) } });
-      app = TestBed.createComponent(App).componentInstance;
+      app = TestBed.createComponent(AppComponent).componentInstance;
     });
 
     const abrir = (titulo: string) =>

@@ -42,7 +42,7 @@ import { AuthService } from './services/auth.service';
     IonRouterOutlet,
   ],
 })
-export class App {
+export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
