@@ -11,6 +11,12 @@ test('a driver signs in and sees the active trip log', async ({ page }) => {
   }));
   expect(sesion.usuario).toBe('tec_chofer');
   expect(typeof sesion.tecnico.idTecnico).toBe('number');
+
+  const boton = paginaVisible(page, 'app-home').locator('ion-button', { hasText: /^Bitácora Activa \d+$/ });
+  const id = (await boton.textContent())?.match(/\d+/)?.[0];
+  expect(id).toMatch(/^\d+$/);
+  await boton.click();
+  await expect(page).toHaveURL(new RegExp(`/bitacora\\?idBitacora=${id}$`));
 });
 
 test('a wrong password shows the authentication alert', async ({ page }) => {
