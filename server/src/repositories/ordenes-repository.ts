@@ -299,7 +299,7 @@ export class OrdenesRepository {
             `UPDATE orden SET estado = ?, firma_cliente = ?, nombre_firmante = ?, fecha_cierre = ?
              WHERE id_orden = ? AND estado = ?`,
           )
-          .run(step.to, png, nombreFirmante.trim(), this.now().toISOString(), idOrden, step.from);
+          .run(step.to, png, nombreFirmante, this.now().toISOString(), idOrden, step.from);
       }
     })();
     return this.read(idOrden);

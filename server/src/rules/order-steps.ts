@@ -23,7 +23,8 @@ export function orderSignatureErrors(field: OrderSignatureField, estado: number,
   if (estado !== step.from) {
     return [step.wrongState];
   }
-  if (field === 'firmaCliente' && (nombreFirmante.trim() === '' || nombreFirmante.length < MIN_NOMBRE_FIRMANTE)) {
+  // Counted as the form counts it, blanks included: the form enables "Firmar" at five characters.
+  if (field === 'firmaCliente' && nombreFirmante.length < MIN_NOMBRE_FIRMANTE) {
     return [`Escriba el nombre de quien firma por el cliente (al menos ${MIN_NOMBRE_FIRMANTE} caracteres).`];
   }
   return [];

@@ -221,6 +221,12 @@ describe('service orders', () => {
     beforeAll(async () => {
       idOrden = (await create(newOrder(TAREA))).json().idOrden;
     });
+    /** A new order signed by the technician, with the signer field still empty as the form sends it. */
+    const signedByTecnico = async () => {
+      const id = (await create(newOrder(TAREA))).json().idOrden as number;
+      expect((await sign(id, 'firmaTecnico', '')).json().estado).toBe(2);
+      return id;
+    };
 
     it('refuses the client signature before the technician has signed', async () => {
       const reply = await sign(idOrden, 'firmaCliente', 'Laura Gómez');
@@ -235,10 +241,25 @@ describe('service orders', () => {
       expect((await sign(idOrden, 'firmaTecnico')).statusCode).toBe(400);
     });
 
-    it('wants a signer name of at least five characters for the client signature', async () => {
-      const reply = await sign(idOrden, 'firmaCliente', 'Ana');
+    it.each([
+      ['three letters', 'Ana'],
+      ['four blanks', '    '],
+      ['nothing', ''],
+    ])('refuses the client signature with a signer name of %s, and keeps the state', async (_case, nombre) => {
+      const reply = await sign(idOrden, 'firmaCliente', nombre);
       expect(reply.statusCode).toBe(400);
       expect(reply.json().errors[0]).toMatch(/al menos 5 caracteres/);
+      expect((await t.as(ME, { method: 'GET', url: `/api/ordenes/${idOrden}` })).json().estado).toBe(2);
+    });
+
+    // The form enables the client's "Firmar" at five characters, blanks included.
+    it.each([
+      ['five blanks', '     '],
+      ['blanks around a short name', '  Ana'],
+    ])('takes a client signer name of %s and stores it as sent', async (_case, nombre) => {
+      const reply = await sign(await signedByTecnico(), 'firmaCliente', nombre);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({ estado: 3, nombreFirmante: nombre });
     });
 
     it('moves FIRMADA_POR_TECNICO to FIRMADA_POR_CLIENTE, storing the closing date and the signer', async () => {
