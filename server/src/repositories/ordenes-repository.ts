@@ -142,7 +142,11 @@ export class OrdenesRepository {
 
   listByTarea(idTarea: number, who: SignedIn): Orden[] {
     this.access.taskOwner(idTarea, who);
-    const ids = this.db.prepare('SELECT id_orden FROM orden WHERE id_tarea = ? ORDER BY id_orden').pluck().all(idTarea) as number[];
+    // Newest first, the order the task screen lists them in.
+    const ids = this.db
+      .prepare('SELECT id_orden FROM orden WHERE id_tarea = ? ORDER BY id_orden DESC')
+      .pluck()
+      .all(idTarea) as number[];
     return ids.map((id) => this.read(id));
   }
 

@@ -37,17 +37,17 @@ describe('service orders', () => {
     t.as(ME, { method: 'POST', url: `/api/ordenes/saveFile/${idOrden}/${field}`, ...signatureForm(signaturePng(2), nombreFirmante) });
 
   describe('getByIdTarea', () => {
-    it('lists the orders of the task whole, in every state', async () => {
+    it('lists the orders of the task whole, in every state, newest first', async () => {
       const reply = await t.as(ME, { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` });
       expect(reply.statusCode).toBe(200);
       const orders = reply.json();
       expect(orders.map((o: { idOrden: number; estado: number }) => [o.idOrden, o.estado])).toEqual([
-        [1, 1],
-        [2, 2],
-        [3, 3],
         [4, -1],
+        [3, 3],
+        [2, 2],
+        [1, 1],
       ]);
-      const signed = orders[2];
+      const [, signed, firmadaTecnico, guardada] = orders;
       expect(signed).toMatchObject({
         idTarea: 4,
         nombreFirmante: 'Laura Gómez Ávila',
@@ -60,10 +60,10 @@ describe('service orders', () => {
       });
       expect(signed.firmaTecnico).toMatch(/^iVBOR/);
       expect(signed.firmaCliente).toMatch(/^iVBOR/);
-      expect(orders[0].nombreFirmante).toBe('');
-      expect(orders[0].firmaTecnico).toBeNull();
+      expect(guardada.nombreFirmante).toBe('');
+      expect(guardada.firmaTecnico).toBeNull();
       // A part taken from another technician's stock names that technician for the "Almacén" column.
-      expect(orders[1].refacciones.map((l: { refaccion: { bitacoraTecnico: { clave: string } } }) => l.refaccion.bitacoraTecnico.clave)).toEqual(['T02', 'T03']);
+      expect(firmadaTecnico.refacciones.map((l: { refaccion: { bitacoraTecnico: { clave: string } } }) => l.refaccion.bitacoraTecnico.clave)).toEqual(['T02', 'T03']);
     });
 
     it("refuses another technician's task with 403 and an unknown one with 404", async () => {
