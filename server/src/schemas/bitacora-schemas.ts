@@ -1,4 +1,4 @@
-import { identifier, imageText, nullableInteger, nullableNumber, nullableText } from './common';
+import { freeText, identifier, imageText, nullableInteger, nullableNumber, nullableText } from './common';
 
 export const pageByTecnicoParams = {
   type: 'object',
@@ -23,7 +23,11 @@ export const sectionParams = {
   },
 } as const;
 
-/** The working record of the trip log screen; only the fields of the step being saved are read. */
+/**
+ * The working record of the trip log screen; only the fields of the step being saved are read.
+ * Its lists carry no item limit, as on the screen (at least four unit photos, no most); the JSON
+ * body limit bounds them.
+ */
 export const tripStepBody = {
   type: 'object',
   required: ['idBitacora'],
@@ -33,10 +37,10 @@ export const tripStepBody = {
     kmsalida: nullableNumber,
     fototablerosalida: imageText,
     fechafototablerosalida: nullableText(40),
-    observacionesunidad: nullableText(10000),
+    // The 300-character rule is the departure save's, with its own message.
+    observacionesunidad: freeText,
     bitacoraFoto: {
       type: 'array',
-      maxItems: 60,
       items: { type: 'object', properties: { foto: imageText } },
     },
     kmentrada: nullableNumber,
@@ -45,6 +49,7 @@ export const tripStepBody = {
   },
 } as const;
 
+/** Expense lines and their receipt photos have no item limit either. */
 export const addGastoBody = {
   type: 'object',
   required: ['idBitacora'],
@@ -52,7 +57,6 @@ export const addGastoBody = {
     idBitacora: identifier,
     bitacoraGasto: {
       type: 'array',
-      maxItems: 500,
       items: {
         type: 'object',
         properties: {
@@ -61,7 +65,6 @@ export const addGastoBody = {
           monto: nullableNumber,
           bitacoraGastoFoto: {
             type: 'array',
-            maxItems: 30,
             items: {
               type: 'object',
               properties: {

@@ -20,6 +20,8 @@ export const pageParams = {
 } as const;
 
 export const nullableText = (maxLength: number) => ({ type: 'string', nullable: true, maxLength }) as const;
+/** Free text the screens do not limit; the JSON body limit bounds it. */
+export const freeText = { type: 'string', nullable: true } as const;
 export const nullableNumber = { type: 'number', nullable: true } as const;
 export const nullableInteger = { type: 'integer', nullable: true } as const;
 

@@ -1,8 +1,11 @@
-import { identifier, imageText, nullableInteger, nullableNumber, nullableText } from './common';
+import { freeText, identifier, imageText, nullableInteger, nullableNumber, nullableText } from './common';
 
 const lineId = (name: string) => ({ type: 'object', nullable: true, properties: { [name]: nullableInteger } }) as const;
 
-/** A new order as the order form sends it, whole; the server reads identifiers and typed values. */
+/**
+ * A new order as the order form sends it, whole; the server reads identifiers and typed values.
+ * The form limits neither its texts nor its lists and photos, so only the body limit does.
+ */
 export const newOrderBody = {
   type: 'object',
   required: ['idTarea'],
@@ -15,13 +18,12 @@ export const newOrderBody = {
     formaPago: nullableText(60),
     metodoPago: nullableText(10),
     usoCFDI: nullableText(10),
-    reporte_falla: nullableText(10000),
-    diagnostico: nullableText(10000),
-    observaciones: nullableText(10000),
+    reporte_falla: freeText,
+    diagnostico: freeText,
+    observaciones: freeText,
     fotoActividad: imageText,
     refacciones: {
       type: 'array',
-      maxItems: 200,
       items: {
         type: 'object',
         properties: { idTecnicoRefaccion: nullableInteger, refaccion: lineId('idTecnicoRefaccion'), cantidad: nullableNumber },
@@ -29,7 +31,6 @@ export const newOrderBody = {
     },
     maquinas: {
       type: 'array',
-      maxItems: 200,
       items: {
         type: 'object',
         properties: { idTecnicoMaquina: nullableInteger, maquina: lineId('id_tecnico_maquina'), cantidad: nullableNumber },
@@ -37,7 +38,6 @@ export const newOrderBody = {
     },
     gastos: {
       type: 'array',
-      maxItems: 200,
       items: {
         type: 'object',
         properties: { id_gasto: nullableInteger, gasto: lineId('id_gasto'), costo: nullableNumber },
@@ -45,7 +45,6 @@ export const newOrderBody = {
     },
     ordenFoto: {
       type: 'array',
-      maxItems: 60,
       items: { type: 'object', properties: { foto: imageText } },
     },
   },

@@ -1,4 +1,4 @@
-import { identifier, nullableText } from './common';
+import { freeText, identifier } from './common';
 
 /** The whole task with its orders; the orders are not read, the server knows them. */
 export const taskUpdateBody = {
@@ -7,7 +7,8 @@ export const taskUpdateBody = {
   properties: {
     idTarea: identifier,
     estado: { type: 'integer' },
-    observaciones: nullableText(10000),
+    // Only closing as inconclusive limits them (a rule); concluding takes any text.
+    observaciones: freeText,
     ordenes: { type: 'array' },
   },
 } as const;
