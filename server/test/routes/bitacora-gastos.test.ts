@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import { solidPng } from '../../src/images/png';
 import { createTestApp, type TestApp } from '../support/test-app';
+import { COMIDAS, newExpenseLine, receiptPhoto, workingRecord } from '../support/trip-log-screen';
 
 const receipt = solidPng([250, 250, 240]).toString('base64');
 const comidas = { id_gasto: 1, clave: 'VT01', descripcion: 'Comidas', tipo: 0, estado: 0 };
@@ -77,6 +78,20 @@ describe('addGasto', () => {
     const reply = await add('tec_tecnico2', DEMO.bitacora.enCurso, changed);
     expect(reply.statusCode).toBe(200);
     expect(reply.json().bitacoraGasto).toEqual(before);
+  });
+
+  it("takes the driver's working record with every section he loaded, and answers its stored lines", async () => {
+    const record = await workingRecord(t, 'tec_chofer2', DEMO.bitacora.enCurso, [1, 4, 6, 10]);
+    const stored = record.bitacoraGasto.length;
+    record.bitacoraGasto.push(newExpenseLine(DEMO.bitacora.enCurso, COMIDAS, 64.25, [receiptPhoto(receipt, 25.5, -103.4)]));
+    const reply = await t.as('tec_chofer2', { method: 'POST', url: '/api/bitacoras/gasto', payload: record });
+    expect(reply.statusCode).toBe(200);
+    const lines = reply.json().bitacoraGasto;
+    expect(lines).toHaveLength(stored + 1);
+    expect(lines.at(-1)).toMatchObject({ id_bitacora_gasto: expect.any(Number), clave: 'VT01', monto: 64.25 });
+    expect(lines.at(-1).bitacoraGastoFoto).toEqual([
+      { id_orden_foto: expect.any(Number), id_bitacora_gasto: lines.at(-1).id_bitacora_gasto, foto: receipt, latitud: 25.5, longitud: -103.4, fecha: '2026-12-23T09:30:00.000Z' },
+    ]);
   });
 
   it('lets every crew member record expenses, the other technician too', async () => {

@@ -3,6 +3,7 @@ import { DEMO } from '../../src/db/seed';
 import { signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm, multipart } from '../support/multipart';
 import { createTestApp, START, type TestApp } from '../support/test-app';
+import { COMIDAS, newExpenseLine, workingRecord } from '../support/trip-log-screen';
 
 const ID = DEMO.bitacora.compartida;
 const photo = solidPng([200, 100, 50]).toString('base64');
@@ -149,6 +150,27 @@ describe('the trip log state machine, driven by the driver', () => {
     const newest = reply.json().content[0];
     expect(newest).toMatchObject({ idBitacora: ID, estado: 4, fechaentrada: new Date(START.getTime() + 90_000).toISOString() });
     expect(reply.json().totalElements).toBe(26);
+  });
+
+  it('saves the arrival from a record without the departure section and with an unsaved expense line', async () => {
+    const id = DEMO.bitacora.enCurso;
+    const before = (await t.as('tec_chofer2', { method: 'GET', url: `/api/bitacoras/${id}/seccion/1` })).json();
+    const expenses = (await t.as('tec_chofer2', { method: 'GET', url: `/api/bitacoras/${id}/seccion/10` })).json();
+    // The driver opened everything but the departure actions, and added an expense he did not save.
+    const record = await workingRecord(t, 'tec_chofer2', id, [4, 6, 10]);
+    record.bitacoraGasto.push(newExpenseLine(id, COMIDAS, 80));
+    expect(record).not.toHaveProperty('kmsalida');
+    expect(record['bitacoraFoto']).toEqual([]);
+
+    const reply = await save('tec_chofer2', { ...record, kmentrada: 48795, fototableroentrada: photo, fechafototableroentrada: '2026-12-23T09:59:00.000Z' });
+    expect(reply.statusCode).toBe(200);
+    const after = await Promise.all(
+      [0, 1, 3, 10].map(async (n) => (await t.as('tec_chofer2', { method: 'GET', url: `/api/bitacoras/${id}/seccion/${n}` })).json()),
+    );
+    expect(after[0].estado).toBe(3);
+    expect(after[1]).toEqual({ ...before, estado: 3 });
+    expect(after[2]).toMatchObject({ kmentrada: 48795, fototableroentrada: photo });
+    expect(after[3].bitacoraGasto).toEqual(expenses.bitacoraGasto);
   });
 
   it('leaves a finished trip log finished', async () => {
