@@ -56,10 +56,6 @@ export class HistorialPage implements OnInit {
 
   // Loaded once on creation: coming back keeps the list and the scroll position.
   ngOnInit(): void {
-    if (typeof this.auth.tecnico?.idTecnico !== 'number') {
-      void this.nav.navigateRoot('/login');
-      return;
-    }
     void this.cargaBitacoras(true);
   }
 
@@ -67,6 +63,7 @@ export class HistorialPage implements OnInit {
   async cargaBitacoras(mostrarIndicador: boolean): Promise<void> {
     const idTecnico = this.auth.tecnico?.idTecnico;
     if (typeof idTecnico !== 'number') {
+      // Nobody is signed in on this device (a direct link in a new tab).
       void this.nav.navigateRoot('/login');
       return;
     }
