@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
 import { AppComponent } from './app/app';
@@ -29,7 +29,8 @@ async function start(): Promise<void> {
       provideZonelessChangeDetection(),
       provideIonicAngular(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes),
+      // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
+      provideRouter(routes, withComponentInputBinding()),
       provideHttpClient(),
       { provide: ApplicationProperties, useValue: new ApplicationProperties(settings) },
     ],

@@ -1,11 +1,19 @@
 import { Routes } from '@angular/router';
 
+import { sessionGuard } from './services/session.guard';
+
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
-  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-  { path: 'historial', loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage) },
-  { path: 'bitacora', loadComponent: () => import('./pages/bitacora/bitacora.page').then((m) => m.BitacoraPage) },
-  { path: 'tarea', loadComponent: () => import('./pages/tarea/tarea.page').then((m) => m.TareaPage) },
-  { path: 'orden', loadComponent: () => import('./pages/orden/orden.page').then((m) => m.OrdenPage) },
+  {
+    path: '',
+    canActivateChild: [sessionGuard],
+    children: [
+      { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+      { path: 'historial', loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage) },
+      { path: 'bitacora', loadComponent: () => import('./pages/bitacora/bitacora.page').then((m) => m.BitacoraPage) },
+      { path: 'tarea', loadComponent: () => import('./pages/tarea/tarea.page').then((m) => m.TareaPage) },
+      { path: 'orden', loadComponent: () => import('./pages/orden/orden.page').then((m) => m.OrdenPage) },
+    ],
+  },
 ];

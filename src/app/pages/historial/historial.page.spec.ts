@@ -149,15 +149,6 @@ describe('HistorialPage', () => {
     expect(apagado()).toBe(true);
   });
 
-  it('without a signed-in technician goes to the login screen', async () => {
-    fakes.storage.removeItem('tecnico');
-    const sinTecnico = TestBed.createComponent(HistorialPage).componentInstance;
-    sinTecnico.ngOnInit();
-    await vaciarPromesas();
-    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
-    expect(consulta).not.toHaveBeenCalled();
-  });
-
   it('opens a trip log with its identifier', () => {
     page.cargaBitacora(TERMINADAS[3]);
     expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/bitacora'], { queryParams: { idBitacora: 122 } });

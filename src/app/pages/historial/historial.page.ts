@@ -61,12 +61,9 @@ export class HistorialPage implements OnInit {
 
   /** Requests page `current_page` and appends it. */
   async cargaBitacoras(mostrarIndicador: boolean): Promise<void> {
+    // The session guard only lets a signed-in technician in; the session can end meanwhile ("Salir").
     const idTecnico = this.auth.tecnico?.idTecnico;
-    if (typeof idTecnico !== 'number') {
-      // Nobody is signed in on this device (a direct link in a new tab).
-      void this.nav.navigateRoot('/login');
-      return;
-    }
+    if (idTecnico === undefined) return;
     const pagina = this.current_page;
     const cerrarIndicador = mostrarIndicador ? await this.mostrarCargando() : () => undefined;
     try {

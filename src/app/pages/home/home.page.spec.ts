@@ -79,10 +79,4 @@ describe('HomePage', () => {
     expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/bitacora'], { queryParams: { idBitacora: 57 } });
   });
 
-  it('without a signed-in technician goes to the login screen and queries nothing', async () => {
-    const page = crear(null);
-    page.ngOnInit();
-    await vi.waitFor(() => expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login'));
-    expect(consulta).not.toHaveBeenCalled();
-  });
 });

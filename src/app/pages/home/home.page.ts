@@ -72,12 +72,9 @@ export class HomePage implements OnInit {
   }
 
   private async cargar(): Promise<void> {
+    // The session guard only lets a signed-in technician in; the session can end meanwhile ("Salir").
     const idTecnico = this.auth.tecnico?.idTecnico;
-    if (typeof idTecnico !== 'number') {
-      // Nobody is signed in on this device (a direct link in a new tab).
-      await this.nav.navigateRoot('/login');
-      return;
-    }
+    if (idTecnico === undefined) return;
     this.ready.set(false);
     this.mensaje.set('');
     this.bitacora.set(undefined);

@@ -1,0 +1,64 @@
+import { provideHttpClient } from '@angular/common/http';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router, Routes } from '@angular/router';
+
+import { routes } from '../app.routes';
+import { CLIENT_ID, CLIENT_SECRET, MemoryStorage, SERVER } from '../../testing/fakes';
+import { ApplicationProperties } from './application-properties';
+import { SESSION_STORAGE } from './session-storage';
+
+@Component({ template: '' })
+class Pantalla {}
+
+/** The real route table with every screen swapped for an empty one, so only the guards decide. */
+function sinPantallas(tabla: Routes): Routes {
+  return tabla.map((r) => ({
+    ...r,
+    ...(r.loadComponent ? { loadComponent: undefined, component: Pantalla } : {}),
+    ...(r.children ? { children: sinPantallas(r.children) } : {}),
+  }));
+}
+
+describe('sessionGuard', () => {
+  let storage: MemoryStorage;
+
+  function router(): Router {
+    storage = new MemoryStorage();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(sinPantallas(routes)),
+        provideHttpClient(),
+        { provide: ApplicationProperties, useValue: new ApplicationProperties({ ServerBase: SERVER, OAuthClientId: CLIENT_ID, OAuthClientSecret: CLIENT_SECRET }) },
+        { provide: SESSION_STORAGE, useValue: storage },
+      ],
+    });
+    return TestBed.inject(Router);
+  }
+
+  it.each(['/home', '/historial', '/bitacora?idBitacora=28', '/tarea?idBitacora=28&idTarea=3', '/orden?idTarea=3'])(
+    '%s without a signed-in technician lands on the login screen',
+    async (url) => {
+      const r = router();
+      await r.navigateByUrl(url);
+      expect(r.url).toBe('/login');
+    },
+  );
+
+  it.each([
+    ['a technician', JSON.stringify({ idTecnico: 12, categoria: 1 }), '/bitacora?idBitacora=28'],
+    ['a record without idTecnico', JSON.stringify({ nombre: 'x' }), '/login'],
+    ['unreadable text', 'no-es-json', '/login'],
+  ])('with %s stored, /bitacora ends on %s', async (_caso, tecnico, esperado) => {
+    const r = router();
+    storage.setItem('tecnico', tecnico);
+    await r.navigateByUrl('/bitacora?idBitacora=28');
+    expect(r.url).toBe(esperado);
+  });
+
+  it('leaves the login screen open to everyone', async () => {
+    const r = router();
+    await r.navigateByUrl('/login');
+    expect(r.url).toBe('/login');
+  });
+});
