@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, ElementRef, input, OnDestroy, signal, viewChild } from '@angular/core';
+import SignaturePad from 'signature_pad';
+
+import { altoAreaFirma } from './signature-area-size';
+
+/** Pen colour of every signature. */
+export const COLOR_PLUMA = 'rgb(56,128,255)';
+
+/**
+ * One drawing area for a handwritten signature. The owning screen sizes and sets it up again after
+ * each of its replies (`reiniciar`); a change of the window's size clears it, as a rotation would
+ * otherwise leave a distorted drawing. `vacia` is a signal so a finished stroke enables "Firmar"
+ * without zone.js.
+ */
+@Component({
+  selector: 'app-signature-surface',
+  template: `<canvas #lienzo class="area-firma" role="img" [attr.aria-label]="etiqueta()" (window:resize)="dimensionar()"></canvas>`,
+  styles: `
+    :host { display: block; width: 100%; }
+    .area-firma { display: block; border: 2px dashed var(--ion-color-medium, #92949c); touch-action: none; background: #fff; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignatureSurfaceComponent implements OnDestroy {
+  readonly etiqueta = input('Área de firma');
+
+  /** True while the surface holds no stroke. */
+  readonly vacia = signal(true);
+
+  private readonly lienzo = viewChild.required<ElementRef<HTMLCanvasElement>>('lienzo');
+  private pad?: SignaturePad;
+  private readonly alTerminarTrazo = () => this.vacia.set(this.pad?.isEmpty() ?? true);
+
+  /** Sizing then a fresh surface: what the screen runs after each of its replies. */
+  reiniciar(): void {
+    this.dimensionar();
+    this.preparar();
+  }
+
+  /** Fits the area to the width it is given and to the window's height; always leaves it empty. */
+  dimensionar(): void {
+    const canvas = this.lienzo().nativeElement;
+    if (!canvas.isConnected) return;
+    const ancho = canvas.parentElement?.clientWidth || window.innerWidth;
+    const alto = altoAreaFirma(window.innerHeight);
+    // Drawn at the device's pixel density so strokes stay sharp; the pad maps CSS pixels.
+    const densidad = Math.max(window.devicePixelRatio || 1, 1);
+    canvas.style.width = `${ancho}px`;
+    canvas.style.height = `${alto}px`;
+    canvas.width = Math.round(ancho * densidad);
+    canvas.height = Math.round(alto * densidad);
+    canvas.getContext('2d')?.scale(densidad, densidad);
+    this.limpiar();
+  }
+
+  /** Replaces the surface with a new empty one in the signature colour. */
+  preparar(): void {
+    const canvas = this.lienzo().nativeElement;
+    if (!canvas.isConnected) return;
+    this.quitarPad();
+    this.pad = new SignaturePad(canvas, { penColor: COLOR_PLUMA });
+    this.pad.addEventListener('endStroke', this.alTerminarTrazo);
+    this.limpiar();
+  }
+
+  limpiar(): void {
+    this.pad?.clear();
+    this.vacia.set(true);
+  }
+
+  /** The drawing as a PNG data URL ("data:image/png;base64,…"). */
+  exportarPng(): string {
+    return this.pad?.toDataURL('image/png') ?? this.lienzo().nativeElement.toDataURL('image/png');
+  }
+
+  /** Stops taking strokes (after the signature was stored). */
+  apagar(): void {
+    this.pad?.off();
+  }
+
+  ngOnDestroy(): void {
+    this.quitarPad();
+  }
+
+  private quitarPad(): void {
+    if (!this.pad) return;
+    this.pad.removeEventListener('endStroke', this.alTerminarTrazo);
+    this.pad.off();
+    this.pad = undefined;
+  }
+}
