@@ -36,3 +36,17 @@ test('tapping a finished trip log opens it with its identifier', async ({ page }
   await primera.click();
   await expect(page).toHaveURL(new RegExp(`/bitacora\\?idBitacora=${id}$`));
 });
+
+test.describe('on a tall tablet', () => {
+  test.use({ viewport: { width: 1024, height: 1366 }, isMobile: false, hasTouch: false });
+
+  test('the history keeps loading until the list fills the screen or the last page arrived', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico');
+    await page.goto('/historial');
+    const titulos = paginaVisible(page, 'app-historial').locator('ion-item h2');
+    await expect(titulos).toHaveCount(25);
+    const ids = (await titulos.allTextContents()).map((t) => Number(t.trim()));
+    expect(new Set(ids).size).toBe(25);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+});
