@@ -1,12 +1,21 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
 import { AppComponent } from './app/app';
 import { routes } from './app/app.routes';
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
+import { avisarNavegacionFallida } from './app/services/navigation-failure';
+import { SignedInPreloading } from './app/services/signed-in-preloading';
 
 function showStartFailure(detail: string): void {
   const box = document.createElement('main');
@@ -30,7 +39,14 @@ async function start(): Promise<void> {
       provideIonicAngular(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
-      provideRouter(routes, withComponentInputBinding()),
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withPreloading(SignedInPreloading),
+        // A screen that cannot open says so in a toast; the callers' navigations simply end false.
+        withNavigationErrorHandler(avisarNavegacionFallida),
+        withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      ),
       provideHttpClient(),
       { provide: ApplicationProperties, useValue: new ApplicationProperties(settings) },
     ],
