@@ -47,7 +47,8 @@ test('the menu button is named in Spanish and Escape brings focus back to it', a
   await page.keyboard.press('Enter');
   const menu = page.locator('ion-menu');
   await expect(menu.locator('ion-item', { hasText: 'Historial' })).toBeVisible();
-  await expect(menu).toHaveClass(/show-menu/);
+  // The open menu takes the focus once it has slid in.
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
   await page.keyboard.press('Escape');
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect.poll(() => enfocado(page)).toMatchObject({ tag: 'ion-menu-button', etiqueta: 'Abrir menú' });

@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   IonApp,
+  IonButton,
   IonContent,
   IonIcon,
   IonItem,
@@ -17,16 +18,18 @@ import {
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
+import { close, exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
+import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
 
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonSplitPane,
@@ -36,6 +39,7 @@ import { AuthService } from './services/auth.service';
     IonListHeader,
     IonNote,
     IonMenuToggle,
+    IonButton,
     IonItem,
     IonIcon,
     IonLabel,
@@ -46,6 +50,7 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly appPages = APP_PAGES;
 
@@ -57,7 +62,45 @@ export class AppComponent {
   );
 
   constructor() {
-    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp });
+    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close });
+
+    // Screens announce their arrival with a non-bubbling event on their own element: listen while it descends.
+    const alEntrar = (e: Event) => {
+      const pagina = e.target;
+      if (pagina instanceof HTMLElement && pagina.parentElement?.id === 'main-content') {
+        anunciarPantalla(pagina);
+      }
+    };
+    // A blocking indicator takes the focus while shown and may hand it back to nothing when it closes.
+    const alCerrarIndicador = () =>
+      requestAnimationFrame(() => {
+        const contenido = this.contenido();
+        const pagina = contenido && pantallaVisible(contenido);
+        if (pagina && focoPerdido()) {
+          anunciarPantalla(pagina);
+        }
+      });
+    const raiz = this.host.nativeElement;
+    afterNextRender(() => {
+      raiz.addEventListener('ionViewDidEnter', alEntrar, true);
+      document.addEventListener('ionLoadingDidDismiss', alCerrarIndicador);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      raiz.removeEventListener('ionViewDidEnter', alEntrar, true);
+      document.removeEventListener('ionLoadingDidDismiss', alCerrarIndicador);
+    });
+  }
+
+  private contenido(): Element | null {
+    return this.host.nativeElement.querySelector('#main-content');
+  }
+
+  /** A menu closed without opening anything (Escape, the backdrop, "Cerrar menú") gives the focus back to its button. */
+  protected alCerrarMenu(): void {
+    const contenido = this.contenido();
+    if (contenido && focoPerdido()) {
+      botonDeMenuVisible(contenido)?.focus();
+    }
   }
 
   /** Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean. */
