@@ -6,7 +6,6 @@ import {
   RouteReuseStrategy,
   withComponentInputBinding,
   withNavigationErrorHandler,
-  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
@@ -15,7 +14,6 @@ import { AppComponent } from './app/app';
 import { routes } from './app/app.routes';
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
 import { avisarNavegacionFallida } from './app/services/navigation-failure';
-import { SignedInPreloading } from './app/services/signed-in-preloading';
 
 function showStartFailure(detail: string): void {
   const box = document.createElement('main');
@@ -42,7 +40,6 @@ async function start(): Promise<void> {
       provideRouter(
         routes,
         withComponentInputBinding(),
-        withPreloading(SignedInPreloading),
         // A screen that cannot open says so in a toast; the callers' navigations simply end false.
         withNavigationErrorHandler(avisarNavegacionFallida),
         withRouterConfig({ resolveNavigationPromiseOnError: true }),

@@ -1,5 +1,5 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
   IonApp,
@@ -24,6 +24,7 @@ import { filter, map } from 'rxjs';
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
+import { precargarPantallas } from './services/screen-prefetch';
 
 @Component({
   selector: 'app-root',
@@ -51,6 +52,8 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The other screens' code is on the device (or on its way). */
+  private precargadas = false;
 
   readonly appPages = APP_PAGES;
 
@@ -63,6 +66,14 @@ export class AppComponent {
 
   constructor() {
     addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close });
+
+    // Only once signed in: the login screen downloads nothing it does not show.
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.precargar());
 
     // Screens announce their arrival with a non-bubbling event on their own element: listen while it descends.
     const alEntrar = (e: Event) => {
@@ -81,13 +92,22 @@ export class AppComponent {
         }
       });
     const raiz = this.host.nativeElement;
-    afterNextRender(() => {
-      raiz.addEventListener('ionViewDidEnter', alEntrar, true);
-      document.addEventListener('ionLoadingDidDismiss', alCerrarIndicador);
-    });
+    raiz.addEventListener('ionViewDidEnter', alEntrar, true);
+    document.addEventListener('ionLoadingDidDismiss', alCerrarIndicador);
     inject(DestroyRef).onDestroy(() => {
       raiz.removeEventListener('ionViewDidEnter', alEntrar, true);
       document.removeEventListener('ionLoadingDidDismiss', alCerrarIndicador);
+    });
+  }
+
+  private precargar(): void {
+    if (this.precargadas || typeof this.auth.tecnico?.idTecnico !== 'number') {
+      return;
+    }
+    this.precargadas = true;
+    void precargarPantallas(this.router.config).then((todas) => {
+      // What could not be fetched is tried again after the next navigation.
+      this.precargadas = todas;
     });
   }
 

@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, OnInit, signal } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButtons,
@@ -56,9 +56,7 @@ export class HistorialPage implements OnInit {
   private readonly bitacorasService = inject(BitacorasService);
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
-  private readonly contenido = viewChild(IonContent);
-  private readonly disparador = viewChild(IonInfiniteScroll, { read: ElementRef });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   current_page = 0;
   is_last = false;
@@ -117,11 +115,12 @@ export class HistorialPage implements OnInit {
 
   /** The scrolling area once the new rows are on screen; nothing when the screen is not drawn. */
   protected async medir(): Promise<Desplazamiento | undefined> {
-    const contenido = this.contenido();
+    const contenido = this.host.nativeElement.querySelector<HTMLIonContentElement>('ion-content');
     if (!contenido) return undefined;
-    await new Promise<void>((listo) => afterNextRender(() => listo(), { injector: this.injector }));
+    // The new rows are drawn by the next frame; the one after it has their final height.
+    await new Promise<void>((listo) => requestAnimationFrame(() => requestAnimationFrame(() => listo())));
     const area = await contenido.getScrollElement();
-    const alturaDisparador = (this.disparador()?.nativeElement as HTMLElement | undefined)?.offsetHeight ?? 0;
+    const alturaDisparador = this.host.nativeElement.querySelector<HTMLElement>('ion-infinite-scroll')?.offsetHeight ?? 0;
     return { scrollHeight: area.scrollHeight, scrollTop: area.scrollTop, clientHeight: area.clientHeight, alturaDisparador };
   }
 
