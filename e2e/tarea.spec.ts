@@ -65,7 +65,7 @@ test('the task shows its state, name and orders newest first with their states',
   await expect(firmada.getByText('Nombre: Laura Gómez Ávila')).toBeVisible();
 });
 
-test('"Agregar Firmas" opens the order form with the task, the trip log and the whole order', async ({ page }) => {
+test('"Agregar Firmas" opens the order form with the task, the trip log and the whole order; back reloads', async ({ page }) => {
   const tarea = await abrirTarea(page);
   const guardada = await abrirOrden(tarea, 1);
   await guardada.getByRole('button', { name: 'Agregar Firmas' }).click();
@@ -75,6 +75,14 @@ test('"Agregar Firmas" opens the order form with the task, the trip log and the 
   expect(query.get('idTarea')).toBe('4');
   expect(query.get('idBitacora')).toBe('27');
   expect(JSON.parse(query.get('orden') ?? 'null')).toMatchObject({ idOrden: 1, estado: 1, idTarea: 4 });
+
+  // Coming back asks the server again and opens the orders' section.
+  const recarga = page.waitForResponse((r) => r.url().endsWith('/api/ordenes/tarea/4') && r.ok());
+  await page.goBack();
+  await recarga;
+  const otraVez = paginaVisible(page, 'app-tarea');
+  await expect(encabezados(otraVez)).toHaveCount(4);
+  await expect(otraVez.getByRole('button', { name: 'Agregar', exact: true })).toBeVisible();
 });
 
 test('sending the client-signed order shows the server\'s message and leaves an e-mail in the outbox', async ({ page }) => {

@@ -31,6 +31,7 @@ import {
   NavController,
   ToastController,
   ViewWillEnter,
+  ViewWillLeave,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
@@ -52,6 +53,9 @@ import { vistaOrden } from './vista-orden';
 
 /** What the screen holds until the first task arrives. */
 export const TAREA_INICIAL: Tarea = { idTarea: 0, id_bitacora_tecnico: 0, nombre: '', descripcion: '', estado: 0, ordenes: [] };
+
+/** About half a second of frames to wait for the page to be tall enough again. */
+const MAX_CUADROS_SCROLL = 30;
 
 export interface OpcionesToast {
   duration?: number;
@@ -86,7 +90,7 @@ export interface OpcionesToast {
     IonTextarea,
         ],
 })
-export class TareaPage implements ViewWillEnter {
+export class TareaPage implements ViewWillEnter, ViewWillLeave {
   private readonly tareaService = inject(TareaService);
   private readonly ordenService = inject(OrdenService);
   private readonly toastController = inject(ToastController);
@@ -105,6 +109,8 @@ export class TareaPage implements ViewWillEnter {
 
   /** The trip log the task belongs to, as a number; handed on to the order form. */
   private bitacora = 0;
+  /** Where the user was when the screen was left; a hidden page loses its scroll position. */
+  private scrollAlSalir = 0;
 
   protected readonly placeholders = Array.from({ length: 10 }, (_, i) => i);
   protected readonly activa = computed(() => this.tarea().estado === TareaService.ACTIVA);
@@ -119,6 +125,12 @@ export class TareaPage implements ViewWillEnter {
   // Every arrival (from the trip log or back from the order form) shows what the server has now.
   ionViewWillEnter(): void {
     void this.cargar();
+  }
+
+  // Read before the page is hidden, so that coming back from the order form does not jump to the top.
+  async ionViewWillLeave(): Promise<void> {
+    const content = this.content();
+    this.scrollAlSalir = content ? (await content.getScrollElement()).scrollTop : 0;
   }
 
   stringEstado(): string {
@@ -212,7 +224,8 @@ export class TareaPage implements ViewWillEnter {
   }
 
   private async cargar(): Promise<void> {
-    const desde = await this.posicionDeScroll();
+    const desde = this.scrollAlSalir;
+    this.scrollAlSalir = 0;
     this.ready.set(false);
     this.bitacora = Number(this.idBitacora());
     try {
@@ -228,15 +241,26 @@ export class TareaPage implements ViewWillEnter {
     }
   }
 
-  /** Where the user was, so that coming back from the order form does not jump to the top. */
-  private async posicionDeScroll(): Promise<number> {
-    const content = this.content();
-    return content ? (await content.getScrollElement()).scrollTop : 0;
-  }
-
   private volverAPosicion(y: number): void {
     if (y <= 0) return;
-    afterNextRender(() => void this.content()?.scrollToPoint(0, y), { injector: this.injector });
+    afterNextRender(
+      async () => {
+        const content = this.content();
+        if (!content) return;
+        const scroll = await content.getScrollElement();
+        let cuadros = 0;
+        // The sections open as their elements come alive: give the page a few frames to grow.
+        const intentar = () => {
+          if (scroll.scrollHeight - scroll.clientHeight >= y || ++cuadros > MAX_CUADROS_SCROLL) {
+            scroll.scrollTop = y;
+          } else {
+            requestAnimationFrame(intentar);
+          }
+        };
+        intentar();
+      },
+      { injector: this.injector },
+    );
   }
 }
 
