@@ -48,7 +48,7 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
-  readonly appPages = APP_PAGES;
+  protected readonly appPages = APP_PAGES;
 
   protected readonly activa = toSignal(
     this.router.events.pipe(
