@@ -28,9 +28,9 @@ import { precargarPantallas } from './services/screen-prefetch';
 
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonSplitPane,
@@ -55,7 +55,7 @@ export class AppComponent {
   /** The other screens' code is on the device (or on its way). */
   private precargadas = false;
 
-  readonly appPages = APP_PAGES;
+  protected readonly appPages = APP_PAGES;
 
   protected readonly activa = toSignal(
     this.router.events.pipe(

@@ -32,9 +32,9 @@ import {
 
 @Component({
   selector: 'app-historial',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'historial.page.html',
   styleUrl: 'historial.page.scss',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FechaHoraPipe,
     IonHeader,
