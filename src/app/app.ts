@@ -24,7 +24,6 @@ import { filter, map } from 'rxjs';
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
-import { precargarPantallas } from './services/screen-prefetch';
 
 @Component({
   selector: 'app-root',
@@ -105,10 +104,14 @@ export class AppComponent {
       return;
     }
     this.precargadas = true;
-    void precargarPantallas(this.router.config).then((todas) => {
-      // What could not be fetched is tried again after the next navigation.
-      this.precargadas = todas;
-    });
+    // Itself fetched only now, so it costs the login screen nothing.
+    void import('./services/screen-prefetch')
+      .then((m) => m.precargarPantallas(this.router.config))
+      .catch(() => false)
+      .then((todas) => {
+        // What could not be fetched is tried again after the next navigation.
+        this.precargadas = todas;
+      });
   }
 
   private contenido(): Element | null {
