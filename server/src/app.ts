@@ -18,6 +18,7 @@ import { ordenesRoutes } from './routes/ordenes';
 import { tareasRoutes } from './routes/tareas';
 import { tecnicosRoutes } from './routes/tecnicos';
 import { clienteRecord, gastoRecord, serieRecord } from './schemas/catalogue-schemas';
+import { requestValidatorCompiler } from './schemas/request-validation';
 import type { Settings } from './settings';
 
 export interface AppDependencies {
@@ -70,6 +71,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     bodyLimit: settings.jsonBodyLimitBytes,
     trustProxy: false,
   });
+  app.setValidatorCompiler(requestValidatorCompiler);
   if (ownsDatabase) {
     app.addHook('onClose', async () => db.close());
   }
