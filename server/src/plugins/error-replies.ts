@@ -9,7 +9,7 @@ export interface ErrorRepliesOptions {
   uploadLimitBytes: number;
 }
 
-const TOO_LARGE_UPLOAD = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+const TOO_LARGE_UPLOAD = new Set(['FST_REQ_FILE_TOO_LARGE']);
 const BAD_JSON = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
 
 function badRequest(reply: FastifyReply, errors: string[]) {
