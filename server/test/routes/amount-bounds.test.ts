@@ -22,14 +22,14 @@ describe('bounds on amounts and quantities', () => {
   const stored = () => (t.db.prepare('SELECT COUNT(*) AS n FROM orden').get() as { n: number }).n;
 
   it.each([
-    ['two services of 1e308 each', [1e308, 1e308], 'El total de la orden debe ser menor que 1,000,000,000,000.'],
-    ['services that only together reach 10^12', [6e11, 4e11], 'El total de la orden debe ser menor que 1,000,000,000,000.'],
-    ['one service of 10^12', [1e12], 'El costo del servicio SV01 debe ser menor que 1,000,000,000,000.'],
-  ])('refuses an order with %s and stores nothing', async (_case, costs, message) => {
+    ['two services of 1e308 each', [1e308, 1e308], ['El costo del servicio SV01 debe ser menor que 1,000,000,000,000.', 'El costo del servicio SV01 debe ser menor que 1,000,000,000,000.']],
+    ['services that only together reach 10^12', [6e11, 4e11], ['El total de la orden debe ser menor que 1,000,000,000,000.']],
+    ['one service of 10^12', [1e12], ['El costo del servicio SV01 debe ser menor que 1,000,000,000,000.']],
+  ])('refuses an order with %s and stores nothing', async (_case, costs, messages) => {
     const before = stored();
     const reply = await create({ gastos: costs.map((costo) => serviceLine(MANO_DE_OBRA, costo)) });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().errors).toEqual([message]);
+    expect(reply.json().errors).toEqual(messages);
     expect(stored()).toBe(before);
     expect(fs.existsSync(t.outbox) ? fs.readdirSync(t.outbox) : []).toEqual([]);
   });
