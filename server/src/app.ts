@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AccessTokens } from './auth/access-tokens';
 import { LoginThrottle, type ThrottleOptions } from './auth/login-throttle';
@@ -86,10 +87,13 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  // Only routes that ask for it are limited (the token endpoint, the order e-mail).
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(oauthRoutes, {
     clientId: settings.oauthClientId,
     clientSecret: settings.oauthClientSecret,
     signIn,
+    requestsPerMinute: settings.tokenRequestsPerMinute,
   });
   await app.register(
     async (api) => {

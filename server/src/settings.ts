@@ -16,6 +16,7 @@ export interface Settings {
   readonly corsOrigins: readonly string[];
   readonly jsonBodyLimitBytes: number;
   readonly uploadLimitBytes: number;
+  readonly tokenRequestsPerMinute: number;
   readonly logLevel: string;
 }
 
@@ -123,6 +124,8 @@ export function loadSettings(
     // An order with 30 photos of 200 kB is about 8 MB once base64-encoded.
     jsonBodyLimitBytes: integer('JSON_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     uploadLimitBytes: 2 * 1024 * 1024,
+    // Enough for a crew signing in behind one shop router; far too few to guess passwords.
+    tokenRequestsPerMinute: integer('TOKEN_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     logLevel,
   };
 
