@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
@@ -9,6 +10,8 @@ import { SignIn } from './auth/sign-in';
 import { openDatabase, type Database } from './db/connection';
 import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
 import { appFiles } from './plugins/app-files';
+import { compression } from './plugins/compression';
+import { securityHeaders } from './plugins/security-headers';
 import { authentication } from './plugins/authentication';
 import { errorReplies } from './plugins/error-replies';
 import { createRepositories } from './repositories/repositories';
@@ -55,6 +58,10 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
   return options as unknown as FastifyServerOptions['logger'];
 }
 
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 /** The whole service: the token endpoint, the REST resources under /api and the built app. */
 export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const ownsDatabase = dependencies.db === undefined;
@@ -70,13 +77,17 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream),
     bodyLimit: settings.jsonBodyLimitBytes,
-    trustProxy: false,
-  });
+    // A number of hops: the addresses that many proxies in front of the server may forward for.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    ...(settings.tls ? { https: { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile) } } : {}),
+  }) as unknown as FastifyInstance;
   app.setValidatorCompiler(requestValidatorCompiler);
   if (ownsDatabase) {
     app.addHook('onClose', async () => db.close());
   }
 
+  await app.register(securityHeaders, { spaIndex: path.join(settings.appDir, 'index.html') });
+  await app.register(compression);
   await app.register(errorReplies, {
     spaIndex: path.join(settings.appDir, 'index.html'),
     uploadLimitBytes: settings.uploadLimitBytes,
@@ -115,7 +126,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     appDir: settings.appDir,
     oauthClientId: settings.oauthClientId,
     oauthClientSecret: settings.oauthClientSecret,
-    fallbackOrigin: `http://${settings.host}:${settings.port}`,
+    fallbackOrigin: `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`,
   });
   return app;
 }

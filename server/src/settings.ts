@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface Settings {
@@ -18,6 +19,10 @@ export interface Settings {
   readonly uploadLimitBytes: number;
   readonly tokenRequestsPerMinute: number;
   readonly logLevel: string;
+  /** Certificate and key files (PEM); when set, the server speaks HTTPS only. */
+  readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
+  /** Whose X-Forwarded-* headers to believe: nobody, everybody, a number of hops, or these addresses. */
+  readonly trustProxy: boolean | number | string[];
 }
 
 export const DEMO_JWT_SECRET = 'demo-only-jwt-secret-change-me-in-production-0000';
@@ -29,6 +34,20 @@ export class SettingsError extends Error {
     super(`Invalid settings:\n- ${problems.join('\n- ')}`);
     this.name = 'SettingsError';
   }
+}
+
+/** "false" or unset, "true", a number of proxy hops, or a comma-separated list of addresses and ranges. */
+function parseTrustProxy(raw: string | undefined, problems: string[]): Settings['trustProxy'] {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((entry) => entry.trim());
+  if (addresses.some((entry) => !/^[0-9A-Fa-f.:]+(\/[0-9]{1,3})?$/.test(entry))) {
+    problems.push(`TRUST_PROXY must be true, false, a number of hops or a comma-separated list of addresses (got "${value}")`);
+    return false;
+  }
+  return addresses;
 }
 
 /**
@@ -90,7 +109,26 @@ export function loadSettings(
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  const ownOrigins = [`http://${host}:${port}`, `http://localhost:${port}`];
+  const certFile = env['TLS_CERT_FILE']?.trim() || undefined;
+  const keyFile = env['TLS_KEY_FILE']?.trim() || undefined;
+  let tls: Settings['tls'];
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    problems.push('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
+  } else if (certFile !== undefined && keyFile !== undefined) {
+    tls = { certFile: path.resolve(cwd, certFile), keyFile: path.resolve(cwd, keyFile) };
+    for (const [name, file] of [['TLS_CERT_FILE', tls.certFile], ['TLS_KEY_FILE', tls.keyFile]] as const) {
+      try {
+        fs.accessSync(file, fs.constants.R_OK);
+      } catch {
+        problems.push(`${name} names a file that cannot be read (${file})`);
+      }
+    }
+  }
+
+  const trustProxy = parseTrustProxy(env['TRUST_PROXY'], problems);
+
+  const scheme = tls ? 'https' : 'http';
+  const ownOrigins = [`${scheme}://${host}:${port}`, `${scheme}://localhost:${port}`];
   const defaultOrigins = [
     'capacitor://localhost',
     'ionic://localhost',
@@ -127,6 +165,8 @@ export function loadSettings(
     // Enough for a crew signing in behind one shop router; far too few to guess passwords.
     tokenRequestsPerMinute: integer('TOKEN_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     logLevel,
+    tls,
+    trustProxy,
   };
 
   if (problems.length > 0) {
