@@ -11,7 +11,7 @@ test('the app runs under the server security headers', async ({ page }) => {
   expect(cabeceras['x-content-type-options']).toBe('nosniff');
   await expect(page).toHaveURL(/\/login$/);
   // The full stylesheet replaced the inlined critical CSS (its onload handler ran).
-  const medios = () => page.evaluate(() => [...document.querySelectorAll('link[rel=stylesheet]')].map((l) => (l as HTMLLinkElement).media));
+  const medios = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]'), (l) => l.media));
   await expect.poll(medios).not.toContain('print');
   await iniciarSesion(page, 'tecnico');
   await paginaVisible(page, 'app-home').locator('ion-menu-button').click();
