@@ -21,7 +21,6 @@ describe('numbers in the path', () => {
     ['an identifier with a fraction', '/api/clientes/1.0', 'id'],
     ['an identifier with a plus sign', '/api/tecnicos/+3', 'id'],
     ['an identifier with blanks', '/api/tareas/%204', 'id'],
-    ['a negative identifier', '/api/bitacoras/-27', 'id'],
     ['a section of Infinity', '/api/bitacoras/27/seccion/Infinity', 'seccion'],
     ['a technician of Infinity in the trip log pages', '/api/bitacoras/page/estadostecnico/4/Infinity/0/idBitacora/DESC/10/false', 'idTecnico'],
     ['a size of 0x10 in the trip log pages', '/api/bitacoras/page/estadostecnico/4/2/0/idBitacora/DESC/0x10/false', 'size'],
@@ -30,6 +29,12 @@ describe('numbers in the path', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json().errors).toEqual([expect.stringContaining(`El parámetro ${name} de la dirección`)]);
     expect(reply.json().message).toEqual(expect.any(String));
+  });
+
+  it('answers a negative identifier by its range', async () => {
+    const reply = await get('/api/bitacoras/-27');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().errors).toEqual(['El parámetro id de la dirección debe ser mayor o igual a 1.']);
   });
 
   it.each([
