@@ -36,14 +36,16 @@ export class SettingsError extends Error {
   }
 }
 
-/** "false" or unset, "true", a number of proxy hops, or a comma-separated list of addresses and ranges. */
+/** "false" or unset, "true", a number of proxy hops, or a comma-separated list of addresses, ranges or range names. */
 function parseTrustProxy(raw: string | undefined, problems: string[]): Settings['trustProxy'] {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false') return false;
   if (value === 'true') return true;
   if (/^[0-9]+$/.test(value)) return Number(value);
   const addresses = value.split(',').map((entry) => entry.trim());
-  if (addresses.some((entry) => !/^[0-9A-Fa-f.:]+(\/[0-9]{1,3})?$/.test(entry))) {
+  // Addresses, ranges, or proxy-addr's names for the private ranges.
+  const known = (entry: string) => /^[0-9A-Fa-f.:]+(\/[0-9]{1,3})?$/.test(entry) || ['loopback', 'linklocal', 'uniquelocal'].includes(entry);
+  if (!addresses.every(known)) {
     problems.push(`TRUST_PROXY must be true, false, a number of hops or a comma-separated list of addresses (got "${value}")`);
     return false;
   }

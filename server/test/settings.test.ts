@@ -73,6 +73,7 @@ describe('settings', () => {
       ['true', true],
       ['2', 2],
       ['10.0.0.1, 192.168.0.0/16, ::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+      ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
     ])('reads TRUST_PROXY=%s', (value, trustProxy) => {
       expect(loadSettings({ TRUST_PROXY: value }, '/repo').trustProxy).toEqual(trustProxy);
     });
