@@ -83,6 +83,8 @@ for (const tamano of TAMANOS) {
   for (const esquema of ['light', 'dark'] as const) {
     test.describe(`accessibility at ${tamano.nombre}, ${esquema}`, () => {
       test.use({
+        // axe-core goes in as an inline script, which the app's own content policy rightly refuses.
+        bypassCSP: true,
         viewport: tamano.viewport,
         colorScheme: esquema,
         ...(tamano.ancha ? { isMobile: false, hasTouch: false } : {}),

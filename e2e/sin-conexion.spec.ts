@@ -1,5 +1,6 @@
-import { expect, Page, Response, test } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
+import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
 
 /** Whether a script is the history screen's code (its selector is compiled into it). */
