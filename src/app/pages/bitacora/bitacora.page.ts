@@ -39,7 +39,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { cameraOutline, close, imagesOutline, refresh, search, trash } from 'ionicons/icons';
+import { close, refresh, search, trash } from 'ionicons/icons';
 
 import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
 import { generaEnlace } from '../../display/genera-enlace';
@@ -208,7 +208,7 @@ export class BitacoraPage implements OnInit {
   );
 
   constructor() {
-    addIcons({ refresh, search, trash, close, cameraOutline, imagesOutline });
+    addIcons({ refresh, search, trash, close });
     const tecnico = this.auth.tecnico;
     this.idTecnico = tecnico?.idTecnico;
     this.categoria = tecnico?.categoria;
