@@ -2,14 +2,16 @@
 // sign in as the demo driver and open the active trip log. Builds the production app when needed,
 // serves it locally (the login alone needs no API; the trip log runs against the reference server
 // with a throwaway database) and lets Chromium load it.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { AddressInfo, createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from '@playwright/test';
+import { chromium, Page } from '@playwright/test';
+
+import { chromiumPath } from '../e2e/chromium-path';
 
 const root = resolve(import.meta.dirname, '..');
 const app = join(root, 'dist', 'bitacoras', 'browser');
@@ -19,21 +21,18 @@ if (!existsSync(join(app, 'index.html')) || process.argv.includes('--build')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const tipos = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml' };
+const tipos: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml' };
 const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
   let file = join(app, path);
   if (!file.startsWith(app) || !existsSync(file) || statSync(file).isDirectory()) file = join(app, 'index.html');
   res.setHeader('Content-Type', tipos[extname(file)] ?? 'application/octet-stream');
   createReadStream(file).pipe(res);
 });
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-const base = `http://127.0.0.1:${server.address().port}`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
+await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+const address = server.address();
+if (address === null || typeof address === 'string') throw new Error('the local server has no port');
+const base = `http://127.0.0.1:${address.port}`;
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -41,8 +40,8 @@ const browser = await chromium.launch({
 });
 
 /** Paths of the app's scripts a page requests while `recorrer` runs. */
-async function scriptsCargados(origen, recorrer) {
-  const scripts = new Set();
+async function scriptsCargados(origen: string, recorrer: (page: Page) => Promise<void>): Promise<Set<string>> {
+  const scripts = new Set<string>();
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   page.on('request', (r) => {
     if (r.url().startsWith(origen) && r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
@@ -55,19 +54,19 @@ async function scriptsCargados(origen, recorrer) {
   return scripts;
 }
 
-function puertoLibre() {
+function puertoLibre(): Promise<number> {
   return new Promise((ok, fallo) => {
     const s = createNetServer();
     s.once('error', fallo);
     s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
+      const { port } = s.address() as AddressInfo;
       s.close(() => ok(port));
     });
   });
 }
 
 /** The reference server over the built app, with the demo data in memory. */
-async function servidorDeReferencia() {
+async function servidorDeReferencia(): Promise<{ origen: string; parar: () => void }> {
   const port = await puertoLibre();
   const hijo = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
     cwd: root,
@@ -88,9 +87,9 @@ async function servidorDeReferencia() {
   throw new Error('the reference server did not start');
 }
 
-let login;
-let bitacora;
-let referencia;
+let login = new Set<string>();
+let bitacora = new Set<string>();
+let referencia: { origen: string; parar: () => void } | undefined;
 try {
   login = await scriptsCargados(base, async (page) => {
     await page.goto(base + '/login', { waitUntil: 'networkidle' });
@@ -98,9 +97,10 @@ try {
     await page.waitForLoadState('networkidle');
   });
 
-  referencia = await servidorDeReferencia();
-  bitacora = await scriptsCargados(referencia.origen, async (page) => {
-    await page.goto(referencia.origen + '/login', { waitUntil: 'networkidle' });
+  const servidor = await servidorDeReferencia();
+  referencia = servidor;
+  bitacora = await scriptsCargados(servidor.origen, async (page) => {
+    await page.goto(servidor.origen + '/login', { waitUntil: 'networkidle' });
     await page.getByRole('textbox', { name: 'Usuario' }).fill('chofer');
     await page.getByRole('textbox', { name: 'Password' }).fill('chofer123');
     await page.getByRole('button', { name: 'Log in' }).click();
@@ -114,7 +114,7 @@ try {
   referencia?.parar();
 }
 
-function medir(scripts) {
+function medir(scripts: Set<string>): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
   for (const path of scripts) {
@@ -125,7 +125,7 @@ function medir(scripts) {
   return { raw, gzip };
 }
 
-const kB = (n) => (n / 1000).toFixed(1);
+const kB = (n: number) => (n / 1000).toFixed(1);
 if (process.argv.includes('--verbose')) {
   for (const p of new Set([...login, ...bitacora])) console.log(p, gzipSync(readFileSync(join(app, p)), { level: 9 }).length);
 }
