@@ -17,7 +17,7 @@ const root = resolve(import.meta.dirname, '..');
 const app = join(root, 'dist', 'bitacoras', 'browser');
 
 if (!existsSync(join(app, 'index.html')) || process.argv.includes('--build')) {
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
