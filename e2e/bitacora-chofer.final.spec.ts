@@ -78,6 +78,14 @@ test('the driver takes trip log 28 from registered to finished, and each reload 
   const firmaSalida = await abrir(page, 'firmasalida');
   const firmar = firmaSalida.getByRole('button', { name: 'Firmar' });
   await expect(firmar).toBeDisabled();
+  // Set up while its section was closed, the area takes its item's width once shown, not the window's.
+  const medidas = () =>
+    firmaSalida.getByRole('img', { name: 'Área de firma de salida' }).evaluate((c) => ({
+      area: Math.round(c.getBoundingClientRect().width),
+      item: Math.round((c.parentElement as HTMLElement).getBoundingClientRect().width),
+      ventana: window.innerWidth,
+    }));
+  await expect.poll(async () => { const m = await medidas(); return m.area === m.item && m.area < m.ventana; }).toBe(true);
   await trazarFirma(page, firmaSalida.getByRole('img', { name: 'Área de firma de salida' }));
   await expect(firmar).toBeEnabled();
   await firmar.click();
