@@ -248,7 +248,7 @@ export class BitacoraPage implements OnInit {
       if (seccion === 10) this.calculaTotalGasto();
       if (perezosa) {
         this.secciones.marcarCargada(perezosa);
-        this.grupo(perezosa)?.setValue(perezosa);
+        this.abrirEnGrupo(perezosa, perezosa);
       }
     } catch (e) {
       // The resource client has reported a failed request; a reply that could not be applied is logged.
@@ -267,7 +267,7 @@ export class BitacoraPage implements OnInit {
     if (origen?.tagName !== 'ION-ACCORDION-GROUP' || !cambio.detail?.value) return;
     const seccion = seccionPorPedir(cambio.detail.value, this.estado(), this.secciones.cargadas());
     if (!seccion) return;
-    this.grupo(seccion)?.setValue(undefined);
+    this.abrirEnGrupo(seccion, undefined);
     this.secciones.iniciar(seccion);
     void this.getData(this.bitacora().idBitacora, NUMERO_SECCION[seccion]);
   }
@@ -462,9 +462,10 @@ export class BitacoraPage implements OnInit {
     void this.getData(Number(this.idBitacora()), 0);
   }
 
-  private grupo(seccion: SeccionPerezosa): { setValue(valor: string | undefined): void } | undefined {
+  /** Opens a section in its group, or closes the group (undefined). */
+  private abrirEnGrupo(seccion: SeccionPerezosa, valor: SeccionPerezosa | undefined): void {
     const grupo = GRUPO_SECCION[seccion] === 'exterior' ? this.accordionGroup() : this.accordionGroupAdicion();
-    return grupo ? { setValue: (valor) => (grupo.value = valor) } : undefined;
+    if (grupo) grupo.value = valor;
   }
 
   private prepararFirmas(): void {
