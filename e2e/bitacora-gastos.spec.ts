@@ -1,4 +1,6 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './content-policy-guard';
 
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { fotoDeGaleria } from './fotos';
