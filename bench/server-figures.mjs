@@ -1,0 +1,249 @@
+// Requests a second, p50 and p99 of the reference server's busiest reads, on the demo data and on a
+// database grown to a company's size (100,000 trip logs, 5,000 clients), measured in the same run.
+// Both servers listen on 127.0.0.1 only; each figure runs for BENCH_SECONDS (5 by default).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { tsImport } from 'tsx/esm/api';
+
+const root = path.resolve(import.meta.dirname, '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const TRIP_LOGS = 100_000;
+const CLIENTS = 5_000;
+const TECHNICIANS = 100;
+
+const { openDatabase } = await tsImport('../server/src/db/connection.ts', import.meta.url);
+const { DEMO } = await tsImport('../server/src/db/seed.ts', import.meta.url);
+
+/** Grows the demo data with plain SQL: trip logs with their crew, destinations, parts and machines; clients. */
+function grow(file) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = OFF');
+  // A dashboard photo and a signature of a realistic size, as base64 text.
+  const photo = Buffer.alloc(2_000, 'bitacora').toString('base64');
+  const signature = Buffer.alloc(900, 'firma').toString('base64');
+  const firstTrip = db.prepare('SELECT MAX(id_bitacora) FROM bitacora').pluck().get() + 1;
+  const firstPerson = db.prepare('SELECT MAX(id_tecnico) FROM tecnico').pluck().get() + 1;
+  const people = db.prepare('SELECT COUNT(*) FROM tecnico').pluck().get();
+  const newPeople = TECHNICIANS - people;
+  const lastPerson = firstPerson + newPeople - 1;
+  const drivers = 10;
+  const hash = db.prepare('SELECT password_hash FROM tecnico WHERE id_tecnico = ?').pluck().get(DEMO.tecnico.tecnico);
+  const trips = TRIP_LOGS - (firstTrip - 1);
+  const series = (count) => `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})`;
+  db.transaction(() => {
+    db.prepare(
+      `${series(newPeople)}
+       INSERT INTO tecnico (id_tecnico, usuario, password_hash, clave, nombre, categoria, estado)
+       SELECT ? + i, 'tec_banco' || i, ?, 'B' || i, 'Persona de prueba ' || i, CASE WHEN i < ? THEN 1 ELSE 0 END, 0 FROM n`,
+    ).run(firstPerson, hash, drivers);
+    db.prepare(
+      `${series(trips)}
+       INSERT INTO bitacora (id_bitacora, estado, fecharegistro, observaciones, kmsalida, fototablerosalida,
+         fechafototablerosalida, observacionesunidad, firma_salida, fechasalida, kmentrada, fototableroentrada,
+         fechafototableroentrada, firma_entrada, fechaentrada)
+       SELECT ? + i, CASE WHEN i % 25 = 0 THEN -1 ELSE 4 END,
+         strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20) || ' minutes'), 'Ruta ' || (i % 40),
+         10000 + i, ?, strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20 + 30) || ' minutes'), 'Sin novedad.', ?,
+         strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20 + 40) || ' minutes'), 10250 + i, ?,
+         strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20 + 600) || ' minutes'), ?,
+         strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20 + 610) || ' minutes')
+       FROM n`,
+    ).run(firstTrip, photo, signature, photo, signature);
+    // Every trip: one driver and one technician; tec_tecnico is the technician of 1 % of them.
+    db.prepare(
+      `INSERT INTO bitacora_tecnico (id_bitacora, id_tecnico)
+       SELECT id_bitacora, ? + (id_bitacora % ?) FROM bitacora WHERE id_bitacora >= ?`,
+    ).run(firstPerson, drivers, firstTrip);
+    db.prepare(
+      `INSERT INTO bitacora_tecnico (id_bitacora, id_tecnico)
+       SELECT id_bitacora, CASE WHEN id_bitacora % 100 = 0 THEN ? ELSE ? + (id_bitacora % ?) END
+       FROM bitacora WHERE id_bitacora >= ?`,
+    ).run(DEMO.tecnico.tecnico, firstPerson + drivers, lastPerson - firstPerson - drivers + 1, firstTrip);
+    db.prepare(
+      `INSERT INTO bitacora_destino (id_bitacora, clave, destino_descripcion)
+       SELECT id_bitacora, 'D' || (id_bitacora % 50), 'Sucursal ' || (id_bitacora % 50) FROM bitacora WHERE id_bitacora >= ?
+       UNION ALL
+       SELECT id_bitacora, 'D' || (id_bitacora % 70), 'Cliente ' || (id_bitacora % 70) FROM bitacora WHERE id_bitacora >= ?`,
+    ).run(firstTrip, firstTrip);
+    const technicianRows = `SELECT bt.id_bitacora_tecnico FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
+       WHERE bt.id_bitacora >= ? AND t.categoria = 0`;
+    db.prepare(
+      `INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible)
+       SELECT bt.id_bitacora_tecnico, r.id_refaccion, 4, 2 FROM (${technicianRows}) bt
+       JOIN (SELECT id_refaccion FROM refaccion ORDER BY id_refaccion LIMIT 3) r`,
+    ).run(firstTrip);
+    db.prepare(
+      `INSERT INTO tecnico_maquina (id_bitacora_tecnico, id_maquina, cantidad)
+       SELECT bt.id_bitacora_tecnico, (SELECT MIN(id_maquina) FROM maquina), 1 FROM (${technicianRows}) bt`,
+    ).run(firstTrip);
+    const firstClient = db.prepare('SELECT MAX(id_cliente) FROM cliente').pluck().get() + 1;
+    db.prepare(
+      `${series(CLIENTS - firstClient + 1)}
+       INSERT INTO cliente (id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal,
+         direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
+       SELECT ? + i, printf('C-%05d', ? + i), printf('CLI%06d', i) || 'AB1', 'Comercializadora del Norte ' || i || ' S.A. de C.V.',
+         'Refacciones y Servicios ' || i, 'Av. Constitución ' || (100 + i) || ', Col. Centro, Monterrey, N.L., C.P. 64000',
+         'Calle Hidalgo ' || (20 + i) || ', Col. Obispado, Monterrey, N.L., C.P. 64060', '81 8' || printf('%07d', i),
+         'María Fernanda López Garza', '81 1' || printf('%07d', i), 'Jesús Alberto Treviño Salinas', '', '',
+         'compras' || i || '@cliente.example'
+       FROM n`,
+    ).run(firstClient, firstClient);
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.exec('ANALYZE');
+  const counts = {
+    trips: db.prepare('SELECT COUNT(*) FROM bitacora').pluck().get(),
+    own: db.prepare('SELECT COUNT(*) FROM bitacora_tecnico WHERE id_tecnico = ?').pluck().get(DEMO.tecnico.tecnico),
+    clients: db.prepare('SELECT COUNT(*) FROM cliente').pluck().get(),
+    people: db.prepare('SELECT COUNT(*) FROM tecnico').pluck().get(),
+  };
+  db.close();
+  return counts;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(dbFile, scratch) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: dbFile,
+      LOG_LEVEL: 'warn',
+      OUTBOX_DIR: path.join(scratch, 'outbox'),
+      APP_DIR: path.join(scratch, 'no-app'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; ; attempt++) {
+    if (child.exitCode !== null) throw new Error(`the server on ${dbFile} stopped (${child.exitCode})`);
+    try {
+      await fetch(`${base}/config.json`);
+      break;
+    } catch {
+      if (attempt > 300) throw new Error('the server did not start');
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+  }
+  const { clientId, clientSecret } = await (await fetch(`${base}/config.json`)).json().then((config) => ({
+    clientId: config.OAuthClientId,
+    clientSecret: config.OAuthClientSecret,
+  }));
+  const reply = await fetch(`${base}/oauth/token`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from(`${clientId}:${clientSecret}`).toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({ grant_type: 'password', username: 'tec_tecnico', password: 'tecnico123' }),
+  });
+  if (!reply.ok) throw new Error(`sign-in failed: ${reply.status} ${await reply.text()}`);
+  const token = (await reply.json()).access_token;
+  const stop = () =>
+    new Promise((ok) => {
+      if (child.exitCode !== null) return ok();
+      child.once('exit', ok);
+      child.kill('SIGTERM');
+    });
+  return { base, token, stop };
+}
+
+const REQUESTS = [
+  { name: 'home', connections: 10, path: `/api/bitacoras/page/estadostecnico/0&1&2&3/${DEMO.tecnico.tecnico}/0/idBitacora/DESC/2/false` },
+  { name: 'history', connections: 10, path: `/api/bitacoras/page/estadostecnico/-1&4/${DEMO.tecnico.tecnico}/1/idBitacora/DESC/10/true` },
+  { name: 'clients', connections: 1, path: '/api/clientes' },
+];
+
+async function measure(server, request) {
+  const headers = { authorization: `Bearer ${server.token}` };
+  const probe = await fetch(server.base + request.path, { headers });
+  if (probe.status !== 200) throw new Error(`${request.path}: ${probe.status} ${await probe.text()}`);
+  const bytes = (await probe.arrayBuffer()).byteLength;
+  const result = await autocannon({
+    url: server.base + request.path,
+    connections: request.connections,
+    duration: seconds,
+    headers,
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.path}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bytes };
+}
+
+/** Whether a repeated catalogue request that sends back the validator gets 304 without a body. */
+async function revalidates(server) {
+  const headers = { authorization: `Bearer ${server.token}` };
+  const first = await fetch(`${server.base}/api/clientes`, { headers });
+  await first.arrayBuffer();
+  const etag = first.headers.get('etag');
+  if (!etag) return 'no validator';
+  const again = await fetch(`${server.base}/api/clientes`, { headers: { ...headers, 'if-none-match': etag } });
+  const body = (await again.arrayBuffer()).byteLength;
+  return again.status === 304 && body === 0 ? '304' : `${again.status} with ${body} bytes`;
+}
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-bench-'));
+const figures = {};
+try {
+  for (const [label, grown] of [
+    ['demo', false],
+    ['company', true],
+  ]) {
+    const file = path.join(scratch, `${label}.db`);
+    openDatabase(file).close();
+    if (grown) {
+      const started = performance.now();
+      const counts = grow(file);
+      const mb = fs.statSync(file).size / 1e6;
+      console.log(
+        `server bench database: ${counts.trips} trip logs (${counts.own} of tec_tecnico), ${counts.clients} clients, ` +
+          `${counts.people} people, ${mb.toFixed(0)} MB, grown in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+    }
+    const server = await startServer(file, scratch);
+    try {
+      figures[label] = { revalidation: await revalidates(server) };
+      for (const request of REQUESTS) figures[label][request.name] = await measure(server, request);
+    } finally {
+      await server.stop();
+    }
+  }
+} finally {
+  fs.rmSync(scratch, { recursive: true, force: true });
+}
+
+const ms = (n) => `${n < 10 ? n.toFixed(1) : n.toFixed(0)} ms`;
+const size = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(1)} MB` : `${(n / 1e3).toFixed(1)} kB`);
+const cell = (f) => `${f.rps.toFixed(0)} req/s, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, ${size(f.bytes)}`;
+console.log(`server figures (${seconds} s each; home and history at 10 connections, clients at 1):`);
+for (const request of REQUESTS) {
+  console.log(`  ${request.name.padEnd(8)} demo: ${cell(figures.demo[request.name])} | at 100,000 trip logs: ${cell(figures.company[request.name])}`);
+}
+console.log(`  client list revalidated with its validator: demo ${figures.demo.revalidation}, at 100,000 trip logs ${figures.company.revalidation}`);
+for (const label of ['demo', 'company']) {
+  for (const request of REQUESTS) {
+    const f = figures[label][request.name];
+    console.log(`server_${request.name}_${label}_rps ${f.rps.toFixed(0)}`);
+    console.log(`server_${request.name}_${label}_p50_ms ${f.p50}`);
+    console.log(`server_${request.name}_${label}_p99_ms ${f.p99}`);
+  }
+}
