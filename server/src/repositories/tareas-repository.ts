@@ -1,8 +1,9 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { OrdenEstado, TareaEstado } from '../rules/state-codes';
 import { taskChangeErrors } from '../rules/task-closing';
+import { groupBy } from './group-rows';
 
 interface TareaRow {
   id_tarea: number;
@@ -41,16 +42,28 @@ function tareaView(row: TareaRow): Tarea {
 }
 
 export class TareasRepository {
+  private readonly byAssignments: Statement<[string], TareaRow>;
+  private readonly byId: Statement<[number], TareaRow>;
+  private readonly openOrders: Statement<[number, number, number], number>;
+  private readonly close: Statement<[number, string | null, number, number]>;
+
   constructor(
     private readonly db: Database,
     private readonly access: CrewAccess,
-  ) {}
+  ) {
+    this.byAssignments = db.prepare(
+      'SELECT * FROM tarea WHERE id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY id_tarea',
+    );
+    this.byId = db.prepare('SELECT * FROM tarea WHERE id_tarea = ?');
+    this.openOrders = db
+      .prepare<[number, number, number], number>('SELECT COUNT(*) FROM orden WHERE id_tarea = ? AND estado NOT IN (?, ?)')
+      .pluck();
+    this.close = db.prepare('UPDATE tarea SET estado = ?, observaciones = ? WHERE id_tarea = ? AND estado = ?');
+  }
 
-  listByAssignment(idBitacoraTecnico: number): Tarea[] {
-    const rows = this.db
-      .prepare('SELECT * FROM tarea WHERE id_bitacora_tecnico = ? ORDER BY id_tarea')
-      .all(idBitacoraTecnico) as TareaRow[];
-    return rows.map(tareaView);
+  /** The tasks of several assignments in one read, grouped by assignment. */
+  listByAssignments(idsBitacoraTecnico: readonly number[]): Map<number, Tarea[]> {
+    return groupBy(this.byAssignments.all(JSON.stringify(idsBitacoraTecnico)), (row) => row.id_bitacora_tecnico, tareaView);
   }
 
   get(idTarea: number, who: SignedIn): Tarea {
@@ -62,10 +75,7 @@ export class TareasRepository {
   update(change: TareaUpdate, who: SignedIn): Tarea {
     return this.db.transaction(() => {
       const task = this.access.taskOwner(change.idTarea, who);
-      const ordenesAbiertas = this.db
-        .prepare('SELECT COUNT(*) FROM orden WHERE id_tarea = ? AND estado NOT IN (?, ?)')
-        .pluck()
-        .get(task.id_tarea, OrdenEstado.DESACTIVADO, OrdenEstado.FIRMADA_POR_CLIENTE) as number;
+      const ordenesAbiertas = this.openOrders.get(task.id_tarea, OrdenEstado.DESACTIVADO, OrdenEstado.FIRMADA_POR_CLIENTE)!;
       const errors = taskChangeErrors({
         estadoActual: task.estado,
         estadoNuevo: change.estado,
@@ -75,14 +85,12 @@ export class TareasRepository {
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
-      this.db
-        .prepare('UPDATE tarea SET estado = ?, observaciones = ? WHERE id_tarea = ? AND estado = ?')
-        .run(change.estado, change.observaciones ?? null, task.id_tarea, TareaEstado.ACTIVA);
+      this.close.run(change.estado, change.observaciones ?? null, task.id_tarea, TareaEstado.ACTIVA);
       return this.read(task.id_tarea);
     })();
   }
 
   private read(idTarea: number): Tarea {
-    return tareaView(this.db.prepare('SELECT * FROM tarea WHERE id_tarea = ?').get(idTarea) as TareaRow);
+    return tareaView(this.byId.get(idTarea)!);
   }
 }

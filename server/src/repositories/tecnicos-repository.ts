@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { AccessDenied, NotFound } from '../errors/domain-errors';
 import type { SignedIn } from '../rules/crew-access';
 
@@ -34,14 +34,20 @@ export function tecnicoView(row: Omit<TecnicoRow, 'password_hash'>): Tecnico {
 }
 
 export class TecnicosRepository {
-  constructor(private readonly db: Database) {}
+  private readonly byUsuario: Statement<[string], TecnicoRow>;
+  private readonly byId: Statement<[number], TecnicoRow>;
+
+  constructor(db: Database) {
+    this.byUsuario = db.prepare('SELECT * FROM tecnico WHERE usuario = ?');
+    this.byId = db.prepare('SELECT * FROM tecnico WHERE id_tecnico = ?');
+  }
 
   findByUsuario(usuario: string): TecnicoRow | undefined {
-    return this.db.prepare('SELECT * FROM tecnico WHERE usuario = ?').get(usuario) as TecnicoRow | undefined;
+    return this.byUsuario.get(usuario);
   }
 
   findById(idTecnico: number): TecnicoRow | undefined {
-    return this.db.prepare('SELECT * FROM tecnico WHERE id_tecnico = ?').get(idTecnico) as TecnicoRow | undefined;
+    return this.byId.get(idTecnico);
   }
 
   /** People read only their own record. */
