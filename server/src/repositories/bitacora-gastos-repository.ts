@@ -3,32 +3,10 @@ import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { newExpenseErrors } from '../rules/trip-expenses';
 import type { CatalogueRepository, Gasto } from './catalogue-repository';
+import type { BitacoraGasto } from '../schemas/bitacora-schemas';
 import { groupBy } from './group-rows';
 
-export interface BitacoraGastoFoto {
-  id_orden_foto: number;
-  id_bitacora_gasto: number;
-  foto: string;
-  latitud: number;
-  longitud: number;
-  fecha: string;
-}
-
-export interface BitacoraGasto {
-  id_bitacora_gasto: number;
-  bitacora: number;
-  gasto: Gasto;
-  clave: string;
-  descripcion: string;
-  tipo: number;
-  monto: number;
-  fecha: string;
-  foto: null;
-  latitud: null;
-  longitud: null;
-  estado: number;
-  bitacoraGastoFoto: BitacoraGastoFoto[];
-}
+export type { BitacoraGasto };
 
 /** A line as the app sends it; stored lines come back with a positive identifier. */
 export interface SentExpenseLine {

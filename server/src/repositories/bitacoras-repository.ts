@@ -11,7 +11,10 @@ import {
   type TripSignatureField,
 } from '../rules/trip-steps';
 import type { BitacoraGastosRepository } from './bitacora-gastos-repository';
+import type { Bitacora } from '../schemas/bitacora-schemas';
 import { groupBy } from './group-rows';
+
+export type { Bitacora };
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 import type { StockRepository } from './stock-repository';
 import type { TareasRepository } from './tareas-repository';
@@ -52,9 +55,6 @@ interface PhotoRow {
   id_bitacora: number;
   foto: string;
 }
-
-/** A trip log reply: always its identifier and state, then the fields of what was asked for. */
-export type Bitacora = { idBitacora: number; estado: number } & Record<string, unknown>;
 
 /** The fields the departure and arrival saves take from the sent record; the rest is ignored. */
 export interface TripStepInput {
@@ -167,6 +167,11 @@ export class BitacorasRepository {
     const extra = allinfo ? this.informacionAdicional(rows) : undefined;
     const content = rows.map((row) => ({ ...this.summary(row), ...extra?.get(row.id_bitacora) }));
     return pagedResult(content, total, request);
+  }
+
+  /** Refuses anyone outside the trip log's crew, as every read of it does. */
+  checkCrewMember(idBitacora: number, who: SignedIn): void {
+    this.access.crewMember(idBitacora, who);
   }
 
   section(idBitacora: number, seccion: Seccion, who: SignedIn): Bitacora {

@@ -2,37 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { NotFound } from '../errors/domain-errors';
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 
-export interface Gasto {
-  id_gasto: number;
-  clave: string;
-  descripcion: string;
-  tipo: number;
-  estado: number;
-}
-
-export interface Serie {
-  id_serie: number;
-  clave: string;
-  descripcion: string;
-  estado: number;
-}
-
-export interface Cliente {
-  id_cliente: number;
-  numero_cliente: string;
-  rfc: string;
-  razon_fiscal: string;
-  nombre_comercial: string;
-  direccion_fiscal: string;
-  direccion_fisica: string;
-  telefono1: string;
-  contacto1: string;
-  telefono2: string;
-  contacto2: string;
-  telefono3: string;
-  contacto3: string;
-  email: string | null;
-}
+export type { Cliente, Gasto, Serie } from '../schemas/catalogue-schemas';
 
 /** A read-only catalogue table whose rows are sent as they are stored. */
 export interface CatalogueDefinition {

@@ -1,16 +1,24 @@
+import type { Database, Statement } from 'better-sqlite3';
+
 /**
- * A counter per piece of data that replies are cached from. Every write that changes it bumps its
- * counter, so a cached reply built at an older count is built again.
+ * The version of each piece of data that replies are cached from. This server's own writes bump
+ * the piece they change; a commit by another connection to the file (a reset, an import) moves
+ * SQLite's data_version, which outdates every piece at once.
  */
 export class DataVersions {
   private readonly counts = new Map<string, number>();
+  private readonly external: Statement<[], number>;
 
-  of(key: string): number {
-    return this.counts.get(key) ?? 0;
+  constructor(db: Database) {
+    this.external = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
+
+  of(key: string): string {
+    return `${this.external.get()}.${this.counts.get(key) ?? 0}`;
   }
 
   bump(key: string): void {
-    this.counts.set(key, this.of(key) + 1);
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
   }
 }
 

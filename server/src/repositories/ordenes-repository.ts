@@ -6,8 +6,12 @@ import { cancelOutcome, mailErrors, ORDER_SIGNATURES, orderSignatureErrors, type
 import { orderTotals } from '../rules/order-totals';
 import { OrdenEstado } from '../rules/state-codes';
 import type { CatalogueRepository, Cliente, Gasto, Serie } from './catalogue-repository';
+import type { OrdenCliente } from '../schemas/catalogue-schemas';
+import type { Orden } from '../schemas/orden-schemas';
 import { groupBy } from './group-rows';
-import type { PartRow, StockRepository, TecnicoMaquina, TecnicoRefaccion } from './stock-repository';
+
+export type { Orden };
+import type { PartRow, StockRepository } from './stock-repository';
 
 interface OrdenRow {
   id_orden: number;
@@ -95,73 +99,6 @@ interface OrderPhotoRow {
 }
 
 const IN_IDS = 'IN (SELECT value FROM json_each(?))';
-
-export type OrdenCliente = { idOrdenCliente: number } & Cliente & { estado: number };
-export interface OrdenSerie {
-  idOrdenSerie: number;
-  id_serie: number;
-  clave: string;
-  descripcion: string;
-}
-
-export interface OrdenRefaccion {
-  idOrdenRefaccion: number;
-  orden: number;
-  refaccion: TecnicoRefaccion & { bitacoraTecnico: { clave: string; nombre: string } };
-  idTecnicoRefaccion: number;
-  cantidad: number;
-  estado: number;
-}
-
-export interface OrdenMaquina {
-  idOrdenMaquina: number;
-  orden: number;
-  maquina: TecnicoMaquina;
-  idTecnicoMaquina: number;
-  cantidad: number;
-  estado: number;
-}
-
-export interface OrdenGasto {
-  idOrdenGasto: number;
-  gasto: Gasto;
-  id_gasto: number;
-  clave: string;
-  descripcion: string;
-  tipo: number;
-  costo: number;
-  estado: number;
-}
-
-export interface Orden {
-  idOrden: number;
-  idTarea: number;
-  tarea: null;
-  fecha_registro: string;
-  fecha_cierre: string | null;
-  iva: number | null;
-  importe_iva: number;
-  reporte_falla: string | null;
-  diagnostico: string | null;
-  observaciones: string | null;
-  firmaTecnico: string | null;
-  firmaCliente: string | null;
-  fotoActividad: string | null;
-  formaPago: string;
-  metodoPago: string;
-  usoCFDI: string;
-  total: number;
-  totalRefacciones: number;
-  totalGastos: number;
-  estado: number;
-  serie: OrdenSerie | null;
-  cliente: OrdenCliente | null;
-  refacciones: OrdenRefaccion[];
-  maquinas: OrdenMaquina[];
-  gastos: OrdenGasto[];
-  ordenFoto: { id_orden_foto: number; orden: number; foto: string }[];
-  nombreFirmante: string;
-}
 
 /** The order as the app sends it for creation; only what the server needs is named here. */
 export interface SentOrder {

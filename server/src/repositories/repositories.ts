@@ -25,7 +25,7 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Database, now: () => Date): Repositories {
-  const versions = new DataVersions();
+  const versions = new DataVersions(db);
   const access = new CrewAccess(new CrewRepository(db));
   const stock = new StockRepository(db, versions);
   const clientes = new CatalogueRepository<Cliente>(db, CLIENTES);

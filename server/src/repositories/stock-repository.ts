@@ -1,28 +1,9 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { stockKey, type DataVersions } from './data-versions';
+import type { TecnicoMaquina, TecnicoRefaccion } from '../schemas/stock-schemas';
 import { groupBy } from './group-rows';
 
-/** A spare part in one technician's stock for one trip. */
-export interface TecnicoRefaccion {
-  idTecnicoRefaccion: number;
-  idRefaccion: number;
-  idBitacoraTecnico: number;
-  clave: string;
-  descripcion: string;
-  precio: number;
-  impuesto: number;
-  disponible: number;
-  cantidad: number;
-}
-
-/** A machine assigned to one technician for one trip. */
-export interface TecnicoMaquina {
-  id_tecnico_maquina: number;
-  idBitacoraTecnico: number;
-  clave: string;
-  descripcion: string;
-  cantidad: number;
-}
+export type { TecnicoMaquina, TecnicoRefaccion };
 
 export interface PartRow {
   id_tecnico_refaccion: number;

@@ -3,20 +3,13 @@ import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { OrdenEstado, TareaEstado } from '../rules/state-codes';
 import { taskChangeErrors } from '../rules/task-closing';
+import type { Tarea } from '../schemas/tarea-schemas';
 import { groupBy } from './group-rows';
+
+export type { Tarea };
 
 interface TareaRow {
   id_tarea: number;
-  id_bitacora_tecnico: number;
-  nombre: string;
-  descripcion: string;
-  estado: number;
-  observaciones: string | null;
-}
-
-/** Orders are not part of it: the app takes them from the orders resource. */
-export interface Tarea {
-  idTarea: number;
   id_bitacora_tecnico: number;
   nombre: string;
   descripcion: string;

@@ -1,21 +1,14 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { AccessDenied, NotFound } from '../errors/domain-errors';
 import type { SignedIn } from '../rules/crew-access';
+import type { Tecnico } from '../schemas/tecnico-schemas';
+
+export type { Tecnico };
 
 export interface TecnicoRow {
   id_tecnico: number;
   usuario: string;
   password_hash: string;
-  clave: string;
-  nombre: string;
-  categoria: number;
-  estado: number;
-}
-
-/** The technician as the app receives it; never carries the password hash. */
-export interface Tecnico {
-  idTecnico: number;
-  usuario: string;
   clave: string;
   nombre: string;
   categoria: number;

@@ -27,3 +27,22 @@ export const nullableInteger = { type: 'integer', nullable: true } as const;
 
 /** Photos and signatures as base64 text; a 2 MB image is under 3 MB of text. */
 export const imageText = { type: 'string', nullable: true, maxLength: 3 * 1024 * 1024 } as const;
+
+/** The page envelope of every paged read, around the schema of its rows. */
+export const pagedResultOf = <const T extends object>(record: T) =>
+  ({
+    type: 'object',
+    required: ['content', 'last', 'first', 'empty', 'totalElements', 'totalPages', 'number', 'size', 'numberOfElements'],
+    properties: {
+      content: { type: 'array', items: record },
+      last: { type: 'boolean' },
+      first: { type: 'boolean' },
+      empty: { type: 'boolean' },
+      totalElements: { type: 'integer' },
+      totalPages: { type: 'integer' },
+      number: { type: 'integer' },
+      size: { type: 'integer' },
+      numberOfElements: { type: 'integer' },
+    },
+    additionalProperties: false,
+  }) as const;
