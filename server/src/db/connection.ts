@@ -8,13 +8,13 @@ export type { Database };
 
 /**
  * Opens the database, applies pending migrations and seeds the demo data into an empty one.
- * ":memory:" gives a private database, as the tests use.
+ * ":memory:" gives a private database, as the tests use; `verbose` sees every statement run.
  */
-export function openDatabase(dbPath: string): Database {
+export function openDatabase(dbPath: string, options: { verbose?: (sql: string) => void } = {}): Database {
   if (dbPath !== ':memory:') {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   }
-  const db = new BetterSqlite3(dbPath);
+  const db = new BetterSqlite3(dbPath, options.verbose ? { verbose: (sql) => options.verbose!(String(sql)) } : {});
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
