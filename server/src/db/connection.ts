@@ -19,6 +19,10 @@ export function openDatabase(dbPath: string, options: { verbose?: (sql: string) 
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A trip log row with its photos spans pages of its own, so a person's page of trip logs
+  // touches as many pages as they have trip logs: keep them in memory between requests.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   migrate(db);
   const people = db.prepare('SELECT COUNT(*) FROM tecnico').pluck().get() as number;
   if (people === 0) {

@@ -77,7 +77,7 @@ export type Seccion = (typeof SECCIONES)[number];
 const PAGE_SORTS = { idBitacora: 'bt.id_bitacora' } as const;
 const ESTADOS: number[] = Object.values(BitacoraEstado);
 const SUMMARY_COLUMNS = 'b.id_bitacora, b.estado, b.fecharegistro, b.observaciones, b.kmsalida, b.fechaentrada, b.kmentrada';
-const PAGE_FROM = `FROM bitacora_tecnico bt CROSS JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
+const PAGE_IDS = `SELECT bt.id_bitacora FROM bitacora_tecnico bt CROSS JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
   WHERE bt.id_tecnico = ? AND b.estado IN (SELECT value FROM json_each(?))`;
 const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 
@@ -85,9 +85,9 @@ const validDate = (value: unknown): string | undefined =>
   typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? new Date(value).toISOString() : undefined;
 
 export class BitacorasRepository {
-  private readonly pageCount: Statement<[number, string], number>;
-  /** One page statement per allowed ORDER BY text, prepared when first asked for. */
-  private readonly pageRows = new Map<string, Statement<[number, string, number, number], SummaryRow>>();
+  /** The identifiers of a person's trip logs in the asked states, one statement per allowed ORDER BY text. */
+  private readonly pageIds = new Map<string, Statement<[number, string], number>>();
+  private readonly summaries: Statement<[string], SummaryRow>;
   private readonly fullRow: Statement<[number], BitacoraRow>;
   private readonly summaryRow: Statement<[number], SummaryRow>;
   private readonly photos: Statement<[number], PhotoRow>;
@@ -108,7 +108,7 @@ export class BitacorasRepository {
     private readonly gastos: BitacoraGastosRepository,
     private readonly now: () => Date,
   ) {
-    this.pageCount = db.prepare<[number, string], number>(`SELECT COUNT(*) ${PAGE_FROM}`).pluck();
+    this.summaries = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${IN_IDS}`);
     this.fullRow = db.prepare('SELECT * FROM bitacora WHERE id_bitacora = ?');
     this.summaryRow = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora = ?`);
     this.photos = db.prepare(
@@ -161,9 +161,13 @@ export class BitacorasRepository {
       throw new RuleViolation(`Estado de bitácora no válido: ${invalid.join(', ')}.`);
     }
     const request = pageRequest(PAGE_SORTS, sort, order, page, size);
-    const states = JSON.stringify(estados);
-    const total = this.pageCount.get(idTecnico, states)!;
-    const rows = this.pageStatement(request.orderBy).all(idTecnico, states, size, page * size);
+    // One pass over the person's crew rows gives both the total and the page's identifiers;
+    // only the page's rows are then read, by their keys.
+    const ids = this.pageStatement(request.orderBy).all(idTecnico, JSON.stringify(estados));
+    const total = ids.length;
+    const pageIds = ids.slice(page * size, page * size + size);
+    const byId = new Map(pageIds.length > 0 ? this.summaries.all(JSON.stringify(pageIds)).map((row) => [row.id_bitacora, row]) : []);
+    const rows = pageIds.map((id) => byId.get(id)!);
     const extra = allinfo ? this.informacionAdicional(rows) : undefined;
     const content = rows.map((row) => ({ ...this.summary(row), ...extra?.get(row.id_bitacora) }));
     return pagedResult(content, total, request);
@@ -306,11 +310,11 @@ export class BitacorasRepository {
   }
 
   private pageStatement(orderBy: string) {
-    let statement = this.pageRows.get(orderBy);
+    let statement = this.pageIds.get(orderBy);
     if (statement === undefined) {
       // orderBy comes from the allow-list of pageRequest, never from the request's text.
-      statement = this.db.prepare(`SELECT ${SUMMARY_COLUMNS} ${PAGE_FROM} ORDER BY ${orderBy} LIMIT ? OFFSET ?`);
-      this.pageRows.set(orderBy, statement);
+      statement = this.db.prepare<[number, string], number>(`${PAGE_IDS} ORDER BY ${orderBy}`).pluck();
+      this.pageIds.set(orderBy, statement);
     }
     return statement;
   }
