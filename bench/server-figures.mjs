@@ -81,13 +81,15 @@ async function startServer(dbFile, scratch) {
 const REQUESTS = [
   { name: 'home', connections: 10, path: `/api/bitacoras/page/estadostecnico/0&1&2&3/${DEMO.tecnico.tecnico}/0/idBitacora/DESC/2/false` },
   { name: 'history', connections: 10, path: `/api/bitacoras/page/estadostecnico/-1&4/${DEMO.tecnico.tecnico}/1/idBitacora/DESC/10/true` },
-  { name: 'clients', connections: 1, path: '/api/clientes' },
+  // As a phone's browser asks for it.
+  { name: 'clients', connections: 1, path: '/api/clientes', headers: { 'accept-encoding': 'gzip, deflate, br' } },
 ];
 
 async function measure(server, request) {
-  const headers = { authorization: `Bearer ${server.token}` };
+  const headers = { authorization: `Bearer ${server.token}`, ...request.headers };
   const probe = await fetch(server.base + request.path, { headers });
   if (probe.status !== 200) throw new Error(`${request.path}: ${probe.status} ${await probe.text()}`);
+  const wire = Number(probe.headers.get('content-length'));
   const bytes = (await probe.arrayBuffer()).byteLength;
   const result = await autocannon({
     url: server.base + request.path,
@@ -96,7 +98,7 @@ async function measure(server, request) {
     headers,
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${request.path}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bytes };
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, bytes, wire };
 }
 
 /** Whether a repeated catalogue request that sends back the validator gets 304 without a body. */
@@ -143,7 +145,8 @@ try {
 
 const ms = (n) => `${n < 10 ? n.toFixed(1) : n.toFixed(0)} ms`;
 const size = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(1)} MB` : `${(n / 1e3).toFixed(1)} kB`);
-const cell = (f) => `${f.rps.toFixed(0)} req/s, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, ${size(f.bytes)}`;
+const cell = (f) =>
+  `${f.rps.toFixed(0)} req/s, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, ${size(f.bytes)}${f.wire && f.wire < f.bytes ? ` (${size(f.wire)} sent)` : ''}`;
 console.log(`server figures (${seconds} s each; home and history at 10 connections, clients at 1):`);
 for (const request of REQUESTS) {
   console.log(`  ${request.name.padEnd(8)} demo: ${cell(figures.demo[request.name])} | at 100,000 trip logs: ${cell(figures.company[request.name])}`);

@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
+import { chooseEncoding } from '../../src/routes/validated-replies';
 import { MANO_DE_OBRA, newOrder, partLine, partsOn, serviceLine } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
 
@@ -52,6 +54,40 @@ describe('catalogue validators', () => {
     const stale = await get('tec_tecnico2', url, '"not-this-one"');
     expect(stale.statusCode).toBe(200);
     expect(stale.body).toBe(first.body);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the client list compressed for "%s", with a validator of its own', async (accept, encoding, decompress) => {
+    const plain = await get('tec_tecnico', '/api/clientes');
+    const headers = { 'accept-encoding': accept };
+    const packed = await t.as('tec_tecnico', { method: 'GET', url: '/api/clientes', headers });
+    expect(packed.statusCode).toBe(200);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/Accept-Encoding/);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(decompress(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    const etag = packed.headers.etag as string;
+    expect(etag).not.toBe(plain.headers.etag);
+    const again = await t.as('tec_tecnico', { method: 'GET', url: '/api/clientes', headers: { ...headers, 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    // The plain form's validator does not stand for the compressed bytes.
+    const other = await t.as('tec_tecnico', { method: 'GET', url: '/api/clientes', headers: { ...headers, 'if-none-match': plain.headers.etag as string } });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['identity', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+    ['gzip, br;q=0', 'gzip'],
+    ['br;q=0.5, gzip', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+  ])('chooses the encoding for Accept-Encoding %s: %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
   });
 
   it('gives the parts section new content and a new validator after an order takes parts, and again after it is cancelled', async () => {
