@@ -3,18 +3,14 @@ import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { newExpenseErrors } from '../rules/trip-expenses';
 import type { CatalogueRepository, Gasto } from './catalogue-repository';
-import type { BitacoraGasto } from '../schemas/bitacora-schemas';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { addGastoBody, BitacoraGasto } from '../schemas/bitacora-schemas';
 import { groupBy } from './group-rows';
 
 export type { BitacoraGasto };
 
 /** A line as the app sends it; stored lines come back with a positive identifier. */
-export interface SentExpenseLine {
-  id_bitacora_gasto?: number | null;
-  gasto?: { id_gasto?: number } | null;
-  monto?: number | null;
-  bitacoraGastoFoto?: { foto?: string; latitud?: number | null; longitud?: number | null; fecha?: string | null }[];
-}
+export type SentExpenseLine = NonNullable<FromSchema<typeof addGastoBody>['bitacoraGasto']>[number];
 
 interface LineRow {
   id_bitacora_gasto: number;
@@ -45,7 +41,7 @@ export class BitacoraGastosRepository {
   private readonly photos: Statement<[number], PhotoRow>;
   private readonly estado: Statement<[number], number>;
   private readonly insertLine: Statement<[number, number, number | null | undefined, string, number | undefined]>;
-  private readonly insertPhoto: Statement<[number | bigint, string | undefined, number, number, string]>;
+  private readonly insertPhoto: Statement<[number | bigint, string | null | undefined, number, number, string]>;
 
   constructor(
     private readonly db: Database,
@@ -112,7 +108,7 @@ export class BitacoraGastosRepository {
       const estado = this.estado.get(idBitacora)!;
       const fresh = sent.filter((line) => !(typeof line.id_bitacora_gasto === 'number' && line.id_bitacora_gasto > 0));
       const lines = fresh.map((line) => ({
-        idGasto: line.gasto?.id_gasto,
+        idGasto: line.gasto?.id_gasto ?? undefined,
         monto: line.monto,
         fotos: line.bitacoraGastoFoto ?? [],
       }));

@@ -11,10 +11,14 @@ import {
   type TripSignatureField,
 } from '../rules/trip-steps';
 import type { BitacoraGastosRepository } from './bitacora-gastos-repository';
-import type { Bitacora } from '../schemas/bitacora-schemas';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { Bitacora, tripStepBody } from '../schemas/bitacora-schemas';
 import { groupBy } from './group-rows';
 
 export type { Bitacora };
+
+/** The working record the trip log screen sends; only the fields of the step being saved are read. */
+export type TripStepInput = FromSchema<typeof tripStepBody>;
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 import type { StockRepository } from './stock-repository';
 import type { TareasRepository } from './tareas-repository';
@@ -56,19 +60,6 @@ interface PhotoRow {
   foto: string;
 }
 
-/** The fields the departure and arrival saves take from the sent record; the rest is ignored. */
-export interface TripStepInput {
-  idBitacora: number;
-  kmsalida?: number | null;
-  fototablerosalida?: string | null;
-  fechafototablerosalida?: string | null;
-  observacionesunidad?: string | null;
-  bitacoraFoto?: { foto?: string }[];
-  kmentrada?: number | null;
-  fototableroentrada?: string | null;
-  fechafototableroentrada?: string | null;
-}
-
 export const SECCIONES = [0, 1, 3, 4, 6, 7, 8, 10] as const;
 export type Seccion = (typeof SECCIONES)[number];
 
@@ -96,7 +87,7 @@ export class BitacorasRepository {
   private readonly saveDeparture: Statement<[number, number | null | undefined, string | null | undefined, string, string | null, number, number]>;
   private readonly saveArrival: Statement<[number, number | null | undefined, string | null | undefined, string, number, number]>;
   private readonly clearPhotos: Statement<[number]>;
-  private readonly addPhoto: Statement<[number, string | undefined]>;
+  private readonly addPhoto: Statement<[number, string | null | undefined]>;
   private readonly signDeparture: Statement<[number, string, string, number, number]>;
   private readonly signArrival: Statement<[number, string, string, number, number]>;
 

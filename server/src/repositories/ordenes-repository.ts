@@ -7,10 +7,14 @@ import { orderTotals } from '../rules/order-totals';
 import { OrdenEstado } from '../rules/state-codes';
 import type { CatalogueRepository, Cliente, Gasto, Serie } from './catalogue-repository';
 import type { OrdenCliente } from '../schemas/catalogue-schemas';
-import type { Orden } from '../schemas/orden-schemas';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { newOrderBody, Orden } from '../schemas/orden-schemas';
 import { groupBy } from './group-rows';
 
 export type { Orden };
+
+/** The order as the app sends it for creation. */
+export type SentOrder = FromSchema<typeof newOrderBody>;
 import type { PartRow, StockRepository } from './stock-repository';
 
 interface OrdenRow {
@@ -99,24 +103,6 @@ interface OrderPhotoRow {
 }
 
 const IN_IDS = 'IN (SELECT value FROM json_each(?))';
-
-/** The order as the app sends it for creation; only what the server needs is named here. */
-export interface SentOrder {
-  idTarea: number;
-  cliente?: { id_cliente?: number } | null;
-  serie?: { id_serie?: number } | null;
-  formaPago?: string | null;
-  metodoPago?: string | null;
-  usoCFDI?: string | null;
-  reporte_falla?: string | null;
-  diagnostico?: string | null;
-  observaciones?: string | null;
-  fotoActividad?: string | null;
-  refacciones?: { idTecnicoRefaccion?: number | null; refaccion?: { idTecnicoRefaccion?: number } | null; cantidad?: number | null }[];
-  maquinas?: { idTecnicoMaquina?: number | null; maquina?: { id_tecnico_maquina?: number } | null; cantidad?: number | null }[];
-  gastos?: { id_gasto?: number | null; gasto?: { id_gasto?: number } | null; costo?: number | null }[];
-  ordenFoto?: { foto?: string | null }[];
-}
 
 const idOf = (...candidates: (number | null | undefined)[]): number | undefined =>
   candidates.find((value): value is number => typeof value === 'number' && value > 0);

@@ -3,10 +3,13 @@ import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { OrdenEstado, TareaEstado } from '../rules/state-codes';
 import { taskChangeErrors } from '../rules/task-closing';
-import type { Tarea } from '../schemas/tarea-schemas';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { Tarea, taskUpdateBody } from '../schemas/tarea-schemas';
 import { groupBy } from './group-rows';
 
 export type { Tarea };
+
+export type TareaUpdate = FromSchema<typeof taskUpdateBody>;
 
 interface TareaRow {
   id_tarea: number;
@@ -15,12 +18,6 @@ interface TareaRow {
   descripcion: string;
   estado: number;
   observaciones: string | null;
-}
-
-export interface TareaUpdate {
-  idTarea: number;
-  estado: number;
-  observaciones?: string | null;
 }
 
 function tareaView(row: TareaRow): Tarea {

@@ -3,9 +3,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { stockKey } from '../repositories/data-versions';
 import type { Repositories } from '../repositories/repositories';
 import type { Seccion, TripStepInput } from '../repositories/bitacoras-repository';
-import type { SentExpenseLine } from '../repositories/bitacora-gastos-repository';
-import type { TripSignatureField } from '../rules/trip-steps';
-import { idParams } from '../schemas/common';
+import { idParams, type IdParams } from '../schemas/common';
 import {
   addGastoBody,
   bitacoraPage,
@@ -52,7 +50,7 @@ export async function bitacorasRoutes(
     },
   );
 
-  app.get<{ Params: { id: number; seccion: Seccion } }>(
+  app.get<{ Params: FromSchema<typeof sectionParams> }>(
     '/:id/seccion/:seccion',
     { schema: { params: sectionParams, response: reply200 } },
     async (request, reply) => {
@@ -69,7 +67,7 @@ export async function bitacorasRoutes(
     },
   );
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams, response: reply200 } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: reply200 } }, async (request) =>
     repos.bitacoras.whole(request.params.id, request.signedIn),
   );
 
@@ -77,13 +75,13 @@ export async function bitacorasRoutes(
     repos.bitacoras.saveTripStep(request.body, request.signedIn),
   );
 
-  app.post<{ Body: { idBitacora: number; bitacoraGasto?: SentExpenseLine[] } }>(
+  app.post<{ Body: FromSchema<typeof addGastoBody> }>(
     '/gasto',
     { schema: { body: addGastoBody, response: reply200 } },
     async (request) => repos.bitacoraGastos.addNew(request.body.idBitacora, request.body.bitacoraGasto ?? [], request.signedIn),
   );
 
-  app.post<{ Params: { id: number; field: TripSignatureField } }>(
+  app.post<{ Params: FromSchema<typeof tripSignatureParams> }>(
     '/saveFile/:id/:field',
     { schema: { params: tripSignatureParams, response: reply200 } },
     async (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueRepository } from '../repositories/catalogue-repository';
 import type { DataVersions } from '../repositories/data-versions';
-import { idParams, pagedResultOf, pageParams } from '../schemas/common';
+import { idParams, pagedResultOf, pageParams, type IdParams, type PageParams } from '../schemas/common';
 import { sendValidated, validated, type ReplyCache } from './validated-replies';
 
 export interface CatalogueOptions {
@@ -21,7 +21,7 @@ export async function catalogueRoutes(app: FastifyInstance, { catalogue, record,
     return sendValidated(request, reply, body);
   });
 
-  app.get<{ Params: { page: number; sort: string; order: string; size: number } }>(
+  app.get<{ Params: PageParams }>(
     '/page/:page/:sort/:order/:size',
     { schema: { params: pageParams, response: { 200: pagedResultOf(record) } } },
     async (request, reply) => {
@@ -30,7 +30,7 @@ export async function catalogueRoutes(app: FastifyInstance, { catalogue, record,
     },
   );
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams, response: { 200: record } } }, async (request, reply) =>
+  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: record } } }, async (request, reply) =>
     sendValidated(request, reply, validated(reply.serialize(catalogue.get(request.params.id)) as string)),
   );
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { MailDeliveryFailed } from '../errors/domain-errors';
 import type { MailSender } from '../mail/mail-sender';
 import { composeOrderMail } from '../mail/order-mail';
 import type { SentOrder } from '../repositories/ordenes-repository';
 import type { Repositories } from '../repositories/repositories';
-import type { OrderSignatureField } from '../rules/order-steps';
-import { idParams } from '../schemas/common';
+import { idParams, type IdParams } from '../schemas/common';
 import { cancelBody, newOrderBody, orderMailBody, orderMailReply, orderSignatureParams, ordenList, ordenRecord } from '../schemas/orden-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
 
@@ -16,11 +16,11 @@ export interface OrdenesOptions {
 }
 
 export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailTimeZone }: OrdenesOptions): Promise<void> {
-  app.get<{ Params: { id: number } }>('/tarea/:id', { schema: { params: idParams, response: { 200: ordenList } } }, async (request) =>
+  app.get<{ Params: IdParams }>('/tarea/:id', { schema: { params: idParams, response: { 200: ordenList } } }, async (request) =>
     repos.ordenes.listByTarea(request.params.id, request.signedIn),
   );
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams, response: { 200: ordenRecord } } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: ordenRecord } } }, async (request) =>
     repos.ordenes.get(request.params.id, request.signedIn),
   );
 
@@ -33,7 +33,7 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
     repos.ordenes.cancel(request.body, request.signedIn),
   );
 
-  app.post<{ Body: { idOrden: number; destinatario?: string | null } }>(
+  app.post<{ Body: FromSchema<typeof orderMailBody> }>(
     '/enviarCorreo',
     { schema: { body: orderMailBody, response: { 200: orderMailReply } } },
     async (request) => {
@@ -49,7 +49,7 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
     },
   );
 
-  app.post<{ Params: { id: number; field: OrderSignatureField } }>(
+  app.post<{ Params: FromSchema<typeof orderSignatureParams> }>(
     '/saveFile/:id/:field',
     { schema: { params: orderSignatureParams, response: { 200: ordenRecord } } },
     async (request) => {

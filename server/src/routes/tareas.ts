@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../repositories/repositories';
 import type { TareaUpdate } from '../repositories/tareas-repository';
-import { idParams } from '../schemas/common';
+import { idParams, type IdParams } from '../schemas/common';
 import { tareaRecord, taskUpdateBody } from '../schemas/tarea-schemas';
 
 export async function tareasRoutes(app: FastifyInstance, { repos }: { repos: Repositories }): Promise<void> {
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams, response: { 200: tareaRecord } } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: tareaRecord } } }, async (request) =>
     repos.tareas.get(request.params.id, request.signedIn),
   );
 

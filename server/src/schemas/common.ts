@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
 /** Schema fragments shared by the routes; request fields the server does not read are let through. */
 
 export const identifier = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
@@ -7,6 +9,8 @@ export const idParams = {
   required: ['id'],
   properties: { id: identifier },
 } as const;
+
+export type IdParams = FromSchema<typeof idParams>;
 
 export const pageParams = {
   type: 'object',
@@ -18,6 +22,8 @@ export const pageParams = {
     size: { type: 'integer', minimum: 1, maximum: 100 },
   },
 } as const;
+
+export type PageParams = FromSchema<typeof pageParams>;
 
 export const nullableText = (maxLength: number) => ({ type: 'string', nullable: true, maxLength }) as const;
 /** Free text the screens do not limit; the JSON body limit bounds it. */
