@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
+import { validDate } from '../rules/sent-date';
 import { newExpenseErrors } from '../rules/trip-expenses';
 import type { CatalogueRepository, Gasto } from './catalogue-repository';
 import type { FromSchema } from 'json-schema-to-ts';
@@ -32,9 +33,6 @@ interface PhotoRow {
   longitud: number;
   fecha: string;
 }
-
-const validDate = (value: unknown): string | undefined =>
-  typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? new Date(value).toISOString() : undefined;
 
 export class BitacoraGastosRepository {
   private readonly lines: Statement<[number], LineRow & { gasto_clave: string; gasto_descripcion: string; gasto_tipo: number; gasto_estado: number }>;

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { AccessDenied, RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
+import { validDate } from '../rules/sent-date';
 import { BitacoraEstado } from '../rules/state-codes';
 import {
   arrivalErrors,
@@ -71,9 +72,6 @@ const SUMMARY_COLUMNS = 'b.id_bitacora, b.estado, b.fecharegistro, b.observacion
 const PAGE_IDS = `SELECT bt.id_bitacora FROM bitacora_tecnico bt CROSS JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
   WHERE bt.id_tecnico = ? AND b.estado IN (SELECT value FROM json_each(?))`;
 const IN_IDS = 'IN (SELECT value FROM json_each(?))';
-
-const validDate = (value: unknown): string | undefined =>
-  typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? new Date(value).toISOString() : undefined;
 
 export class BitacorasRepository {
   /** The identifiers of a person's trip logs in the asked states, one statement per allowed ORDER BY text. */

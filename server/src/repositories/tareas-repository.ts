@@ -65,6 +65,7 @@ export class TareasRepository {
   update(change: TareaUpdate, who: SignedIn): Tarea {
     return this.db.transaction(() => {
       const task = this.access.taskOwner(change.idTarea, who);
+      // Open orders: neither cancelled nor signed by the client; any of them keeps the task from closing.
       const ordenesAbiertas = this.openOrders.get(task.id_tarea, OrdenEstado.DESACTIVADO, OrdenEstado.FIRMADA_POR_CLIENTE)!;
       const errors = taskChangeErrors({
         estadoActual: task.estado,

@@ -3,10 +3,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import type { MailSender } from '../../src/mail/mail-sender';
+import type { Orden } from '../../src/repositories/ordenes-repository';
 import { createTestApp, type TestApp } from '../support/test-app';
 
 /** The payload the task screen builds from an order of its list. */
-function payload(order: Record<string, any>) {
+function payload(order: Orden) {
   return {
     nombre_comercial: order['cliente']?.nombre_comercial,
     destinatario: order['cliente']?.email,
@@ -17,8 +18,8 @@ function payload(order: Record<string, any>) {
     metodoPago: order['metodoPago'],
     reporte_falla: order['reporte_falla'],
     diagnostico: order['diagnostico'],
-    maquinas: order['maquinas'].map((l: any) => ({ cantidad: l.cantidad, clave: l.maquina.clave, descripcion: l.maquina.descripcion })),
-    refacciones: order['refacciones'].map((l: any) => ({
+    maquinas: order['maquinas'].map((l) => ({ cantidad: l.cantidad, clave: l.maquina.clave, descripcion: l.maquina.descripcion })),
+    refacciones: order['refacciones'].map((l) => ({
       cantidad: l.cantidad,
       clave: l.refaccion.clave,
       descripcion: l.refaccion.descripcion,
@@ -42,7 +43,7 @@ function decodeQuotedPrintable(text: string): string {
 
 describe('enviarCorreo', () => {
   let t: TestApp;
-  let orders: Record<string, any>[];
+  let orders: Orden[];
   beforeAll(async () => {
     t = await createTestApp();
     orders = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` })).json();
@@ -74,7 +75,7 @@ describe('enviarCorreo', () => {
     for (const [name, image] of [
       ['firma-tecnico.png', signed()['firmaTecnico']],
       ['firma-cliente.png', signed()['firmaCliente']],
-    ]) {
+    ] as const) {
       const part = raw.split(/\r\n--/).find((chunk) => chunk.includes(`filename=${name}`));
       expect(part, name).toBeDefined();
       expect(part).toMatch(/Content-Type: image\/png/);

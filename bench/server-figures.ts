@@ -8,28 +8,47 @@ import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
-import { tsImport } from 'tsx/esm/api';
 
-import { grow } from './grow-database.mjs';
+import { openDatabase } from '../server/src/db/connection';
+import { DEMO } from '../server/src/db/seed';
+import { grow } from './grow-database';
 
 const root = path.resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
-const { openDatabase } = await tsImport('../server/src/db/connection.ts', import.meta.url);
-const { DEMO } = await tsImport('../server/src/db/seed.ts', import.meta.url);
+interface Server {
+  base: string;
+  token: string;
+  stop: () => Promise<void>;
+}
 
-function freePort() {
+interface Request {
+  name: string;
+  connections: number;
+  path: string;
+  headers?: Record<string, string>;
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  bytes: number;
+  wire: number;
+}
+
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = probe.address() as { port: number };
       probe.close(() => resolve(port));
     });
   });
 }
 
-async function startServer(dbFile, scratch) {
+async function startServer(dbFile: string, scratch: string): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
     cwd: root,
@@ -55,10 +74,8 @@ async function startServer(dbFile, scratch) {
       await new Promise((ok) => setTimeout(ok, 100));
     }
   }
-  const { clientId, clientSecret } = await (await fetch(`${base}/config.json`)).json().then((config) => ({
-    clientId: config.OAuthClientId,
-    clientSecret: config.OAuthClientSecret,
-  }));
+  const config = (await (await fetch(`${base}/config.json`)).json()) as { OAuthClientId: string; OAuthClientSecret: string };
+  const [clientId, clientSecret] = [config.OAuthClientId, config.OAuthClientSecret];
   const reply = await fetch(`${base}/oauth/token`, {
     method: 'POST',
     headers: {
@@ -68,24 +85,24 @@ async function startServer(dbFile, scratch) {
     body: new URLSearchParams({ grant_type: 'password', username: 'tec_tecnico', password: 'tecnico123' }),
   });
   if (!reply.ok) throw new Error(`sign-in failed: ${reply.status} ${await reply.text()}`);
-  const token = (await reply.json()).access_token;
+  const token = ((await reply.json()) as { access_token: string }).access_token;
   const stop = () =>
-    new Promise((ok) => {
+    new Promise<void>((ok) => {
       if (child.exitCode !== null) return ok();
-      child.once('exit', ok);
+      child.once('exit', () => ok());
       child.kill('SIGTERM');
     });
   return { base, token, stop };
 }
 
-const REQUESTS = [
+const REQUESTS: Request[] = [
   { name: 'home', connections: 10, path: `/api/bitacoras/page/estadostecnico/0&1&2&3/${DEMO.tecnico.tecnico}/0/idBitacora/DESC/2/false` },
   { name: 'history', connections: 10, path: `/api/bitacoras/page/estadostecnico/-1&4/${DEMO.tecnico.tecnico}/1/idBitacora/DESC/10/true` },
   // As a phone's browser asks for it.
   { name: 'clients', connections: 1, path: '/api/clientes', headers: { 'accept-encoding': 'gzip, deflate, br' } },
 ];
 
-async function measure(server, request) {
+async function measure(server: Server, request: Request): Promise<Figures> {
   const headers = { authorization: `Bearer ${server.token}`, ...request.headers };
   const probe = await fetch(server.base + request.path, { headers });
   if (probe.status !== 200) throw new Error(`${request.path}: ${probe.status} ${await probe.text()}`);
@@ -102,7 +119,7 @@ async function measure(server, request) {
 }
 
 /** Whether a repeated catalogue request that sends back the validator gets 304 without a body. */
-async function revalidates(server) {
+async function revalidates(server: Server): Promise<string> {
   const headers = { authorization: `Bearer ${server.token}` };
   const first = await fetch(`${server.base}/api/clientes`, { headers });
   await first.arrayBuffer();
@@ -114,12 +131,12 @@ async function revalidates(server) {
 }
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-bench-'));
-const figures = {};
+const figures: Record<string, { revalidation: string; requests: Record<string, Figures> }> = {};
 try {
   for (const [label, grown] of [
     ['demo', false],
     ['company', true],
-  ]) {
+  ] as const) {
     const file = path.join(scratch, `${label}.db`);
     openDatabase(file).close();
     if (grown) {
@@ -133,8 +150,9 @@ try {
     }
     const server = await startServer(file, scratch);
     try {
-      figures[label] = { revalidation: await revalidates(server) };
-      for (const request of REQUESTS) figures[label][request.name] = await measure(server, request);
+      const requests: Record<string, Figures> = {};
+      figures[label] = { revalidation: await revalidates(server), requests };
+      for (const request of REQUESTS) requests[request.name] = await measure(server, request);
     } finally {
       await server.stop();
     }
@@ -143,18 +161,18 @@ try {
   fs.rmSync(scratch, { recursive: true, force: true });
 }
 
-const ms = (n) => `${n < 10 ? n.toFixed(1) : n.toFixed(0)} ms`;
-const size = (n) => (n >= 1e6 ? `${(n / 1e6).toFixed(1)} MB` : `${(n / 1e3).toFixed(1)} kB`);
-const cell = (f) =>
+const ms = (n: number) => `${n < 10 ? n.toFixed(1) : n.toFixed(0)} ms`;
+const size = (n: number) => (n >= 1e6 ? `${(n / 1e6).toFixed(1)} MB` : `${(n / 1e3).toFixed(1)} kB`);
+const cell = (f: Figures) =>
   `${f.rps.toFixed(0)} req/s, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, ${size(f.bytes)}${f.wire && f.wire < f.bytes ? ` (${size(f.wire)} sent)` : ''}`;
 console.log(`server figures (${seconds} s each; home and history at 10 connections, clients at 1):`);
 for (const request of REQUESTS) {
-  console.log(`  ${request.name.padEnd(8)} demo: ${cell(figures.demo[request.name])} | at 100,000 trip logs: ${cell(figures.company[request.name])}`);
+  console.log(`  ${request.name.padEnd(8)} demo: ${cell(figures.demo!.requests[request.name]!)} | at 100,000 trip logs: ${cell(figures.company!.requests[request.name]!)}`);
 }
-console.log(`  client list revalidated with its validator: demo ${figures.demo.revalidation}, at 100,000 trip logs ${figures.company.revalidation}`);
+console.log(`  client list revalidated with its validator: demo ${figures.demo!.revalidation}, at 100,000 trip logs ${figures.company!.revalidation}`);
 for (const label of ['demo', 'company']) {
   for (const request of REQUESTS) {
-    const f = figures[label][request.name];
+    const f = figures[label]!.requests[request.name]!;
     console.log(`server_${request.name}_${label}_rps ${f.rps.toFixed(0)}`);
     console.log(`server_${request.name}_${label}_p50_ms ${f.p50}`);
     console.log(`server_${request.name}_${label}_p99_ms ${f.p99}`);

@@ -8,22 +8,30 @@ const CLIENTS = 5_000;
 const TECHNICIANS = 100;
 
 /** Grows the demo data with plain SQL: trip logs with their crew, destinations, parts and machines; clients. */
-export function grow(file, idTecnico) {
+export interface GrownCounts {
+  trips: number;
+  own: number;
+  clients: number;
+  people: number;
+}
+
+export function grow(file: string, idTecnico: number): GrownCounts {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   // A dashboard photo and a signature of a realistic size, as base64 text.
   const photo = Buffer.alloc(2_000, 'bitacora').toString('base64');
   const signature = Buffer.alloc(900, 'firma').toString('base64');
-  const firstTrip = db.prepare('SELECT MAX(id_bitacora) FROM bitacora').pluck().get() + 1;
-  const firstPerson = db.prepare('SELECT MAX(id_tecnico) FROM tecnico').pluck().get() + 1;
-  const people = db.prepare('SELECT COUNT(*) FROM tecnico').pluck().get();
+  const count = (sql: string, ...values: number[]) => db.prepare<number[], number>(sql).pluck().get(...values)!;
+  const firstTrip = count('SELECT MAX(id_bitacora) FROM bitacora') + 1;
+  const firstPerson = count('SELECT MAX(id_tecnico) FROM tecnico') + 1;
+  const people = count('SELECT COUNT(*) FROM tecnico');
   const newPeople = TECHNICIANS - people;
   const lastPerson = firstPerson + newPeople - 1;
   const drivers = 10;
   const hash = db.prepare('SELECT password_hash FROM tecnico WHERE id_tecnico = ?').pluck().get(idTecnico);
   const trips = TRIP_LOGS - (firstTrip - 1);
-  const series = (count) => `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})`;
+  const series = (count: number) => `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})`;
   db.transaction(() => {
     db.prepare(
       `${series(newPeople)}
@@ -70,7 +78,7 @@ export function grow(file, idTecnico) {
       `INSERT INTO tecnico_maquina (id_bitacora_tecnico, id_maquina, cantidad)
        SELECT bt.id_bitacora_tecnico, (SELECT MIN(id_maquina) FROM maquina), 1 FROM (${technicianRows}) bt`,
     ).run(firstTrip);
-    const firstClient = db.prepare('SELECT MAX(id_cliente) FROM cliente').pluck().get() + 1;
+    const firstClient = count('SELECT MAX(id_cliente) FROM cliente') + 1;
     db.prepare(
       `${series(CLIENTS - firstClient + 1)}
        INSERT INTO cliente (id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal,
@@ -86,10 +94,10 @@ export function grow(file, idTecnico) {
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('ANALYZE');
   const counts = {
-    trips: db.prepare('SELECT COUNT(*) FROM bitacora').pluck().get(),
-    own: db.prepare('SELECT COUNT(*) FROM bitacora_tecnico WHERE id_tecnico = ?').pluck().get(idTecnico),
-    clients: db.prepare('SELECT COUNT(*) FROM cliente').pluck().get(),
-    people: db.prepare('SELECT COUNT(*) FROM tecnico').pluck().get(),
+    trips: count('SELECT COUNT(*) FROM bitacora'),
+    own: count('SELECT COUNT(*) FROM bitacora_tecnico WHERE id_tecnico = ?', idTecnico),
+    clients: count('SELECT COUNT(*) FROM cliente'),
+    people: count('SELECT COUNT(*) FROM tecnico'),
   };
   db.close();
   return counts;
