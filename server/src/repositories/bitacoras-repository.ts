@@ -14,6 +14,7 @@ import {
 import type { BitacoraGastosRepository } from './bitacora-gastos-repository';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Bitacora, tripStepBody } from '../schemas/bitacora-schemas';
+import { TRIP_STATES, type DataVersions } from './data-versions';
 import { groupBy } from './group-rows';
 
 export type { Bitacora };
@@ -23,6 +24,7 @@ export type TripStepInput = FromSchema<typeof tripStepBody>;
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 import type { StockRepository } from './stock-repository';
 import type { TareasRepository } from './tareas-repository';
+import { VersionedCache } from './versioned-cache';
 import { tecnicoView, type TecnicoRow } from './tecnicos-repository';
 
 interface BitacoraRow {
@@ -76,6 +78,11 @@ const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 export class BitacorasRepository {
   /** The identifiers of a person's trip logs in the asked states, one statement per allowed ORDER BY text. */
   private readonly pageIds = new Map<string, Statement<[number, string], number>>();
+  /**
+   * The identifiers of each person's pages, kept until a trip log changes state: with years of
+   * trip logs a person's crew rows are thousands, and the home screen asks for them on every visit.
+   */
+  private readonly idsByPerson = new VersionedCache<number[]>(1000);
   private readonly summaries: Statement<[string], SummaryRow>;
   private readonly fullRow: Statement<[number], BitacoraRow>;
   private readonly summaryRow: Statement<[number], SummaryRow>;
@@ -95,6 +102,7 @@ export class BitacorasRepository {
     private readonly stock: StockRepository,
     private readonly tareas: TareasRepository,
     private readonly gastos: BitacoraGastosRepository,
+    private readonly versions: DataVersions,
     private readonly now: () => Date,
   ) {
     this.summaries = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${IN_IDS}`);
@@ -152,7 +160,10 @@ export class BitacorasRepository {
     const request = pageRequest(PAGE_SORTS, sort, order, page, size);
     // One pass over the person's crew rows gives both the total and the page's identifiers;
     // only the page's rows are then read, by their keys.
-    const ids = this.pageStatement(request.orderBy).all(idTecnico, JSON.stringify(estados));
+    const states = JSON.stringify(estados);
+    const ids = this.idsByPerson.get(`${idTecnico}|${states}|${request.orderBy}`, this.versions.of(TRIP_STATES), () =>
+      this.pageStatement(request.orderBy).all(idTecnico, states),
+    );
     const total = ids.length;
     const pageIds = ids.slice(page * size, page * size + size);
     const byId = new Map(pageIds.length > 0 ? this.summaries.all(JSON.stringify(pageIds)).map((row) => [row.id_bitacora, row]) : []);
@@ -253,6 +264,7 @@ export class BitacorasRepository {
         throw new RuleViolation(errors);
       }
       const stamp = this.now().toISOString();
+      this.versions.bump(TRIP_STATES);
       if (step === 'salida') {
         this.saveDeparture.run(
           BitacoraEstado.POR_SALIR,
@@ -292,6 +304,7 @@ export class BitacorasRepository {
         throw new RuleViolation(step.wrongState);
       }
       const stamp = this.now().toISOString();
+      this.versions.bump(TRIP_STATES);
       const sign = field === 'firmaSalida' ? this.signDeparture : this.signArrival;
       sign.run(step.to, png, stamp, idBitacora, step.from);
       return this.summary(this.summaryRow.get(idBitacora)!);

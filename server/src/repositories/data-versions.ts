@@ -24,3 +24,6 @@ export class DataVersions {
 
 /** The spare parts (with what is still available) and machines carried on one trip log. */
 export const stockKey = (idBitacora: number) => `stock:${idBitacora}`;
+
+/** Which trip logs are in which state: what a person's pages of trip logs are cut from. */
+export const TRIP_STATES = 'bitacora-estados';

@@ -35,7 +35,7 @@ export function createRepositories(db: Database, now: () => Date): Repositories 
   const bitacoraGastos = new BitacoraGastosRepository(db, access, gastos, now);
   return {
     tecnicos: new TecnicosRepository(db),
-    bitacoras: new BitacorasRepository(db, access, stock, tareas, bitacoraGastos, now),
+    bitacoras: new BitacorasRepository(db, access, stock, tareas, bitacoraGastos, versions, now),
     bitacoraGastos,
     tareas,
     ordenes: new OrdenesRepository(db, access, stock, { clientes, series, gastos }, now),

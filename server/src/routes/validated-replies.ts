@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { VersionedCache } from '../repositories/versioned-cache';
 
 type Encoding = 'br' | 'gzip';
 
@@ -83,22 +84,16 @@ export function sendValidated(request: FastifyRequest, reply: FastifyReply, body
 
 /**
  * Serialized replies kept while the data they were built from is at the same version, so a
- * large catalogue costs neither a query nor a serialization per request. The least recently
- * used entries go first once it holds `capacity` of them.
+ * large catalogue costs neither a query nor a serialization per request.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, { version: string; body: ValidatedBody }>();
+  private readonly bodies: VersionedCache<ValidatedBody>;
 
-  constructor(private readonly capacity = 500) {}
+  constructor(capacity = 500) {
+    this.bodies = new VersionedCache(capacity);
+  }
 
   get(key: string, version: string, build: () => string): ValidatedBody {
-    const entry = this.entries.get(key);
-    this.entries.delete(key);
-    const current = entry !== undefined && entry.version === version ? entry : { version, body: validated(build()) };
-    this.entries.set(key, current);
-    if (this.entries.size > this.capacity) {
-      this.entries.delete(this.entries.keys().next().value!);
-    }
-    return current.body;
+    return this.bodies.get(key, version, () => validated(build()));
   }
 }

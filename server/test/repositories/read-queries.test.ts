@@ -1,13 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
+import { signaturePng, solidPng } from '../../src/images/png';
+import { signatureForm } from '../support/multipart';
 import { createTestApp, type TestApp } from '../support/test-app';
+import { workingRecord } from '../support/trip-log-screen';
 
 const page = (estados: string, n: number, size: number, allinfo: boolean) =>
   `/api/bitacoras/page/estadostecnico/${estados}/${DEMO.tecnico.tecnico}/${n}/idBitacora/DESC/${size}/${allinfo}`;
 
-/** Statements the database ran for one request, with their values in place. */
-async function statementsOf(t: TestApp, log: string[], usuario: string, url: string): Promise<string[]> {
-  await t.as(usuario, { method: 'GET', url }); // statements are prepared on first use; count a warm request
+/**
+ * Statements the database ran for one request, with their values in place: a warm one (its
+ * statements prepared and its cached parts kept), or the first of its kind with `cold`.
+ */
+async function statementsOf(t: TestApp, log: string[], usuario: string, url: string, { cold = false } = {}): Promise<string[]> {
+  if (!cold) await t.as(usuario, { method: 'GET', url });
   log.length = 0;
   const reply = await t.as(usuario, { method: 'GET', url });
   expect(reply.statusCode).toBe(200);
@@ -36,7 +42,7 @@ describe('reads at a size', () => {
     ['history', page('-1&4', 1, 10, true)],
     ['ascending', page('-1&4', 0, 5, false).replace('/DESC/', '/ASC/')],
   ])('never scans the trip log table for the %s page', async (_name, url) => {
-    const statements = await statementsOf(t, log, 'tec_tecnico', url);
+    const statements = await statementsOf(t, log, 'tec_tecnico', url, { cold: true });
     const onTripLogs = statements.filter((sql) => /\bFROM bitacora_tecnico\b|\bFROM bitacora\b/.test(sql));
     expect(onTripLogs.length).toBeGreaterThanOrEqual(2);
     for (const sql of onTripLogs) {
@@ -86,5 +92,28 @@ describe('reads at a size', () => {
       t.db.prepare = prepare;
     }
     expect(prepared).toEqual([]);
+  });
+
+  it('moves a trip log from the home page to the history as soon as its arrival is signed', async () => {
+    const ID = DEMO.bitacora.enCurso;
+    const pageOf = async (estados: string) => {
+      const url = `/api/bitacoras/page/estadostecnico/${estados}/${DEMO.tecnico.chofer2}/0/idBitacora/DESC/10/false`;
+      const reply = (await t.as('tec_chofer2', { method: 'GET', url })).json();
+      return { ids: reply.content.map((b: { idBitacora: number }) => b.idBitacora), total: reply.totalElements };
+    };
+    expect(await pageOf('0&1&2&3')).toEqual({ ids: [ID], total: 1 });
+    expect(await pageOf('-1&4')).toEqual({ ids: [], total: 0 });
+
+    const arrival = { ...(await workingRecord(t, 'tec_chofer2', ID, [1, 3])), kmentrada: 90000, fototableroentrada: solidPng([1, 2, 3]).toString('base64') };
+    expect((await t.as('tec_chofer2', { method: 'PUT', url: '/api/bitacoras', payload: arrival })).statusCode).toBe(200);
+    // POR_LLEGAR is still an active state.
+    expect(await pageOf('0&1&2&3')).toEqual({ ids: [ID], total: 1 });
+    expect(await pageOf('3')).toEqual({ ids: [ID], total: 1 });
+    const signed = await t.as('tec_chofer2', { method: 'POST', url: `/api/bitacoras/saveFile/${ID}/firmaEntrada`, ...signatureForm(signaturePng(3)) });
+    expect(signed.statusCode).toBe(200);
+
+    expect(await pageOf('0&1&2&3')).toEqual({ ids: [], total: 0 });
+    expect(await pageOf('3')).toEqual({ ids: [], total: 0 });
+    expect(await pageOf('-1&4')).toEqual({ ids: [ID], total: 1 });
   });
 });
