@@ -45,6 +45,8 @@ export default defineConfig({
       DB_PATH: join(dataDir, 'app.db'),
       OUTBOX_DIR: join(dataDir, 'outbox'),
       LOG_LEVEL: 'warn',
+      // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
+      TOKEN_RATE_LIMIT_PER_MINUTE: '600',
     },
   },
 });

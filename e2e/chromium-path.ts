@@ -13,5 +13,5 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH.');
+  throw new Error('No se encontró Chromium: npm run test:e2e lo instala cuando puede; si no, ejecute sudo apt-get install -y chromium o indique CHROMIUM_PATH.');
 }

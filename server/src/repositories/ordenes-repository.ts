@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
-import { newOrderErrors, type OrderRequest } from '../rules/new-order';
+import { newOrderErrors, orderTotalsErrors, type OrderRequest } from '../rules/new-order';
 import { cancelOutcome, mailErrors, ORDER_SIGNATURES, orderSignatureErrors, type OrderSignatureField } from '../rules/order-steps';
 import { orderTotals } from '../rules/order-totals';
 import { OrdenEstado } from '../rules/state-codes';
@@ -281,6 +281,10 @@ export class OrdenesRepository {
         parts.map(({ part, cantidad }) => ({ id: part.id_tecnico_refaccion, precio: part.precio, impuesto: part.impuesto, cantidad })),
         services.map((line) => line.costo),
       );
+      const totalErrors = orderTotalsErrors(totals);
+      if (totalErrors.length > 0) {
+        throw new RuleViolation(totalErrors);
+      }
       return this.insert({
         idTarea: task.id_tarea,
         estado: OrdenEstado.GUARDADA,

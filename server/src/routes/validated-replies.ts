@@ -74,7 +74,7 @@ export function sendValidated(request: FastifyRequest, reply: FastifyReply, body
   reply
     .header('etag', etag)
     .header('cache-control', 'no-cache')
-    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   if (matchesValidator(request.headers['if-none-match'], etag)) {
     return reply.code(304).send();
   }

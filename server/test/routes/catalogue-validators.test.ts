@@ -65,7 +65,7 @@ describe('catalogue validators', () => {
     const packed = await t.as('tec_tecnico', { method: 'GET', url: '/api/clientes', headers });
     expect(packed.statusCode).toBe(200);
     expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers.vary).toMatch(/Accept-Encoding/);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
     expect(decompress(packed.rawPayload).toString('utf8')).toBe(plain.body);
     const etag = packed.headers.etag as string;
