@@ -180,6 +180,7 @@ export class OrdenPage implements OnInit, OnDestroy {
   private mostrada = true;
   private selectorAbierto = false;
   private falloAvisado = false;
+  private readonly areasDimensionadas = new Set<string>();
   private botonAtras?: Subscription;
   private readonly pausa: Subscription;
 
@@ -339,6 +340,21 @@ export class OrdenPage implements OnInit, OnDestroy {
     const foto = this.orden().ordenFoto[posicion];
     if (!foto || !(await this.confirmaEliminar())) return;
     this.orden.update((o) => ({ ...o, ordenFoto: o.ordenFoto.filter((f) => f !== foto) }));
+  }
+
+  /**
+   * A drawing area set up while its section was closed had no width to take: it is sized again the
+   * first time its section opens (later openings keep the strokes on it).
+   */
+  protected alAbrirSeccion(evento: Event): void {
+    // The text boxes' and inputs' own change events bubble up to the group as well.
+    if (evento.target !== evento.currentTarget) return;
+    const valor = (evento as CustomEvent<{ value?: unknown }>).detail?.value;
+    if ((valor !== 'firmaTecnico' && valor !== 'firmaCliente') || this.areasDimensionadas.has(valor)) return;
+    const superficie = valor === 'firmaTecnico' ? this.superficieTecnico() : this.superficieCliente();
+    if (!superficie) return;
+    this.areasDimensionadas.add(valor);
+    afterNextRender({ write: () => superficie.dimensionar() }, { injector: this.injector });
   }
 
   clearTecnico(): void {
