@@ -20,8 +20,9 @@ describe('reading the parameters', () => {
   });
 
   it('missing line lists read as empty', () => {
-    const { refacciones: _r, maquinas: _m, gastos: _g, ordenFoto: _f, ...sinListas } = ordenFresca();
-    const leida = leerOrden(JSON.stringify({ ...sinListas, gastos: null }));
+    const sinListas: Record<string, unknown> = { ...ordenFresca(), gastos: null };
+    for (const lista of ['refacciones', 'maquinas', 'ordenFoto']) delete sinListas[lista];
+    const leida = leerOrden(JSON.stringify(sinListas));
     expect(leida).toEqual({ orden: ordenFresca() });
   });
 
