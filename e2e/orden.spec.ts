@@ -226,6 +226,13 @@ test('an existing order opens to be signed and leaves a stored draft alone', asy
   // 96.75 × 2 with 16 % tax, recomputed on opening.
   await expect(refacciones.locator('ion-row.resumen').nth(0)).toContainText('$193.50');
   await expect(refacciones.locator('ion-row.resumen').nth(1)).toContainText('$30.96');
+  // The technician's drawing area, set up while its section was closed, fits the section once open.
+  const firma = await seccion(page, 'Firma Técnico');
+  await expect(firma.getByText('Solo se puede firmar una vez se haya guardado')).toBeVisible();
+  const area = firma.locator('app-signature-surface');
+  await expect
+    .poll(() => area.evaluate((a) => (a.querySelector('canvas') as HTMLCanvasElement).getBoundingClientRect().width - a.clientWidth))
+    .toBe(0);
   await form.getByRole('button', { name: 'Regresar' }).click();
   await expect(page).toHaveURL(/\/tarea\?idBitacora=27&idTarea=4$/);
 

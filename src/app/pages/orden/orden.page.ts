@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   Injector,
   input,
@@ -171,6 +172,8 @@ export class OrdenPage implements OnInit, OnDestroy {
 
   private readonly superficieTecnico = viewChild<SignatureSurfaceComponent>('superficieTecnico');
   private readonly superficieCliente = viewChild<SignatureSurfaceComponent>('superficieCliente');
+  private readonly areaTecnico = viewChild('superficieTecnico', { read: ElementRef<HTMLElement> });
+  private readonly areaCliente = viewChild('superficieCliente', { read: ElementRef<HTMLElement> });
 
   /** The technician this form works for, fixed at opening: "Salir" clears the session before the form goes. */
   private idTecnico?: number;
@@ -181,6 +184,7 @@ export class OrdenPage implements OnInit, OnDestroy {
   private selectorAbierto = false;
   private falloAvisado = false;
   private readonly areasDimensionadas = new Set<string>();
+  private readonly observadores: ResizeObserver[] = [];
   private botonAtras?: Subscription;
   private readonly pausa: Subscription;
 
@@ -217,6 +221,7 @@ export class OrdenPage implements OnInit, OnDestroy {
     this.guardarSiMostrada();
     this.botonAtras?.unsubscribe();
     this.pausa.unsubscribe();
+    this.observadores.forEach((o) => o.disconnect());
   }
 
   /** Stores the order as the pending order unless it was saved here or is an existing one. */
@@ -343,8 +348,8 @@ export class OrdenPage implements OnInit, OnDestroy {
   }
 
   /**
-   * A drawing area set up while its section was closed had no width to take: it is sized again the
-   * first time its section opens (later openings keep the strokes on it).
+   * A drawing area set up while its section was closed had no width to take: it is sized again once
+   * its section has opened and given it one (later openings keep the strokes on it).
    */
   protected alAbrirSeccion(evento: Event): void {
     // The text boxes' and inputs' own change events bubble up to the group as well.
@@ -352,9 +357,16 @@ export class OrdenPage implements OnInit, OnDestroy {
     const valor = (evento as CustomEvent<{ value?: unknown }>).detail?.value;
     if ((valor !== 'firmaTecnico' && valor !== 'firmaCliente') || this.areasDimensionadas.has(valor)) return;
     const superficie = valor === 'firmaTecnico' ? this.superficieTecnico() : this.superficieCliente();
-    if (!superficie) return;
+    const area = (valor === 'firmaTecnico' ? this.areaTecnico() : this.areaCliente())?.nativeElement;
+    if (!superficie || !area || typeof ResizeObserver === 'undefined') return;
     this.areasDimensionadas.add(valor);
-    afterNextRender({ write: () => superficie.dimensionar() }, { injector: this.injector });
+    const observador = new ResizeObserver(() => {
+      if (area.clientWidth === 0) return;
+      observador.disconnect();
+      superficie.dimensionar();
+    });
+    this.observadores.push(observador);
+    observador.observe(area);
   }
 
   clearTecnico(): void {
