@@ -1,47 +1,55 @@
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
-import { Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 
-/** A small solid-colour PNG, different for each `semilla`, built without any image library. */
-export function fotoPng(semilla: number, lado = 8): Buffer {
-  const crcTabla = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (datos: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of datos) c = crcTabla[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const bloque = (tipo: string, datos: Buffer) => {
-    const largo = Buffer.alloc(4);
-    largo.writeUInt32BE(datos.length);
-    const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
-    const suma = Buffer.alloc(4);
-    suma.writeUInt32BE(crc(cuerpo));
-    return Buffer.concat([largo, cuerpo, suma]);
-  };
+function trozo(tipo: string, datos: Buffer): Buffer {
+  const largo = Buffer.alloc(4);
+  largo.writeUInt32BE(datos.length);
+  const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(cuerpo) >>> 0);
+  return Buffer.concat([largo, cuerpo, crc]);
+}
+
+/** A PNG of one colour, wide enough for the app to scale it down to 600 pixels. */
+export function pngDeColor(ancho: number, alto: number, [r, g, b]: [number, number, number]): Buffer {
   const cabecera = Buffer.alloc(13);
-  cabecera.writeUInt32BE(lado, 0);
-  cabecera.writeUInt32BE(lado, 4);
+  cabecera.writeUInt32BE(ancho, 0);
+  cabecera.writeUInt32BE(alto, 4);
   cabecera.set([8, 2, 0, 0, 0], 8);
-  const color = [(semilla * 53) % 256, (semilla * 97) % 256, (semilla * 193) % 256];
-  const fila = Buffer.from([0, ...Array.from({ length: lado }, () => color).flat()]);
-  const pixeles = Buffer.concat(Array.from({ length: lado }, () => fila));
+  const fila = Buffer.alloc(1 + ancho * 3);
+  for (let x = 0; x < ancho; x++) fila.set([r, g, b], 1 + x * 3);
+  const pixeles = Buffer.concat(Array.from({ length: alto }, () => fila));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloque('IHDR', cabecera),
-    bloque('IDAT', deflateSync(pixeles)),
-    bloque('IEND', Buffer.alloc(0)),
+    trozo('IHDR', cabecera),
+    trozo('IDAT', deflateSync(pixeles)),
+    trozo('IEND', Buffer.alloc(0)),
   ]);
 }
 
-/** Answers the photo prompt with the gallery choice and hands the browser's file chooser a picture. */
-export async function elegirDeGaleria(page: Page, etiquetaGaleria: string, semilla: number): Promise<void> {
-  const hoja = page.locator('ion-action-sheet', { hasText: 'Selecciona una opción' });
+/** Taps a photo button, chooses the gallery in the prompt and hands the file chooser a picture. */
+export async function fotoDeGaleria(page: Page, boton: Locator, etiquetaGaleria: string, color: [number, number, number]): Promise<void> {
+  await boton.click();
+  const hoja = page.locator('ion-action-sheet');
+  await expect(hoja.getByText('Selecciona una opción')).toBeVisible();
   const selector = page.waitForEvent('filechooser');
-  await hoja.getByRole('button', { name: etiquetaGaleria }).click();
-  const chooser = await selector;
-  await chooser.setFiles({ name: `foto-${semilla}.png`, mimeType: 'image/png', buffer: fotoPng(semilla) });
+  await hoja.getByRole('button', { name: etiquetaGaleria, exact: true }).click();
+  await (await selector).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: pngDeColor(800, 600, color) });
+  await expect(hoja).toBeHidden();
+}
+
+/** Draws a short zigzag with the mouse over a signature area, as a finger would. */
+export async function trazarFirma(page: Page, area: Locator): Promise<void> {
+  await area.scrollIntoViewIfNeeded();
+  const caja = await area.boundingBox();
+  if (!caja) throw new Error('signature area not shown');
+  const x = caja.x + caja.width * 0.2;
+  const y = caja.y + caja.height * 0.5;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(x + i * (caja.width * 0.07), y + (i % 2 ? -20 : 20), { steps: 4 });
+  }
+  await page.mouse.up();
 }

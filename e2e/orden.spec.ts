@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { elegirDeGaleria } from './fotos';
+import { fotoDeGaleria } from './fotos';
 
 // tecnico2's task without orders on the trip log under way (27); nothing here saves an order, so the
 // stock and the orders other journeys count on stay as seeded.
@@ -296,8 +296,7 @@ test('twenty activity photos are all there after the browser is closed and opene
     await abrirFormulario(page);
     let fotos = await seccion(page, 'Foto de la Actividad');
     for (let i = 1; i <= 20; i++) {
-      await fotos.getByRole('button', { name: 'Tomar una foto' }).click();
-      await elegirDeGaleria(page, 'galería', i);
+      await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', [i * 12, 255 - i * 12, 90]);
       await expect(fotos.locator('.miniatura')).toHaveCount(i);
     }
     await botonAtrasDelDispositivo(page);

@@ -1,8 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-// The first bundle takes Ionic piece by piece: importing the package root here would pull every
-// component a lazy screen uses into it.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,6 +23,7 @@ import { AuthService } from './services/auth.service';
 
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
   imports: [
@@ -47,7 +46,7 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
-  readonly appPages = APP_PAGES;
+  protected readonly appPages = APP_PAGES;
 
   protected readonly activa = toSignal(
     this.router.events.pipe(

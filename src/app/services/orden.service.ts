@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Orden, OrdenCorreo } from '../models/orden';
 import { MensajeReply } from '../models/respuestas';
@@ -33,12 +33,10 @@ export class OrdenService extends AbstractRestService<Orden> {
     return this.enviar(this.http.get<Orden[]>(url, { headers: this.agregarAuthorizationHeader() }), 'soloAutorizacion');
   }
 
-  /** Asks the server to e-mail a signed order; sent as text so the members keep their order. */
+  /** Asks the server to e-mail a signed order. */
   enviarOrdenCorreo(datosOrden: OrdenCorreo): Promise<MensajeReply> {
     return this.enviar(
-      this.http.post<MensajeReply>(`${this.actionUrl}/enviarCorreo`, JSON.stringify(datosOrden), {
-        headers: this.agregarAuthorizationHeader(),
-      }),
+      this.http.post<MensajeReply>(`${this.actionUrl}/enviarCorreo`, datosOrden, { headers: this.agregarAuthorizationHeader() }),
     );
   }
 }

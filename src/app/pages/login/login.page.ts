@@ -1,20 +1,17 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNote,
-  MenuController,
-  NavController,
-  ViewDidEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { Tecnico } from '../../models/tecnico';
 import { AuthService } from '../../services/auth.service';
@@ -23,6 +20,7 @@ import { CampoCredencial, LONGITUD_MINIMA_PASSWORD, mensajeDeFalloLogin, mensaje
 
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
@@ -42,7 +40,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     }),
   });
 
-  /** Re-read on every change of value or touch, so the template's messages follow the form. */
+  /** Changes on every change of value, status or touch, so the messages and the button follow the form. */
   private readonly cambios = toSignal(this.credentials.events, { initialValue: null });
 
   ionViewDidEnter(): void {
@@ -53,16 +51,15 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     void this.menu.enable(true);
   }
 
-  protected mensajes(campo: CampoCredencial): string[] {
+  protected readonly mensajes = computed(() => {
     this.cambios();
-    const control = this.credentials.controls[campo];
-    return mensajesDeCampo(campo, control.errors, control.touched || control.dirty);
-  }
+    return { usuario: this.mensajesDe('usuario'), password: this.mensajesDe('password') };
+  });
 
-  protected invalido(): boolean {
+  protected readonly invalido = computed(() => {
     this.cambios();
     return this.credentials.invalid;
-  }
+  });
 
   /** Enter in the password field signs in as the button does, when the form allows it. */
   protected alPulsarEnter(): void {
@@ -109,6 +106,11 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     }
     this.auth.guardarTecnico(tecnico);
     await this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
+
+  private mensajesDe(campo: CampoCredencial): string[] {
+    const control = this.credentials.controls[campo];
+    return mensajesDeCampo(campo, control.errors, control.touched || control.dirty);
   }
 
   private async alerta(message: string): Promise<void> {

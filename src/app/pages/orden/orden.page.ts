@@ -13,36 +13,35 @@ import {
   Type,
   viewChild,
 } from '@angular/core';
-import {
-  ActionSheetController,
-  IonAccordion,
-  IonAccordionGroup,
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonNote,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-  IonSkeletonText,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-  Platform,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonAccordion } from '@ionic/angular/ion-accordion';
+import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircleOutline, close, trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -125,7 +124,7 @@ type ListaDeLineas = 'maquinas' | 'gastos' | 'refacciones';
     IonAvatar,
   ],
 })
-export class OrdenPage implements OnInit, OnDestroy {
+export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly serieService = inject(SerieService);
   private readonly pendientes = inject(PendingOrderStore);
@@ -141,6 +140,7 @@ export class OrdenPage implements OnInit, OnDestroy {
   readonly idTarea = input<string>();
   readonly idBitacora = input<string>();
   /** The `orden` parameter: an existing order as JSON text. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the parameter and the order record are both "orden"
   readonly ordenParametro = input<string | undefined>(undefined, { alias: 'orden' });
 
   readonly orden = signal<Orden>(ordenFresca());

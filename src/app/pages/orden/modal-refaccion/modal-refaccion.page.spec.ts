@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../../testing/fakes';
 import { Bitacora, BitacoraTecnico } from '../../../models/bitacora';
