@@ -11,6 +11,7 @@ import { fotoDeGaleria } from './fotos';
 // stock and the orders other journeys count on stay as seeded.
 const ORDEN_TECNICO2 = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 const TAREA_TECNICO2 = /\/tarea\?idBitacora=27&idTarea=5$/;
+const TAREA_5 = '/tarea?idBitacora=27&idTarea=5';
 const ORDEN_TECNICO = '/orden?id_bitacora_tecnico=56&idTarea=1&idBitacora=28';
 
 const formulario = (page: Page) => paginaVisible(page, 'app-orden');
@@ -52,6 +53,15 @@ async function abrirFormulario(page: Page, url = ORDEN_TECNICO2): Promise<void> 
   await expect(formulario(page).getByText('Cliente*')).toBeVisible();
 }
 
+/** "Agregar" under the task's orders, on the task screen shown now. */
+async function agregarDesdeLaTarea(page: Page): Promise<void> {
+  const tarea = paginaVisible(page, 'app-tarea');
+  await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
+  await tarea.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await expect(page).toHaveURL(/\/orden\?/);
+  await expect(formulario(page).getByText('Cliente*')).toBeVisible();
+}
+
 const filas = (acordeon: Locator) => acordeon.locator('ion-row.fila');
 const columnas = (fila: Locator) => fila.locator('ion-col');
 
@@ -79,7 +89,8 @@ async function comprobarOrdenCompleta(page: Page): Promise<void> {
 
 test('a new order takes a client, a service, a machine and parts from two stocks, and is there again after leaving', async ({ page }) => {
   await iniciarSesion(page, 'tecnico2');
-  await abrirFormulario(page);
+  await page.goto(TAREA_5);
+  await agregarDesdeLaTarea(page);
   const form = formulario(page);
 
   // A fresh order: nothing chosen, zero totals, "Guardar" shown, no "Regresar".
@@ -164,17 +175,23 @@ test('a new order takes a client, a service, a machine and parts from two stocks
 
   await comprobarOrdenCompleta(page);
 
-  // Out with the device's back button, to the task screen; back on the form the order is as it was.
+  // Out with the device's back button, to the task screen; "Agregar" again finds the order as it was.
   await botonAtrasDelDispositivo(page);
   await expect(page).toHaveURL(TAREA_TECNICO2);
-  await abrirFormulario(page);
+  await agregarDesdeLaTarea(page);
   await comprobarOrdenCompleta(page);
 
-  // Leaving again, a reload of the task screen: still there.
+  // Leaving again, the browser reloads on the task screen: "Agregar" still finds it.
   await botonAtrasDelDispositivo(page);
   await expect(page).toHaveURL(TAREA_TECNICO2);
   await page.reload();
-  await abrirFormulario(page);
+  await agregarDesdeLaTarea(page);
+  await comprobarOrdenCompleta(page);
+
+  // And through the browser's own back step, once more.
+  await page.goBack();
+  await expect(page).toHaveURL(TAREA_TECNICO2);
+  await agregarDesdeLaTarea(page);
   await comprobarOrdenCompleta(page);
 });
 
