@@ -2,8 +2,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 
+import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { fotoDeGaleria } from './fotos';
 
@@ -204,8 +205,10 @@ test("a technician's draft is not shown to another one on the same device, nor p
   await clientes.getByText(/^Óptica Visión Clara/).click();
   await clientes.getByRole('button', { name: 'Guardar' }).click();
   await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Óptica Visión Clara');
-  await botonAtrasDelDispositivo(page);
-  await expect(page).toHaveURL(TAREA_TECNICO2);
+  // Out through the side menu: its button keeps the order before "Salir" ends the session.
+  await formulario(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Salir' }).click();
+  await expect(page).toHaveURL(/\/login$/);
 
   await iniciarSesion(page, 'tecnico');
   await abrirFormulario(page, ORDEN_TECNICO);
