@@ -35,7 +35,8 @@ async function start(): Promise<void> {
   await bootstrapApplication(AppComponent, {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular(),
+      // Modal pickers take their values as signal inputs.
+      provideIonicAngular({ useSetInputAPI: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
       provideRouter(
