@@ -1,4 +1,4 @@
-import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-habilitacion';
+import { habilitacion, isInputFirmanteCliente, puedeFirmarCliente, puedeFirmarTecnico } from './orden-habilitacion';
 
 const conTrazo = { vacia: false };
 const vacia = { vacia: true };
@@ -36,5 +36,16 @@ describe('what the order state enables', () => {
     [1, conTrazo, 'Laura Gómez', false, false],
   ])('client signs in state %i, surface %j, name %j, uploading %s: %s', (estado, superficie, nombre, guardando, esperado) => {
     expect(puedeFirmarCliente(estado, superficie, nombre, guardando)).toBe(esperado);
+  });
+
+  it.each([
+    ['', true],
+    ['Lau', true],
+    ['Laur', true],
+    ['Laura', false],
+    ['  a  ', false],
+    ['Laura Gómez', false],
+  ])('the signer\'s name %j is too short: %s', (nombre, corto) => {
+    expect(isInputFirmanteCliente(nombre)).toBe(corto);
   });
 });

@@ -23,6 +23,11 @@ export function habilitacion(estado: number): Habilitacion {
   };
 }
 
+/** True while the signer's name is too short for the client to sign (counted in text units, blanks included). */
+export function isInputFirmanteCliente(nombreFirmante: string): boolean {
+  return nombreFirmante.length < LARGO_MINIMO_FIRMANTE;
+}
+
 /** The technician signs a saved order once the area holds a stroke, one upload at a time. */
 export function puedeFirmarTecnico(estado: number, superficie: { vacia: boolean } | undefined, guardando: boolean): boolean {
   return estado === OrdenService.GUARDADA && superficie !== undefined && !superficie.vacia && !guardando;
@@ -39,7 +44,7 @@ export function puedeFirmarCliente(
     estado === OrdenService.FIRMADA_POR_TECNICO &&
     superficie !== undefined &&
     !superficie.vacia &&
-    nombreFirmante.length >= LARGO_MINIMO_FIRMANTE &&
+    !isInputFirmanteCliente(nombreFirmante) &&
     !guardando
   );
 }

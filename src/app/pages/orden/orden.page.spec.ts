@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -7,13 +8,14 @@ import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../..
 import { MemoryKeyValue } from '../../../testing/memory-key-value';
 import { Serie } from '../../models/catalogo';
 import { Orden } from '../../models/orden';
+import { OrdenService } from '../../services/orden.service';
 import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
 import { ordenFresca } from './orden-fresca';
-import { OrdenPage } from './orden.page';
+import { OrdenPage, RETRASO_GUARDADO_MS } from './orden.page';
 import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
 
 const SERIES: Serie[] = [
@@ -38,6 +40,7 @@ describe('OrdenPage', () => {
   let modalCreate: ReturnType<typeof vi.fn>;
   let hojaRol: string | undefined;
   let foto: string | undefined;
+  let ordenes: { create: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     fakes = crearFakes();
@@ -46,6 +49,7 @@ describe('OrdenPage', () => {
     modalResultado = undefined;
     hojaRol = 'cancel';
     foto = undefined;
+    ordenes = { create: vi.fn(), saveFile: vi.fn(async () => ({})) };
     modalCreate = vi.fn(async () => ({
       present: vi.fn(async () => undefined),
       onWillDismiss: vi.fn(async () => ({ data: modalResultado })),
@@ -63,6 +67,7 @@ describe('OrdenPage', () => {
           },
         },
         { provide: PhotoCaptureService, useValue: { tomarFoto: vi.fn(async () => foto) } },
+        { provide: OrdenService, useValue: ordenes },
       ],
     });
     TestBed.overrideComponent(OrdenPage, { set: { template: '', imports: [] } });
@@ -358,6 +363,158 @@ describe('OrdenPage', () => {
       hojaRol = 'destructive';
       await page.presentActionSheetFotoAcitivdad(0);
       expect(page.orden().ordenFoto).toEqual([]);
+    });
+  });
+
+  describe('saving', () => {
+    const T02 = { clave: 'T02', nombre: 'Óscar Núñez Peña' };
+    /** A draft started for task 4, complete but for what a case takes away. */
+    const COMPLETA = ordenCon({
+      idTarea: 4,
+      cliente: BORRADOR.cliente,
+      serie: { idOrdenSerie: 0, id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio' },
+      formaPago: 'Efectivo',
+      metodoPago: 'PUE',
+      usoCFDI: 'G03',
+      refacciones: [lineaRefaccion(2, { bitacoraTecnico: T02 })],
+      gastos: [lineaGasto(50)],
+      ordenFoto: [{ id_orden_foto: 0, orden: 0, foto: 'AAAA' }],
+    });
+    /** What the reference server answers: the stored order, its parts without the technician. */
+    const respuesta = (enviada: Orden): Orden => ({
+      ...enviada,
+      idOrden: 41,
+      estado: 1,
+      refacciones: enviada.refacciones.map((l) => ({ ...l, idOrdenRefaccion: 90, orden: 41 })),
+      ordenFoto: enviada.ordenFoto.map((f) => ({ ...f, id_orden_foto: 80, orden: 41 })),
+    });
+    const indicador = () => fakes.loading.create.mock.results[0]?.value as Promise<{ dismiss: ReturnType<typeof vi.fn> }>;
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function abrirCompleta(cambios: Partial<Orden> = {}) {
+      guardarBorrador({ ...COMPLETA, ...cambios });
+      return abrir();
+    }
+
+    it('sends the order for this task a second after "Guardando...", then shows the reply and forgets the draft', async () => {
+      ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+      const page = await abrirCompleta();
+      const tocado = new Date().toISOString();
+      const envio = page.guardar();
+      await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS - 1);
+      expect(fakes.loading.create).toHaveBeenCalledWith({ message: 'Guardando...' });
+      expect(ordenes.create).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await envio;
+
+      expect(ordenes.create).toHaveBeenCalledTimes(1);
+      const enviada = ordenes.create.mock.calls[0][0] as Orden;
+      expect(enviada).toMatchObject({ idTarea: 5, idOrden: 0, estado: 0, fecha_registro: tocado });
+      expect(enviada.refacciones[0].refaccion).not.toHaveProperty('bitacoraTecnico');
+      expect(page.orden()).toMatchObject({ idOrden: 41, estado: 1, ordenFoto: [{ id_orden_foto: 80, orden: 41, foto: 'AAAA' }] });
+      expect(page.orden().refacciones[0].refaccion.bitacoraTecnico).toEqual(T02);
+      expect(page.inserted()).toBe(true);
+      expect((await indicador()).dismiss).toHaveBeenCalled();
+      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
+
+      // Leaving now keeps nothing: the next new order starts fresh.
+      page.cancelar();
+      await vaciarPromesas();
+      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
+    });
+
+    it.each([
+      ['the client', { cliente: null }],
+      ['the series', { serie: null }],
+      ['the CFDI use', { usoCFDI: '' }],
+    ])('without %s it shows the alert and sends nothing', async (_campo, cambios) => {
+      const page = await abrirCompleta(cambios);
+      await page.guardar();
+      await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+      expect(fakes.alerts.alerts).toEqual([
+        { header: 'Alerta', subHeader: 'Campos incorrectos', message: 'Llene los datos marcados con *', buttons: ['OK'] },
+      ]);
+      expect(fakes.loading.create).not.toHaveBeenCalled();
+      expect(ordenes.create).not.toHaveBeenCalled();
+    });
+
+    it('a refused save leaves the order, the draft and "Guardar" as they were; leaving then stores it', async () => {
+      ordenes.create.mockRejectedValue(new HttpErrorResponse({ status: 400, error: { errors: ['excede la disponible'] } }));
+      const page = await abrirCompleta();
+      const antes = page.orden();
+      const envio = page.guardar();
+      expect(page.guardando()).toBe(true);
+      await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+      await envio;
+      expect(page.orden()).toBe(antes);
+      expect(page.inserted()).toBe(false);
+      expect(page.guardando()).toBe(false);
+      expect((await indicador()).dismiss).toHaveBeenCalled();
+      expect(guardado()).toEqual(COMPLETA);
+
+      page.cancelar();
+      await vaciarPromesas();
+      expect(guardado()).toMatchObject({ idTarea: 4, cliente: BORRADOR.cliente, refacciones: [{ refaccion: { bitacoraTecnico: T02 } }] });
+
+      // And the same order can be sent again.
+      ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+      const otraVez = page.guardar();
+      await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+      await otraVez;
+      expect(ordenes.create).toHaveBeenCalledTimes(2);
+      expect(page.inserted()).toBe(true);
+    });
+
+    it('two quick taps on "Guardar" create one order', async () => {
+      ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+      const page = await abrirCompleta();
+      const primero = page.guardar();
+      const segundo = page.guardar();
+      await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS * 2);
+      await Promise.all([primero, segundo]);
+      expect(ordenes.create).toHaveBeenCalledTimes(1);
+      expect(fakes.loading.create).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('signatures', () => {
+    const PNG = 'iVBORw0KGgoAAAANSUhEUg==';
+
+    it.each([
+      ['firmaTecnico', 1, 2, 'savingFirmaTecnico'],
+      ['firmaCliente', 2, 3, 'savingFirmaCliente'],
+    ] as const)('%s is uploaded as PNG with the signer\'s name and moves the order from %i to %i', async (campo, desde, hasta, bandera) => {
+      const page = await abrir(JSON.stringify({ ...GUARDADA, estado: desde, idOrden: 41 }));
+      page.nombreFirmante.set('Laura Gómez');
+      page[bandera].set(true);
+      await page.saveImage(`data:image/png;base64,${PNG}`, campo);
+      const [archivo, id, field, firmante] = ordenes.saveFile.mock.calls[0] as [Blob, number, string, string];
+      expect([archivo.type, archivo.size, id, field, firmante]).toEqual(['image/png', 16, 41, campo, 'Laura Gómez']);
+      expect(page.orden()[campo]).toBe(PNG);
+      expect(page.orden().estado).toBe(hasta);
+      expect(page[bandera]()).toBe(false);
+    });
+
+    it('the technician\'s upload carries the name as typed so far, even when empty', async () => {
+      const page = await abrir(JSON.stringify({ ...GUARDADA, idOrden: 41 }));
+      await page.saveImage(`data:image/png;base64,${PNG}`, 'firmaTecnico');
+      expect(ordenes.saveFile.mock.calls[0][3]).toBe('');
+    });
+
+    it.each([
+      ['firmaTecnico', 1],
+      ['firmaCliente', 2],
+    ] as const)('a failed %s upload keeps the order in state %i and clears both flags', async (campo, estado) => {
+      ordenes.saveFile.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
+      const page = await abrir(JSON.stringify({ ...GUARDADA, estado, idOrden: 41 }));
+      const antes = page.orden();
+      page.savingFirmaTecnico.set(true);
+      page.savingFirmaCliente.set(true);
+      await page.saveImage(`data:image/png;base64,${PNG}`, campo);
+      expect(page.orden()).toBe(antes);
+      expect([page.savingFirmaTecnico(), page.savingFirmaCliente()]).toEqual([false, false]);
     });
   });
 });

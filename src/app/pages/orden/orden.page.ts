@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -14,6 +15,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -34,9 +36,11 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -47,10 +51,12 @@ import { arrowBack, checkmarkCircleOutline, close, trash } from 'ionicons/icons'
 import { Subscription } from 'rxjs';
 
 import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
+import { b64toBlob } from '../../display/b64-to-blob';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
 import { Orden, OrdenCliente, OrdenGasto, OrdenMaquina, OrdenRefaccion, OrdenSerie } from '../../models/orden';
 import { AuthService } from '../../services/auth.service';
+import { OrdenService } from '../../services/orden.service';
 import { LecturaPendiente, PendingOrderStore } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { SerieService } from '../../services/serie.service';
@@ -60,7 +66,8 @@ import { ModalMaquinasPage } from './modal-maquinas/modal-maquinas.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
 import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './opciones-pago';
 import { ordenFresca, ordenSinCambios } from './orden-fresca';
-import { habilitacion } from './orden-habilitacion';
+import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-guardado';
+import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-habilitacion';
 import {
   calculaSubTotalRefacciones,
   calculaTotalGasto,
@@ -76,10 +83,15 @@ import { compareWith, seriesOfrecidas } from './orden-serie';
 
 /** Priority of the form's own back-button handling: above navigation, below overlays. */
 const PRIORIDAD_ATRAS = 10;
+/** Pause between showing "Guardando..." and sending the order. */
+export const RETRASO_GUARDADO_MS = 1000;
+const PREFIJO_PNG = 'data:image/png;base64,';
 
 /** Fields the form's selectors and text boxes write. */
 type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI' | 'reporte_falla' | 'diagnostico' | 'observaciones';
 type ListaDeLineas = 'maquinas' | 'gastos' | 'refacciones';
+export type CampoFirma = 'firmaTecnico' | 'firmaCliente';
+type Indicador = Awaited<ReturnType<LoadingController['create']>>;
 
 /**
  * The service order form: a new order for a task (creation mode) or an existing one to collect
@@ -122,16 +134,20 @@ type ListaDeLineas = 'maquinas' | 'gastos' | 'refacciones';
     IonCol,
     IonInput,
     IonAvatar,
+    IonSpinner,
   ],
 })
 export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly serieService = inject(SerieService);
+  private readonly ordenService = inject(OrdenService);
   private readonly pendientes = inject(PendingOrderStore);
   private readonly fotos = inject(PhotoCaptureService);
   private readonly nav = inject(NavController);
   private readonly modalController = inject(ModalController);
   private readonly actionSheetController = inject(ActionSheetController);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
@@ -154,6 +170,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   readonly savingFirmaTecnico = signal(false);
   readonly savingFirmaCliente = signal(false);
   readonly subTotalRefacciones = signal<number | null>(null);
+  /** A save is under way, from the tap on "Guardar" to the reply: a second tap sends nothing. */
+  readonly guardando = signal(false);
 
   readonly numeroBitacoraTecnico = computed(() => leerNumero(this.id_bitacora_tecnico()));
   readonly numeroTarea = computed(() => leerNumero(this.idTarea()));
@@ -174,6 +192,18 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private readonly superficieCliente = viewChild<SignatureSurfaceComponent>('superficieCliente');
   private readonly areaTecnico = viewChild('superficieTecnico', { read: ElementRef<HTMLElement> });
   private readonly areaCliente = viewChild('superficieCliente', { read: ElementRef<HTMLElement> });
+
+  protected readonly firmaTecnicoHabilitada = computed(() =>
+    puedeFirmarTecnico(this.orden().estado, estadoDeSuperficie(this.superficieTecnico()), this.savingFirmaTecnico()),
+  );
+  protected readonly firmaClienteHabilitada = computed(() =>
+    puedeFirmarCliente(
+      this.orden().estado,
+      estadoDeSuperficie(this.superficieCliente()),
+      this.nombreFirmante(),
+      this.savingFirmaCliente(),
+    ),
+  );
 
   /** The technician this form works for, fixed at opening: "Salir" clears the session before the form goes. */
   private idTecnico?: number;
@@ -369,6 +399,93 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     observador.observe(area);
   }
 
+  /**
+   * "Guardar": creates the order on the server. The request starts a second after the indicator
+   * was asked for; a failure leaves the order, the pending order and `inserted` as they were.
+   */
+  async guardar(): Promise<void> {
+    if (this.guardando()) return;
+    const o = this.orden();
+    if (faltanRequeridos(o)) {
+      await this.presentAlert(MENSAJE_CAMPOS_REQUERIDOS);
+      return;
+    }
+    this.guardando.set(true);
+    const { orden_a_guardar, respaldo_refacciones } = preparaGuardado(o, this.numeroTarea() ?? 0, new Date());
+    const indicador = this.presentLoading();
+    indicador.catch((e: unknown) => console.error('no loading indicator', e instanceof Error ? e.message : e));
+    try {
+      await new Promise((listo) => setTimeout(listo, RETRASO_GUARDADO_MS));
+      const creada = await this.ordenService.create(orden_a_guardar);
+      // Saved: from here on no way out may store it as pending again.
+      this.inserted.set(true);
+      this.orden.set(conRefaccionesDelDispositivo(creada, respaldo_refacciones));
+      await this.cerrarLoading(indicador);
+      await this.pendientes.quitar();
+    } catch (e) {
+      // Reported by the resource client; "Guardar" is there again for another try.
+      if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
+      await this.cerrarLoading(indicador);
+    } finally {
+      this.guardando.set(false);
+    }
+  }
+
+  async presentAlert(msg: string): Promise<void> {
+    const alerta = await this.alertController.create({ header: 'Alerta', subHeader: 'Campos incorrectos', message: msg, buttons: ['OK'] });
+    await alerta.present();
+  }
+
+  /** Shows "Guardando..." over the form; it takes every tap until the reply closes it. */
+  async presentLoading(): Promise<Indicador> {
+    const indicador = await this.loadingController.create({ message: 'Guardando...' });
+    await indicador.present();
+    return indicador;
+  }
+
+  /** "Firmar" under "Firma Técnico". */
+  saveFirmaTecnico(): Promise<void> {
+    const superficie = this.superficieTecnico();
+    if (!superficie || !this.firmaTecnicoHabilitada()) return Promise.resolve();
+    const png = superficie.exportarPng();
+    this.savingFirmaTecnico.set(true);
+    return this.saveImage(png, 'firmaTecnico');
+  }
+
+  /** "Firmar" under "Firma Cliente". */
+  saveFirmaCliente(): Promise<void> {
+    const superficie = this.superficieCliente();
+    if (!superficie || !this.firmaClienteHabilitada()) return Promise.resolve();
+    const png = superficie.exportarPng();
+    this.savingFirmaCliente.set(true);
+    return this.saveImage(png, 'firmaCliente');
+  }
+
+  /**
+   * Uploads a drawn signature with the signer's name; once stored, the order shows it and moves one
+   * state on. A failure changes nothing and keeps the strokes for another try.
+   */
+  async saveImage(dataUrl: string, campo: CampoFirma): Promise<void> {
+    const base64 = dataUrl.startsWith(PREFIJO_PNG) ? dataUrl.slice(PREFIJO_PNG.length) : dataUrl;
+    try {
+      await this.ordenService.saveFile(b64toBlob(base64, 'image/png'), this.orden().idOrden, campo, this.nombreFirmante());
+    } catch (e) {
+      if (!(e instanceof HttpErrorResponse)) console.error('signature not uploaded', e instanceof Error ? e.message : e);
+      this.savingFirmaTecnico.set(false);
+      this.savingFirmaCliente.set(false);
+      return;
+    }
+    if (campo === 'firmaTecnico') {
+      this.orden.update((o) => ({ ...o, firmaTecnico: base64, estado: OrdenService.FIRMADA_POR_TECNICO }));
+      this.superficieTecnico()?.apagar();
+      this.savingFirmaTecnico.set(false);
+    } else {
+      this.orden.update((o) => ({ ...o, firmaCliente: base64, estado: OrdenService.FIRMADA_POR_CLIENTE }));
+      this.superficieCliente()?.apagar();
+      this.savingFirmaCliente.set(false);
+    }
+  }
+
   clearTecnico(): void {
     this.superficieTecnico()?.limpiar();
   }
@@ -483,7 +600,20 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     }
   }
 
+  private async cerrarLoading(indicador: Promise<Indicador>): Promise<void> {
+    try {
+      await (await indicador).dismiss();
+    } catch {
+      // An indicator that never showed has nothing to close.
+    }
+  }
+
   private avisar(texto: string): void {
     void this.toastController.create({ message: texto, color: 'danger', duration: 5000 }).then((t) => t.present());
   }
+}
+
+/** What the signing rules need of a drawing area: whether it exists and holds a stroke. */
+function estadoDeSuperficie(superficie: SignatureSurfaceComponent | undefined): { vacia: boolean } | undefined {
+  return superficie ? { vacia: superficie.vacia() } : undefined;
 }
