@@ -2,10 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BrowserContext, Locator, Page } from '@playwright/test';
+import { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
+import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
 
 // tecnico2's task without orders on the trip log under way (27); nothing here saves an order, so the
@@ -14,40 +15,6 @@ const ORDEN_TECNICO2 = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 const TAREA_TECNICO2 = /\/tarea\?idBitacora=27&idTarea=5$/;
 const TAREA_5 = '/tarea?idBitacora=27&idTarea=5';
 const ORDEN_TECNICO = '/orden?id_bitacora_tecnico=56&idTarea=1&idBitacora=28';
-
-const formulario = (page: Page) => paginaVisible(page, 'app-orden');
-
-/** Opens one collapsible section of the form (one is open at a time) and returns it. */
-async function seccion(page: Page, titulo: string): Promise<Locator> {
-  const acordeon = formulario(page).locator('ion-accordion', {
-    has: page.locator('[slot="header"]', { hasText: new RegExp(`^${titulo}$`) }),
-  });
-  if (!(await acordeon.evaluate((a) => a.classList.contains('accordion-expanded')))) {
-    await acordeon.locator('[slot="header"]').click();
-  }
-  await expect(acordeon).toHaveClass(/accordion-expanded/);
-  return acordeon;
-}
-
-/** The device's back button as Android delivers it to Ionic: the highest registered priority runs. */
-async function botonAtrasDelDispositivo(page: Page): Promise<void> {
-  // An overlay still closing would take the press for itself, as on a phone.
-  await expect(page.locator('ion-modal, ion-alert, ion-action-sheet')).toHaveCount(0);
-  await page.evaluate(() => {
-    const manejadores: { prioridad: number; manejar: (siguiente: () => void) => void }[] = [];
-    const registrar = (prioridad: number, manejar: (siguiente: () => void) => void) => manejadores.push({ prioridad, manejar });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: registrar } }));
-    manejadores.sort((a, b) => b.prioridad - a.prioridad)[0]?.manejar(() => undefined);
-  });
-}
-
-async function elegirEnSelector(page: Page, etiqueta: string, opcion: string): Promise<void> {
-  await formulario(page).locator(`ion-select[label="${etiqueta}"]`).click();
-  const alerta = page.locator('ion-alert');
-  await alerta.getByRole('radio', { name: opcion }).click();
-  await alerta.getByRole('button', { name: 'OK' }).click();
-  await expect(alerta).toHaveCount(0);
-}
 
 async function abrirFormulario(page: Page, url = ORDEN_TECNICO2): Promise<void> {
   await page.goto(url);
@@ -62,9 +29,6 @@ async function agregarDesdeLaTarea(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/orden\?/);
   await expect(formulario(page).getByText('Cliente*')).toBeVisible();
 }
-
-const filas = (acordeon: Locator) => acordeon.locator('ion-row.fila');
-const columnas = (fila: Locator) => fila.locator('ion-col');
 
 /** What the journey below leaves on the form, checked again after each way back. */
 async function comprobarOrdenCompleta(page: Page): Promise<void> {

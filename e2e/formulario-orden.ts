@@ -1,0 +1,41 @@
+import { expect, Locator, Page } from '@playwright/test';
+
+import { paginaVisible } from './fixtures';
+
+/** The order form shown now (Ionic keeps earlier screens hidden in the page). */
+export const formulario = (page: Page) => paginaVisible(page, 'app-orden');
+
+/** Opens one collapsible section of the form (one is open at a time) and returns it. */
+export async function seccion(page: Page, titulo: string): Promise<Locator> {
+  const acordeon = formulario(page).locator('ion-accordion', {
+    has: page.locator('[slot="header"]', { hasText: new RegExp(`^${titulo}$`) }),
+  });
+  if (!(await acordeon.evaluate((a) => a.classList.contains('accordion-expanded')))) {
+    await acordeon.locator('[slot="header"]').click();
+  }
+  await expect(acordeon).toHaveClass(/accordion-expanded/);
+  return acordeon;
+}
+
+/** The device's back button as Android delivers it to Ionic: the highest registered priority runs. */
+export async function botonAtrasDelDispositivo(page: Page): Promise<void> {
+  // An overlay still closing would take the press for itself, as on a phone.
+  await expect(page.locator('ion-modal, ion-alert, ion-action-sheet')).toHaveCount(0);
+  await page.evaluate(() => {
+    const manejadores: { prioridad: number; manejar: (siguiente: () => void) => void }[] = [];
+    const registrar = (prioridad: number, manejar: (siguiente: () => void) => void) => manejadores.push({ prioridad, manejar });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: registrar } }));
+    manejadores.sort((a, b) => b.prioridad - a.prioridad)[0]?.manejar(() => undefined);
+  });
+}
+
+export async function elegirEnSelector(page: Page, etiqueta: string, opcion: string | RegExp): Promise<void> {
+  await formulario(page).locator(`ion-select[label="${etiqueta}"]`).click();
+  const alerta = page.locator('ion-alert');
+  await alerta.getByRole('radio', { name: opcion }).click();
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(alerta).toHaveCount(0);
+}
+
+export const filas = (acordeon: Locator) => acordeon.locator('ion-row.fila');
+export const columnas = (fila: Locator) => fila.locator('ion-col');
