@@ -98,6 +98,18 @@ describe('OrdenPage', () => {
     return typeof texto === 'string' ? (JSON.parse(texto) as Orden) : texto;
   };
 
+  function dispararAtras(page: OrdenPage) {
+    page.ionViewDidEnter();
+    const manejadores: { prioridad: number; manejar: (siguiente: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (prioridad: number, manejar: (siguiente: () => void) => void) => manejadores.push({ prioridad, manejar }) },
+      }),
+    );
+    expect(manejadores.map((m) => m.prioridad)).toContain(10);
+    manejadores.find((m) => m.prioridad === 10)!.manejar(() => undefined);
+  }
+
   describe('the pending order, event by event', () => {
     it.each([
       {
@@ -180,18 +192,6 @@ describe('OrdenPage', () => {
       await vaciarPromesas();
       expect(guardado()).toMatchObject({ reporte_falla: 'Ruido' });
     });
-
-    function dispararAtras(page: OrdenPage) {
-      page.ionViewDidEnter();
-      const manejadores: { prioridad: number; manejar: (siguiente: () => void) => void }[] = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: { register: (prioridad: number, manejar: (siguiente: () => void) => void) => manejadores.push({ prioridad, manejar }) },
-        }),
-      );
-      expect(manejadores.map((m) => m.prioridad)).toContain(10);
-      manejadores.find((m) => m.prioridad === 10)!.manejar(() => undefined);
-    }
 
     it('the back button goes to the task screen with the trip log and task, and is given up on leaving', async () => {
       const page = await abrir();
@@ -465,6 +465,20 @@ describe('OrdenPage', () => {
       await otraVez;
       expect(ordenes.create).toHaveBeenCalledTimes(2);
       expect(page.inserted()).toBe(true);
+    });
+
+    it('the device back button does nothing while "Guardando..." covers the form', async () => {
+      ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+      const page = await abrirCompleta();
+      const envio = page.guardar();
+      dispararAtras(page);
+      expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+      await envio;
+      dispararAtras(page);
+      expect(fakes.nav.navigateForward).toHaveBeenCalledTimes(1);
+      await vaciarPromesas();
+      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
     });
 
     it('two quick taps on "Guardar" create one order', async () => {

@@ -234,6 +234,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   ionViewDidEnter(): void {
     this.botonAtras?.unsubscribe();
     this.botonAtras = this.platform.backButton.subscribeWithPriority(PRIORIDAD_ATRAS, () => {
+      // "Guardando..." covers the form until the reply; leaving then could offer the order again.
+      if (this.guardando()) return;
       this.guardaEstado();
       this.irATarea();
     });
