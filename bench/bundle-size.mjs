@@ -1,12 +1,14 @@
 // Prints the compressed size of the JavaScript a phone downloads to show the login screen.
 // Builds the production app when needed, serves it locally and lets Chromium load /login.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
+
+import { chromiumPath } from './chromium-path.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const app = join(root, 'dist', 'bitacoras', 'browser');
@@ -26,11 +28,6 @@ const server = createServer((req, res) => {
 });
 await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
 const base = `http://127.0.0.1:${server.address().port}`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
