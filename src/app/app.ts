@@ -1,6 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, DOCUMENT, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import {
   IonApp,
   IonContent,
@@ -22,6 +22,7 @@ import { filter, map } from 'rxjs';
 
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { AuthService } from './services/auth.service';
+import { retirarArranque } from './services/startup-shell';
 
 @Component({
   selector: 'app-root',
@@ -58,6 +59,21 @@ export class AppComponent {
 
   constructor() {
     addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp });
+    this.retirarArranqueAlEntrar();
+  }
+
+  /**
+   * index.html's first paint stays until the first screen has been drawn under it. The login screen
+   * takes it away itself (it also takes what was typed); any other first screen, or a first screen
+   * that could not be opened, takes it away here.
+   */
+  private retirarArranqueAlEntrar(): void {
+    const doc = inject(DOCUMENT);
+    // Capture: Ionic's page events do not bubble. The microtask lets the page's own handler go first.
+    doc.addEventListener('ionViewDidEnter', () => queueMicrotask(() => retirarArranque(doc)), { capture: true, once: true });
+    this.router.events
+      .pipe(filter((e) => e instanceof NavigationError))
+      .subscribe(() => retirarArranque(doc));
   }
 
   /** Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean. */

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -18,6 +18,7 @@ import {
 
 import { Tecnico } from '../../models/tecnico';
 import { AuthService } from '../../services/auth.service';
+import { retirarArranque } from '../../services/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import { CampoCredencial, LONGITUD_MINIMA_PASSWORD, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
 
@@ -33,6 +34,10 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly alertController = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly document = inject(DOCUMENT);
+
+  private readonly campoUsuario = viewChild('campoUsuario', { read: IonInput });
+  private readonly campoPassword = viewChild('campoPassword', { read: IonInput });
 
   readonly credentials = new FormGroup({
     usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -47,10 +52,28 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     void this.menu.enable(false);
+    this.tomarArranque();
   }
 
   ionViewWillLeave(): void {
     void this.menu.enable(true);
+  }
+
+  /** On the first entry, what was typed into index.html's first paint carries over, keyboard included. */
+  private tomarArranque(): void {
+    const entrada = retirarArranque(this.document);
+    if (!entrada) {
+      return;
+    }
+    for (const campo of ['usuario', 'password'] as const) {
+      if (entrada[campo]) {
+        const control = this.credentials.controls[campo];
+        control.setValue(entrada[campo]);
+        control.markAsDirty();
+      }
+    }
+    const foco = entrada.foco === 'usuario' ? this.campoUsuario() : entrada.foco === 'password' ? this.campoPassword() : undefined;
+    void foco?.setFocus();
   }
 
   protected mensajes(campo: CampoCredencial): string[] {
