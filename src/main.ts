@@ -1,14 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-
-import { AppComponent } from './app/app';
-import { routes } from './app/app.routes';
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
 
+/** Resolves in the task after the next frame has been drawn. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
+let startFailed = false;
+
+/** Replaces everything with the reason the app cannot start; the first reason is the one shown. */
 function showStartFailure(detail: string): void {
+  if (startFailed) {
+    return;
+  }
+  startFailed = true;
+  console.error('Fallo al iniciar');
   const box = document.createElement('main');
   box.className = 'arranque-fallido';
   box.setAttribute('role', 'alert');
@@ -22,22 +27,24 @@ function showStartFailure(detail: string): void {
   document.body.replaceChildren(box);
 }
 
-async function start(): Promise<void> {
-  const settings = await loadSettings();
-  await bootstrapApplication(AppComponent, {
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular(),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
-      provideRouter(routes, withComponentInputBinding()),
-      provideHttpClient(),
-      { provide: ApplicationProperties, useValue: new ApplicationProperties(settings) },
-    ],
-  });
-}
+// config.json is fetched while the app starts, not before: the login screen needs it only to sign in.
+const properties = new ApplicationProperties(() => loadSettings());
+const settings = properties.listo();
 
-start().catch((err: unknown) => {
-  console.error('Fallo al iniciar');
-  showStartFailure(err instanceof SettingsError ? err.message : 'Error inesperado al iniciar la aplicación.');
+// index.html's first paint goes out before the app's code is even requested: on a slow network that
+// code would otherwise take the bandwidth the first screen needs.
+const app = afterFirstPaint()
+  .then(() => import('./app/app-start'))
+  .then(({ iniciarApp }) => iniciarApp(properties));
+
+// A file that cannot be used stops the app; an unreachable server is told at sign-in and retried.
+settings.catch((err: unknown) => {
+  if (err instanceof SettingsError) {
+    showStartFailure(err.message);
+    void app.then((ref) => ref.destroy(), () => undefined);
+  }
+});
+
+app.catch(() => {
+  showStartFailure('Error inesperado al iniciar la aplicación.');
 });

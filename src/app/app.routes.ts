@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
 
+import { LoginPage } from './pages/login/login.page';
 import { sessionGuard } from './services/session.guard';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  // Every run starts here: its code comes with the app's own, not one round trip later.
+  { path: 'login', component: LoginPage },
   {
     path: '',
     canActivateChild: [sessionGuard],

@@ -1,6 +1,6 @@
 import { Component, DOCUMENT, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import {
   IonApp,
   IonContent,
@@ -18,7 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
-import { filter, map } from 'rxjs';
+import { filter, map, take } from 'rxjs';
 
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { AuthService } from './services/auth.service';
@@ -55,6 +55,19 @@ export class AppComponent {
       filter((e): e is NavigationEnd => e instanceof NavigationEnd),
       map((e) => entradaActiva(e.urlAfterRedirects)),
     ),
+  );
+
+  /**
+   * The menu's entries are drawn on the way to the first screen that has the menu: the login screen,
+   * where every run starts, keeps it disabled, and its start on a slow phone is shorter without them.
+   */
+  protected readonly menuListo = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationStart => e instanceof NavigationStart && !/^\/login(?:[?#]|$)/.test(e.url)),
+      map(() => true),
+      take(1),
+    ),
+    { initialValue: false },
   );
 
   constructor() {

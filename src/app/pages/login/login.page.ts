@@ -17,10 +17,18 @@ import {
 } from '@ionic/angular';
 
 import { Tecnico } from '../../models/tecnico';
+import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { retirarArranque } from '../../services/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
-import { CampoCredencial, LONGITUD_MINIMA_PASSWORD, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
+import {
+  CampoCredencial,
+  LONGITUD_MINIMA_PASSWORD,
+  MENSAJE_SIN_SERVIDOR,
+  mensajeDeFalloLogin,
+  mensajesDeCampo,
+  nombreCompleto,
+} from './login-rules';
 
 @Component({
   selector: 'app-login',
@@ -104,6 +112,15 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     try {
       accessToken = (await this.auth.login(completo, password)).access_token;
     } catch (e) {
+      if (e instanceof SettingsError) {
+        // The start-failure screen replaces the app; there is no form left to talk to.
+        return;
+      }
+      if (e instanceof ServerUnreachableError) {
+        console.error('No llegaron los ajustes del servidor');
+        await this.alerta(MENSAJE_SIN_SERVIDOR);
+        return;
+      }
       const status = e instanceof HttpErrorResponse ? e.status : undefined;
       console.error('Fallo la solicitud del token', status);
       await this.alerta(mensajeDeFalloLogin(e instanceof HttpErrorResponse ? e.error : undefined));
