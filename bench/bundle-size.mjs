@@ -40,7 +40,8 @@ try {
     if (r.url().startsWith(base) && r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
   });
   await page.goto(base + '/login', { waitUntil: 'networkidle' });
-  await page.getByRole('button', { name: 'Log in' }).waitFor();
+  // The app's own button: index.html's first paint has one too, before any script.
+  await page.locator('app-login ion-button').waitFor();
   await page.waitForLoadState('networkidle');
 } finally {
   await browser.close();
