@@ -1,24 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { defineConfig, devices } from '@playwright/test';
 
-/** Debian's Chromium, found on PATH unless CHROMIUM_PATH names another; Playwright cannot download one here. */
-function chromium(): string {
-  const configurado = process.env['CHROMIUM_PATH'];
-  if (configurado) return configurado;
-  for (const nombre of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const ruta = execFileSync('sh', ['-c', `command -v ${nombre}`], { encoding: 'utf8' }).trim();
-      if (ruta && existsSync(ruta)) return ruta;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH.');
-}
+import { chromiumPath } from './e2e/chromium-path';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 // Set once in the main process; the workers inherit it, so all share the one fresh database.
@@ -43,7 +28,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
@@ -60,6 +45,8 @@ export default defineConfig({
       DB_PATH: join(dataDir, 'app.db'),
       OUTBOX_DIR: join(dataDir, 'outbox'),
       LOG_LEVEL: 'warn',
+      // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
+      TOKEN_RATE_LIMIT_PER_MINUTE: '600',
     },
   },
 });

@@ -15,7 +15,7 @@ async function aspecto(page: Page, deLaApp: boolean) {
       const boton = shell.querySelector('button');
       return {
         logo: caja(shell.querySelector('img')),
-        campos: [...shell.querySelectorAll('.arranque-campo')].map(caja),
+        campos: Array.from(shell.querySelectorAll('.arranque-campo'), caja),
         boton: caja(boton),
         fondo: fondo(shell),
         fondoCampo: fondo(shell.querySelector('.arranque-lista')),
@@ -28,7 +28,7 @@ async function aspecto(page: Page, deLaApp: boolean) {
     const nativo = boton.shadowRoot!.querySelector('.button-native');
     return {
       logo: caja(pagina.querySelector('img')),
-      campos: [...pagina.querySelectorAll('ion-item')].map(caja),
+      campos: Array.from(pagina.querySelectorAll('ion-item'), caja),
       boton: caja(boton),
       fondo: fondo(pagina.querySelector('ion-content')!.shadowRoot!.querySelector('#background-content')),
       fondoCampo: fondo(pagina.querySelector('ion-item')!.shadowRoot!.querySelector('.item-native')),

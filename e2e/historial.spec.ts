@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './content-policy-guard';
 
 import { iniciarSesion, paginaVisible } from './fixtures';
 
@@ -14,10 +14,12 @@ test('the history scrolls to the end and lists all 25 finished trip logs once, n
   await expect(titulos).toHaveCount(10);
 
   const scroll = historial.locator('ion-infinite-scroll');
-  for (let i = 0; i < 10; i++) {
-    if (await scroll.evaluate((s) => (s as HTMLElement & { disabled: boolean }).disabled)) break;
+  const apagado = () => scroll.evaluate((s) => (s as HTMLElement & { disabled: boolean }).disabled);
+  for (let i = 0; i < 10 && !(await apagado()); i++) {
+    const antes = await titulos.count();
     await historial.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
-    await page.waitForTimeout(800);
+    // Each firing either appends a page or, past the last one, switches the trigger off.
+    await expect.poll(async () => (await apagado()) || (await titulos.count()) > antes).toBe(true);
   }
   await expect(scroll).toHaveJSProperty('disabled', true);
 

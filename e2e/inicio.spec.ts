@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './content-policy-guard';
 
 import { menuDeshabilitado } from './fixtures';
 

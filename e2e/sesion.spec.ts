@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './content-policy-guard';
 
 import { escribirCredenciales, iniciarSesion, menuDeshabilitado, paginaVisible } from './fixtures';
 
@@ -76,4 +76,31 @@ test('a refused token sends the user back to the login screen without a toast', 
   await expect(page.locator('ion-toast')).toHaveCount(0);
   // The refused session stays stored until the next sign-in replaces it.
   expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBe('aaa.bbb.ccc');
+});
+
+test('the field messages and the "Log in" button follow what is typed', async ({ page }) => {
+  await page.goto('/');
+  const usuario = page.getByRole('textbox', { name: 'Usuario' });
+  const password = page.getByRole('textbox', { name: 'Password' });
+  const boton = page.getByRole('button', { name: 'Log in' });
+  const corta = page.getByText('La contraseña necesita ser de al menos 6 caracteres');
+  await expect(boton).toBeDisabled();
+  await expect(page.getByText('Usuario es requerido')).toBeHidden();
+
+  await usuario.fill('chofer');
+  await usuario.fill('');
+  await expect(page.getByText('Usuario es requerido')).toBeVisible();
+  await password.fill('abc');
+  await expect(corta).toBeVisible();
+  await expect(boton).toBeDisabled();
+
+  await usuario.fill('chofer');
+  await password.fill('abcdef');
+  await expect(page.getByText('Usuario es requerido')).toBeHidden();
+  await expect(corta).toBeHidden();
+  await expect(boton).toBeEnabled();
+
+  await password.fill('');
+  await expect(page.getByText('Contraseña requerida')).toBeVisible();
+  await expect(boton).toBeDisabled();
 });

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AccessTokens } from './auth/access-tokens';
 import { LoginThrottle, type ThrottleOptions } from './auth/login-throttle';
@@ -9,7 +11,9 @@ import { openDatabase, type Database } from './db/connection';
 import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
 import { appFiles } from './plugins/app-files';
 import { authentication } from './plugins/authentication';
+import { compression } from './plugins/compression';
 import { errorReplies } from './plugins/error-replies';
+import { securityHeaders } from './plugins/security-headers';
 import { createRepositories } from './repositories/repositories';
 import { bitacorasRoutes } from './routes/bitacoras';
 import { catalogueRoutes } from './routes/catalogue';
@@ -18,6 +22,7 @@ import { ordenesRoutes } from './routes/ordenes';
 import { tareasRoutes } from './routes/tareas';
 import { tecnicosRoutes } from './routes/tecnicos';
 import { clienteRecord, gastoRecord, serieRecord } from './schemas/catalogue-schemas';
+import { requestValidatorCompiler } from './schemas/request-validation';
 import type { Settings } from './settings';
 
 export interface AppDependencies {
@@ -53,6 +58,10 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
   return options as unknown as FastifyServerOptions['logger'];
 }
 
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 /** The whole service: the token endpoint, the REST resources under /api and the built app. */
 export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const ownsDatabase = dependencies.db === undefined;
@@ -68,12 +77,17 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream),
     bodyLimit: settings.jsonBodyLimitBytes,
-    trustProxy: false,
-  });
+    // A number of hops: the addresses that many proxies in front of the server may forward for.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
+    ...(settings.tls ? { https: { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile) } } : {}),
+  }) as unknown as FastifyInstance;
+  app.setValidatorCompiler(requestValidatorCompiler);
   if (ownsDatabase) {
     app.addHook('onClose', async () => db.close());
   }
 
+  await app.register(securityHeaders, { spaIndex: path.join(settings.appDir, 'index.html') });
+  await app.register(compression);
   await app.register(errorReplies, {
     spaIndex: path.join(settings.appDir, 'index.html'),
     uploadLimitBytes: settings.uploadLimitBytes,
@@ -84,10 +98,13 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  // Only routes that ask for it are limited (the token endpoint, the order e-mail).
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(oauthRoutes, {
     clientId: settings.oauthClientId,
     clientSecret: settings.oauthClientSecret,
     signIn,
+    requestsPerMinute: settings.tokenRequestsPerMinute,
   });
   await app.register(
     async (api) => {
@@ -109,7 +126,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     appDir: settings.appDir,
     oauthClientId: settings.oauthClientId,
     oauthClientSecret: settings.oauthClientSecret,
-    fallbackOrigin: `http://${settings.host}:${settings.port}`,
+    fallbackOrigin: `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`,
   });
   return app;
 }

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  const address = `http://${settings.host}:${settings.port}`;
+  const address = `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`;
   const users = DEMO_USERS.filter((user) => !('estado' in user))
     .map((user) => `  ${user.usuario.replace(/^tec_/, '').padEnd(9)} / ${user.password}`)
     .join('\n');

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface Settings {
@@ -16,7 +17,12 @@ export interface Settings {
   readonly corsOrigins: readonly string[];
   readonly jsonBodyLimitBytes: number;
   readonly uploadLimitBytes: number;
+  readonly tokenRequestsPerMinute: number;
   readonly logLevel: string;
+  /** Certificate and key files (PEM); when set, the server speaks HTTPS only. */
+  readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
+  /** Whose X-Forwarded-* headers to believe: nobody, everybody, a number of hops, or these addresses. */
+  readonly trustProxy: boolean | number | string[];
 }
 
 export const DEMO_JWT_SECRET = 'demo-only-jwt-secret-change-me-in-production-0000';
@@ -28,6 +34,22 @@ export class SettingsError extends Error {
     super(`Invalid settings:\n- ${problems.join('\n- ')}`);
     this.name = 'SettingsError';
   }
+}
+
+/** "false" or unset, "true", a number of proxy hops, or a comma-separated list of addresses, ranges or range names. */
+function parseTrustProxy(raw: string | undefined, problems: string[]): Settings['trustProxy'] {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((entry) => entry.trim());
+  // Addresses, ranges, or proxy-addr's names for the private ranges.
+  const known = (entry: string) => /^[0-9A-Fa-f.:]+(\/[0-9]{1,3})?$/.test(entry) || ['loopback', 'linklocal', 'uniquelocal'].includes(entry);
+  if (!addresses.every(known)) {
+    problems.push(`TRUST_PROXY must be true, false, a number of hops or a comma-separated list of addresses (got "${value}")`);
+    return false;
+  }
+  return addresses;
 }
 
 /**
@@ -89,7 +111,26 @@ export function loadSettings(
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  const ownOrigins = [`http://${host}:${port}`, `http://localhost:${port}`];
+  const certFile = env['TLS_CERT_FILE']?.trim() || undefined;
+  const keyFile = env['TLS_KEY_FILE']?.trim() || undefined;
+  let tls: Settings['tls'];
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    problems.push('TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
+  } else if (certFile !== undefined && keyFile !== undefined) {
+    tls = { certFile: path.resolve(cwd, certFile), keyFile: path.resolve(cwd, keyFile) };
+    for (const [name, file] of [['TLS_CERT_FILE', tls.certFile], ['TLS_KEY_FILE', tls.keyFile]] as const) {
+      try {
+        fs.accessSync(file, fs.constants.R_OK);
+      } catch {
+        problems.push(`${name} names a file that cannot be read (${file})`);
+      }
+    }
+  }
+
+  const trustProxy = parseTrustProxy(env['TRUST_PROXY'], problems);
+
+  const scheme = tls ? 'https' : 'http';
+  const ownOrigins = [`${scheme}://${host}:${port}`, `${scheme}://localhost:${port}`];
   const defaultOrigins = [
     'capacitor://localhost',
     'ionic://localhost',
@@ -123,7 +164,11 @@ export function loadSettings(
     // An order with 30 photos of 200 kB is about 8 MB once base64-encoded.
     jsonBodyLimitBytes: integer('JSON_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     uploadLimitBytes: 2 * 1024 * 1024,
+    // Enough for a crew signing in behind one shop router; far too few to guess passwords.
+    tokenRequestsPerMinute: integer('TOKEN_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     logLevel,
+    tls,
+    trustProxy,
   };
 
   if (problems.length > 0) {

@@ -37,4 +37,45 @@ describe('settings', () => {
       expect((error as SettingsError).problems).toHaveLength(4);
     }
   });
+
+  describe('TLS and a reverse proxy', () => {
+    const tlsDir = path.join(path.dirname(new URL(import.meta.url).pathname), 'support/tls');
+    const problemsOf = (env: Record<string, string>) => {
+      try {
+        loadSettings(env, tlsDir);
+        return [];
+      } catch (error) {
+        return (error as SettingsError).problems;
+      }
+    };
+
+    it('serves plain HTTP and trusts no proxy by default', () => {
+      expect(loadSettings({}, '/repo')).toMatchObject({ tls: undefined, trustProxy: false });
+    });
+
+    it('takes a certificate and key, relative to the working directory, and names its own https address', () => {
+      const settings = loadSettings({ TLS_CERT_FILE: 'localhost-cert.pem', TLS_KEY_FILE: 'localhost-key.pem', PORT: '8443' }, tlsDir);
+      expect(settings.tls).toEqual({ certFile: path.join(tlsDir, 'localhost-cert.pem'), keyFile: path.join(tlsDir, 'localhost-key.pem') });
+      expect(settings.corsOrigins).toContain('https://127.0.0.1:8443');
+    });
+
+    it.each([
+      ['a certificate without a key', { TLS_CERT_FILE: 'localhost-cert.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE go together'],
+      ['a key without a certificate', { TLS_KEY_FILE: 'localhost-key.pem' }, 'TLS_CERT_FILE and TLS_KEY_FILE go together'],
+      ['a certificate that is not there', { TLS_CERT_FILE: 'nada.pem', TLS_KEY_FILE: 'localhost-key.pem' }, 'TLS_CERT_FILE names a file that cannot be read'],
+      ['a proxy setting that is not one', { TRUST_PROXY: 'quizás' }, 'TRUST_PROXY must be'],
+    ])('refuses %s', (_case, env, problem) => {
+      expect(problemsOf(env)).toEqual([expect.stringContaining(problem)]);
+    });
+
+    it.each([
+      ['false', false],
+      ['true', true],
+      ['2', 2],
+      ['10.0.0.1, 192.168.0.0/16, ::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+      ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+    ])('reads TRUST_PROXY=%s', (value, trustProxy) => {
+      expect(loadSettings({ TRUST_PROXY: value }, '/repo').trustProxy).toEqual(trustProxy);
+    });
+  });
 });

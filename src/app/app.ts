@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import {
@@ -26,6 +26,7 @@ import { retirarArranque } from './services/startup-shell';
 
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
   imports: [
@@ -48,7 +49,7 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
-  readonly appPages = APP_PAGES;
+  protected readonly appPages = APP_PAGES;
 
   protected readonly activa = toSignal(
     this.router.events.pipe(

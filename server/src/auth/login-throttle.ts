@@ -1,8 +1,10 @@
 export interface ThrottleOptions {
-  /** Failures within the window that lock the user name. */
+  /** Attempts within the window after which the user name is locked. */
   maxFailures: number;
   windowMs: number;
+  /** The first lock; each further one in a row lasts twice as long, up to maxLockMs. */
   lockMs: number;
+  maxLockMs: number;
   /** Bound on tracked names, so guessing many names cannot grow memory without end. */
   maxTracked: number;
 }
@@ -10,16 +12,24 @@ export interface ThrottleOptions {
 const DEFAULTS: ThrottleOptions = {
   maxFailures: 5,
   windowMs: 15 * 60 * 1000,
-  lockMs: 15 * 60 * 1000,
+  lockMs: 30 * 1000,
+  maxLockMs: 5 * 60 * 1000,
   maxTracked: 10_000,
 };
 
 interface Entry {
-  failures: number[];
+  /** When each attempt started that has not (yet) succeeded. */
+  attempts: number[];
   lockedUntil: number;
+  /** Locks in a row, for the growing lock time. */
+  locks: number;
 }
 
-/** Counts failed sign-ins per user name and locks the name for a while after too many. */
+/**
+ * Counts sign-in attempts per user name from the moment they start, so that parallel guesses
+ * cannot all slip past the check while the slow password hash runs, and locks the name for a
+ * short, growing while after too many. A success forgets the name.
+ */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();
   private readonly options: ThrottleOptions;
@@ -31,39 +41,40 @@ export class LoginThrottle {
     this.options = { ...DEFAULTS, ...options };
   }
 
-  /** Milliseconds the name stays locked, 0 when it may try. */
-  lockedFor(userName: string): number {
-    const entry = this.entries.get(userName);
-    if (!entry) {
-      return 0;
-    }
-    return Math.max(0, entry.lockedUntil - this.now().getTime());
-  }
-
-  recordFailure(userName: string): void {
+  /** Records an attempt about to be checked; false when the name is locked and it may not run. */
+  begin(userName: string): boolean {
     const now = this.now().getTime();
-    const entry = this.entries.get(userName) ?? { failures: [], lockedUntil: 0 };
-    entry.failures = entry.failures.filter((at) => now - at < this.options.windowMs);
-    entry.failures.push(now);
-    if (entry.failures.length >= this.options.maxFailures) {
-      entry.lockedUntil = now + this.options.lockMs;
-      entry.failures = [];
+    const entry = this.entries.get(userName) ?? { attempts: [], lockedUntil: 0, locks: 0 };
+    if (entry.lockedUntil > now) {
+      return false;
+    }
+    if (entry.locks > 0 && entry.lockedUntil + this.options.windowMs <= now) {
+      entry.locks = 0;
+    }
+    entry.attempts = entry.attempts.filter((at) => now - at < this.options.windowMs);
+    entry.attempts.push(now);
+    if (entry.attempts.length >= this.options.maxFailures) {
+      const lockMs = Math.min(this.options.lockMs * 2 ** entry.locks, this.options.maxLockMs);
+      entry.lockedUntil = now + lockMs;
+      entry.locks += 1;
+      entry.attempts = [];
     }
     this.entries.delete(userName);
     this.entries.set(userName, entry);
     this.prune(now);
+    return true;
   }
 
-  recordSuccess(userName: string): void {
+  succeeded(userName: string): void {
     this.entries.delete(userName);
   }
 
-  /** Over the bound, forgets first expired names, then unlocked ones, then the oldest locks. */
+  /** Over the bound, forgets first quiet names, then unlocked ones, then the oldest locks. */
   private prune(now: number): void {
-    const isStale = (entry: Entry) =>
-      entry.lockedUntil <= now && !entry.failures.some((at) => now - at < this.options.windowMs);
+    const isQuiet = (entry: Entry) =>
+      entry.lockedUntil + this.options.windowMs <= now && !entry.attempts.some((at) => now - at < this.options.windowMs);
     const isUnlocked = (entry: Entry) => entry.lockedUntil <= now;
-    for (const forget of [isStale, isUnlocked, () => true]) {
+    for (const forget of [isQuiet, isUnlocked, () => true]) {
       // Map order is oldest activity first.
       for (const [name, entry] of this.entries) {
         if (this.entries.size <= this.options.maxTracked) return;

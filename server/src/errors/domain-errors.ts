@@ -41,3 +41,13 @@ export class MailDeliveryFailed extends Error {
     this.name = 'MailDeliveryFailed';
   }
 }
+
+/** Too many requests of one kind in a short time; answered 429 with `body` (Retry-After is set beside it). */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429;
+
+  constructor(readonly body: Record<string, string>) {
+    super(Object.values(body).join(' '));
+    this.name = 'TooManyRequests';
+  }
+}

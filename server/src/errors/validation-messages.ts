@@ -33,17 +33,13 @@ export function validationMessages(errors: FastifySchemaValidationError[], conte
       case 'type':
         return `${subject} debe ser ${TYPE_NAMES[String(params['type'])] ?? 'de otro tipo'}.`;
       case 'minimum':
-      case 'exclusiveMinimum':
         return `${subject} debe ser mayor o igual a ${params['limit']}.`;
       case 'maximum':
-      case 'exclusiveMaximum':
         return `${subject} debe ser menor o igual a ${params['limit']}.`;
       case 'minLength':
         return `${subject} debe tener al menos ${params['limit']} caracteres.`;
       case 'maxLength':
         return `${subject} admite como máximo ${params['limit']} caracteres.`;
-      case 'maxItems':
-        return `${subject} admite como máximo ${params['limit']} elementos.`;
       case 'enum':
         return `${subject} tiene un valor no permitido; use ${(params['allowedValues'] as unknown[]).join(', ')}.`;
       case 'pattern':

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { precompressDir } from './precompressed-files';
 
 export interface AppFilesOptions {
   appDir: string;
@@ -12,7 +13,7 @@ export interface AppFilesOptions {
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 // Angular's output hashing puts 8+ base32 characters before the extension.
-const HASHED = /-[A-Z0-9]{8,}\.(js|css|woff2?|png|svg|jpg|webp)$/;
+const HASHED = /-[A-Z0-9]{8,}\.(js|css|woff2?|png|svg|jpg|webp)(\.br|\.gz)?$/;
 
 function ownOrigin(request: FastifyRequest, fallback: string): string {
   const host = request.host;
@@ -48,8 +49,17 @@ export async function appFiles(app: FastifyInstance, options: AppFilesOptions): 
   );
 
   if (fs.existsSync(options.appDir)) {
+    try {
+      const { written } = await precompressDir(options.appDir);
+      if (written > 0) app.log.info({ written }, 'app files compressed');
+    } catch (error) {
+      // A read-only build is still served, only uncompressed.
+      app.log.warn({ err: error }, 'app files not compressed');
+    }
     await app.register(fastifyStatic, {
       root: options.appDir,
+      // The .br or .gz copy beside a file, as the browser accepts, with Vary: Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         reply.header('cache-control', HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');

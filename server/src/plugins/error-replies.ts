@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AccessDenied, MailDeliveryFailed, NotFound, RuleViolation, Unauthenticated } from '../errors/domain-errors';
+import { AccessDenied, MailDeliveryFailed, NotFound, RuleViolation, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
 import { validationMessages } from '../errors/validation-messages';
 
 export interface ErrorRepliesOptions {
@@ -9,7 +9,7 @@ export interface ErrorRepliesOptions {
   uploadLimitBytes: number;
 }
 
-const TOO_LARGE_UPLOAD = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+const TOO_LARGE_UPLOAD = new Set(['FST_REQ_FILE_TOO_LARGE']);
 const BAD_JSON = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
 
 function badRequest(reply: FastifyReply, errors: string[]) {
@@ -38,6 +38,9 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
     }
     if (error instanceof AccessDenied) {
       return reply.code(403).send({ error: 'forbidden', message: error.message });
+    }
+    if (error instanceof TooManyRequests) {
+      return reply.code(429).send(error.body);
     }
     if (error instanceof MailDeliveryFailed) {
       request.log.warn({ err: error }, 'mail delivery failed');

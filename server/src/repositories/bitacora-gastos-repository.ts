@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
+import { validDate } from '../rules/sent-date';
 import { newExpenseErrors } from '../rules/trip-expenses';
 import { CatalogueRepository, GASTOS, type Gasto } from './catalogue-repository';
 
@@ -57,9 +58,6 @@ interface PhotoRow {
   longitud: number;
   fecha: string;
 }
-
-const validDate = (value: unknown): string | undefined =>
-  typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? new Date(value).toISOString() : undefined;
 
 export class BitacoraGastosRepository {
   private readonly gastos: CatalogueRepository<Gasto>;

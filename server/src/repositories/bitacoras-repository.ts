@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { AccessDenied, RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
+import { validDate } from '../rules/sent-date';
 import { BitacoraEstado } from '../rules/state-codes';
 import {
   arrivalErrors,
@@ -57,9 +58,6 @@ export type Seccion = (typeof SECCIONES)[number];
 
 const PAGE_SORTS = { idBitacora: 'b.id_bitacora' } as const;
 const ESTADOS: number[] = Object.values(BitacoraEstado);
-
-const validDate = (value: unknown): string | undefined =>
-  typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? new Date(value).toISOString() : undefined;
 
 export class BitacorasRepository {
   constructor(

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
-import { newOrderErrors, type OrderRequest } from '../rules/new-order';
+import { newOrderErrors, orderTotalsErrors, type OrderRequest } from '../rules/new-order';
 import { cancelOutcome, mailErrors, ORDER_SIGNATURES, orderSignatureErrors, type OrderSignatureField } from '../rules/order-steps';
 import { orderTotals } from '../rules/order-totals';
 import { OrdenEstado } from '../rules/state-codes';
@@ -194,6 +194,10 @@ export class OrdenesRepository {
       });
       const services = request.servicios.map((line) => ({ gasto: this.gastos.find(line.idGasto!)!, costo: line.costo as number }));
       const totals = orderTotals(parts, services.map((line) => line.costo));
+      const totalErrors = orderTotalsErrors(totals);
+      if (totalErrors.length > 0) {
+        throw new RuleViolation(totalErrors);
+      }
 
       const id = Number(
         this.db

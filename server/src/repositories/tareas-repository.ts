@@ -62,6 +62,7 @@ export class TareasRepository {
   update(change: TareaUpdate, who: SignedIn): Tarea {
     return this.db.transaction(() => {
       const task = this.access.taskOwner(change.idTarea, who);
+      // Open orders: neither cancelled nor signed by the client; any of them keeps the task from closing.
       const ordenesAbiertas = this.db
         .prepare('SELECT COUNT(*) FROM orden WHERE id_tarea = ? AND estado NOT IN (?, ?)')
         .pluck()

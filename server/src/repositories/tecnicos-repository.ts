@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { AccessDenied, NotFound } from '../errors/domain-errors';
+import { AccessDenied } from '../errors/domain-errors';
 import type { SignedIn } from '../rules/crew-access';
 
 export interface TecnicoRow {
@@ -44,12 +44,12 @@ export class TecnicosRepository {
     return this.db.prepare('SELECT * FROM tecnico WHERE id_tecnico = ?').get(idTecnico) as TecnicoRow | undefined;
   }
 
-  /** People read only their own record. */
-  own(row: TecnicoRow | undefined, missing: string, who: SignedIn): Tecnico {
-    if (!row) {
-      throw new NotFound(missing);
-    }
-    if (row.id_tecnico !== who.idTecnico) {
+  /**
+   * People read only their own record. Anyone else's is refused the same way whether it exists
+   * or not, so the answer cannot be used to list user names.
+   */
+  own(row: TecnicoRow | undefined, who: SignedIn): Tecnico {
+    if (!row || row.id_tecnico !== who.idTecnico) {
       throw new AccessDenied('Solo puede consultar su propio registro.');
     }
     return tecnicoView(row);

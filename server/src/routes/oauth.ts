@@ -1,12 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SignIn } from '../auth/sign-in';
+import { TooManyRequests } from '../errors/domain-errors';
 import { tokenReply, tokenRequestBody } from '../schemas/oauth-schemas';
 
 export interface OauthOptions {
   clientId: string;
   clientSecret: string;
   signIn: SignIn;
+  /** Token requests one client address may make per minute, whatever the user names. */
+  requestsPerMinute: number;
 }
 
 interface TokenRequest {
@@ -42,7 +45,23 @@ export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): 
 
   app.post<{ Body: TokenRequest }>(
     '/oauth/token',
-    { schema: { body: tokenRequestBody, response: { 200: tokenReply } }, attachValidation: true },
+    {
+      schema: { body: tokenRequestBody, response: { 200: tokenReply } },
+      attachValidation: true,
+      config: {
+        rateLimit: {
+          max: options.requestsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: (_request: unknown, context: { ttl: number }) => {
+            const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+            return new TooManyRequests({
+              error: 'too_many_requests',
+              error_description: `Demasiados intentos desde esta dirección; espere ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'} e intente de nuevo.`,
+            });
+          },
+        },
+      },
+    },
     async (request, reply) => {
       if (!isKnownClient(request.headers.authorization, options.clientId, options.clientSecret)) {
         reply.header('www-authenticate', 'Basic realm="oauth"');
@@ -57,17 +76,7 @@ export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): 
       }
       const result = await options.signIn.attempt(username, password);
       if (!result.ok) {
-        if (result.reason === 'locked') {
-          const minutes = Math.ceil(result.retryAfterSeconds / 60);
-          reply.header('retry-after', String(result.retryAfterSeconds));
-          return oauthError(
-            reply,
-            429,
-            'invalid_grant',
-            `Demasiados intentos fallidos; espere ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} e intente de nuevo.`,
-          );
-        }
-        // "Bad credentials" is the text the login screen recognises and translates.
+        // "Bad credentials" is the text the login screen recognises and translates; a locked name gets it too.
         return oauthError(reply, 400, 'invalid_grant', result.reason === 'disabled' ? 'Usuario deshabilitado' : 'Bad credentials');
       }
       reply.header('cache-control', 'no-store').header('pragma', 'no-cache');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MailDeliveryFailed } from '../errors/domain-errors';
+import { MailDeliveryFailed, TooManyRequests } from '../errors/domain-errors';
 import type { MailSender } from '../mail/mail-sender';
 import { composeOrderMail } from '../mail/order-mail';
 import type { SentOrder } from '../repositories/ordenes-repository';
@@ -15,7 +15,17 @@ export interface OrdenesOptions {
   mailTimeZone: string;
 }
 
+/** Mails of one order a minute: enough to resend a lost one, too few to flood the client. */
+const MAILS_PER_ORDER_PER_MINUTE = 3;
+
 export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailTimeZone }: OrdenesOptions): Promise<void> {
+  // Counted before sending, so calls made at once cannot all get through; refused calls are given back.
+  const mailsOfOrder = app.createRateLimit({
+    max: MAILS_PER_ORDER_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `orden-correo:${(request.body as { idOrden: number }).idOrden}`,
+  });
+
   app.get<{ Params: { id: number } }>('/tarea/:id', { schema: { params: idParams } }, async (request) =>
     repos.ordenes.listByTarea(request.params.id, request.signedIn),
   );
@@ -36,16 +46,29 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
   app.post<{ Body: { idOrden: number; destinatario?: string | null } }>(
     '/enviarCorreo',
     { schema: { body: orderMailBody } },
-    async (request) => {
-      const order = repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
-      const to = order.cliente!.email!;
-      try {
-        await mailer.send(composeOrderMail(order, to, mailTimeZone), `orden-${order.idOrden}`);
-      } catch (error) {
-        request.log.warn({ err: error }, 'order mail not sent');
-        throw new MailDeliveryFailed('No se pudo enviar el correo; intente de nuevo más tarde.');
+    async (request, reply) => {
+      const limit = await mailsOfOrder(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('retry-after', String(limit.ttlInSeconds));
+        const seconds = Math.max(1, limit.ttlInSeconds);
+        throw new TooManyRequests({
+          mensaje: `Esta orden ya se envió ${MAILS_PER_ORDER_PER_MINUTE} veces en el último minuto; espere ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'} e intente de nuevo.`,
+        });
       }
-      return { mensaje: `Orden enviada a ${to}` };
+      try {
+        const order = repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
+        const to = order.cliente!.email!;
+        try {
+          await mailer.send(composeOrderMail(order, to, mailTimeZone), `orden-${order.idOrden}`);
+        } catch (error) {
+          request.log.warn({ err: error }, 'order mail not sent');
+          throw new MailDeliveryFailed('No se pudo enviar el correo; intente de nuevo más tarde.');
+        }
+        return { mensaje: `Orden enviada a ${to}` };
+      } catch (error) {
+        await mailsOfOrder(request, { refund: true });
+        throw error;
+      }
     },
   );
 

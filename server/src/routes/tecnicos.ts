@@ -6,11 +6,11 @@ import { usuarioParams } from '../schemas/tecnico-schemas';
 export async function tecnicosRoutes(app: FastifyInstance, { repos }: { repos: Repositories }): Promise<void> {
   app.get<{ Params: { usuario: string } }>('/usuario/:usuario', { schema: { params: usuarioParams } }, async (request) => {
     const { usuario } = request.params;
-    return repos.tecnicos.own(repos.tecnicos.findByUsuario(usuario), `No existe el usuario ${usuario}.`, request.signedIn);
+    return repos.tecnicos.own(repos.tecnicos.findByUsuario(usuario), request.signedIn);
   });
 
   app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams } }, async (request) => {
     const { id } = request.params;
-    return repos.tecnicos.own(repos.tecnicos.findById(id), `No existe el técnico ${id}.`, request.signedIn);
+    return repos.tecnicos.own(repos.tecnicos.findById(id), request.signedIn);
   });
 }

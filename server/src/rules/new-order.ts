@@ -1,6 +1,8 @@
 import { isBase64Image } from '../images/base64-image';
 import type { Cliente, Gasto, Serie } from '../repositories/catalogue-repository';
 import type { MachineRow, PartRow } from '../repositories/stock-repository';
+import { boundText, MAX_AMOUNT, MAX_QUANTITY } from './amount-bounds';
+import type { OrderTotals } from './order-totals';
 import { GastoEstado, GastoTipo, SerieEstado, TareaEstado } from './state-codes';
 
 export const FORMAS_PAGO = [
@@ -93,6 +95,10 @@ export function newOrderErrors(order: OrderRequest, found: OrderContextLookups):
       errors.push(`La cantidad de la refacción ${part.clave} debe ser un número entero mayor que 0.`);
       return;
     }
+    if (line.cantidad >= MAX_QUANTITY) {
+      errors.push(`La cantidad de la refacción ${part.clave} debe ser menor que ${boundText(MAX_QUANTITY)}.`);
+      return;
+    }
     requested.set(part.id_tecnico_refaccion, (requested.get(part.id_tecnico_refaccion) ?? 0) + line.cantidad);
   });
   for (const [id, cantidad] of requested) {
@@ -108,6 +114,8 @@ export function newOrderErrors(order: OrderRequest, found: OrderContextLookups):
       errors.push(`La máquina de la línea ${index + 1} no está asignada en esta bitácora.`);
     } else if (!wholeAtLeastOne(line.cantidad)) {
       errors.push(`La cantidad de la máquina ${machine.clave} debe ser un número entero mayor que 0.`);
+    } else if (line.cantidad >= MAX_QUANTITY) {
+      errors.push(`La cantidad de la máquina ${machine.clave} debe ser menor que ${boundText(MAX_QUANTITY)}.`);
     }
   });
 
@@ -117,6 +125,8 @@ export function newOrderErrors(order: OrderRequest, found: OrderContextLookups):
       errors.push(`El servicio de la línea ${index + 1} no existe o no está disponible.`);
     } else if (typeof line.costo !== 'number' || !Number.isFinite(line.costo) || line.costo < 0) {
       errors.push(`El costo del servicio ${gasto.clave} debe ser un número mayor o igual a 0.`);
+    } else if (line.costo >= MAX_AMOUNT) {
+      errors.push(`El costo del servicio ${gasto.clave} debe ser menor que ${boundText(MAX_AMOUNT)}.`);
     }
   });
 
@@ -129,4 +139,10 @@ export function newOrderErrors(order: OrderRequest, found: OrderContextLookups):
     errors.push('La foto de la actividad no es una imagen válida.');
   }
   return errors;
+}
+
+/** The sums the server makes from bounded lines can still reach the bound together. */
+export function orderTotalsErrors(totals: OrderTotals): string[] {
+  const within = Object.values(totals).every((amount) => Number.isFinite(amount) && Math.abs(amount) < MAX_AMOUNT);
+  return within ? [] : [`El total de la orden debe ser menor que ${boundText(MAX_AMOUNT)}.`];
 }

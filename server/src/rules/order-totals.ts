@@ -12,8 +12,8 @@ export interface OrderTotals {
 }
 
 /**
- * The app computes the same sums, in the same order and with the same operations, so the
- * stored totals equal the ones it showed before saving.
+ * Sums line by line in list order; the order form has to use the same operations in the same
+ * order, or the stored totals drift from the ones it showed before saving.
  */
 export function orderTotals(parts: readonly ChargedPart[], serviceCosts: readonly number[]): OrderTotals {
   let totalRefacciones = 0;

@@ -32,8 +32,3 @@ export const GastoEstado = { DESACTIVADO: -1, ACTIVO: 0 } as const;
 export const GastoTipo = { NORMAL: 0, FIJO: 1 } as const;
 
 export const SerieEstado = { DESACTIVADO: -1, ACTIVO: 0 } as const;
-
-/** An order still waiting for a signature; it keeps its task from being closed. */
-export function isOpenOrder(estado: number): boolean {
-  return estado !== OrdenEstado.DESACTIVADO && estado !== OrdenEstado.FIRMADA_POR_CLIENTE;
-}

@@ -1,5 +1,6 @@
 import { isBase64Image } from '../images/base64-image';
 import type { Gasto } from '../repositories/catalogue-repository';
+import { boundText, MAX_AMOUNT } from './amount-bounds';
 import { BitacoraEstado, GastoEstado, GastoTipo } from './state-codes';
 
 export interface NewExpenseLine {
@@ -31,6 +32,8 @@ export function newExpenseErrors(
     }
     if (typeof line.monto !== 'number' || !Number.isFinite(line.monto) || line.monto < 0) {
       errors.push(`El monto de ${name} debe ser un número mayor o igual a 0.`);
+    } else if (line.monto >= MAX_AMOUNT) {
+      errors.push(`El monto de ${name} debe ser menor que ${boundText(MAX_AMOUNT)}.`);
     }
     if (line.fotos.some((photo) => !isBase64Image(photo.foto))) {
       errors.push(`Una foto del comprobante de ${name} no es una imagen válida.`);

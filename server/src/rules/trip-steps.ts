@@ -1,4 +1,5 @@
 import { isBase64Image } from '../images/base64-image';
+import { boundText, MAX_ODOMETER } from './amount-bounds';
 import { BitacoraEstado } from './state-codes';
 
 export const MAX_OBSERVACIONES_UNIDAD = 300;
@@ -23,6 +24,8 @@ export function departureErrors(input: DepartureInput): string[] {
   const errors: string[] = [];
   if (!positiveWhole(input.kmsalida)) {
     errors.push('El kilometraje de salida debe ser un número entero mayor que 0.');
+  } else if (input.kmsalida >= MAX_ODOMETER) {
+    errors.push(`El kilometraje de salida debe ser menor que ${boundText(MAX_ODOMETER)}.`);
   }
   if (!isBase64Image(input.fototablerosalida)) {
     errors.push('Falta la foto del tablero de salida.');
@@ -45,6 +48,8 @@ export function arrivalErrors(input: ArrivalInput): string[] {
   const errors: string[] = [];
   if (!positiveWhole(input.kmentrada)) {
     errors.push('El kilometraje de entrada debe ser un número entero mayor que 0.');
+  } else if (input.kmentrada >= MAX_ODOMETER) {
+    errors.push(`El kilometraje de entrada debe ser menor que ${boundText(MAX_ODOMETER)}.`);
   }
   if (!isBase64Image(input.fototableroentrada)) {
     errors.push('Falta la foto del tablero de entrada.');

@@ -112,10 +112,10 @@ describe('POST /oauth/token', () => {
       for (let i = 0; i < 3; i++) {
         expect((await tokenRequest(t, form('tec_varios', 'mal'))).statusCode).toBe(400);
       }
+      // A locked name is refused as a wrong password is, so the reply tells nothing about the name.
       const locked = await tokenRequest(t, form('tec_varios', 'varios123'));
-      expect(locked.statusCode).toBe(429);
-      expect(locked.headers['retry-after']).toBe('60');
-      expect(locked.json().error_description).toMatch(/^Demasiados intentos fallidos/);
+      expect(locked.statusCode).toBe(400);
+      expect(locked.json()).toEqual({ error: 'invalid_grant', error_description: 'Bad credentials' });
 
       // Other names are not affected.
       expect((await tokenRequest(t, form('tec_chofer2', 'chofer123'))).statusCode).toBe(200);

@@ -78,6 +78,7 @@ describe('service orders', () => {
     it('stores a new order as GUARDADA with new identifiers, server-side totals and its lines', async () => {
       const machine = (await machinesOf(t, ME, TRIP, DEMO.bitacoraTecnico.enCursoTecnico2))[0]!;
       const photo = solidPng([1, 2, 3]).toString('base64');
+      const left = await available(cien.idTecnicoRefaccion);
       const body = newOrder(TAREA, {
         refacciones: [partLine(cien, 2)],
         gastos: [serviceLine(MANO_DE_OBRA, 50)],
@@ -107,13 +108,14 @@ describe('service orders', () => {
       expect(order.refacciones).toEqual([
         expect.objectContaining({ idOrdenRefaccion: expect.any(Number), orden: order.idOrden, idTecnicoRefaccion: cien.idTecnicoRefaccion, cantidad: 2 }),
       ]);
-      expect(order.refacciones[0].refaccion).toMatchObject({ clave: 'RF-100', precio: 100, impuesto: 16, disponible: 3 });
+      expect(order.refacciones[0].refaccion).toMatchObject({ clave: 'RF-100', precio: 100, impuesto: 16, disponible: left - 2 });
       expect(order.gastos).toEqual([expect.objectContaining({ idOrdenGasto: expect.any(Number), clave: 'SV01', costo: 50, gasto: MANO_DE_OBRA })]);
       expect(order.maquinas).toEqual([expect.objectContaining({ idOrdenMaquina: expect.any(Number), idTecnicoMaquina: machine.id_tecnico_maquina, cantidad: 1 })]);
       expect(order.ordenFoto).toEqual([{ id_orden_foto: expect.any(Number), orden: order.idOrden, foto: photo }]);
 
+      // Newest first: the order just stored heads its task's list, whole.
       const listed = (await t.as(ME, { method: 'GET', url: `/api/ordenes/tarea/${TAREA}` })).json();
-      expect(listed).toEqual([order]);
+      expect(listed[0]).toEqual(order);
     });
 
     it("takes the parts off the technicians' stock, another technician's included", async () => {
@@ -217,10 +219,7 @@ describe('service orders', () => {
   });
 
   describe('signatures', () => {
-    let idOrden: number;
-    beforeAll(async () => {
-      idOrden = (await create(newOrder(TAREA))).json().idOrden;
-    });
+    const guardada = async () => (await create(newOrder(TAREA))).json().idOrden as number;
     /** A new order signed by the technician, with the signer field still empty as the form sends it. */
     const signedByTecnico = async () => {
       const id = (await create(newOrder(TAREA))).json().idOrden as number;
@@ -229,12 +228,13 @@ describe('service orders', () => {
     };
 
     it('refuses the client signature before the technician has signed', async () => {
-      const reply = await sign(idOrden, 'firmaCliente', 'Laura Gómez');
+      const reply = await sign(await guardada(), 'firmaCliente', 'Laura Gómez');
       expect(reply.statusCode).toBe(400);
       expect(reply.json().errors).toEqual(['El cliente firma solo una orden que ya firmó el técnico.']);
     });
 
     it('moves GUARDADA to FIRMADA_POR_TECNICO on the technician signature, ignoring the name sent', async () => {
+      const idOrden = await guardada();
       const reply = await sign(idOrden, 'firmaTecnico', 'Alguien');
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({ estado: 2, firmaTecnico: signaturePng(2).toString('base64'), nombreFirmante: '', fecha_cierre: null });
@@ -246,6 +246,7 @@ describe('service orders', () => {
       ['four blanks', '    '],
       ['nothing', ''],
     ])('refuses the client signature with a signer name of %s, and keeps the state', async (_case, nombre) => {
+      const idOrden = await signedByTecnico();
       const reply = await sign(idOrden, 'firmaCliente', nombre);
       expect(reply.statusCode).toBe(400);
       expect(reply.json().errors[0]).toMatch(/al menos 5 caracteres/);
@@ -263,6 +264,7 @@ describe('service orders', () => {
     });
 
     it('moves FIRMADA_POR_TECNICO to FIRMADA_POR_CLIENTE, storing the closing date and the signer', async () => {
+      const idOrden = await signedByTecnico();
       const reply = await sign(idOrden, 'firmaCliente', 'Laura Gómez');
       expect(reply.json()).toMatchObject({ estado: 3, nombreFirmante: 'Laura Gómez', fecha_cierre: t.clock.now().toISOString() });
       expect(reply.json().firmaCliente).toMatch(/^iVBOR/);

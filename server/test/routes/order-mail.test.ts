@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import type { MailSender } from '../../src/mail/mail-sender';
+import type { Orden } from '../../src/repositories/ordenes-repository';
 import { createTestApp, type TestApp } from '../support/test-app';
 
 /** The payload the task screen builds from an order of its list. */
-function payload(order: Record<string, any>) {
+function payload(order: Orden) {
   return {
     nombre_comercial: order['cliente']?.nombre_comercial,
     destinatario: order['cliente']?.email,
@@ -17,8 +18,8 @@ function payload(order: Record<string, any>) {
     metodoPago: order['metodoPago'],
     reporte_falla: order['reporte_falla'],
     diagnostico: order['diagnostico'],
-    maquinas: order['maquinas'].map((l: any) => ({ cantidad: l.cantidad, clave: l.maquina.clave, descripcion: l.maquina.descripcion })),
-    refacciones: order['refacciones'].map((l: any) => ({
+    maquinas: order['maquinas'].map((l) => ({ cantidad: l.cantidad, clave: l.maquina.clave, descripcion: l.maquina.descripcion })),
+    refacciones: order['refacciones'].map((l) => ({
       cantidad: l.cantidad,
       clave: l.refaccion.clave,
       descripcion: l.refaccion.descripcion,
@@ -42,7 +43,7 @@ function decodeQuotedPrintable(text: string): string {
 
 describe('enviarCorreo', () => {
   let t: TestApp;
-  let orders: Record<string, any>[];
+  let orders: Orden[];
   beforeAll(async () => {
     t = await createTestApp();
     orders = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` })).json();
@@ -74,7 +75,7 @@ describe('enviarCorreo', () => {
     for (const [name, image] of [
       ['firma-tecnico.png', signed()['firmaTecnico']],
       ['firma-cliente.png', signed()['firmaCliente']],
-    ]) {
+    ] as const) {
       const part = raw.split(/\r\n--/).find((chunk) => chunk.includes(`filename=${name}`));
       expect(part, name).toBeDefined();
       expect(part).toMatch(/Content-Type: image\/png/);
@@ -118,5 +119,48 @@ describe('enviarCorreo when the mail server fails', () => {
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toEqual({ mensaje: 'No se pudo enviar el correo; intente de nuevo más tarde.' });
     await t.close();
+  });
+});
+
+describe('enviarCorreo called again and again', () => {
+  let t: TestApp;
+  const mails = () => (fs.existsSync(t.outbox) ? fs.readdirSync(t.outbox) : []);
+  const orderOf = async (usuario: string, idOrden: number) =>
+    (await t.as(usuario, { method: 'GET', url: `/api/ordenes/${idOrden}` })).json();
+  const send = (usuario: string, body: object) => t.as(usuario, { method: 'POST', url: '/api/ordenes/enviarCorreo', payload: body });
+  beforeEach(async () => {
+    t = await createTestApp();
+  });
+  afterEach(() => t.close());
+
+  it('sends three mails of one order a minute and answers the rest with 429 and a mensaje', async () => {
+    const body = payload(await orderOf('tec_tecnico2', DEMO.orden.firmadaCliente));
+    for (let i = 0; i < 3; i++) expect((await send('tec_tecnico2', body)).statusCode).toBe(200);
+    const fourth = await send('tec_tecnico2', body);
+    expect(fourth.statusCode).toBe(429);
+    expect(fourth.headers['retry-after']).toEqual(expect.stringMatching(/^\d+$/));
+    expect(fourth.json()).toEqual({
+      mensaje: expect.stringMatching(/^Esta orden ya se envió 3 veces en el último minuto; espere \d+ segundos? e intente de nuevo\.$/),
+    });
+    expect(mails()).toHaveLength(3);
+
+    // Another order is counted on its own.
+    const other = payload(await orderOf('tec_tecnico', DEMO.orden.historial));
+    expect((await send('tec_tecnico', other)).statusCode).toBe(200);
+  });
+
+  it('sends no more than three of ten calls made at once', async () => {
+    const body = payload(await orderOf('tec_tecnico2', DEMO.orden.firmadaCliente));
+    const replies = await Promise.all(Array.from({ length: 10 }, () => send('tec_tecnico2', body)));
+    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(3);
+    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(7);
+    expect(mails()).toHaveLength(3);
+  });
+
+  it('does not count the calls it refused', async () => {
+    const body = payload(await orderOf('tec_tecnico2', DEMO.orden.firmadaCliente));
+    for (let i = 0; i < 5; i++) expect((await send('tec_tecnico2', { ...body, destinatario: 'otro@example.com' })).statusCode).toBe(400);
+    for (let i = 0; i < 5; i++) expect((await send('tec_varios', body)).statusCode).toBe(403);
+    for (let i = 0; i < 3; i++) expect((await send('tec_tecnico2', body)).statusCode).toBe(200);
   });
 });

@@ -24,9 +24,15 @@ describe('getByUsuario', () => {
     expect((await t.as('tec_chofer', { method: 'GET', url: '/api/tecnicos/2' })).statusCode).toBe(403);
   });
 
-  it('answers 404 with mensaje for a user that does not exist', async () => {
-    const reply = await t.as('tec_chofer', { method: 'GET', url: '/api/tecnicos/usuario/tec_nadie' });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ mensaje: 'No existe el usuario tec_nadie.' });
+  it.each([
+    ['a user name that exists', '/api/tecnicos/usuario/tec_tecnico'],
+    ['a user name that does not exist', '/api/tecnicos/usuario/tec_nadie'],
+    ['a deactivated user name', '/api/tecnicos/usuario/tec_baja'],
+    ['an identifier that exists', '/api/tecnicos/2'],
+    ['an identifier that does not exist', '/api/tecnicos/999'],
+  ])("answers someone else's %s exactly as any other, so names cannot be listed", async (_case, url) => {
+    const reply = await t.as('tec_chofer', { method: 'GET', url });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ error: 'forbidden', message: 'Solo puede consultar su propio registro.' });
   });
 });

@@ -44,7 +44,7 @@ export interface TecnicoRefaccion {
   impuesto: number;
   disponible: number;
   cantidad: number;
-  /** Added on the device by the spare-part picker; removed before an order is sent. */
+  /** The technician whose part it is: added by the spare-part picker, carried by the server's order lines; removed before an order is sent. */
   bitacoraTecnico?: { clave: string; nombre: string };
 }
 

@@ -82,22 +82,37 @@ export interface OrdenSerie {
 
 /** The summary of a signed order that the server e-mails to the client. */
 export interface OrdenCorreo {
-  nombre_comercial?: string;
+  nombre_comercial?: string | null;
   destinatario?: string | null;
   fecha_registro?: string | null;
   fecha_cierre?: string | null;
-  idOrden?: number;
+  idOrden?: number | null;
   formaPago?: string | null;
   metodoPago?: string | null;
   reporte_falla?: string | null;
   diagnostico?: string | null;
-  maquinas: { cantidad: number; clave: string; descripcion: string }[];
-  refacciones: { cantidad: number; clave: string; descripcion: string; precio: number }[];
-  total?: number;
+  maquinas?: OrdenCorreoMaquina[] | null;
+  refacciones?: OrdenCorreoRefaccion[] | null;
+  total?: number | null;
   observaciones?: string | null;
   firmaTecnico?: string | null;
   firmaCliente?: string | null;
   fotoActividad?: string | null;
-  nombreFirmante?: string;
+  nombreFirmante?: string | null;
   nombreTecnico: string;
+}
+
+/** A machine line of the order e-mail; a member whose source is missing is left out. */
+export interface OrdenCorreoMaquina {
+  cantidad?: number | null;
+  clave?: string | null;
+  descripcion?: string | null;
+}
+
+/** A spare-part line of the order e-mail, with its unit price. */
+export interface OrdenCorreoRefaccion {
+  cantidad?: number | null;
+  clave?: string | null;
+  descripcion?: string | null;
+  precio?: number | null;
 }

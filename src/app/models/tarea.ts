@@ -7,7 +7,8 @@ export interface Tarea {
   nombre: string;
   descripcion: string;
   estado: number;
-  observaciones: string | null;
+  // Absent until the server or the screen writes it.
+  observaciones?: string | null;
   ordenes: Orden[];
   [otro: string]: unknown;
 }

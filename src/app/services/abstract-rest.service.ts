@@ -15,9 +15,6 @@ export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json'
 /** How much of the error report a failed request runs. */
 export type Informe = 'completo' | 'soloAutorizacion' | 'ninguno';
 
-/** A failure as the caller receives it; `error` is the decoded reply body, if any. */
-export type FalloHttp = HttpErrorResponse;
-
 /**
  * Client of one server resource: the generic operations, the bearer token on every request
  * and the uniform error report.
@@ -81,7 +78,7 @@ export abstract class AbstractRestService<T> {
   }
 
   /** A refused session (401 or 403) returns to the login screen. */
-  isNotAuthorized(e: FalloHttp): boolean {
+  isNotAuthorized(e: HttpErrorResponse): boolean {
     if (e.status === 401 || e.status === 403) {
       void this.router.navigate(['/login']);
       return true;
@@ -90,7 +87,7 @@ export abstract class AbstractRestService<T> {
   }
 
   /** The uniform error report: red toasts with the server's messages, or the login screen. */
-  showStatusError(e: FalloHttp): void {
+  showStatusError(e: HttpErrorResponse): void {
     if (this.isNotAuthorized(e)) {
       return;
     }

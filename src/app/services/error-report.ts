@@ -13,7 +13,6 @@ export interface ToastPlaneado {
 
 /** What the error report does for one failure. */
 export interface PlanInforme {
-  irALogin: boolean;
   registrar: boolean;
   toasts: ToastPlaneado[];
 }
@@ -34,25 +33,22 @@ function texto(valor: unknown): string {
   return valor === undefined || valor === null ? '' : String(valor);
 }
 
-/** Decides which toasts a failed request shows, and when. */
+/** Decides which toasts a failed request shows, and when; a refused session never gets here (`isNotAuthorized`). */
 export function planificarInforme(status: number, error: unknown): PlanInforme {
-  if (status === 401 || status === 403) {
-    return { irALogin: true, registrar: false, toasts: [] };
-  }
   const body = cuerpoDeError(error);
   if (status === 400) {
     if (!body) {
-      return { irALogin: false, registrar: false, toasts: [] };
+      return { registrar: false, toasts: [] };
     }
     if (Array.isArray(body.errors)) {
       const toasts = body.errors.map((e, i) => ({ texto: texto(e), retrasoMs: i * PASO_TOAST_VALIDACION_MS }));
-      return { irALogin: false, registrar: false, toasts };
+      return { registrar: false, toasts };
     }
-    return { irALogin: false, registrar: false, toasts: [{ texto: texto(body.message), retrasoMs: 0 }] };
+    return { registrar: false, toasts: [{ texto: texto(body.message), retrasoMs: 0 }] };
   }
   const registrar = status === 500;
   if (registrar && typeof body?.message === 'string' && body.message.includes(MARCA_SIN_BASE_DE_DATOS)) {
-    return { irALogin: false, registrar, toasts: [{ texto: TEXTO_SIN_CONEXION, retrasoMs: 0 }] };
+    return { registrar, toasts: [{ texto: TEXTO_SIN_CONEXION, retrasoMs: 0 }] };
   }
   const toasts: ToastPlaneado[] = [];
   if (body?.mensaje !== undefined && body.mensaje !== null) {
@@ -61,7 +57,7 @@ export function planificarInforme(status: number, error: unknown): PlanInforme {
   if (body?.message !== undefined && body.message !== null) {
     toasts.push({ texto: texto(body.message), retrasoMs: 0 });
   }
-  return { irALogin: false, registrar, toasts };
+  return { registrar, toasts };
 }
 
 /** A readable text for a failure body: its messages, never raw JSON. */

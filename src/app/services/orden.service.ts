@@ -33,12 +33,10 @@ export class OrdenService extends AbstractRestService<Orden> {
     return this.enviar(this.http.get<Orden[]>(url, { headers: this.agregarAuthorizationHeader() }), 'soloAutorizacion');
   }
 
-  /** Asks the server to e-mail a signed order; sent as text so the members keep their order. */
+  /** Asks the server to e-mail a signed order. */
   enviarOrdenCorreo(datosOrden: OrdenCorreo): Promise<MensajeReply> {
     return this.enviar(
-      this.http.post<MensajeReply>(`${this.actionUrl}/enviarCorreo`, JSON.stringify(datosOrden), {
-        headers: this.agregarAuthorizationHeader(),
-      }),
+      this.http.post<MensajeReply>(`${this.actionUrl}/enviarCorreo`, datosOrden, { headers: this.agregarAuthorizationHeader() }),
     );
   }
 }

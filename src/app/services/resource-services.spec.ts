@@ -63,7 +63,7 @@ describe('resource services: addresses, methods, headers and bodies', () => {
     ['addGasto', (m) => m.servicio(BitacorasService).addGasto(bitacora as never), 'POST', `${API}bitacoras/gasto`, bitacora],
     ['cancelar sends the bare number', (m) => m.servicio(OrdenService).cancelar(42), 'PUT', `${API}ordenes/cancelar`, '42'],
     ['getByIdTarea', (m) => m.servicio(OrdenService).getByIdTarea(9), 'GET', `${API}ordenes/tarea/9`, null],
-    ['enviarOrdenCorreo', (m) => m.servicio(OrdenService).enviarOrdenCorreo(correo), 'POST', `${API}ordenes/enviarCorreo`, JSON.stringify(correo)],
+    ['enviarOrdenCorreo', (m) => m.servicio(OrdenService).enviarOrdenCorreo(correo), 'POST', `${API}ordenes/enviarCorreo`, correo],
     [
       'getByUsuario percent-encodes the user name',
       (m) => m.servicio(TecnicoService).getByUsuario('tec_josé/ana ?'),

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, Routes } from '@angular/router';
 
@@ -8,7 +8,7 @@ import { CLIENT_ID, CLIENT_SECRET, MemoryStorage, SERVER } from '../../testing/f
 import { ApplicationProperties, AppSettings, ServerUnreachableError } from './application-properties';
 import { SESSION_STORAGE } from './session-storage';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Pantalla {}
 
 /** The real route table with every screen swapped for an empty one, so only the guards decide. */

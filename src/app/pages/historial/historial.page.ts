@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButtons,
@@ -25,6 +25,7 @@ import { ESTADOS_TERMINADOS, paginaTrasFallo, PAUSA_SCROLL_MS, TAMANO_PAGINA_HIS
 
 @Component({
   selector: 'app-historial',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'historial.page.html',
   styleUrl: 'historial.page.scss',
   imports: [

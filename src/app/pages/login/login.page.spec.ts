@@ -139,12 +139,23 @@ describe('LoginPage', () => {
     expect(fakes.menu.enable).toHaveBeenLastCalledWith(true);
   });
 
-  it('never logs the password or the token', async () => {
+  it.each([
+    ['a refused sign-in', async () => void (await responderToken({ error_description: 'Bad credentials' }, 400))],
+    [
+      'a sign-in whose technician is not found',
+      async () => {
+        await responderToken({ access_token: token });
+        http.expectOne(`${SERVER}/api/tecnicos/usuario/tec_chofer`).flush({ mensaje: 'no' }, { status: 404, statusText: 'x' });
+      },
+    ],
+  ])('%s logs neither the password nor the issued token', async (_caso, responder) => {
     const hecho = firmar('chofer', 'secreto99');
-    await responderToken({ error_description: 'Bad credentials' }, 400);
+    await responder();
     await hecho;
+    expect(console.error).toHaveBeenCalled();
     const log = JSON.stringify(vi.mocked(console.error).mock.calls);
     expect(log).not.toContain('secreto99');
+    expect(log).not.toContain(token);
   });
 
   it('takes over what was typed into the first paint, once, and takes the first paint away', () => {

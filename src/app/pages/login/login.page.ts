@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -32,6 +32,7 @@ import {
 
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
@@ -55,7 +56,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     }),
   });
 
-  /** Re-read on every change of value or touch, so the template's messages follow the form. */
+  /** Changes on every change of value, status or touch, so the messages and the button follow the form. */
   private readonly cambios = toSignal(this.credentials.events, { initialValue: null });
 
   ionViewDidEnter(): void {
@@ -84,16 +85,15 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     void foco?.setFocus();
   }
 
-  protected mensajes(campo: CampoCredencial): string[] {
+  protected readonly mensajes = computed(() => {
     this.cambios();
-    const control = this.credentials.controls[campo];
-    return mensajesDeCampo(campo, control.errors, control.touched || control.dirty);
-  }
+    return { usuario: this.mensajesDe('usuario'), password: this.mensajesDe('password') };
+  });
 
-  protected invalido(): boolean {
+  protected readonly invalido = computed(() => {
     this.cambios();
     return this.credentials.invalid;
-  }
+  });
 
   /** Enter in the password field signs in as the button does, when the form allows it. */
   protected alPulsarEnter(): void {
@@ -149,6 +149,11 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     }
     this.auth.guardarTecnico(tecnico);
     await this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
+
+  private mensajesDe(campo: CampoCredencial): string[] {
+    const control = this.credentials.controls[campo];
+    return mensajesDeCampo(campo, control.errors, control.touched || control.dirty);
   }
 
   private async alerta(message: string): Promise<void> {

@@ -1,9 +1,271 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonSkeletonText,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ToastController,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mail } from 'ionicons/icons';
+
+import { FechaHoraPipe } from '../../display/fecha-hora';
+import { generaEnlace } from '../../display/genera-enlace';
+import { MonedaPipe } from '../../display/moneda';
+import { Orden } from '../../models/orden';
+import { ErrorReply } from '../../models/respuestas';
+import { Tarea } from '../../models/tarea';
+import { OrdenService } from '../../services/orden.service';
+import { TareaService } from '../../services/tarea.service';
+import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './cierre-tarea';
+import { textoEstadoTarea } from './estado-textos';
+import { construyeOrdenCorreo } from './orden-correo';
+import { ordenarOrdenes } from './orden-lista';
+import { parametrosOrden } from './parametros-orden';
+import { vistaOrden } from './vista-orden';
+
+/** What the screen holds until the first task arrives. */
+export const TAREA_INICIAL: Tarea = { idTarea: 0, id_bitacora_tecnico: 0, nombre: '', descripcion: '', estado: 0, ordenes: [] };
+
+/** About half a second of frames to wait for the page to be tall enough again. */
+const MAX_CUADROS_SCROLL = 30;
+
+export interface OpcionesToast {
+  duration?: number;
+  color?: string;
+  position?: 'top' | 'middle' | 'bottom';
+}
 
 @Component({
   selector: 'app-tarea',
   templateUrl: 'tarea.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: 'tarea.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FechaHoraPipe,
+    MonedaPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+      IonLabel,
+    IonNote,
+    IonSkeletonText,
+    IonAccordionGroup,
+    IonAccordion,
+    IonButton,
+    IonSpinner,
+    IonIcon,
+    IonTextarea,
+        ],
 })
-export class TareaPage {}
+export class TareaPage implements ViewWillEnter, ViewWillLeave {
+  private readonly tareaService = inject(TareaService);
+  private readonly ordenService = inject(OrdenService);
+  private readonly toastController = inject(ToastController);
+  private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
+
+  readonly idBitacora = input<string>();
+  readonly idTarea = input<string>();
+
+  readonly tarea = signal<Tarea>(TAREA_INICIAL);
+  readonly ready = signal(false);
+  readonly saving = signal(false);
+  readonly cancelando = signal(false);
+  readonly enviandoOrden = signal(false);
+
+  /** The trip log the task belongs to, as a number; handed on to the order form. */
+  private bitacora = 0;
+  /** Where the user was when the screen was left; a hidden page loses its scroll position. */
+  private scrollAlSalir = 0;
+
+  protected readonly placeholders = Array.from({ length: 10 }, (_, i) => i);
+  protected readonly activa = computed(() => this.tarea().estado === TareaService.ACTIVA);
+  protected readonly estadoTexto = computed(() => this.stringEstado());
+  protected readonly vistas = computed(() => this.tarea().ordenes.map(vistaOrden));
+  protected readonly generaEnlace = generaEnlace;
+
+  constructor() {
+    addIcons({ mail });
+  }
+
+  // Every arrival (from the trip log or back from the order form) shows what the server has now.
+  ionViewWillEnter(): void {
+    void this.cargar();
+  }
+
+  // Read before the page is hidden, so that coming back from the order form does not jump to the top.
+  async ionViewWillLeave(): Promise<void> {
+    const content = this.content();
+    this.scrollAlSalir = content ? (await content.getScrollElement()).scrollTop : 0;
+  }
+
+  stringEstado(): string {
+    return textoEstadoTarea(this.tarea().estado);
+  }
+
+  crearOrden(): void {
+    void this.nav.navigateForward(['/orden'], { queryParams: parametrosOrden(this.tarea(), this.bitacora) });
+  }
+
+  editarOrden(orden: Orden): void {
+    void this.nav.navigateForward(['/orden'], { queryParams: parametrosOrden(this.tarea(), this.bitacora, orden) });
+  }
+
+  async cancelarOrden(orden: Orden): Promise<void> {
+    this.cancelando.set(true);
+    try {
+      await this.ordenService.cancelar(orden.idOrden);
+      // In place: the order keeps its position in the list.
+      this.tarea.update((t) => ({
+        ...t,
+        ordenes: t.ordenes.map((o) => (o.idOrden === orden.idOrden ? { ...o, estado: OrdenService.DESACTIVADO } : o)),
+      }));
+    } catch {
+      // The error report has shown the server's messages; the order stays as it was.
+    } finally {
+      this.cancelando.set(false);
+    }
+  }
+
+  guardarInconclusa(): void {
+    if (!observacionesAdmitidas(this.tarea().observaciones)) {
+      this.presenToast(MENSAJE_OBSERVACIONES, {});
+      return;
+    }
+    void this.updateTarea({ ...this.tarea(), estado: TareaService.INCONCLUSA });
+  }
+
+  guardarConcluida(): void {
+    void this.updateTarea({ ...this.tarea(), estado: TareaService.FINALIZADA });
+  }
+
+  async updateTarea(modified: Tarea): Promise<void> {
+    if (tieneOrdenesPendientes(this.tarea().ordenes)) {
+      this.presenToast(MENSAJE_ORDENES_PENDIENTES, {});
+      return;
+    }
+    this.saving.set(true);
+    try {
+      const respuesta = await this.tareaService.update(modified);
+      this.tarea.update((t) => ({ ...t, estado: respuesta.estado }));
+      this.presenToast('Registro actualizada', {});
+    } catch {
+      // The error report has shown the server's messages; the task keeps its state.
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  async enviaOrdenCorreo(idOrden: number): Promise<void> {
+    this.enviandoOrden.set(true);
+    try {
+      const orden = this.tarea().ordenes.find((o) => o.idOrden === idOrden);
+      if (!orden) {
+        console.warn('No se encontró la orden con idOrden ' + idOrden);
+        return;
+      }
+      const respuesta = await this.ordenService.enviarOrdenCorreo(construyeOrdenCorreo(orden));
+      this.presenToast(respuesta?.mensaje ?? '', {});
+    } catch (e) {
+      console.error('Respuesta del servidor:', e instanceof HttpErrorResponse ? e.error : e);
+      this.presenToast(mensajeDeFallo(e), { duration: 5000, color: 'danger' });
+    } finally {
+      this.enviandoOrden.set(false);
+    }
+  }
+
+  presenToast(mensaje: string, opciones: OpcionesToast): void {
+    void this.toastController
+      .create({
+        message: mensaje,
+        duration: opciones.duration || 2000,
+        color: opciones.color || 'success',
+        position: opciones.position || 'bottom',
+      })
+      .then((toast) => toast.present());
+  }
+
+  protected escribeObservaciones(valor: string | null | undefined): void {
+    this.tarea.update((t) => ({ ...t, observaciones: valor ?? '' }));
+  }
+
+  private async cargar(): Promise<void> {
+    const desde = this.scrollAlSalir;
+    this.scrollAlSalir = 0;
+    this.ready.set(false);
+    this.bitacora = Number(this.idBitacora());
+    try {
+      const tarea = await this.tareaService.getById(Number(this.idTarea()));
+      // The orders come from their own query; whatever the task reply carries under that name is dropped.
+      this.tarea.set({ ...tarea, ordenes: [] });
+      const ordenes = await this.ordenService.getByIdTarea(tarea.idTarea);
+      this.tarea.update((t) => ({ ...t, ordenes: ordenarOrdenes(ordenes) }));
+      this.ready.set(true);
+      this.volverAPosicion(desde);
+    } catch {
+      // Reported by the services; the placeholders stay until the next arrival.
+    }
+  }
+
+  private volverAPosicion(y: number): void {
+    if (y <= 0) return;
+    afterNextRender(
+      async () => {
+        const content = this.content();
+        if (!content) return;
+        const scroll = await content.getScrollElement();
+        let cuadros = 0;
+        // The sections open as their elements come alive: give the page a few frames to grow.
+        const intentar = () => {
+          if (scroll.scrollHeight - scroll.clientHeight >= y || ++cuadros > MAX_CUADROS_SCROLL) {
+            scroll.scrollTop = y;
+          } else {
+            requestAnimationFrame(intentar);
+          }
+        };
+        intentar();
+      },
+      { injector: this.injector },
+    );
+  }
+}
+
+function mensajeDeFallo(e: unknown): string {
+  const cuerpo: unknown = e instanceof HttpErrorResponse ? e.error : undefined;
+  const mensaje = typeof cuerpo === 'object' && cuerpo !== null ? (cuerpo as ErrorReply).mensaje : undefined;
+  return typeof mensaje === 'string' ? mensaje : '';
+}

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath } from '../e2e/chromium-path';
 
 const root = resolve(import.meta.dirname, '..');
 const app = join(root, 'dist', 'bitacoras', 'browser');
@@ -18,22 +18,24 @@ if (!existsSync(join(app, 'index.html')) || process.argv.includes('--build')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const tipos = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml' };
+const tipos: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml' };
 const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
   let file = join(app, path);
   if (!file.startsWith(app) || !existsSync(file) || statSync(file).isDirectory()) file = join(app, 'index.html');
   res.setHeader('Content-Type', tipos[extname(file)] ?? 'application/octet-stream');
   createReadStream(file).pipe(res);
 });
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
-const base = `http://127.0.0.1:${server.address().port}`;
+await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+const address = server.address();
+if (address === null || typeof address === 'string') throw new Error('the local server has no port');
+const base = `http://127.0.0.1:${address.port}`;
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-const scripts = new Set();
+const scripts = new Set<string>();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   page.on('request', (r) => {
@@ -55,7 +57,7 @@ for (const path of scripts) {
   raw += bytes.length;
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
-const kB = (n) => (n / 1000).toFixed(1);
-if (process.argv.includes("--verbose")) for (const p of scripts) console.log(p, gzipSync(readFileSync(join(app, p)), { level: 9 }).length);
+const kB = (n: number) => (n / 1000).toFixed(1);
+if (process.argv.includes('--verbose')) for (const p of scripts) console.log(p, gzipSync(readFileSync(join(app, p)), { level: 9 }).length);
 console.log(`login route JavaScript: ${scripts.size} files, ${kB(raw)} kB raw`);
 console.log(`login_route_js_gzip_kB ${kB(gzip)}`);

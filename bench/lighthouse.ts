@@ -1,29 +1,39 @@
 // Lighthouse figures of the login route as a phone on a slow network sees it: the production
 // server (as `npm start` serves the app), Lighthouse's mobile preset with simulated throttling,
 // three runs, medians printed.
-import { spawn } from 'node:child_process';
+import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath } from '../e2e/chromium-path';
 
 const RUNS = 3;
 const root = resolve(import.meta.dirname, '..');
 
-async function freePort() {
+interface Figures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function freePort(): Promise<number> {
   const probe = createServer();
-  await new Promise((ok) => probe.listen(0, '127.0.0.1', ok));
-  const { port } = probe.address();
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+  const { port } = probe.address() as AddressInfo;
   await new Promise((ok) => probe.close(ok));
   return port;
 }
 
-async function waitFor(url, server) {
+async function waitFor(url: string, server: ChildProcess): Promise<void> {
   for (let i = 0; i < 2400; i++) {
     if (server.exitCode !== null) throw new Error(`the server stopped (code ${server.exitCode})`);
     try {
@@ -36,10 +46,10 @@ async function waitFor(url, server) {
   throw new Error(`no answer from ${url}`);
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The production server on a free port with a throwaway database. */
-async function startServer() {
+async function startServer(): Promise<{ base: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'bitacoras-bench-'));
   const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
@@ -60,7 +70,7 @@ async function startServer() {
     base,
     async stop() {
       server.kill('SIGTERM');
-      await new Promise((ok) => (server.exitCode !== null ? ok() : server.once('exit', ok)));
+      await new Promise<void>((ok) => (server.exitCode !== null ? ok() : server.once('exit', () => ok())));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -71,7 +81,7 @@ const { base, stop } = process.env.BENCH_BASE_URL
   ? { base: process.env.BENCH_BASE_URL.replace(/\/+$/, ''), stop: async () => undefined }
   : await startServer();
 
-const runs = [];
+const runs: Figures[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     // A fresh browser and profile each run: nothing cached from the previous one.
@@ -81,20 +91,25 @@ try {
       logLevel: 'silent',
     });
     try {
-      const result = await lighthouse(
-        `${base}/login`,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] },
-      );
-      const { categories, audits } = result.lhr;
+      const result = await lighthouse(`${base}/login`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
       if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+      const { categories, audits } = result.lhr;
+      const score = (id: string) => (categories[id]?.score ?? 0) * 100;
+      const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
       runs.push({
-        performance: categories.performance.score * 100,
-        accessibility: categories.accessibility.score * 100,
-        bestPractices: categories['best-practices'].score * 100,
-        lcp: audits['largest-contentful-paint'].numericValue,
-        fcp: audits['first-contentful-paint'].numericValue,
-        tbt: audits['total-blocking-time'].numericValue,
-        cls: audits['cumulative-layout-shift'].numericValue,
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        cls: value('cumulative-layout-shift'),
       });
       if (process.argv.includes('--verbose')) {
         for (const [id, audit] of Object.entries(audits)) {
@@ -111,7 +126,7 @@ try {
   await stop();
 }
 
-const m = (key) => median(runs.map((r) => r[key]));
+const m = (key: keyof Figures) => median(runs.map((r) => r[key]));
 console.log(`login route Lighthouse (mobile, ${RUNS} runs): performance ${runs.map((r) => Math.round(r.performance)).join(', ')}`);
 console.log(`lighthouse_login_performance ${Math.round(m('performance'))}`);
 console.log(`lighthouse_login_fcp_s ${(m('fcp') / 1000).toFixed(2)}`);

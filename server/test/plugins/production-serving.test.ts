@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inlineScriptHashes } from '../../src/plugins/security-headers';
+import { createTestApp, type TestApp } from '../support/test-app';
+
+const TLS_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), '../support/tls');
+const INDEX =
+  '<!doctype html><html><head><link rel="stylesheet" href="styles-ABCDEFGH.css" media="print" onload="this.media=\'all\'">' +
+  '<script>window.x = 1;</script><script src="main-ABCDEFGH.js" type="module"></script></head><body><app-root></app-root></body></html>';
+// Big enough to be worth compressing, and compressible.
+const SCRIPT = `export const lines = [${Array.from({ length: 400 }, (_, i) => `"línea ${i}"`).join(',')}];\n`;
+
+function csp(reply: { headers: Record<string, unknown> }): Record<string, string[]> {
+  return Object.fromEntries(
+    String(reply.headers['content-security-policy'])
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
+
+describe('serving the app as in production', () => {
+  let t: TestApp;
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-app-'));
+
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(appDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), SCRIPT);
+    fs.writeFileSync(path.join(appDir, 'tiny-ABCDEFGH.js'), 'export {};');
+    t = await createTestApp({ env: { APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  describe('compression', () => {
+    it('writes brotli and gzip copies beside the compressible files worth it', () => {
+      expect(fs.readdirSync(appDir).sort()).toEqual([
+        'index.html',
+        'main-ABCDEFGH.js',
+        'main-ABCDEFGH.js.br',
+        'main-ABCDEFGH.js.gz',
+        'tiny-ABCDEFGH.js',
+      ]);
+    });
+
+    it.each([
+      ['br, gzip, deflate', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
+    ])('serves a file to a browser accepting %s as %s, varying by Accept-Encoding', async (accepted, encoding, decompress) => {
+      const reply = await t.app.inject({ method: 'GET', url: '/main-ABCDEFGH.js', headers: { 'accept-encoding': accepted } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(String(reply.headers['vary']).toLowerCase()).toContain('accept-encoding');
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(reply.headers['cache-control']).toContain('immutable');
+      expect(decompress(reply.rawPayload).toString('utf8')).toBe(SCRIPT);
+      expect(reply.rawPayload.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 3);
+    });
+
+    it('serves the file as it is to a browser that accepts no compression', async () => {
+      const reply = await t.app.inject({ method: 'GET', url: '/main-ABCDEFGH.js', headers: { 'accept-encoding': 'identity' } });
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.body).toBe(SCRIPT);
+    });
+
+    it('compresses JSON replies above a small size, and not small ones', async () => {
+      const large = await t.as('tec_tecnico2', { method: 'GET', url: '/api/clientes', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(large.headers['content-encoding']).toBe('br');
+      expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString('utf8'))).toHaveLength(34);
+      const small = await t.app.inject({ method: 'GET', url: '/config.json', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.json().OAuthClientId).toBe('bitacoras-app');
+    });
+  });
+
+  describe('security headers', () => {
+    it.each([
+      ['the app', '/'],
+      ['a deep link', '/home'],
+      ['a script', '/main-ABCDEFGH.js'],
+      ['config.json', '/config.json'],
+      ['an API refusal', '/api/series'],
+      ['an unknown API path', '/api/nada'],
+    ])('go on %s', async (_case, url) => {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-opener-policy': 'same-origin',
+      });
+      expect(csp(reply)['frame-ancestors']).toEqual(["'none'"]);
+      expect(reply.headers['strict-transport-security']).toBeUndefined();
+    });
+
+    it('lets the app run its own scripts, inline styles and data: and blob: images, and nothing from elsewhere', async () => {
+      const policy = csp(await t.app.inject({ method: 'GET', url: '/' }));
+      const hashes = inlineScriptHashes(INDEX);
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['script-src']).toEqual(["'self'", ...hashes.scripts, "'unsafe-hashes'", ...hashes.handlers]);
+      expect(policy['script-src-attr']).toEqual(["'unsafe-hashes'", ...hashes.handlers]);
+      expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+    });
+
+    it("hashes index.html's inline scripts and event handlers as the browser does", () => {
+      expect(inlineScriptHashes(INDEX)).toEqual({
+        // sha256 of "window.x = 1;" and of "this.media='all'"
+        scripts: ["'sha256-U1BU0BfAhaBREBgsEDDctSYokOF3U7hQUIj6mrtukfw='"],
+        handlers: ["'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
+      });
+    });
+
+    it('adds HSTS when a trusted proxy says the phone used HTTPS, and builds config.json with that address', async () => {
+      const proxied = await createTestApp({ env: { APP_DIR: appDir, TRUST_PROXY: '127.0.0.1' } });
+      const reply = await proxied.app.inject({
+        method: 'GET',
+        url: '/config.json',
+        headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'bitacoras.example.com' },
+      });
+      expect(reply.json().ServerBase).toBe('https://bitacoras.example.com');
+      expect(reply.headers['strict-transport-security']).toBe('max-age=15552000');
+      await proxied.close();
+    });
+
+    it('believes no forwarded headers unless told to trust a proxy', async () => {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: '/config.json',
+        headers: { host: '192.168.1.20:8100', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' },
+      });
+      expect(reply.json().ServerBase).toBe('http://192.168.1.20:8100');
+      expect(reply.headers['strict-transport-security']).toBeUndefined();
+    });
+  });
+});
+
+describe('HTTPS when given a certificate and key', () => {
+  it('serves the app and API over TLS, with HSTS and an https config.json', async () => {
+    const t = await createTestApp({
+      env: { TLS_CERT_FILE: path.join(TLS_DIR, 'localhost-cert.pem'), TLS_KEY_FILE: path.join(TLS_DIR, 'localhost-key.pem') },
+    });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const reply = await new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+      https
+        .get({ host: '127.0.0.1', port, path: '/config.json', ca: fs.readFileSync(path.join(TLS_DIR, 'localhost-cert.pem')), servername: 'localhost' }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+        })
+        .on('error', reject);
+    });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body).ServerBase).toBe(`https://127.0.0.1:${port}`);
+    expect(reply.headers['strict-transport-security']).toBe('max-age=15552000');
+    await t.close();
+  });
+});

@@ -1,0 +1,15 @@
+import { Orden } from '../../models/orden';
+import { Tarea } from '../../models/tarea';
+
+/** Query parameters of the order form; with an order it opens in edit mode on that whole record. */
+export function parametrosOrden(tarea: Tarea, idBitacora: number, orden?: Orden): Record<string, string> {
+  const parametros: Record<string, string> = {
+    id_bitacora_tecnico: String(tarea.id_bitacora_tecnico),
+    idTarea: String(tarea.idTarea),
+    idBitacora: String(idBitacora),
+  };
+  if (orden) {
+    parametros['orden'] = JSON.stringify(orden);
+  }
+  return parametros;
+}

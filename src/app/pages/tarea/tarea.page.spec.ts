@@ -1,0 +1,315 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+
+import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
+import { ordenDePrueba } from '../../../testing/orden-de-prueba';
+import { Orden } from '../../models/orden';
+import { Tarea } from '../../models/tarea';
+import { OrdenService } from '../../services/orden.service';
+import { TareaService } from '../../services/tarea.service';
+import { TareaPage } from './tarea.page';
+
+const TAREA: Tarea = {
+  idTarea: 4,
+  id_bitacora_tecnico: 52,
+  nombre: 'Reparación de montacargas',
+  descripcion: 'Revisar sistema hidráulico',
+  estado: 0,
+  observaciones: null,
+  ordenes: [],
+};
+
+const orden = (idOrden: number, estado: number) => ordenDePrueba({ idOrden, estado });
+
+/** Answers a request when the test says so. */
+function pendiente<T>() {
+  let resolver!: (valor: T) => void;
+  let rechazar!: (e: unknown) => void;
+  const promesa = new Promise<T>((res, rej) => ((resolver = res), (rechazar = rej)));
+  return { promesa, resolver, rechazar };
+}
+
+describe('TareaPage', () => {
+  let fakes: Fakes;
+  let tareas: { getById: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn> };
+  let ordenes: { getByIdTarea: ReturnType<typeof vi.fn>; cancelar: ReturnType<typeof vi.fn>; enviarOrdenCorreo: ReturnType<typeof vi.fn> };
+  let page: TareaPage;
+
+  function crear(parametros = { idBitacora: '27', idTarea: '4' }) {
+    const fixture = TestBed.createComponent(TareaPage);
+    fixture.componentRef.setInput('idBitacora', parametros.idBitacora);
+    fixture.componentRef.setInput('idTarea', parametros.idTarea);
+    return fixture.componentInstance;
+  }
+
+  async function llegar(lista: Orden[] = [orden(1, 1), orden(3, 3), orden(2, 2), orden(4, -1)], tarea: Partial<Tarea> = {}) {
+    tareas.getById.mockResolvedValueOnce({ ...TAREA, ...tarea });
+    ordenes.getByIdTarea.mockResolvedValueOnce(lista);
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.ready()).toBe(true));
+  }
+
+  const estados = () => page.tarea().ordenes.map((o) => [o.idOrden, o.estado]);
+  const toasts = () => fakes.toasts.toasts.map(({ message, color, duration, position }) => ({ message, color, duration, position }));
+  const verde = (message: string) => ({ message, color: 'success', duration: 2000, position: 'bottom' });
+
+  beforeEach(() => {
+    fakes = crearFakes();
+    tareas = { getById: vi.fn(), update: vi.fn() };
+    ordenes = { getByIdTarea: vi.fn(), cancelar: vi.fn(), enviarOrdenCorreo: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        ...proveedoresDePrueba(fakes),
+        { provide: TareaService, useValue: tareas },
+        { provide: OrdenService, useValue: ordenes },
+      ],
+    });
+    TestBed.overrideComponent(TareaPage, { set: { template: '', imports: [] } });
+    page = crear();
+  });
+
+  describe('on each arrival', () => {
+    it('holds the empty task until the first one arrives', () => {
+      expect(page.tarea()).toEqual({ idTarea: 0, id_bitacora_tecnico: 0, nombre: '', descripcion: '', estado: 0, ordenes: [] });
+      expect(page.tarea()).not.toHaveProperty('observaciones');
+      expect([page.ready(), page.saving(), page.cancelando(), page.enviandoOrden()]).toEqual([false, false, false, false]);
+    });
+
+    it('asks for the task, then for its orders, and lists them newest first', async () => {
+      const tarea = pendiente<Tarea>();
+      tareas.getById.mockReturnValueOnce(tarea.promesa);
+      ordenes.getByIdTarea.mockResolvedValueOnce([orden(3, 3), orden(10, 1), orden(7, 2)]);
+      page.ionViewWillEnter();
+      await vaciarPromesas();
+      expect(tareas.getById).toHaveBeenCalledWith(4);
+      expect(ordenes.getByIdTarea).not.toHaveBeenCalled();
+
+      // The task reply's own list is replaced by the order query's.
+      tarea.resolver({ ...TAREA, idTarea: 4, ordenes: [orden(99, 1)] });
+      await vi.waitFor(() => expect(page.ready()).toBe(true));
+      expect(ordenes.getByIdTarea).toHaveBeenCalledWith(4);
+      expect(page.tarea().ordenes.map((o) => o.idOrden)).toEqual([10, 7, 3]);
+      expect(page.tarea().nombre).toBe('Reparación de montacargas');
+    });
+
+    it('reloads on every arrival, showing the placeholders until both replies are in', async () => {
+      await llegar();
+      const ordenesNuevas = pendiente<Orden[]>();
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockReturnValueOnce(ordenesNuevas.promesa);
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(2));
+      expect(page.ready()).toBe(false);
+      ordenesNuevas.resolver([orden(5, 1), ...page.tarea().ordenes]);
+      await vi.waitFor(() => expect(page.ready()).toBe(true));
+      expect(page.tarea().ordenes[0].idOrden).toBe(5);
+    });
+
+    it('a new arrival reads the parameters it brings', async () => {
+      await llegar();
+      const fixture = TestBed.createComponent(TareaPage);
+      page = fixture.componentInstance;
+      fixture.componentRef.setInput('idBitacora', '27');
+      fixture.componentRef.setInput('idTarea', '5');
+      await llegar([], { idTarea: 5 });
+      expect(tareas.getById).toHaveBeenLastCalledWith(5);
+      fixture.componentRef.setInput('idTarea', '6');
+      await llegar([], { idTarea: 6 });
+      expect(tareas.getById).toHaveBeenLastCalledWith(6);
+      expect(ordenes.getByIdTarea).toHaveBeenLastCalledWith(6);
+    });
+
+    it.each([
+      ['the task', () => tareas.getById.mockRejectedValueOnce(new HttpErrorResponse({ status: 404 }))],
+      [
+        'the orders',
+        () => {
+          tareas.getById.mockResolvedValueOnce({ ...TAREA });
+          ordenes.getByIdTarea.mockRejectedValueOnce(new HttpErrorResponse({ status: 500 }));
+        },
+      ],
+    ])('a failed request for %s leaves the placeholders', async (_caso, fallar) => {
+      fallar();
+      page.ionViewWillEnter();
+      await vaciarPromesas();
+      await vaciarPromesas();
+      expect(page.ready()).toBe(false);
+      expect(fakes.toasts.toasts).toEqual([]);
+    });
+  });
+
+  describe('opening the order form', () => {
+    it('"Agregar" passes the assignment, the task and the trip log as texts, without an order', async () => {
+      await llegar();
+      page.crearOrden();
+      expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/orden'], {
+        queryParams: { id_bitacora_tecnico: '52', idTarea: '4', idBitacora: '27' },
+      });
+    });
+
+    it('"Agregar Firmas" adds the whole order, as the list holds it, as JSON text', async () => {
+      await llegar();
+      const guardada = page.tarea().ordenes.find((o) => o.idOrden === 1)!;
+      page.editarOrden(guardada);
+      const [ruta, { queryParams }] = fakes.nav.navigateForward.mock.calls[0] as unknown as [string[], { queryParams: Record<string, string> }];
+      expect(ruta).toEqual(['/orden']);
+      expect(Object.keys(queryParams)).toEqual(['id_bitacora_tecnico', 'idTarea', 'idBitacora', 'orden']);
+      expect(queryParams['orden']).toBe(JSON.stringify(guardada));
+      expect(JSON.parse(queryParams['orden'])).toEqual(guardada);
+    });
+  });
+
+  describe('closing the task', () => {
+    it.each([
+      ['absent', undefined],
+      ['empty', ''],
+      ['of 500 characters', 'a'.repeat(500)],
+    ])('"Inconclusa" with observations %s is refused and sends nothing', async (_caso, observaciones) => {
+      await llegar([], { observaciones });
+      page.guardarInconclusa();
+      await vaciarPromesas();
+      expect(tareas.update).not.toHaveBeenCalled();
+      expect(toasts()).toEqual([verde('Observaciones exceden la longitud o están vacias.')]);
+    });
+
+    it('"Inconclusa" with 499 characters sends the whole task, its orders included, as INCONCLUSA', async () => {
+      await llegar([orden(3, 3)]);
+      page.tarea.update((t) => ({ ...t, observaciones: 'a'.repeat(499) }));
+      tareas.update.mockResolvedValueOnce({ ...TAREA, estado: 1 });
+      page.guardarInconclusa();
+      await vi.waitFor(() => expect(page.saving()).toBe(false));
+      expect(tareas.update).toHaveBeenCalledWith({ ...TAREA, observaciones: 'a'.repeat(499), estado: 1, ordenes: [orden(3, 3)] });
+      expect(page.tarea().estado).toBe(1);
+    });
+
+    it('"Concluida" goes at once without observations, and only the state is taken from the reply', async () => {
+      await llegar([]);
+      tareas.update.mockResolvedValueOnce({ ...TAREA, estado: 2, nombre: 'otro', observaciones: 'del servidor' });
+      page.guardarConcluida();
+      expect(page.saving()).toBe(true);
+      await vi.waitFor(() => expect(page.saving()).toBe(false));
+      expect(tareas.update.mock.calls[0][0]).toMatchObject({ estado: 2, observaciones: null });
+      expect(page.tarea()).toMatchObject({ estado: 2, nombre: 'Reparación de montacargas', observaciones: null });
+      expect(page.stringEstado()).toBe('FINALIZADA');
+      expect(toasts()).toEqual([verde('Registro actualizada')]);
+    });
+
+    it.each([
+      ['GUARDADA', 1],
+      ['in an unknown state', 7],
+    ])('an order %s among closed ones refuses both closings', async (_caso, estado) => {
+      await llegar([orden(5, -1), orden(4, estado), orden(3, 3)], { observaciones: 'listo' });
+      page.guardarConcluida();
+      page.guardarInconclusa();
+      await vaciarPromesas();
+      expect(tareas.update).not.toHaveBeenCalled();
+      expect(page.saving()).toBe(false);
+      expect(toasts()).toEqual([verde('Tiene ordenes pendientes.'), verde('Tiene ordenes pendientes.')]);
+    });
+
+    it('once the open order is cancelled here, closing is allowed without a reload', async () => {
+      await llegar([orden(4, 1), orden(3, 3)]);
+      ordenes.cancelar.mockResolvedValueOnce(undefined);
+      await page.cancelarOrden(page.tarea().ordenes[0]);
+      tareas.update.mockResolvedValueOnce({ ...TAREA, estado: 2 });
+      await page.updateTarea({ ...page.tarea(), estado: 2 });
+      expect(tareas.update.mock.calls[0][0].ordenes.map((o: Orden) => o.estado)).toEqual([-1, 3]);
+      expect(tareas.getById).toHaveBeenCalledTimes(1);
+      expect(page.tarea().estado).toBe(2);
+    });
+
+    it('a refused update clears the flag and keeps the state', async () => {
+      await llegar([]);
+      tareas.update.mockRejectedValueOnce(new HttpErrorResponse({ status: 400, error: { errors: ['No'] } }));
+      page.guardarConcluida();
+      await vi.waitFor(() => expect(page.saving()).toBe(false));
+      expect(page.tarea().estado).toBe(0);
+      expect(fakes.toasts.toasts).toEqual([]);
+    });
+  });
+
+  describe('cancelling an order', () => {
+    it('marks it DESACTIVADO in place and clears the flag', async () => {
+      await llegar();
+      const respuesta = pendiente<unknown>();
+      ordenes.cancelar.mockReturnValueOnce(respuesta.promesa);
+      const hecho = page.cancelarOrden(page.tarea().ordenes[3]);
+      expect(ordenes.cancelar).toHaveBeenCalledWith(1);
+      expect(page.cancelando()).toBe(true);
+      respuesta.resolver(null);
+      await hecho;
+      expect(page.cancelando()).toBe(false);
+      expect(estados()).toEqual([[4, -1], [3, 3], [2, 2], [1, -1]]);
+      expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failure leaves the order as it was', async () => {
+      await llegar();
+      ordenes.cancelar.mockRejectedValueOnce(new HttpErrorResponse({ status: 400 }));
+      await page.cancelarOrden(page.tarea().ordenes[2]);
+      expect(page.cancelando()).toBe(false);
+      expect(estados()).toEqual([[4, -1], [3, 3], [2, 2], [1, 1]]);
+    });
+  });
+
+  describe('sending an order by e-mail', () => {
+    it('sends the payload of that order, shows the server\'s message and can send again', async () => {
+      await llegar();
+      const respuesta = pendiente<{ mensaje: string }>();
+      ordenes.enviarOrdenCorreo.mockReturnValueOnce(respuesta.promesa);
+      const hecho = page.enviaOrdenCorreo(3);
+      expect(page.enviandoOrden()).toBe(true);
+      respuesta.resolver({ mensaje: 'Orden enviada a compras@ferreteria.example' });
+      await hecho;
+      expect(page.enviandoOrden()).toBe(false);
+      const payload = ordenes.enviarOrdenCorreo.mock.calls[0][0];
+      expect(payload).toMatchObject({ idOrden: 3, destinatario: 'compras@ferreteria.example', nombreTecnico: '' });
+      expect(toasts()).toEqual([verde('Orden enviada a compras@ferreteria.example')]);
+      expect(estados()).toEqual([[4, -1], [3, 3], [2, 2], [1, 1]]);
+    });
+
+    it.each([
+      ['with a message', new HttpErrorResponse({ status: 404, error: { mensaje: 'Orden no encontrada' } }), 'Orden no encontrada'],
+      ['without a body', new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }), ''],
+    ])('a failure %s shows it in red for 5 s and clears the flag', async (_caso, fallo, texto) => {
+      await llegar();
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      ordenes.enviarOrdenCorreo.mockRejectedValueOnce(fallo);
+      await page.enviaOrdenCorreo(3);
+      expect(page.enviandoOrden()).toBe(false);
+      expect(toasts()).toEqual([{ message: texto, color: 'danger', duration: 5000, position: 'bottom' }]);
+      expect(log.mock.calls[0][0]).toBe('Respuesta del servidor:');
+    });
+
+    it('an order not in the list only writes a diagnostic line', async () => {
+      await llegar();
+      const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await page.enviaOrdenCorreo(42);
+      expect(log).toHaveBeenCalledWith('No se encontró la orden con idOrden 42');
+      expect(ordenes.enviarOrdenCorreo).not.toHaveBeenCalled();
+      expect(page.enviandoOrden()).toBe(false);
+      expect(fakes.toasts.toasts).toEqual([]);
+    });
+
+    it('an order without client or lines is still sent, and the flag is cleared', async () => {
+      const incompleta = { ...ordenDePrueba({ cliente: null }), maquinas: undefined, refacciones: undefined } as unknown as Orden;
+      await llegar([incompleta]);
+      ordenes.enviarOrdenCorreo.mockResolvedValueOnce({ mensaje: 'La orden no tiene correo de destino' });
+      await page.enviaOrdenCorreo(3);
+      expect(ordenes.enviarOrdenCorreo.mock.calls[0][0]).not.toHaveProperty('destinatario');
+      expect(page.enviandoOrden()).toBe(false);
+    });
+  });
+
+  describe('presenToast', () => {
+    it.each([
+      ['defaults', {}, { color: 'success', duration: 2000, position: 'bottom' }],
+      ['zero and empty take the defaults', { duration: 0, color: '' }, { color: 'success', duration: 2000, position: 'bottom' }],
+      ['given values', { duration: 5000, color: 'danger', position: 'top' as const }, { color: 'danger', duration: 5000, position: 'top' }],
+    ])('%s', async (_caso, opciones, esperado) => {
+      page.presenToast('Hola', opciones);
+      await vaciarPromesas();
+      expect(toasts()).toEqual([{ message: 'Hola', ...esperado }]);
+    });
+  });
+});
