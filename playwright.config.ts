@@ -32,7 +32,11 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.final\.spec\.ts$/ },
+    // Journeys that move shared demo data to a final state (trip log 28 finished) run after all the others.
+    { name: 'phone-final', use: { browserName: 'chromium' }, testMatch: /\.final\.spec\.ts$/, dependencies: ['phone'] },
+  ],
   webServer: {
     command: 'node scripts/start.mjs',
     url: `http://127.0.0.1:${port}/config.json`,

@@ -40,11 +40,7 @@ function buildIsStale() {
 // A different APP_DIR is someone else's build; only the default one is built here.
 if (appDir === defaultAppDir && buildIsStale()) {
   console.log('Compilando la aplicación (ng build)...');
-  const build = spawnSync('npx', ['ng', 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  });
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error(`La compilación de la aplicación falló (código ${build.status ?? build.signal}).`);
     process.exit(build.status || 1);

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { addIcons } from 'ionicons';
+import { cameraOutline, imagesOutline } from 'ionicons/icons';
 
 import { escalarImagen } from './image-scaling';
 
@@ -25,6 +27,11 @@ type Origen = 'camara' | 'galeria';
 export class PhotoCaptureService {
   private readonly actionSheets = inject(ActionSheetController);
   private elementosWeb?: Promise<void>;
+
+  constructor() {
+    // The prompt's own icons, whichever screen asks for a photo.
+    addIcons({ cameraOutline, imagesOutline });
+  }
 
   /**
    * Asks camera or gallery, then returns the picture as bare base64 text (no data prefix), or

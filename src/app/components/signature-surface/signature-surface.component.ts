@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, OnDestroy, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
 import SignaturePad from 'signature_pad';
 
 import { altoAreaFirma } from './signature-area-size';
@@ -30,6 +40,22 @@ export class SignatureSurfaceComponent implements OnDestroy {
   private readonly lienzo = viewChild.required<ElementRef<HTMLCanvasElement>>('lienzo');
   private pad?: SignaturePad;
   private readonly alTerminarTrazo = () => this.vacia.set(this.pad?.isEmpty() ?? true);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Sized while hidden (a closed section): the width was a guess, so it is measured again once shown. */
+  private medidaProvisional = false;
+  private observador?: ResizeObserver;
+
+  constructor() {
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      this.observador = new ResizeObserver((entradas) => {
+        const ancho = entradas[0]?.contentRect.width ?? 0;
+        // Only the step from hidden to shown: an area someone may be signing on is left alone.
+        if (ancho > 0 && this.medidaProvisional) this.dimensionar();
+      });
+      this.observador.observe(this.host.nativeElement);
+    });
+  }
 
   /** Sizing then a fresh surface: what the screen runs after each of its replies. */
   reiniciar(): void {
@@ -41,7 +67,9 @@ export class SignatureSurfaceComponent implements OnDestroy {
   dimensionar(): void {
     const canvas = this.lienzo().nativeElement;
     if (!canvas.isConnected) return;
-    const ancho = canvas.parentElement?.clientWidth || window.innerWidth;
+    const medido = canvas.parentElement?.clientWidth ?? 0;
+    this.medidaProvisional = medido === 0;
+    const ancho = medido || window.innerWidth;
     const alto = altoAreaFirma(window.innerHeight);
     // Drawn at the device's pixel density so strokes stay sharp; the pad maps CSS pixels.
     const densidad = Math.max(window.devicePixelRatio || 1, 1);
@@ -79,6 +107,7 @@ export class SignatureSurfaceComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.observador?.disconnect();
     this.quitarPad();
   }
 

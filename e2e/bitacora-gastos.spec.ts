@@ -1,0 +1,94 @@
+import { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './content-policy-guard';
+
+import { iniciarSesion, paginaVisible } from './fixtures';
+import { fotoDeGaleria } from './fotos';
+
+function pantalla(page: Page): Locator {
+  return paginaVisible(page, 'app-bitacora');
+}
+
+async function abrir(page: Page, valor: string): Promise<Locator> {
+  const acordeon = pantalla(page).locator(`ion-accordion[value="${valor}"]`);
+  await acordeon.locator(':scope > ion-item[slot="header"]').click();
+  await expect(acordeon).toHaveClass(/accordion-expanded/);
+  return acordeon;
+}
+
+const montoDe = (texto: string | null) => Number((texto ?? '').replace(/[$,\s]/g, ''));
+
+async function agregarGasto(page: Page, viaticos: Locator, buscar: string, descripcion: string, monto: string): Promise<void> {
+  await viaticos.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const modal = page.locator('ion-modal app-modal-bitacora-gasto');
+  await expect(modal.getByText('Seleccione un gasto...')).toBeVisible();
+  await modal.getByRole('searchbox').fill(buscar);
+  await modal.locator('ion-item', { hasText: descripcion }).click();
+  await expect(modal.getByText(`Gastos: ${descripcion}`)).toBeVisible();
+  await modal.getByRole('spinbutton', { name: 'Monto:' }).fill(monto);
+  await modal.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test.describe('trip expenses', () => {
+  test.use({ geolocation: { latitude: 20.6736, longitude: -103.344 }, permissions: ['geolocation'] });
+
+  test('a technician adds two expenses with a located receipt photo, saves them and finds them after a reload', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico2');
+    await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 27' }).click();
+    await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+
+    await abrir(page, 'adicioninformacion');
+    let viaticos = await abrir(page, 'gastos');
+    const filas = viaticos.locator('ion-row.linea');
+    const guardadas = await filas.count();
+    const total = viaticos.locator('ion-row.total ion-col').nth(2);
+    const totalAntes = montoDe(await total.textContent());
+    await expect(viaticos.getByRole('button', { name: 'Guardar', exact: true })).toBeDisabled();
+
+    await agregarGasto(page, viaticos, 'comida', 'Comidas', '100.5');
+    await agregarGasto(page, viaticos, 'CASET', 'Casetas', '20');
+    await expect(filas).toHaveCount(guardadas + 2);
+    await expect(total).toHaveText(new RegExp(`^\\s*\\$${(totalAntes + 120.5).toLocaleString('en-US', { minimumFractionDigits: 2 })}\\s*$`));
+
+    const nueva = filas.nth(guardadas);
+    await expect(nueva.getByRole('img', { name: 'No Photo' })).toBeVisible();
+    await fotoDeGaleria(page, nueva.getByRole('button', { name: 'Agregar comprobante' }), 'Seleccionar de la galería', [30, 160, 60]);
+    await expect(nueva.getByRole('img', { name: 'Comprobante 1' })).toBeVisible();
+
+    const envio = page.waitForRequest((r) => r.url().endsWith('/api/bitacoras/gasto') && r.method() === 'POST');
+    await viaticos.getByRole('button', { name: 'Guardar', exact: true }).click();
+    const cuerpo = (await envio).postDataJSON() as { bitacoraGasto: { id_bitacora_gasto: number | null; bitacoraGastoFoto: Record<string, unknown>[] }[] };
+    const nuevas = cuerpo.bitacoraGasto.filter((l) => l.id_bitacora_gasto === null);
+    expect(nuevas).toHaveLength(2);
+    expect(nuevas[0].bitacoraGastoFoto[0]).toMatchObject({ id_orden_foto: 0, id_bitacora_gasto: 0, latitud: 20.6736, longitud: -103.344 });
+    expect(nuevas[0].bitacoraGastoFoto[0]['fecha']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    await expect(page.locator('ion-toast').filter({ hasText: 'Registro actualizado' })).toBeVisible();
+    await expect(viaticos.getByRole('button', { name: 'Guardar', exact: true })).toBeDisabled();
+
+    await pantalla(page).getByRole('button', { name: 'Recargar' }).click();
+    await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+    await abrir(page, 'adicioninformacion');
+    viaticos = await abrir(page, 'gastos');
+    await expect(filas).toHaveCount(guardadas + 2);
+    const comidas = filas.filter({ hasText: 'Comidas' }).last();
+    await expect(comidas).toContainText('$100.50');
+    await expect(comidas.getByRole('img', { name: 'Comprobante 1' })).toBeVisible();
+    await expect(filas.filter({ hasText: 'Casetas' }).last().getByRole('img', { name: 'No Photo' })).toBeVisible();
+    await expect(total).toHaveText(new RegExp(`^\\s*\\$${(totalAntes + 120.5).toLocaleString('en-US', { minimumFractionDigits: 2 })}\\s*$`));
+    // Saved lines take no more photos.
+    await expect(comidas.getByRole('button', { name: 'Agregar comprobante' })).toHaveCount(0);
+  });
+});
+
+test('a technician sees neither the departure nor the arrival section', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico');
+  await paginaVisible(page, 'app-home').getByRole('button', { name: /^Bitácora Activa \d+$/ }).click();
+  await expect(pantalla(page).getByText(/^Estado: /)).toBeVisible();
+  await expect(pantalla(page).locator('.titulo-seccion')).toHaveText([
+    'Adición de Información',
+    'Información Adicional',
+  ]);
+  await expect(pantalla(page).getByText('Acciones en la Salida')).toHaveCount(0);
+  await expect(pantalla(page).getByText('Acciones en la Entrada')).toHaveCount(0);
+});

@@ -1,0 +1,219 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, ModalController } from '@ionic/angular';
+
+import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
+import { Bitacora, BitacoraGasto } from '../../models/bitacora';
+import { BitacorasService } from '../../services/bitacoras.service';
+import { PhotoCaptureService } from '../../services/photo-capture.service';
+import { BitacoraPage } from './bitacora.page';
+
+const grupo = (value: string) => ({ target: { tagName: 'ION-ACCORDION-GROUP' }, detail: { value } }) as unknown as Event;
+
+function gasto(id: number | null, monto: number): BitacoraGasto {
+  return { id_bitacora_gasto: id, bitacora: 27, monto, bitacoraGastoFoto: [] } as unknown as BitacoraGasto;
+}
+
+describe('BitacoraPage', () => {
+  let fakes: Fakes;
+  let servicio: { getOneFilter: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn>; addGasto: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn> };
+  let hoja: { resolver?: (r: { role?: string }) => void; create: ReturnType<typeof vi.fn> };
+  let fotos: { tomarFoto: ReturnType<typeof vi.fn>; posicion: ReturnType<typeof vi.fn> };
+
+  async function abrir(estado: number, categoria = 1): Promise<BitacoraPage> {
+    fakes = crearFakes();
+    fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico: 3, categoria }));
+    servicio = {
+      getOneFilter: vi.fn(async (idBitacora: number, seccion: number) => ({ idBitacora, estado, ...(seccion === 10 ? { bitacoraGasto: [] } : {}) })),
+      update: vi.fn(async (b: Bitacora) => b),
+      addGasto: vi.fn(),
+      saveFile: vi.fn(async () => ({})),
+    };
+    hoja = {
+      create: vi.fn(async () => ({
+        present: vi.fn(async () => undefined),
+        onDidDismiss: () => new Promise((resolve) => (hoja.resolver = resolve)),
+      })),
+    };
+    fotos = { tomarFoto: vi.fn(async () => 'Zm90bw=='), posicion: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...proveedoresDePrueba(fakes),
+        { provide: BitacorasService, useValue: servicio },
+        { provide: ActionSheetController, useValue: hoja },
+        { provide: ModalController, useValue: { create: vi.fn() } },
+        { provide: PhotoCaptureService, useValue: fotos },
+      ],
+    });
+    TestBed.overrideComponent(BitacoraPage, { set: { template: '', imports: [] } });
+    const fixture = TestBed.createComponent(BitacoraPage);
+    fixture.componentRef.setInput('idBitacora', '27');
+    const page = fixture.componentInstance;
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.ready()).toBe(true));
+    servicio.getOneFilter.mockClear();
+    return page;
+  }
+
+  const secciones = () => servicio.getOneFilter.mock.calls.map((c) => c[1]);
+
+  it('asks for the state section on entry with the identifier read as a number', async () => {
+    const page = await abrir(2);
+    expect(page.bitacora()).toMatchObject({ idBitacora: 27, estado: 2 });
+    expect(page.consultaChofer()).toBe(true);
+  });
+
+  it('requests each opened section once and never on closing or on other items', async () => {
+    const page = await abrir(3);
+    for (const valor of ['tareas', 'tareas', 'accionessalida', 'accionesentrada', 'fotosunidad', 'adicioninformacion', '', 'gastos', 'accionesentrada']) {
+      page.evento(grupo(valor));
+      await vaciarPromesas();
+    }
+    expect(secciones()).toEqual([6, 1, 3, 10]);
+  });
+
+  it('fields inside a section changing do not count as openings', async () => {
+    const page = await abrir(1);
+    page.evento({ target: { tagName: 'ION-INPUT' }, detail: { value: 'accionessalida' } } as unknown as Event);
+    expect(secciones()).toEqual([]);
+  });
+
+  it('a failed request stops its spinner and makes every section load again', async () => {
+    const page = await abrir(2);
+    page.evento(grupo('tareas'));
+    await vaciarPromesas();
+    servicio.getOneFilter.mockRejectedValueOnce(new HttpErrorResponse({ status: 500 }));
+    page.evento(grupo('informacionadicional'));
+    await vi.waitFor(() => expect(page.secciones.cargando().informacionadicional).toBe(false));
+    page.evento(grupo('tareas'));
+    await vaciarPromesas();
+    expect(secciones()).toEqual([6, 4, 6]);
+  });
+
+  it('a reply with null lists still stops the spinner', async () => {
+    const page = await abrir(2);
+    servicio.getOneFilter.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraTecnico: null });
+    page.evento(grupo('tareas'));
+    await vi.waitFor(() => expect(page.secciones.cargadas().tareas).toBe(true));
+    expect(page.secciones.cargando().tareas).toBe(false);
+    expect(page.tareas()).toBeUndefined();
+  });
+
+  it('reloading "Viáticos" after a failure keeps the unsaved lines and their total', async () => {
+    const page = await abrir(2);
+    servicio.getOneFilter.mockResolvedValueOnce({ bitacoraGasto: [gasto(4, 10)] });
+    page.evento(grupo('gastos'));
+    await vi.waitFor(() => expect(page.secciones.cargadas().gastos).toBe(true));
+    page.bitacora.update((b) => ({ ...b, bitacoraGasto: [...b.bitacoraGasto, gasto(null, 5)] }));
+    servicio.getOneFilter.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+    page.evento(grupo('tareas'));
+    await vaciarPromesas();
+    servicio.getOneFilter.mockResolvedValueOnce({ bitacoraGasto: [gasto(9, 1), gasto(4, 10)] });
+    page.evento(grupo('gastos'));
+    await vi.waitFor(() => expect(page.bitacora().bitacoraGasto).toHaveLength(3));
+    expect(page.bitacora().bitacoraGasto.map((l) => l.id_bitacora_gasto)).toEqual([4, 9, null]);
+    expect(page.totalgasto()).toBe(16);
+  });
+
+  it('a successful expense save takes the reply sorted and recomputes the total from it', async () => {
+    const page = await abrir(2);
+    page.bitacora.update((b) => ({ ...b, bitacoraGasto: [gasto(null, 5)] }));
+    page.gastoPorguardar.set(true);
+    servicio.addGasto.mockResolvedValue({ bitacoraGasto: [gasto(12, 5), gasto(3, 40)] });
+    await page.guardarGastos();
+    expect(page.bitacora().bitacoraGasto.map((l) => l.id_bitacora_gasto)).toEqual([3, 12]);
+    expect(page.totalgasto()).toBe(45);
+    expect(page.gastoPorguardar()).toBe(false);
+    expect(fakes.toasts.toasts.map((t) => [t.message, t.duration])).toEqual([['Registro actualizado', 2000]]);
+  });
+
+  it('a failed expense save keeps the new lines and "Guardar" enabled', async () => {
+    const page = await abrir(2);
+    page.bitacora.update((b) => ({ ...b, bitacoraGasto: [gasto(null, 5)] }));
+    page.gastoPorguardar.set(true);
+    servicio.addGasto.mockRejectedValue(new HttpErrorResponse({ status: 500 }));
+    await page.guardarGastos();
+    expect(page.bitacora().bitacoraGasto).toHaveLength(1);
+    expect(page.gastoPorguardar()).toBe(true);
+    expect(page.savinggasto()).toBe(false);
+  });
+
+  it('a removal sheet left open while the list was replaced removes the chosen line or nothing', async () => {
+    const page = await abrir(2);
+    const elegida = gasto(null, 7);
+    const otra = gasto(null, 3);
+    page.bitacora.update((b) => ({ ...b, bitacoraGasto: [elegida, otra] }));
+    const borrado = page.presentActionSheetGasto(0);
+    await vi.waitFor(() => expect(hoja.resolver).toBeDefined());
+    // A section reply put a stored line in front while the sheet was open.
+    page.bitacora.update((b) => ({ ...b, bitacoraGasto: [gasto(1, 100), ...b.bitacoraGasto] }));
+    hoja.resolver?.({ role: 'destructive' });
+    await borrado;
+    expect(page.bitacora().bitacoraGasto).toEqual([gasto(1, 100), otra]);
+    expect(page.totalgasto()).toBe(103);
+  });
+
+  it('a saved line offers no sheet and takes no photo', async () => {
+    const page = await abrir(2);
+    page.bitacora.update((b) => ({ ...b, bitacoraGasto: [gasto(5, 1)] }));
+    await page.presentActionSheetGasto(0);
+    await page.takePictureGasto(page.bitacora().bitacoraGasto[0]);
+    expect(hoja.create).not.toHaveBeenCalled();
+    expect(fotos.tomarFoto).not.toHaveBeenCalled();
+  });
+
+  it('a receipt photo without a position fix carries 0 and 0 and the device time', async () => {
+    const page = await abrir(2);
+    const linea = gasto(null, 1);
+    page.bitacora.update((b) => ({ ...b, bitacoraGasto: [linea] }));
+    await page.takePictureGasto(linea);
+    expect(fotos.tomarFoto).toHaveBeenCalledWith('Seleccionar de la galería');
+    expect(page.bitacora().bitacoraGasto[0].bitacoraGastoFoto).toEqual([
+      { id_orden_foto: 0, id_bitacora_gasto: 0, foto: 'Zm90bw==', latitud: 0, longitud: 0, fecha: expect.stringMatching(/Z$/) },
+    ]);
+  });
+
+  it('the departure save sends a copy with its timestamp and the state before the save', async () => {
+    const page = await abrir(0);
+    page.bitacora.update((b) => ({ ...b, kmsalida: 125, fototablerosalida: 't' }));
+    await page.saveData('savingfotosalida');
+    const enviado = servicio.update.mock.calls[0][0] as Bitacora;
+    expect(enviado).toMatchObject({ idBitacora: 27, estado: 0, kmsalida: 125, bitacoraUnidad: [] });
+    expect(enviado.fechafototablerosalida).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(page.bitacora().fechafototablerosalida).toBeUndefined();
+    expect(page.bitacora().estado).toBe(1);
+    expect(page.secciones.cargadas().accionessalida).toBe(true);
+    expect(page.savingfotosalida()).toBe(false);
+  });
+
+  it('a failed arrival save keeps the state', async () => {
+    const page = await abrir(2);
+    servicio.update.mockRejectedValue(new HttpErrorResponse({ status: 400 }));
+    await page.saveData('savingfotoentrada');
+    expect(page.bitacora().estado).toBe(2);
+    expect(page.savingfotoentrada()).toBe(false);
+    expect(fakes.toasts.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['firmaSalida', 1, 2],
+    ['firmaEntrada', 3, 4],
+  ] as const)('uploading %s as PNG with a blank signer moves %i to %i', async (campo, desde, hasta) => {
+    const page = await abrir(desde);
+    await page.saveImage('data:image/png;base64,iVBORw0KGgo=', campo);
+    const [archivo, id, field, firmante] = servicio.saveFile.mock.calls[0] as [Blob, number, string, string];
+    expect([archivo.type, archivo.size, id, field, firmante]).toEqual(['image/png', 8, 27, campo, ' ']);
+    expect(page.bitacora()[campo]).toBe('iVBORw0KGgo=');
+    expect(page.bitacora().estado).toBe(hasta);
+    expect(page.firmandosalida() || page.firmandoentrada()).toBe(false);
+  });
+
+  it('opens a task only while the trip is under way or finished', async () => {
+    const page = await abrir(3);
+    page.cargarTarea(5);
+    expect(fakes.nav.navigateForward).not.toHaveBeenCalled();
+    page.bitacora.update((b) => ({ ...b, estado: 4 }));
+    page.cargarTarea(5);
+    expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/tarea'], { queryParams: { idBitacora: 27, idTarea: 5 } });
+  });
+});
