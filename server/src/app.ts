@@ -21,6 +21,7 @@ import { oauthRoutes } from './routes/oauth';
 import { ordenesRoutes } from './routes/ordenes';
 import { tareasRoutes } from './routes/tareas';
 import { tecnicosRoutes } from './routes/tecnicos';
+import { ReplyCache } from './routes/validated-replies';
 import { clienteRecord, gastoRecord, serieRecord } from './schemas/catalogue-schemas';
 import { requestValidatorCompiler } from './schemas/request-validation';
 import type { Settings } from './settings';
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   const db = dependencies.db ?? openDatabase(settings.dbPath);
   const now = dependencies.now ?? (() => new Date());
   const repos = createRepositories(db, now);
+  const replies = new ReplyCache();
   const tokens = new AccessTokens(settings.jwtSecret, settings.tokenTtlSeconds, settings.oauthClientId, now);
   const signIn = new SignIn(repos.tecnicos, tokens, new LoginThrottle(now, dependencies.throttle));
   const mailer =
@@ -112,13 +114,14 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
       await api.register(fastifyMultipart, {
         limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
       });
-      await api.register(bitacorasRoutes, { prefix: '/bitacoras', repos });
+      await api.register(bitacorasRoutes, { prefix: '/bitacoras', repos, cache: replies });
       await api.register(tareasRoutes, { prefix: '/tareas', repos });
       await api.register(ordenesRoutes, { prefix: '/ordenes', repos, mailer, mailTimeZone: settings.mailTimeZone });
       await api.register(tecnicosRoutes, { prefix: '/tecnicos', repos });
-      await api.register(catalogueRoutes, { prefix: '/gastos', catalogue: repos.gastos, record: gastoRecord });
-      await api.register(catalogueRoutes, { prefix: '/clientes', catalogue: repos.clientes, record: clienteRecord });
-      await api.register(catalogueRoutes, { prefix: '/series', catalogue: repos.series, record: serieRecord });
+      const catalogues = { cache: replies, versions: repos.versions };
+      await api.register(catalogueRoutes, { prefix: '/gastos', catalogue: repos.gastos, record: gastoRecord, ...catalogues });
+      await api.register(catalogueRoutes, { prefix: '/clientes', catalogue: repos.clientes, record: clienteRecord, ...catalogues });
+      await api.register(catalogueRoutes, { prefix: '/series', catalogue: repos.series, record: serieRecord, ...catalogues });
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth/password-hash';
 import { signaturePng, solidPng, type Rgb } from '../images/png';
+import { createRepositories } from '../repositories/repositories';
 import { orderTotals } from '../rules/order-totals';
 import {
   BitacoraEstado,
@@ -315,71 +316,45 @@ interface SeedOrder {
   nombreFirmante?: string;
 }
 
-/** Stores an order the way the server would have: catalogue copies, charged prices, stock taken. */
+/**
+ * Stores an order through the server's own insert path (catalogue copies, charged prices, stock
+ * taken), then moves it to its demo state: signed, or cancelled with its parts given back.
+ */
 function order(db: Database, o: SeedOrder): void {
-  const charged = o.partes.map((line) => {
-    const part = db
-      .prepare(
-        `SELECT r.precio, r.impuesto FROM tecnico_refaccion tr JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
-         WHERE tr.id_tecnico_refaccion = ?`,
-      )
-      .get(line.idTecnicoRefaccion) as { precio: number; impuesto: number };
-    return { ...line, ...part };
+  const repos = createRepositories(db, () => new Date(o.fechaRegistro));
+  const parts = o.partes.map((line) => ({ part: repos.stock.findPart(line.idTecnicoRefaccion)!, cantidad: line.cantidad }));
+  const services = o.servicios.map((line) => ({ gasto: repos.gastos.get(line.idGasto), costo: line.costo }));
+  const totals = orderTotals(
+    parts.map(({ part, cantidad }) => ({ id: part.id_tecnico_refaccion, precio: part.precio, impuesto: part.impuesto, cantidad })),
+    services.map((line) => line.costo),
+  );
+  repos.ordenes.insert({
+    idOrden: o.id,
+    idTarea: o.idTarea,
+    estado: OrdenEstado.GUARDADA,
+    fechaRegistro: o.fechaRegistro,
+    idCliente: o.idCliente,
+    idSerie: o.idSerie,
+    formaPago: o.formaPago,
+    metodoPago: o.metodoPago,
+    usoCFDI: o.usoCFDI,
+    reporteFalla: o.reporteFalla,
+    diagnostico: o.diagnostico,
+    observaciones: o.observaciones,
+    fotoActividad: null,
+    totals,
+    parts,
+    machines: o.maquinas,
+    services,
+    fotos: o.fotos,
   });
-  const totals = orderTotals(charged, o.servicios.map((s) => s.costo));
-  db.prepare(
-    `INSERT INTO orden (id_orden, id_tarea, estado, fecha_registro, fecha_cierre, importe_iva, reporte_falla,
-       diagnostico, observaciones, firma_tecnico, firma_cliente, nombre_firmante, forma_pago, metodo_pago, uso_cfdi,
-       total, total_refacciones, total_gastos)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.id,
-    o.idTarea,
-    o.estado,
-    o.fechaRegistro,
-    o.fechaCierre ?? null,
-    totals.importeIva,
-    o.reporteFalla,
-    o.diagnostico,
-    o.observaciones,
-    o.firmaTecnico ?? null,
-    o.firmaCliente ?? null,
-    o.nombreFirmante ?? '',
-    o.formaPago,
-    o.metodoPago,
-    o.usoCFDI,
-    totals.total,
-    totals.totalRefacciones,
-    totals.totalGastos,
-  );
-  db.prepare(
-    `INSERT INTO orden_cliente (id_orden, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial,
-       direccion_fiscal, direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
-     SELECT ?, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal, direccion_fisica,
-       telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email
-     FROM cliente WHERE id_cliente = ?`,
-  ).run(o.id, o.idCliente);
-  db.prepare(
-    `INSERT INTO orden_serie (id_orden, id_serie, clave, descripcion)
-     SELECT ?, id_serie, clave, descripcion FROM serie WHERE id_serie = ?`,
-  ).run(o.id, o.idSerie);
-  const part = db.prepare(
-    'INSERT INTO orden_refaccion (id_orden, id_tecnico_refaccion, cantidad, precio, impuesto) VALUES (?, ?, ?, ?, ?)',
-  );
-  const take = db.prepare('UPDATE tecnico_refaccion SET disponible = disponible - ? WHERE id_tecnico_refaccion = ?');
-  for (const line of charged) {
-    part.run(o.id, line.idTecnicoRefaccion, line.cantidad, line.precio, line.impuesto);
-    if (o.estado !== OrdenEstado.DESACTIVADO) take.run(line.cantidad, line.idTecnicoRefaccion);
+  if (o.estado === OrdenEstado.DESACTIVADO) {
+    for (const { part, cantidad } of parts) repos.stock.giveBack(part, cantidad);
   }
-  const machine = db.prepare('INSERT INTO orden_maquina (id_orden, id_tecnico_maquina, cantidad) VALUES (?, ?, ?)');
-  for (const line of o.maquinas) machine.run(o.id, line.idTecnicoMaquina, line.cantidad);
-  const service = db.prepare(
-    `INSERT INTO orden_gasto (id_orden, id_gasto, clave, descripcion, tipo, costo)
-     SELECT ?, id_gasto, clave, descripcion, tipo, ? FROM gasto WHERE id_gasto = ?`,
-  );
-  for (const line of o.servicios) service.run(o.id, line.costo, line.idGasto);
-  const foto = db.prepare('INSERT INTO orden_foto (id_orden, foto) VALUES (?, ?)');
-  for (const f of o.fotos) foto.run(o.id, f);
+  db.prepare(
+    `UPDATE orden SET estado = ?, fecha_cierre = ?, firma_tecnico = ?, firma_cliente = ?, nombre_firmante = ?
+     WHERE id_orden = ?`,
+  ).run(o.estado, o.fechaCierre ?? null, o.firmaTecnico ?? null, o.firmaCliente ?? null, o.nombreFirmante ?? '', o.id);
 }
 
 function unitPhotos(seed: number): string[] {

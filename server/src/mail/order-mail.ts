@@ -1,5 +1,5 @@
 import { isPng } from '../images/png';
-import type { Orden } from '../repositories/ordenes-repository';
+import type { Orden } from '../schemas/orden-schemas';
 
 export interface MailAttachment {
   filename: string;

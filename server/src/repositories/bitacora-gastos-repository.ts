@@ -1,42 +1,17 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { validDate } from '../rules/sent-date';
 import { newExpenseErrors } from '../rules/trip-expenses';
-import { CatalogueRepository, GASTOS, type Gasto } from './catalogue-repository';
+import type { CatalogueRepository, Gasto } from './catalogue-repository';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { addGastoBody, BitacoraGasto } from '../schemas/bitacora-schemas';
+import { groupBy } from './group-rows';
 
-export interface BitacoraGastoFoto {
-  id_orden_foto: number;
-  id_bitacora_gasto: number;
-  foto: string;
-  latitud: number;
-  longitud: number;
-  fecha: string;
-}
-
-export interface BitacoraGasto {
-  id_bitacora_gasto: number;
-  bitacora: number;
-  gasto: Gasto;
-  clave: string;
-  descripcion: string;
-  tipo: number;
-  monto: number;
-  fecha: string;
-  foto: null;
-  latitud: null;
-  longitud: null;
-  estado: number;
-  bitacoraGastoFoto: BitacoraGastoFoto[];
-}
+export type { BitacoraGasto };
 
 /** A line as the app sends it; stored lines come back with a positive identifier. */
-export interface SentExpenseLine {
-  id_bitacora_gasto?: number | null;
-  gasto?: { id_gasto?: number } | null;
-  monto?: number | null;
-  bitacoraGastoFoto?: { foto?: string; latitud?: number | null; longitud?: number | null; fecha?: string | null }[];
-}
+export type SentExpenseLine = NonNullable<FromSchema<typeof addGastoBody>['bitacoraGasto']>[number];
 
 interface LineRow {
   id_bitacora_gasto: number;
@@ -60,30 +35,50 @@ interface PhotoRow {
 }
 
 export class BitacoraGastosRepository {
-  private readonly gastos: CatalogueRepository<Gasto>;
+  private readonly lines: Statement<[number], LineRow & { gasto_clave: string; gasto_descripcion: string; gasto_tipo: number; gasto_estado: number }>;
+  private readonly photos: Statement<[number], PhotoRow>;
+  private readonly estado: Statement<[number], number>;
+  private readonly insertLine: Statement<[number, number, number | null | undefined, string, number | undefined]>;
+  private readonly insertPhoto: Statement<[number | bigint, string | null | undefined, number, number, string]>;
 
   constructor(
     private readonly db: Database,
     private readonly access: CrewAccess,
+    private readonly gastos: CatalogueRepository<Gasto>,
     private readonly now: () => Date,
   ) {
-    this.gastos = new CatalogueRepository<Gasto>(db, GASTOS);
+    this.lines = db.prepare(
+      `SELECT l.*, g.clave AS gasto_clave, g.descripcion AS gasto_descripcion, g.tipo AS gasto_tipo, g.estado AS gasto_estado
+       FROM bitacora_gasto l JOIN gasto g ON g.id_gasto = l.id_gasto
+       WHERE l.id_bitacora = ? ORDER BY l.id_bitacora_gasto`,
+    );
+    this.photos = db.prepare(
+      `SELECT f.* FROM bitacora_gasto_foto f JOIN bitacora_gasto g ON g.id_bitacora_gasto = f.id_bitacora_gasto
+       WHERE g.id_bitacora = ? ORDER BY f.id_bitacora_gasto_foto`,
+    );
+    this.estado = db.prepare<[number], number>('SELECT estado FROM bitacora WHERE id_bitacora = ?').pluck();
+    this.insertLine = db.prepare(
+      `INSERT INTO bitacora_gasto (id_bitacora, id_gasto, id_bitacora_tecnico, clave, descripcion, tipo, monto, fecha)
+       SELECT ?, id_gasto, ?, clave, descripcion, tipo, ?, ? FROM gasto WHERE id_gasto = ?`,
+    );
+    this.insertPhoto = db.prepare(
+      'INSERT INTO bitacora_gasto_foto (id_bitacora_gasto, foto, latitud, longitud, fecha) VALUES (?, ?, ?, ?, ?)',
+    );
   }
 
   list(idBitacora: number): BitacoraGasto[] {
-    const lines = this.db
-      .prepare('SELECT * FROM bitacora_gasto WHERE id_bitacora = ? ORDER BY id_bitacora_gasto')
-      .all(idBitacora) as LineRow[];
-    const photos = this.db
-      .prepare(
-        `SELECT f.* FROM bitacora_gasto_foto f JOIN bitacora_gasto g ON g.id_bitacora_gasto = f.id_bitacora_gasto
-         WHERE g.id_bitacora = ? ORDER BY f.id_bitacora_gasto_foto`,
-      )
-      .all(idBitacora) as PhotoRow[];
-    return lines.map((line) => ({
+    const photos = groupBy(this.photos.all(idBitacora), (photo) => photo.id_bitacora_gasto, (photo) => ({
+      id_orden_foto: photo.id_bitacora_gasto_foto,
+      id_bitacora_gasto: photo.id_bitacora_gasto,
+      foto: photo.foto,
+      latitud: photo.latitud,
+      longitud: photo.longitud,
+      fecha: photo.fecha,
+    }));
+    return this.lines.all(idBitacora).map((line) => ({
       id_bitacora_gasto: line.id_bitacora_gasto,
       bitacora: line.id_bitacora,
-      gasto: this.gastos.get(line.id_gasto),
+      gasto: { id_gasto: line.id_gasto, clave: line.gasto_clave, descripcion: line.gasto_descripcion, tipo: line.gasto_tipo, estado: line.gasto_estado },
       clave: line.clave,
       descripcion: line.descripcion,
       tipo: line.tipo,
@@ -93,16 +88,7 @@ export class BitacoraGastosRepository {
       latitud: null,
       longitud: null,
       estado: line.estado,
-      bitacoraGastoFoto: photos
-        .filter((photo) => photo.id_bitacora_gasto === line.id_bitacora_gasto)
-        .map((photo) => ({
-          id_orden_foto: photo.id_bitacora_gasto_foto,
-          id_bitacora_gasto: photo.id_bitacora_gasto,
-          foto: photo.foto,
-          latitud: photo.latitud,
-          longitud: photo.longitud,
-          fecha: photo.fecha,
-        })),
+      bitacoraGastoFoto: photos.get(line.id_bitacora_gasto) ?? [],
     }));
   }
 
@@ -117,10 +103,10 @@ export class BitacoraGastosRepository {
   ): { idBitacora: number; estado: number; bitacoraGasto: BitacoraGasto[] } {
     const estado = this.db.transaction(() => {
       const assignment = this.access.crewMember(idBitacora, who);
-      const estado = this.db.prepare('SELECT estado FROM bitacora WHERE id_bitacora = ?').pluck().get(idBitacora) as number;
+      const estado = this.estado.get(idBitacora)!;
       const fresh = sent.filter((line) => !(typeof line.id_bitacora_gasto === 'number' && line.id_bitacora_gasto > 0));
       const lines = fresh.map((line) => ({
-        idGasto: line.gasto?.id_gasto,
+        idGasto: line.gasto?.id_gasto ?? undefined,
         monto: line.monto,
         fotos: line.bitacoraGastoFoto ?? [],
       }));
@@ -128,19 +114,12 @@ export class BitacoraGastosRepository {
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
-      const insertLine = this.db.prepare(
-        `INSERT INTO bitacora_gasto (id_bitacora, id_gasto, id_bitacora_tecnico, clave, descripcion, tipo, monto, fecha)
-         SELECT ?, id_gasto, ?, clave, descripcion, tipo, ?, ? FROM gasto WHERE id_gasto = ?`,
-      );
-      const insertPhoto = this.db.prepare(
-        'INSERT INTO bitacora_gasto_foto (id_bitacora_gasto, foto, latitud, longitud, fecha) VALUES (?, ?, ?, ?, ?)',
-      );
       const stamp = this.now().toISOString();
       for (const line of lines) {
-        const id = insertLine.run(idBitacora, assignment, line.monto, stamp, line.idGasto).lastInsertRowid;
+        const id = this.insertLine.run(idBitacora, assignment, line.monto, stamp, line.idGasto).lastInsertRowid;
         for (const photo of line.fotos) {
           const sentDate = 'fecha' in photo ? validDate(photo.fecha) : undefined;
-          insertPhoto.run(id, photo.foto, photo.latitud ?? 0, photo.longitud ?? 0, sentDate ?? stamp);
+          this.insertPhoto.run(id, photo.foto, photo.latitud ?? 0, photo.longitud ?? 0, sentDate ?? stamp);
         }
       }
       return estado;

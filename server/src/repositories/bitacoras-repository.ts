@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { AccessDenied, RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { validDate } from '../rules/sent-date';
@@ -12,9 +12,19 @@ import {
   type TripSignatureField,
 } from '../rules/trip-steps';
 import type { BitacoraGastosRepository } from './bitacora-gastos-repository';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { Bitacora, tripStepBody } from '../schemas/bitacora-schemas';
+import { TRIP_STATES, type DataVersions } from './data-versions';
+import { groupBy } from './group-rows';
+
+export type { Bitacora };
+
+/** The working record the trip log screen sends; only the fields of the step being saved are read. */
+export type TripStepInput = FromSchema<typeof tripStepBody>;
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 import type { StockRepository } from './stock-repository';
 import type { TareasRepository } from './tareas-repository';
+import { VersionedCache } from './versioned-cache';
 import { tecnicoView, type TecnicoRow } from './tecnicos-repository';
 
 interface BitacoraRow {
@@ -37,37 +47,97 @@ interface BitacoraRow {
 
 type CrewRow = Omit<TecnicoRow, 'password_hash'> & { id_bitacora_tecnico: number; id_bitacora: number };
 
-/** A trip log reply: always its identifier and state, then the fields of what was asked for. */
-export type Bitacora = { idBitacora: number; estado: number } & Record<string, unknown>;
+/** What a page row and the additional information are built from: no photo or signature columns. */
+type SummaryRow = Pick<BitacoraRow, 'id_bitacora' | 'estado' | 'fecharegistro' | 'observaciones' | 'kmsalida' | 'fechaentrada' | 'kmentrada'>;
 
-/** The fields the departure and arrival saves take from the sent record; the rest is ignored. */
-export interface TripStepInput {
-  idBitacora: number;
-  kmsalida?: number | null;
-  fototablerosalida?: string | null;
-  fechafototablerosalida?: string | null;
-  observacionesunidad?: string | null;
-  bitacoraFoto?: { foto?: string }[];
-  kmentrada?: number | null;
-  fototableroentrada?: string | null;
-  fechafototableroentrada?: string | null;
+interface DestinoRow {
+  id_bitacora_destino: number;
+  id_bitacora: number;
+  clave: string;
+  destino_descripcion: string;
+}
+
+interface PhotoRow {
+  id_bitacora_foto: number;
+  id_bitacora: number;
+  foto: string;
 }
 
 export const SECCIONES = [0, 1, 3, 4, 6, 7, 8, 10] as const;
 export type Seccion = (typeof SECCIONES)[number];
 
-const PAGE_SORTS = { idBitacora: 'b.id_bitacora' } as const;
+// Pages are read from the person's crew rows in index order, so the trip log table is only
+// visited for the rows of that person; the sort field maps to the crew row's copy of the key.
+const PAGE_SORTS = { idBitacora: 'bt.id_bitacora' } as const;
 const ESTADOS: number[] = Object.values(BitacoraEstado);
+const SUMMARY_COLUMNS = 'b.id_bitacora, b.estado, b.fecharegistro, b.observaciones, b.kmsalida, b.fechaentrada, b.kmentrada';
+const PAGE_IDS = `SELECT bt.id_bitacora FROM bitacora_tecnico bt CROSS JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
+  WHERE bt.id_tecnico = ? AND b.estado IN (SELECT value FROM json_each(?))`;
+const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 
 export class BitacorasRepository {
+  /** The identifiers of a person's trip logs in the asked states, one statement per allowed ORDER BY text. */
+  private readonly pageIds = new Map<string, Statement<[number, string], number>>();
+  /**
+   * The identifiers of each person's pages, kept until a trip log changes state: with years of
+   * trip logs a person's crew rows are thousands, and the home screen asks for them on every visit.
+   */
+  private readonly idsByPerson = new VersionedCache<number[]>(1000);
+  private readonly summaries: Statement<[string], SummaryRow>;
+  private readonly fullRow: Statement<[number], BitacoraRow>;
+  private readonly summaryRow: Statement<[number], SummaryRow>;
+  private readonly photos: Statement<[number], PhotoRow>;
+  private readonly destinos: Statement<[string], DestinoRow>;
+  private readonly crewRows: Statement<[string], CrewRow>;
+  private readonly saveDeparture: Statement<[number, number | null | undefined, string | null | undefined, string, string | null, number, number]>;
+  private readonly saveArrival: Statement<[number, number | null | undefined, string | null | undefined, string, number, number]>;
+  private readonly clearPhotos: Statement<[number]>;
+  private readonly addPhoto: Statement<[number, string | null | undefined]>;
+  private readonly signDeparture: Statement<[number, string, string, number, number]>;
+  private readonly signArrival: Statement<[number, string, string, number, number]>;
+
   constructor(
     private readonly db: Database,
     private readonly access: CrewAccess,
     private readonly stock: StockRepository,
     private readonly tareas: TareasRepository,
     private readonly gastos: BitacoraGastosRepository,
+    private readonly versions: DataVersions,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.summaries = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${IN_IDS}`);
+    this.fullRow = db.prepare('SELECT * FROM bitacora WHERE id_bitacora = ?');
+    this.summaryRow = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora = ?`);
+    this.photos = db.prepare(
+      'SELECT id_bitacora_foto, id_bitacora, foto FROM bitacora_foto WHERE id_bitacora = ? ORDER BY id_bitacora_foto',
+    );
+    this.destinos = db.prepare(
+      `SELECT id_bitacora_destino, id_bitacora, clave, destino_descripcion FROM bitacora_destino
+       WHERE id_bitacora ${IN_IDS} ORDER BY id_bitacora_destino`,
+    );
+    this.crewRows = db.prepare(
+      `SELECT bt.id_bitacora_tecnico, bt.id_bitacora, t.id_tecnico, t.usuario, t.clave, t.nombre, t.categoria, t.estado
+       FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
+       WHERE bt.id_bitacora ${IN_IDS} ORDER BY bt.id_bitacora_tecnico`,
+    );
+    this.saveDeparture = db.prepare(
+      `UPDATE bitacora SET estado = ?, kmsalida = ?, fototablerosalida = ?, fechafototablerosalida = ?,
+         observacionesunidad = ?
+       WHERE id_bitacora = ? AND estado = ?`,
+    );
+    this.saveArrival = db.prepare(
+      `UPDATE bitacora SET estado = ?, kmentrada = ?, fototableroentrada = ?, fechafototableroentrada = ?
+       WHERE id_bitacora = ? AND estado = ?`,
+    );
+    this.clearPhotos = db.prepare('DELETE FROM bitacora_foto WHERE id_bitacora = ?');
+    this.addPhoto = db.prepare('INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (?, ?)');
+    this.signDeparture = db.prepare(
+      'UPDATE bitacora SET estado = ?, firma_salida = ?, fechasalida = ? WHERE id_bitacora = ? AND estado = ?',
+    );
+    this.signArrival = db.prepare(
+      'UPDATE bitacora SET estado = ?, firma_entrada = ?, fechaentrada = ? WHERE id_bitacora = ? AND estado = ?',
+    );
+  }
 
   /** The signed-in technician's own trip logs in the given states, one page at a time. */
   pageByTecnico(
@@ -88,58 +158,75 @@ export class BitacorasRepository {
       throw new RuleViolation(`Estado de bitácora no válido: ${invalid.join(', ')}.`);
     }
     const request = pageRequest(PAGE_SORTS, sort, order, page, size);
-    const where = `FROM bitacora b
-      WHERE EXISTS (SELECT 1 FROM bitacora_tecnico bt WHERE bt.id_bitacora = b.id_bitacora AND bt.id_tecnico = ?)
-        AND b.estado IN (SELECT value FROM json_each(?))`;
+    // One pass over the person's crew rows gives both the total and the page's identifiers;
+    // only the page's rows are then read, by their keys.
     const states = JSON.stringify(estados);
-    const total = this.db.prepare(`SELECT COUNT(*) ${where}`).pluck().get(idTecnico, states) as number;
-    const rows = this.db
-      .prepare(`SELECT b.* ${where} ORDER BY ${request.orderBy} LIMIT ? OFFSET ?`)
-      .all(idTecnico, states, size, page * size) as BitacoraRow[];
-    const content = rows.map((row) => ({
-      ...this.summary(row),
-      ...(allinfo ? this.informacionAdicional(row) : {}),
-    }));
+    const ids = this.idsByPerson.get(`${idTecnico}|${states}|${request.orderBy}`, this.versions.of(TRIP_STATES), () =>
+      this.pageStatement(request.orderBy).all(idTecnico, states),
+    );
+    const total = ids.length;
+    const pageIds = ids.slice(page * size, page * size + size);
+    const byId = new Map(pageIds.length > 0 ? this.summaries.all(JSON.stringify(pageIds)).map((row) => [row.id_bitacora, row]) : []);
+    const rows = pageIds.map((id) => byId.get(id)!);
+    const extra = allinfo ? this.informacionAdicional(rows) : undefined;
+    const content = rows.map((row) => ({ ...this.summary(row), ...extra?.get(row.id_bitacora) }));
     return pagedResult(content, total, request);
+  }
+
+  /** Refuses anyone outside the trip log's crew, as every read of it does. */
+  checkCrewMember(idBitacora: number, who: SignedIn): void {
+    this.access.crewMember(idBitacora, who);
   }
 
   section(idBitacora: number, seccion: Seccion, who: SignedIn): Bitacora {
     this.access.crewMember(idBitacora, who);
-    const row = this.row(idBitacora);
+    if (seccion === 1 || seccion === 3) {
+      const row = this.fullRow.get(idBitacora)!;
+      const head = { idBitacora: row.id_bitacora, estado: row.estado };
+      return seccion === 1
+        ? { ...head, ...this.salida(row) }
+        : { ...head, kmentrada: row.kmentrada, fototableroentrada: row.fototableroentrada };
+    }
+    const row = this.summaryRow.get(idBitacora)!;
     const head = { idBitacora: row.id_bitacora, estado: row.estado };
     switch (seccion) {
       case 0:
         return { ...head, fecharegistro: row.fecharegistro, fechaentrada: row.fechaentrada };
-      case 1:
-        return { ...head, ...this.salida(row) };
-      case 3:
-        return { ...head, kmentrada: row.kmentrada, fototableroentrada: row.fototableroentrada };
       case 4:
-        return { ...head, ...this.informacionAdicional(row) };
-      case 6:
+        return { ...head, ...this.informacionAdicional([row]).get(idBitacora) };
+      case 6: {
+        const crew = this.crew([idBitacora]);
+        const tareas = this.tareas.listByAssignments(crew.map((member) => member.id_bitacora_tecnico));
         return {
           ...head,
-          bitacoraTecnico: this.crew(idBitacora).map((member) => ({
+          bitacoraTecnico: crew.map((member) => ({
             ...this.crewEntry(member),
-            tareas: this.tareas.listByAssignment(member.id_bitacora_tecnico),
+            tareas: tareas.get(member.id_bitacora_tecnico) ?? [],
           })),
         };
-      case 7:
+      }
+      case 7: {
+        const crew = this.crew([idBitacora]);
+        const parts = this.stock.partsOfMany(crew.map((member) => member.id_bitacora_tecnico));
         return {
           ...head,
-          bitacoraTecnico: this.crew(idBitacora).map((member) => ({
+          bitacoraTecnico: crew.map((member) => ({
             ...this.crewEntry(member),
-            refacciones: this.stock.partsOf(member.id_bitacora_tecnico),
+            refacciones: parts.get(member.id_bitacora_tecnico) ?? [],
           })),
         };
-      case 8:
+      }
+      case 8: {
+        const crew = this.crew([idBitacora]);
+        const machines = this.stock.machinesOfMany(crew.map((member) => member.id_bitacora_tecnico));
         return {
           ...head,
-          bitacoraTecnico: this.crew(idBitacora).map((member) => ({
+          bitacoraTecnico: crew.map((member) => ({
             ...this.crewEntry(member),
-            maquinas: this.stock.machinesOf(member.id_bitacora_tecnico),
+            maquinas: machines.get(member.id_bitacora_tecnico) ?? [],
           })),
         };
+      }
       case 10:
         return { ...head, bitacoraGasto: this.gastos.list(idBitacora) };
     }
@@ -148,13 +235,13 @@ export class BitacorasRepository {
   /** Every section at once, for the generic read by identifier. */
   whole(idBitacora: number, who: SignedIn): Bitacora {
     this.access.crewMember(idBitacora, who);
-    const row = this.row(idBitacora);
+    const row = this.fullRow.get(idBitacora)!;
     return {
       ...this.summary(row),
       ...this.salida(row),
       fototableroentrada: row.fototableroentrada,
       firmaEntrada: row.firma_entrada,
-      ...this.informacionAdicional(row),
+      ...this.informacionAdicional([row]).get(idBitacora),
       bitacoraGasto: this.gastos.list(idBitacora),
       bitacoraUnidad: [],
     };
@@ -167,7 +254,7 @@ export class BitacorasRepository {
   saveTripStep(input: TripStepInput, who: SignedIn): Bitacora {
     return this.db.transaction(() => {
       this.access.driver(input.idBitacora, who);
-      const row = this.row(input.idBitacora);
+      const row = this.fullRow.get(input.idBitacora)!;
       const step = tripStepFor(row.estado);
       if (step === undefined) {
         throw new RuleViolation(TRIP_STEP_WRONG_STATE);
@@ -177,43 +264,32 @@ export class BitacorasRepository {
         throw new RuleViolation(errors);
       }
       const stamp = this.now().toISOString();
+      this.versions.bump(TRIP_STATES);
       if (step === 'salida') {
-        this.db
-          .prepare(
-            `UPDATE bitacora SET estado = ?, kmsalida = ?, fototablerosalida = ?, fechafototablerosalida = ?,
-               observacionesunidad = ?
-             WHERE id_bitacora = ? AND estado = ?`,
-          )
-          .run(
-            BitacoraEstado.POR_SALIR,
-            input.kmsalida,
-            input.fototablerosalida,
-            validDate(input.fechafototablerosalida) ?? stamp,
-            input.observacionesunidad ?? null,
-            row.id_bitacora,
-            BitacoraEstado.REGISTRADO,
-          );
-        this.db.prepare('DELETE FROM bitacora_foto WHERE id_bitacora = ?').run(row.id_bitacora);
-        const photo = this.db.prepare('INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (?, ?)');
+        this.saveDeparture.run(
+          BitacoraEstado.POR_SALIR,
+          input.kmsalida,
+          input.fototablerosalida,
+          validDate(input.fechafototablerosalida) ?? stamp,
+          input.observacionesunidad ?? null,
+          row.id_bitacora,
+          BitacoraEstado.REGISTRADO,
+        );
+        this.clearPhotos.run(row.id_bitacora);
         for (const { foto } of input.bitacoraFoto ?? []) {
-          photo.run(row.id_bitacora, foto);
+          this.addPhoto.run(row.id_bitacora, foto);
         }
       } else {
-        this.db
-          .prepare(
-            `UPDATE bitacora SET estado = ?, kmentrada = ?, fototableroentrada = ?, fechafototableroentrada = ?
-             WHERE id_bitacora = ? AND estado = ?`,
-          )
-          .run(
-            BitacoraEstado.POR_LLEGAR,
-            input.kmentrada,
-            input.fototableroentrada,
-            validDate(input.fechafototableroentrada) ?? stamp,
-            row.id_bitacora,
-            BitacoraEstado.EN_CURSO,
-          );
+        this.saveArrival.run(
+          BitacoraEstado.POR_LLEGAR,
+          input.kmentrada,
+          input.fototableroentrada,
+          validDate(input.fechafototableroentrada) ?? stamp,
+          row.id_bitacora,
+          BitacoraEstado.EN_CURSO,
+        );
       }
-      const saved = this.row(row.id_bitacora);
+      const saved = this.fullRow.get(row.id_bitacora)!;
       return { ...this.summary(saved), ...this.salida(saved), kmentrada: saved.kmentrada, fototableroentrada: saved.fototableroentrada };
     })();
   }
@@ -222,30 +298,30 @@ export class BitacorasRepository {
   saveSignature(idBitacora: number, field: TripSignatureField, png: string, who: SignedIn): Bitacora {
     return this.db.transaction(() => {
       this.access.driver(idBitacora, who);
-      const row = this.row(idBitacora);
+      const row = this.summaryRow.get(idBitacora)!;
       const step = TRIP_SIGNATURES[field];
       if (row.estado !== step.from) {
         throw new RuleViolation(step.wrongState);
       }
       const stamp = this.now().toISOString();
-      if (field === 'firmaSalida') {
-        this.db
-          .prepare('UPDATE bitacora SET estado = ?, firma_salida = ?, fechasalida = ? WHERE id_bitacora = ? AND estado = ?')
-          .run(step.to, png, stamp, idBitacora, step.from);
-      } else {
-        this.db
-          .prepare('UPDATE bitacora SET estado = ?, firma_entrada = ?, fechaentrada = ? WHERE id_bitacora = ? AND estado = ?')
-          .run(step.to, png, stamp, idBitacora, step.from);
-      }
-      return this.summary(this.row(idBitacora));
+      this.versions.bump(TRIP_STATES);
+      const sign = field === 'firmaSalida' ? this.signDeparture : this.signArrival;
+      sign.run(step.to, png, stamp, idBitacora, step.from);
+      return this.summary(this.summaryRow.get(idBitacora)!);
     })();
   }
 
-  private row(idBitacora: number): BitacoraRow {
-    return this.db.prepare('SELECT * FROM bitacora WHERE id_bitacora = ?').get(idBitacora) as BitacoraRow;
+  private pageStatement(orderBy: string) {
+    let statement = this.pageIds.get(orderBy);
+    if (statement === undefined) {
+      // orderBy comes from the allow-list of pageRequest, never from the request's text.
+      statement = this.db.prepare<[number, string], number>(`${PAGE_IDS} ORDER BY ${orderBy}`).pluck();
+      this.pageIds.set(orderBy, statement);
+    }
+    return statement;
   }
 
-  private summary(row: BitacoraRow): Bitacora {
+  private summary(row: SummaryRow): Bitacora {
     return {
       idBitacora: row.id_bitacora,
       estado: row.estado,
@@ -258,14 +334,11 @@ export class BitacorasRepository {
   }
 
   private salida(row: BitacoraRow) {
-    const photos = this.db
-      .prepare('SELECT id_bitacora_foto, id_bitacora, foto FROM bitacora_foto WHERE id_bitacora = ? ORDER BY id_bitacora_foto')
-      .all(row.id_bitacora) as { id_bitacora_foto: number; id_bitacora: number; foto: string }[];
     return {
       kmsalida: row.kmsalida,
       fototablerosalida: row.fototablerosalida,
       observacionesunidad: row.observacionesunidad,
-      bitacoraFoto: photos.map((photo) => ({
+      bitacoraFoto: this.photos.all(row.id_bitacora).map((photo) => ({
         id_bitacora_foto: photo.id_bitacora_foto,
         bitacora: photo.id_bitacora,
         foto: photo.foto,
@@ -274,31 +347,38 @@ export class BitacorasRepository {
     };
   }
 
-  private informacionAdicional(row: BitacoraRow) {
-    const destinos = this.db
-      .prepare(
-        'SELECT id_bitacora_destino, clave, destino_descripcion FROM bitacora_destino WHERE id_bitacora = ? ORDER BY id_bitacora_destino',
-      )
-      .all(row.id_bitacora) as { id_bitacora_destino: number; clave: string; destino_descripcion: string }[];
-    return {
-      observaciones: row.observaciones,
-      bitacoraTecnico: this.crew(row.id_bitacora).map((member) => ({
-        ...this.crewEntry(member),
-        refacciones: this.stock.partsOf(member.id_bitacora_tecnico),
-        maquinas: this.stock.machinesOf(member.id_bitacora_tecnico),
-      })),
-      bitacoraDestino: destinos.map((destino) => ({ ...destino, bitacora: row.id_bitacora })),
-    };
+  /** Observations, crew with their parts and machines, and destinations of several trip logs in four reads. */
+  private informacionAdicional(rows: readonly Pick<SummaryRow, 'id_bitacora' | 'observaciones'>[]) {
+    const ids = rows.map((row) => row.id_bitacora);
+    const crew = this.crew(ids);
+    const assignments = crew.map((member) => member.id_bitacora_tecnico);
+    const parts = this.stock.partsOfMany(assignments);
+    const machines = this.stock.machinesOfMany(assignments);
+    const crewOf = groupBy(crew, (member) => member.id_bitacora, (member) => ({
+      ...this.crewEntry(member),
+      refacciones: parts.get(member.id_bitacora_tecnico) ?? [],
+      maquinas: machines.get(member.id_bitacora_tecnico) ?? [],
+    }));
+    const destinosOf = groupBy(this.destinos.all(JSON.stringify(ids)), (destino) => destino.id_bitacora, (destino) => ({
+      id_bitacora_destino: destino.id_bitacora_destino,
+      clave: destino.clave,
+      destino_descripcion: destino.destino_descripcion,
+      bitacora: destino.id_bitacora,
+    }));
+    return new Map(
+      rows.map((row) => [
+        row.id_bitacora,
+        {
+          observaciones: row.observaciones,
+          bitacoraTecnico: crewOf.get(row.id_bitacora) ?? [],
+          bitacoraDestino: destinosOf.get(row.id_bitacora) ?? [],
+        },
+      ]),
+    );
   }
 
-  private crew(idBitacora: number): CrewRow[] {
-    return this.db
-      .prepare(
-        `SELECT bt.id_bitacora_tecnico, bt.id_bitacora, t.id_tecnico, t.usuario, t.clave, t.nombre, t.categoria, t.estado
-         FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
-         WHERE bt.id_bitacora = ? ORDER BY bt.id_bitacora_tecnico`,
-      )
-      .all(idBitacora) as CrewRow[];
+  private crew(idsBitacora: readonly number[]): CrewRow[] {
+    return this.crewRows.all(JSON.stringify(idsBitacora));
   }
 
   private crewEntry(member: CrewRow) {

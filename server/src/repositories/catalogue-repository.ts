@@ -1,38 +1,8 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { NotFound } from '../errors/domain-errors';
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 
-export interface Gasto {
-  id_gasto: number;
-  clave: string;
-  descripcion: string;
-  tipo: number;
-  estado: number;
-}
-
-export interface Serie {
-  id_serie: number;
-  clave: string;
-  descripcion: string;
-  estado: number;
-}
-
-export interface Cliente {
-  id_cliente: number;
-  numero_cliente: string;
-  rfc: string;
-  razon_fiscal: string;
-  nombre_comercial: string;
-  direccion_fiscal: string;
-  direccion_fisica: string;
-  telefono1: string;
-  contacto1: string;
-  telefono2: string;
-  contacto2: string;
-  telefono3: string;
-  contacto3: string;
-  email: string | null;
-}
+export type { Cliente, Gasto, Serie } from '../schemas/catalogue-schemas';
 
 /** A read-only catalogue table whose rows are sent as they are stored. */
 export interface CatalogueDefinition {
@@ -85,6 +55,11 @@ export const CLIENTES: CatalogueDefinition = {
 
 export class CatalogueRepository<T> {
   private readonly select: string;
+  private readonly everything: Statement<[], T>;
+  private readonly byId: Statement<[number], T>;
+  private readonly count: Statement<[], number>;
+  /** One page statement per allowed ORDER BY text, prepared when first asked for. */
+  private readonly pages = new Map<string, Statement<[number, number], T>>();
 
   constructor(
     private readonly db: Database,
@@ -92,14 +67,22 @@ export class CatalogueRepository<T> {
   ) {
     // Table and column names come from the fixed definitions above, never from a request.
     this.select = `SELECT ${definition.columns.join(', ')} FROM ${definition.table}`;
+    this.everything = db.prepare(`${this.select} ORDER BY ${definition.idColumn}`);
+    this.byId = db.prepare(`${this.select} WHERE ${definition.idColumn} = ?`);
+    this.count = db.prepare<[], number>(`SELECT COUNT(*) FROM ${definition.table}`).pluck();
+  }
+
+  /** The table name, which is also the key of its cached replies. */
+  get name(): string {
+    return this.definition.table;
   }
 
   all(): T[] {
-    return this.db.prepare(`${this.select} ORDER BY ${this.definition.idColumn}`).all() as T[];
+    return this.everything.all();
   }
 
   find(id: number): T | undefined {
-    return this.db.prepare(`${this.select} WHERE ${this.definition.idColumn} = ?`).get(id) as T | undefined;
+    return this.byId.get(id);
   }
 
   get(id: number): T {
@@ -112,10 +95,11 @@ export class CatalogueRepository<T> {
 
   page(page: number, sort: string, order: string, size: number): PagedResult<T> {
     const request = pageRequest(this.definition.sorts, sort, order, page, size);
-    const total = this.db.prepare(`SELECT COUNT(*) FROM ${this.definition.table}`).pluck().get() as number;
-    const content = this.db
-      .prepare(`${this.select} ORDER BY ${request.orderBy}, ${this.definition.idColumn} LIMIT ? OFFSET ?`)
-      .all(size, page * size) as T[];
-    return pagedResult(content, total, request);
+    let statement = this.pages.get(request.orderBy);
+    if (statement === undefined) {
+      statement = this.db.prepare(`${this.select} ORDER BY ${request.orderBy}, ${this.definition.idColumn} LIMIT ? OFFSET ?`);
+      this.pages.set(request.orderBy, statement);
+    }
+    return pagedResult(statement.all(size, page * size), this.count.get()!, request);
   }
 }

@@ -1,12 +1,21 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { newOrderErrors, orderTotalsErrors, type OrderRequest } from '../rules/new-order';
 import { cancelOutcome, mailErrors, ORDER_SIGNATURES, orderSignatureErrors, type OrderSignatureField } from '../rules/order-steps';
 import { orderTotals } from '../rules/order-totals';
 import { OrdenEstado } from '../rules/state-codes';
-import { CatalogueRepository, CLIENTES, GASTOS, SERIES, type Cliente, type Gasto, type Serie } from './catalogue-repository';
-import type { StockRepository, TecnicoMaquina, TecnicoRefaccion } from './stock-repository';
+import type { CatalogueRepository, Cliente, Gasto, Serie } from './catalogue-repository';
+import type { OrdenCliente } from '../schemas/catalogue-schemas';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { newOrderBody, Orden } from '../schemas/orden-schemas';
+import { groupBy } from './group-rows';
+
+export type { Orden };
+
+/** The order as the app sends it for creation. */
+export type SentOrder = FromSchema<typeof newOrderBody>;
+import type { PartRow, StockRepository } from './stock-repository';
 
 interface OrdenRow {
   id_orden: number;
@@ -31,108 +40,191 @@ interface OrdenRow {
   total_gastos: number;
 }
 
-export type OrdenCliente = { idOrdenCliente: number } & Cliente & { estado: number };
-export interface OrdenSerie {
-  idOrdenSerie: number;
+type ClienteCopyRow = Cliente & { id_orden_cliente: number; id_orden: number; estado: number };
+
+interface SerieCopyRow {
+  id_orden_serie: number;
+  id_orden: number;
   id_serie: number;
   clave: string;
   descripcion: string;
 }
 
-export interface OrdenRefaccion {
-  idOrdenRefaccion: number;
-  orden: number;
-  refaccion: TecnicoRefaccion & { bitacoraTecnico: { clave: string; nombre: string } };
-  idTecnicoRefaccion: number;
+/** A charged part line with the part as it is in stock now. */
+interface PartLineRow {
+  id_orden_refaccion: number;
+  id_orden: number;
+  id_tecnico_refaccion: number;
   cantidad: number;
+  precio: number;
+  impuesto: number;
   estado: number;
+  id_refaccion: number;
+  id_bitacora_tecnico: number;
+  clave: string;
+  descripcion: string;
+  disponible: number;
+  en_stock: number;
+  tecnico_clave: string;
+  tecnico_nombre: string;
 }
 
-export interface OrdenMaquina {
-  idOrdenMaquina: number;
-  orden: number;
-  maquina: TecnicoMaquina;
-  idTecnicoMaquina: number;
+interface MachineLineRow {
+  id_orden_maquina: number;
+  id_orden: number;
+  id_tecnico_maquina: number;
   cantidad: number;
   estado: number;
+  id_bitacora_tecnico: number;
+  clave: string;
+  descripcion: string;
+  asignadas: number;
 }
 
-export interface OrdenGasto {
-  idOrdenGasto: number;
-  gasto: Gasto;
+interface ServiceLineRow {
+  id_orden_gasto: number;
+  id_orden: number;
   id_gasto: number;
   clave: string;
   descripcion: string;
   tipo: number;
   costo: number;
   estado: number;
+  gasto_clave: string;
+  gasto_descripcion: string;
+  gasto_tipo: number;
+  gasto_estado: number;
 }
 
-export interface Orden {
-  idOrden: number;
-  idTarea: number;
-  tarea: null;
-  fecha_registro: string;
-  fecha_cierre: string | null;
-  iva: number | null;
-  importe_iva: number;
-  reporte_falla: string | null;
-  diagnostico: string | null;
-  observaciones: string | null;
-  firmaTecnico: string | null;
-  firmaCliente: string | null;
-  fotoActividad: string | null;
-  formaPago: string;
-  metodoPago: string;
-  usoCFDI: string;
-  total: number;
-  totalRefacciones: number;
-  totalGastos: number;
-  estado: number;
-  serie: OrdenSerie | null;
-  cliente: OrdenCliente | null;
-  refacciones: OrdenRefaccion[];
-  maquinas: OrdenMaquina[];
-  gastos: OrdenGasto[];
-  ordenFoto: { id_orden_foto: number; orden: number; foto: string }[];
-  nombreFirmante: string;
+interface OrderPhotoRow {
+  id_orden_foto: number;
+  id_orden: number;
+  foto: string;
 }
 
-/** The order as the app sends it for creation; only what the server needs is named here. */
-export interface SentOrder {
-  idTarea: number;
-  cliente?: { id_cliente?: number } | null;
-  serie?: { id_serie?: number } | null;
-  formaPago?: string | null;
-  metodoPago?: string | null;
-  usoCFDI?: string | null;
-  reporte_falla?: string | null;
-  diagnostico?: string | null;
-  observaciones?: string | null;
-  fotoActividad?: string | null;
-  refacciones?: { idTecnicoRefaccion?: number | null; refaccion?: { idTecnicoRefaccion?: number } | null; cantidad?: number | null }[];
-  maquinas?: { idTecnicoMaquina?: number | null; maquina?: { id_tecnico_maquina?: number } | null; cantidad?: number | null }[];
-  gastos?: { id_gasto?: number | null; gasto?: { id_gasto?: number } | null; costo?: number | null }[];
-  ordenFoto?: { foto?: string | null }[];
-}
+const IN_IDS = 'IN (SELECT value FROM json_each(?))';
 
 const idOf = (...candidates: (number | null | undefined)[]): number | undefined =>
   candidates.find((value): value is number => typeof value === 'number' && value > 0);
 
+export interface OrderInsert {
+  /** A fixed identifier, as the demo data has; a new one when absent. */
+  idOrden?: number;
+  idTarea: number;
+  estado: number;
+  fechaRegistro: string;
+  idCliente: number;
+  idSerie: number;
+  formaPago: string;
+  metodoPago: string;
+  usoCFDI: string;
+  reporteFalla: string | null;
+  diagnostico: string | null;
+  observaciones: string | null;
+  fotoActividad: string | null;
+  totals: { importeIva: number; total: number; totalRefacciones: number; totalGastos: number };
+  parts: { part: PartRow; cantidad: number }[];
+  machines: { idTecnicoMaquina: number; cantidad: number }[];
+  services: { gasto: Gasto; costo: number }[];
+  fotos: string[];
+}
+
 export class OrdenesRepository {
-  private readonly clientes: CatalogueRepository<Cliente>;
-  private readonly series: CatalogueRepository<Serie>;
-  private readonly gastos: CatalogueRepository<Gasto>;
+  private readonly idsOfTask: Statement<[number], number>;
+  private readonly insertOrder: Statement<unknown[]>;
+  private readonly copyClient: Statement<[number, number]>;
+  private readonly copySerie: Statement<[number, number]>;
+  private readonly insertPart: Statement<[number, number, number, number, number]>;
+  private readonly insertMachine: Statement<[number, number, number]>;
+  private readonly insertService: Statement<[number, number, string, string, number, number]>;
+  private readonly insertPhoto: Statement<[number, string]>;
+  private readonly deactivate: Statement<[number, number]>;
+  private readonly chargedParts: Statement<[number], { id_tecnico_refaccion: number; id_bitacora: number; cantidad: number }>;
+  private readonly signTechnician: Statement<[number, string, number, number]>;
+  private readonly signClient: Statement<[number, string, string, string, number, number]>;
+  private readonly orders: Statement<[string], OrdenRow>;
+  private readonly clients: Statement<[string], ClienteCopyRow>;
+  private readonly seriesCopies: Statement<[string], SerieCopyRow>;
+  private readonly partLines: Statement<[string], PartLineRow>;
+  private readonly machineLines: Statement<[string], MachineLineRow>;
+  private readonly serviceLines: Statement<[string], ServiceLineRow>;
+  private readonly photos: Statement<[string], OrderPhotoRow>;
 
   constructor(
     private readonly db: Database,
     private readonly access: CrewAccess,
     private readonly stock: StockRepository,
+    private readonly catalogues: { clientes: CatalogueRepository<Cliente>; series: CatalogueRepository<Serie>; gastos: CatalogueRepository<Gasto> },
     private readonly now: () => Date,
   ) {
-    this.clientes = new CatalogueRepository<Cliente>(db, CLIENTES);
-    this.series = new CatalogueRepository<Serie>(db, SERIES);
-    this.gastos = new CatalogueRepository<Gasto>(db, GASTOS);
+    this.idsOfTask = db.prepare<[number], number>('SELECT id_orden FROM orden WHERE id_tarea = ? ORDER BY id_orden DESC').pluck();
+    this.insertOrder = db.prepare(
+      `INSERT INTO orden (id_orden, id_tarea, estado, fecha_registro, importe_iva, reporte_falla, diagnostico,
+         observaciones, foto_actividad, forma_pago, metodo_pago, uso_cfdi, total, total_refacciones, total_gastos)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.copyClient = db.prepare(
+      `INSERT INTO orden_cliente (id_orden, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial,
+         direccion_fiscal, direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
+       SELECT ?, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal, direccion_fisica,
+         telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email
+       FROM cliente WHERE id_cliente = ?`,
+    );
+    this.copySerie = db.prepare(
+      `INSERT INTO orden_serie (id_orden, id_serie, clave, descripcion)
+       SELECT ?, id_serie, clave, descripcion FROM serie WHERE id_serie = ?`,
+    );
+    this.insertPart = db.prepare(
+      'INSERT INTO orden_refaccion (id_orden, id_tecnico_refaccion, cantidad, precio, impuesto) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.insertMachine = db.prepare('INSERT INTO orden_maquina (id_orden, id_tecnico_maquina, cantidad) VALUES (?, ?, ?)');
+    this.insertService = db.prepare(
+      'INSERT INTO orden_gasto (id_orden, id_gasto, clave, descripcion, tipo, costo) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.insertPhoto = db.prepare('INSERT INTO orden_foto (id_orden, foto) VALUES (?, ?)');
+    this.deactivate = db.prepare('UPDATE orden SET estado = ? WHERE id_orden = ?');
+    this.chargedParts = db.prepare(
+      `SELECT orf.id_tecnico_refaccion, bt.id_bitacora, orf.cantidad FROM orden_refaccion orf
+       JOIN tecnico_refaccion tr ON tr.id_tecnico_refaccion = orf.id_tecnico_refaccion
+       JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico
+       WHERE orf.id_orden = ?`,
+    );
+    this.signTechnician = db.prepare('UPDATE orden SET estado = ?, firma_tecnico = ? WHERE id_orden = ? AND estado = ?');
+    this.signClient = db.prepare(
+      `UPDATE orden SET estado = ?, firma_cliente = ?, nombre_firmante = ?, fecha_cierre = ?
+       WHERE id_orden = ? AND estado = ?`,
+    );
+    this.orders = db.prepare(`SELECT * FROM orden WHERE id_orden ${IN_IDS}`);
+    this.clients = db.prepare(`SELECT * FROM orden_cliente WHERE id_orden ${IN_IDS}`);
+    this.seriesCopies = db.prepare(
+      `SELECT id_orden_serie, id_orden, id_serie, clave, descripcion FROM orden_serie WHERE id_orden ${IN_IDS}`,
+    );
+    this.partLines = db.prepare(
+      `SELECT orf.id_orden_refaccion, orf.id_orden, orf.id_tecnico_refaccion, orf.cantidad, orf.precio, orf.impuesto,
+              orf.estado, tr.id_refaccion, tr.id_bitacora_tecnico, r.clave, r.descripcion, tr.disponible,
+              tr.cantidad AS en_stock, t.clave AS tecnico_clave, t.nombre AS tecnico_nombre
+       FROM orden_refaccion orf
+       JOIN tecnico_refaccion tr ON tr.id_tecnico_refaccion = orf.id_tecnico_refaccion
+       JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
+       JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico
+       JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
+       WHERE orf.id_orden ${IN_IDS} ORDER BY orf.id_orden_refaccion`,
+    );
+    this.machineLines = db.prepare(
+      `SELECT om.id_orden_maquina, om.id_orden, om.id_tecnico_maquina, om.cantidad, om.estado, tm.id_bitacora_tecnico,
+              m.clave, m.descripcion, tm.cantidad AS asignadas
+       FROM orden_maquina om
+       JOIN tecnico_maquina tm ON tm.id_tecnico_maquina = om.id_tecnico_maquina
+       JOIN maquina m ON m.id_maquina = tm.id_maquina
+       WHERE om.id_orden ${IN_IDS} ORDER BY om.id_orden_maquina`,
+    );
+    this.serviceLines = db.prepare(
+      `SELECT og.id_orden_gasto, og.id_orden, og.id_gasto, og.clave, og.descripcion, og.tipo, og.costo, og.estado,
+              g.clave AS gasto_clave, g.descripcion AS gasto_descripcion, g.tipo AS gasto_tipo, g.estado AS gasto_estado
+       FROM orden_gasto og JOIN gasto g ON g.id_gasto = og.id_gasto
+       WHERE og.id_orden ${IN_IDS} ORDER BY og.id_orden_gasto`,
+    );
+    this.photos = db.prepare(`SELECT id_orden_foto, id_orden, foto FROM orden_foto WHERE id_orden ${IN_IDS} ORDER BY id_orden_foto`);
   }
 
   get(idOrden: number, who: SignedIn): Orden {
@@ -143,11 +235,7 @@ export class OrdenesRepository {
   listByTarea(idTarea: number, who: SignedIn): Orden[] {
     this.access.taskOwner(idTarea, who);
     // Newest first, the order the task screen lists them in.
-    const ids = this.db
-      .prepare('SELECT id_orden FROM orden WHERE id_tarea = ? ORDER BY id_orden DESC')
-      .pluck()
-      .all(idTarea) as number[];
-    return ids.map((id) => this.read(id));
+    return this.readMany(this.idsOfTask.all(idTarea));
   }
 
   /**
@@ -178,93 +266,90 @@ export class OrdenesRepository {
       const errors = newOrderErrors(request, {
         estadoTarea: task.estado,
         idBitacora: task.id_bitacora,
-        cliente: (id) => this.clientes.find(id),
-        serie: (id) => this.series.find(id),
+        cliente: (id) => this.catalogues.clientes.find(id),
+        serie: (id) => this.catalogues.series.find(id),
         parte: (id) => this.stock.findPart(id),
         maquina: (id) => this.stock.findMachine(id),
-        gasto: (id) => this.gastos.find(id),
+        gasto: (id) => this.catalogues.gastos.find(id),
       });
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
-
-      const parts = request.partes.map((line) => {
-        const part = this.stock.findPart(line.idTecnicoRefaccion!)!;
-        return { id: part.id_tecnico_refaccion, precio: part.precio, impuesto: part.impuesto, cantidad: line.cantidad as number };
-      });
-      const services = request.servicios.map((line) => ({ gasto: this.gastos.find(line.idGasto!)!, costo: line.costo as number }));
-      const totals = orderTotals(parts, services.map((line) => line.costo));
+      const parts = request.partes.map((line) => ({ part: this.stock.findPart(line.idTecnicoRefaccion!)!, cantidad: line.cantidad as number }));
+      const services = request.servicios.map((line) => ({ gasto: this.catalogues.gastos.find(line.idGasto!)!, costo: line.costo as number }));
+      const totals = orderTotals(
+        parts.map(({ part, cantidad }) => ({ id: part.id_tecnico_refaccion, precio: part.precio, impuesto: part.impuesto, cantidad })),
+        services.map((line) => line.costo),
+      );
       const totalErrors = orderTotalsErrors(totals);
       if (totalErrors.length > 0) {
         throw new RuleViolation(totalErrors);
       }
-
-      const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO orden (id_tarea, estado, fecha_registro, importe_iva, reporte_falla, diagnostico, observaciones,
-               foto_actividad, forma_pago, metodo_pago, uso_cfdi, total, total_refacciones, total_gastos)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            task.id_tarea,
-            OrdenEstado.GUARDADA,
-            this.now().toISOString(),
-            totals.importeIva,
-            sent.reporte_falla ?? null,
-            sent.diagnostico ?? null,
-            sent.observaciones ?? null,
-            sent.fotoActividad ?? null,
-            request.formaPago,
-            request.metodoPago,
-            request.usoCFDI,
-            totals.total,
-            totals.totalRefacciones,
-            totals.totalGastos,
-          ).lastInsertRowid,
-      );
-      this.db
-        .prepare(
-          `INSERT INTO orden_cliente (id_orden, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial,
-             direccion_fiscal, direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
-           SELECT ?, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal, direccion_fisica,
-             telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email
-           FROM cliente WHERE id_cliente = ?`,
-        )
-        .run(id, request.idCliente);
-      this.db
-        .prepare(
-          `INSERT INTO orden_serie (id_orden, id_serie, clave, descripcion)
-           SELECT ?, id_serie, clave, descripcion FROM serie WHERE id_serie = ?`,
-        )
-        .run(id, request.idSerie);
-
-      const insertPart = this.db.prepare(
-        'INSERT INTO orden_refaccion (id_orden, id_tecnico_refaccion, cantidad, precio, impuesto) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (const part of parts) {
-        insertPart.run(id, part.id, part.cantidad, part.precio, part.impuesto);
-        if (!this.stock.take(part.id, part.cantidad)) {
-          throw new RuleViolation('Otra orden tomó las refacciones disponibles; revise las cantidades.');
-        }
-      }
-      const insertMachine = this.db.prepare('INSERT INTO orden_maquina (id_orden, id_tecnico_maquina, cantidad) VALUES (?, ?, ?)');
-      for (const line of request.maquinas) {
-        insertMachine.run(id, line.idTecnicoMaquina, line.cantidad);
-      }
-      const insertService = this.db.prepare(
-        'INSERT INTO orden_gasto (id_orden, id_gasto, clave, descripcion, tipo, costo) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      for (const { gasto, costo } of services) {
-        insertService.run(id, gasto.id_gasto, gasto.clave, gasto.descripcion, gasto.tipo, costo);
-      }
-      const insertPhoto = this.db.prepare('INSERT INTO orden_foto (id_orden, foto) VALUES (?, ?)');
-      for (const foto of request.fotos) {
-        insertPhoto.run(id, foto);
-      }
-      return id;
+      return this.insert({
+        idTarea: task.id_tarea,
+        estado: OrdenEstado.GUARDADA,
+        fechaRegistro: this.now().toISOString(),
+        idCliente: request.idCliente!,
+        idSerie: request.idSerie!,
+        formaPago: request.formaPago!,
+        metodoPago: request.metodoPago!,
+        usoCFDI: request.usoCFDI!,
+        reporteFalla: sent.reporte_falla ?? null,
+        diagnostico: sent.diagnostico ?? null,
+        observaciones: sent.observaciones ?? null,
+        fotoActividad: sent.fotoActividad ?? null,
+        totals,
+        parts,
+        machines: request.maquinas.map((line) => ({ idTecnicoMaquina: line.idTecnicoMaquina!, cantidad: line.cantidad as number })),
+        services,
+        fotos: request.fotos as string[],
+      });
     })();
     return this.read(idOrden);
+  }
+
+  /**
+   * Writes a checked order with its copies and lines and takes its parts off the stock; the caller
+   * holds the transaction. The demo data is stored through here too.
+   */
+  insert(order: OrderInsert): number {
+    const id = Number(
+      this.insertOrder.run(
+        order.idOrden ?? null,
+        order.idTarea,
+        order.estado,
+        order.fechaRegistro,
+        order.totals.importeIva,
+        order.reporteFalla,
+        order.diagnostico,
+        order.observaciones,
+        order.fotoActividad,
+        order.formaPago,
+        order.metodoPago,
+        order.usoCFDI,
+        order.totals.total,
+        order.totals.totalRefacciones,
+        order.totals.totalGastos,
+      ).lastInsertRowid,
+    );
+    this.copyClient.run(id, order.idCliente);
+    this.copySerie.run(id, order.idSerie);
+    for (const { part, cantidad } of order.parts) {
+      this.insertPart.run(id, part.id_tecnico_refaccion, cantidad, part.precio, part.impuesto);
+      if (!this.stock.take(part, cantidad)) {
+        throw new RuleViolation('Otra orden tomó las refacciones disponibles; revise las cantidades.');
+      }
+    }
+    for (const line of order.machines) {
+      this.insertMachine.run(id, line.idTecnicoMaquina, line.cantidad);
+    }
+    for (const { gasto, costo } of order.services) {
+      this.insertService.run(id, gasto.id_gasto, gasto.clave, gasto.descripcion, gasto.tipo, costo);
+    }
+    for (const foto of order.fotos) {
+      this.insertPhoto.run(id, foto);
+    }
+    return id;
   }
 
   /** Cancels an open order and gives its parts back to the stock. */
@@ -278,12 +363,9 @@ export class OrdenesRepository {
       if (outcome.action === 'none') {
         return;
       }
-      this.db.prepare('UPDATE orden SET estado = ? WHERE id_orden = ?').run(OrdenEstado.DESACTIVADO, idOrden);
-      const lines = this.db
-        .prepare('SELECT id_tecnico_refaccion, cantidad FROM orden_refaccion WHERE id_orden = ?')
-        .all(idOrden) as { id_tecnico_refaccion: number; cantidad: number }[];
-      for (const line of lines) {
-        this.stock.giveBack(line.id_tecnico_refaccion, line.cantidad);
+      this.deactivate.run(OrdenEstado.DESACTIVADO, idOrden);
+      for (const line of this.chargedParts.all(idOrden)) {
+        this.stock.giveBack(line, line.cantidad);
       }
     })();
     return this.read(idOrden);
@@ -298,16 +380,9 @@ export class OrdenesRepository {
       }
       const step = ORDER_SIGNATURES[field];
       if (field === 'firmaTecnico') {
-        this.db
-          .prepare('UPDATE orden SET estado = ?, firma_tecnico = ? WHERE id_orden = ? AND estado = ?')
-          .run(step.to, png, idOrden, step.from);
+        this.signTechnician.run(step.to, png, idOrden, step.from);
       } else {
-        this.db
-          .prepare(
-            `UPDATE orden SET estado = ?, firma_cliente = ?, nombre_firmante = ?, fecha_cierre = ?
-             WHERE id_orden = ? AND estado = ?`,
-          )
-          .run(step.to, png, nombreFirmante, this.now().toISOString(), idOrden, step.from);
+        this.signClient.run(step.to, png, nombreFirmante, this.now().toISOString(), idOrden, step.from);
       }
     })();
     return this.read(idOrden);
@@ -325,133 +400,112 @@ export class OrdenesRepository {
   }
 
   private read(idOrden: number): Orden {
-    const row = this.db.prepare('SELECT * FROM orden WHERE id_orden = ?').get(idOrden) as OrdenRow;
-    const cliente = this.db.prepare('SELECT * FROM orden_cliente WHERE id_orden = ?').get(idOrden) as
-      | (Cliente & { id_orden_cliente: number; id_orden: number; estado: number })
-      | undefined;
-    const serie = this.db
-      .prepare('SELECT id_orden_serie, id_serie, clave, descripcion FROM orden_serie WHERE id_orden = ?')
-      .get(idOrden) as { id_orden_serie: number; id_serie: number; clave: string; descripcion: string } | undefined;
-    const parts = this.db
-      .prepare(
-        `SELECT orf.id_orden_refaccion, orf.id_tecnico_refaccion, orf.cantidad, orf.precio, orf.impuesto, orf.estado,
-                t.clave AS tecnico_clave, t.nombre AS tecnico_nombre
-         FROM orden_refaccion orf
-         JOIN tecnico_refaccion tr ON tr.id_tecnico_refaccion = orf.id_tecnico_refaccion
-         JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico
-         JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
-         WHERE orf.id_orden = ? ORDER BY orf.id_orden_refaccion`,
-      )
-      .all(idOrden) as {
-      id_orden_refaccion: number;
-      id_tecnico_refaccion: number;
-      cantidad: number;
-      precio: number;
-      impuesto: number;
-      estado: number;
-      tecnico_clave: string;
-      tecnico_nombre: string;
-    }[];
-    const machines = this.db
-      .prepare('SELECT * FROM orden_maquina WHERE id_orden = ? ORDER BY id_orden_maquina')
-      .all(idOrden) as { id_orden_maquina: number; id_tecnico_maquina: number; cantidad: number; estado: number }[];
-    const services = this.db
-      .prepare('SELECT * FROM orden_gasto WHERE id_orden = ? ORDER BY id_orden_gasto')
-      .all(idOrden) as {
-      id_orden_gasto: number;
-      id_gasto: number;
-      clave: string;
-      descripcion: string;
-      tipo: number;
-      costo: number;
-      estado: number;
-    }[];
-    const photos = this.db
-      .prepare('SELECT id_orden_foto, foto FROM orden_foto WHERE id_orden = ? ORDER BY id_orden_foto')
-      .all(idOrden) as { id_orden_foto: number; foto: string }[];
+    return this.readMany([idOrden])[0]!;
+  }
 
-    let ordenCliente: OrdenCliente | null = null;
-    if (cliente) {
-      const { id_orden_cliente, id_orden: _idOrden, estado, ...copied } = cliente;
-      ordenCliente = { idOrdenCliente: id_orden_cliente, ...copied, estado };
+  /** The orders whole, in the order of the identifiers given, in seven reads however many they are. */
+  private readMany(ids: readonly number[]): Orden[] {
+    if (ids.length === 0) {
+      return [];
     }
-    return {
-      idOrden: row.id_orden,
-      idTarea: row.id_tarea,
-      tarea: null,
-      fecha_registro: row.fecha_registro,
-      fecha_cierre: row.fecha_cierre,
-      iva: row.iva,
-      importe_iva: row.importe_iva,
-      reporte_falla: row.reporte_falla,
-      diagnostico: row.diagnostico,
-      observaciones: row.observaciones,
-      firmaTecnico: row.firma_tecnico,
-      firmaCliente: row.firma_cliente,
-      fotoActividad: row.foto_actividad,
-      formaPago: row.forma_pago,
-      metodoPago: row.metodo_pago,
-      usoCFDI: row.uso_cfdi,
-      total: row.total,
-      totalRefacciones: row.total_refacciones,
-      totalGastos: row.total_gastos,
-      estado: row.estado,
-      serie: serie
-        ? { idOrdenSerie: serie.id_orden_serie, id_serie: serie.id_serie, clave: serie.clave, descripcion: serie.descripcion }
-        : null,
-      cliente: ordenCliente,
-      // The part as charged: its price and tax when the order was made, its stock as it is now.
-      refacciones: parts.map((line) => {
-        const current = this.stock.findPart(line.id_tecnico_refaccion)!;
-        return {
-          idOrdenRefaccion: line.id_orden_refaccion,
-          orden: row.id_orden,
-          refaccion: {
-            idTecnicoRefaccion: current.id_tecnico_refaccion,
-            idRefaccion: current.id_refaccion,
-            idBitacoraTecnico: current.id_bitacora_tecnico,
-            clave: current.clave,
-            descripcion: current.descripcion,
-            precio: line.precio,
-            impuesto: line.impuesto,
-            disponible: current.disponible,
-            cantidad: current.cantidad,
-            bitacoraTecnico: { clave: line.tecnico_clave, nombre: line.tecnico_nombre },
-          },
-          idTecnicoRefaccion: line.id_tecnico_refaccion,
-          cantidad: line.cantidad,
-          estado: line.estado,
-        };
-      }),
-      maquinas: machines.map((line) => {
-        const machine = this.stock.findMachine(line.id_tecnico_maquina)!;
-        return {
-          idOrdenMaquina: line.id_orden_maquina,
-          orden: row.id_orden,
-          maquina: {
-            id_tecnico_maquina: machine.id_tecnico_maquina,
-            idBitacoraTecnico: machine.id_bitacora_tecnico,
-            clave: machine.clave,
-            descripcion: machine.descripcion,
-            cantidad: machine.cantidad,
-          },
-          idTecnicoMaquina: line.id_tecnico_maquina,
-          cantidad: line.cantidad,
-          estado: line.estado,
-        };
-      }),
-      gastos: services.map((line) => ({
-        idOrdenGasto: line.id_orden_gasto,
-        gasto: this.gastos.get(line.id_gasto),
-        id_gasto: line.id_gasto,
+    const list = JSON.stringify(ids);
+    const rows = new Map(this.orders.all(list).map((row) => [row.id_orden, row]));
+    const clientes = new Map(this.clients.all(list).map((row) => [row.id_orden, row]));
+    const series = new Map(this.seriesCopies.all(list).map((row) => [row.id_orden, row]));
+    const parts = groupBy(this.partLines.all(list), (line) => line.id_orden, (line) => line);
+    const machines = groupBy(this.machineLines.all(list), (line) => line.id_orden, (line) => line);
+    const services = groupBy(this.serviceLines.all(list), (line) => line.id_orden, (line) => line);
+    const photos = groupBy(this.photos.all(list), (photo) => photo.id_orden, (photo) => photo);
+    return ids.map((id) =>
+      orderView(rows.get(id)!, clientes.get(id), series.get(id), parts.get(id) ?? [], machines.get(id) ?? [], services.get(id) ?? [], photos.get(id) ?? []),
+    );
+  }
+}
+
+function orderView(
+  row: OrdenRow,
+  cliente: ClienteCopyRow | undefined,
+  serie: SerieCopyRow | undefined,
+  parts: readonly PartLineRow[],
+  machines: readonly MachineLineRow[],
+  services: readonly ServiceLineRow[],
+  photos: readonly OrderPhotoRow[],
+): Orden {
+  let ordenCliente: OrdenCliente | null = null;
+  if (cliente) {
+    const { id_orden_cliente, id_orden: _idOrden, estado, ...copied } = cliente;
+    ordenCliente = { idOrdenCliente: id_orden_cliente, ...copied, estado };
+  }
+  return {
+    idOrden: row.id_orden,
+    idTarea: row.id_tarea,
+    tarea: null,
+    fecha_registro: row.fecha_registro,
+    fecha_cierre: row.fecha_cierre,
+    iva: row.iva,
+    importe_iva: row.importe_iva,
+    reporte_falla: row.reporte_falla,
+    diagnostico: row.diagnostico,
+    observaciones: row.observaciones,
+    firmaTecnico: row.firma_tecnico,
+    firmaCliente: row.firma_cliente,
+    fotoActividad: row.foto_actividad,
+    formaPago: row.forma_pago,
+    metodoPago: row.metodo_pago,
+    usoCFDI: row.uso_cfdi,
+    total: row.total,
+    totalRefacciones: row.total_refacciones,
+    totalGastos: row.total_gastos,
+    estado: row.estado,
+    serie: serie
+      ? { idOrdenSerie: serie.id_orden_serie, id_serie: serie.id_serie, clave: serie.clave, descripcion: serie.descripcion }
+      : null,
+    cliente: ordenCliente,
+    // The part as charged: its price and tax when the order was made, its stock as it is now.
+    refacciones: parts.map((line) => ({
+      idOrdenRefaccion: line.id_orden_refaccion,
+      orden: row.id_orden,
+      refaccion: {
+        idTecnicoRefaccion: line.id_tecnico_refaccion,
+        idRefaccion: line.id_refaccion,
+        idBitacoraTecnico: line.id_bitacora_tecnico,
         clave: line.clave,
         descripcion: line.descripcion,
-        tipo: line.tipo,
-        costo: line.costo,
-        estado: line.estado,
-      })),
-      ordenFoto: photos.map((photo) => ({ id_orden_foto: photo.id_orden_foto, orden: row.id_orden, foto: photo.foto })),
-      nombreFirmante: row.nombre_firmante,
-    };
+        precio: line.precio,
+        impuesto: line.impuesto,
+        disponible: line.disponible,
+        cantidad: line.en_stock,
+        bitacoraTecnico: { clave: line.tecnico_clave, nombre: line.tecnico_nombre },
+      },
+      idTecnicoRefaccion: line.id_tecnico_refaccion,
+      cantidad: line.cantidad,
+      estado: line.estado,
+    })),
+    maquinas: machines.map((line) => ({
+      idOrdenMaquina: line.id_orden_maquina,
+      orden: row.id_orden,
+      maquina: {
+        id_tecnico_maquina: line.id_tecnico_maquina,
+        idBitacoraTecnico: line.id_bitacora_tecnico,
+        clave: line.clave,
+        descripcion: line.descripcion,
+        cantidad: line.asignadas,
+      },
+      idTecnicoMaquina: line.id_tecnico_maquina,
+      cantidad: line.cantidad,
+      estado: line.estado,
+    })),
+    gastos: services.map((line) => ({
+      idOrdenGasto: line.id_orden_gasto,
+      gasto: { id_gasto: line.id_gasto, clave: line.gasto_clave, descripcion: line.gasto_descripcion, tipo: line.gasto_tipo, estado: line.gasto_estado },
+      id_gasto: line.id_gasto,
+      clave: line.clave,
+      descripcion: line.descripcion,
+      tipo: line.tipo,
+      costo: line.costo,
+      estado: line.estado,
+    })),
+    ordenFoto: photos.map((photo) => ({ id_orden_foto: photo.id_orden_foto, orden: row.id_orden, foto: photo.foto })),
+    nombreFirmante: row.nombre_firmante,
   }
 }

@@ -3,6 +3,8 @@ import { CrewAccess } from '../rules/crew-access';
 import { BitacoraGastosRepository } from './bitacora-gastos-repository';
 import { BitacorasRepository } from './bitacoras-repository';
 import { CatalogueRepository, CLIENTES, GASTOS, SERIES, type Cliente, type Gasto, type Serie } from './catalogue-repository';
+import { CrewRepository } from './crew-repository';
+import { DataVersions } from './data-versions';
 import { OrdenesRepository } from './ordenes-repository';
 import { StockRepository } from './stock-repository';
 import { TareasRepository } from './tareas-repository';
@@ -14,24 +16,33 @@ export interface Repositories {
   bitacoraGastos: BitacoraGastosRepository;
   tareas: TareasRepository;
   ordenes: OrdenesRepository;
+  stock: StockRepository;
   clientes: CatalogueRepository<Cliente>;
   gastos: CatalogueRepository<Gasto>;
   series: CatalogueRepository<Serie>;
+  /** Bumped by the writes that change data whose replies are cached. */
+  versions: DataVersions;
 }
 
 export function createRepositories(db: Database, now: () => Date): Repositories {
-  const access = new CrewAccess(db);
-  const stock = new StockRepository(db);
+  const versions = new DataVersions(db);
+  const access = new CrewAccess(new CrewRepository(db));
+  const stock = new StockRepository(db, versions);
+  const clientes = new CatalogueRepository<Cliente>(db, CLIENTES);
+  const gastos = new CatalogueRepository<Gasto>(db, GASTOS);
+  const series = new CatalogueRepository<Serie>(db, SERIES);
   const tareas = new TareasRepository(db, access);
-  const bitacoraGastos = new BitacoraGastosRepository(db, access, now);
+  const bitacoraGastos = new BitacoraGastosRepository(db, access, gastos, now);
   return {
     tecnicos: new TecnicosRepository(db),
-    bitacoras: new BitacorasRepository(db, access, stock, tareas, bitacoraGastos, now),
+    bitacoras: new BitacorasRepository(db, access, stock, tareas, bitacoraGastos, versions, now),
     bitacoraGastos,
     tareas,
-    ordenes: new OrdenesRepository(db, access, stock, now),
-    clientes: new CatalogueRepository<Cliente>(db, CLIENTES),
-    gastos: new CatalogueRepository<Gasto>(db, GASTOS),
-    series: new CatalogueRepository<Serie>(db, SERIES),
+    ordenes: new OrdenesRepository(db, access, stock, { clientes, series, gastos }, now),
+    stock,
+    clientes,
+    gastos,
+    series,
+    versions,
   };
 }

@@ -1,26 +1,9 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
+import { stockKey, type DataVersions } from './data-versions';
+import type { TecnicoMaquina, TecnicoRefaccion } from '../schemas/stock-schemas';
+import { groupBy } from './group-rows';
 
-/** A spare part in one technician's stock for one trip. */
-export interface TecnicoRefaccion {
-  idTecnicoRefaccion: number;
-  idRefaccion: number;
-  idBitacoraTecnico: number;
-  clave: string;
-  descripcion: string;
-  precio: number;
-  impuesto: number;
-  disponible: number;
-  cantidad: number;
-}
-
-/** A machine assigned to one technician for one trip. */
-export interface TecnicoMaquina {
-  id_tecnico_maquina: number;
-  idBitacoraTecnico: number;
-  clave: string;
-  descripcion: string;
-  cantidad: number;
-}
+export type { TecnicoMaquina, TecnicoRefaccion };
 
 export interface PartRow {
   id_tecnico_refaccion: number;
@@ -81,51 +64,63 @@ export function machineView(row: MachineRow): TecnicoMaquina {
 
 /** Spare parts and machines the technicians carry, and the moves of parts in and out of stock. */
 export class StockRepository {
-  constructor(private readonly db: Database) {}
+  private readonly parts: Statement<[string], PartRow>;
+  private readonly machines: Statement<[string], MachineRow>;
+  private readonly part: Statement<[number], PartRow>;
+  private readonly machine: Statement<[number], MachineRow>;
+  private readonly takeStatement: Statement<[number, number, number]>;
+  private readonly giveBackStatement: Statement<[number, number]>;
 
-  partsOf(idBitacoraTecnico: number): TecnicoRefaccion[] {
-    const rows = this.db
-      .prepare(`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_bitacora_tecnico = ? ORDER BY tr.id_tecnico_refaccion`)
-      .all(idBitacoraTecnico) as PartRow[];
-    return rows.map(partView);
+  constructor(
+    db: Database,
+    private readonly versions: DataVersions,
+  ) {
+    this.parts = db.prepare(
+      `SELECT ${PART_COLUMNS} ${PART_JOIN}
+       WHERE tr.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tr.id_tecnico_refaccion`,
+    );
+    this.machines = db.prepare(
+      `SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN}
+       WHERE tm.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tm.id_tecnico_maquina`,
+    );
+    this.part = db.prepare(`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_tecnico_refaccion = ?`);
+    this.machine = db.prepare(`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_tecnico_maquina = ?`);
+    this.takeStatement = db.prepare(
+      `UPDATE tecnico_refaccion SET disponible = disponible - ?
+       WHERE id_tecnico_refaccion = ? AND disponible >= ?`,
+    );
+    this.giveBackStatement = db.prepare(
+      `UPDATE tecnico_refaccion SET disponible = MIN(cantidad, disponible + ?)
+       WHERE id_tecnico_refaccion = ?`,
+    );
   }
 
-  machinesOf(idBitacoraTecnico: number): TecnicoMaquina[] {
-    const rows = this.db
-      .prepare(`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_bitacora_tecnico = ? ORDER BY tm.id_tecnico_maquina`)
-      .all(idBitacoraTecnico) as MachineRow[];
-    return rows.map(machineView);
+  /** The parts of several assignments in one read, grouped by assignment. */
+  partsOfMany(idsBitacoraTecnico: readonly number[]): Map<number, TecnicoRefaccion[]> {
+    return groupBy(this.parts.all(JSON.stringify(idsBitacoraTecnico)), (row) => row.id_bitacora_tecnico, partView);
+  }
+
+  machinesOfMany(idsBitacoraTecnico: readonly number[]): Map<number, TecnicoMaquina[]> {
+    return groupBy(this.machines.all(JSON.stringify(idsBitacoraTecnico)), (row) => row.id_bitacora_tecnico, machineView);
   }
 
   findPart(idTecnicoRefaccion: number): PartRow | undefined {
-    return this.db
-      .prepare(`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_tecnico_refaccion = ?`)
-      .get(idTecnicoRefaccion) as PartRow | undefined;
+    return this.part.get(idTecnicoRefaccion);
   }
 
   findMachine(idTecnicoMaquina: number): MachineRow | undefined {
-    return this.db
-      .prepare(`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_tecnico_maquina = ?`)
-      .get(idTecnicoMaquina) as MachineRow | undefined;
+    return this.machine.get(idTecnicoMaquina);
   }
 
   /** Takes parts off the stock; false, and nothing taken, when fewer are available. */
-  take(idTecnicoRefaccion: number, cantidad: number): boolean {
-    const result = this.db
-      .prepare(
-        `UPDATE tecnico_refaccion SET disponible = disponible - ?
-         WHERE id_tecnico_refaccion = ? AND disponible >= ?`,
-      )
-      .run(cantidad, idTecnicoRefaccion, cantidad);
+  take(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): boolean {
+    const result = this.takeStatement.run(cantidad, part.id_tecnico_refaccion, cantidad);
+    this.versions.bump(stockKey(part.id_bitacora));
     return result.changes === 1;
   }
 
-  giveBack(idTecnicoRefaccion: number, cantidad: number): void {
-    this.db
-      .prepare(
-        `UPDATE tecnico_refaccion SET disponible = MIN(cantidad, disponible + ?)
-         WHERE id_tecnico_refaccion = ?`,
-      )
-      .run(cantidad, idTecnicoRefaccion);
+  giveBack(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): void {
+    this.giveBackStatement.run(cantidad, part.id_tecnico_refaccion);
+    this.versions.bump(stockKey(part.id_bitacora));
   }
 }

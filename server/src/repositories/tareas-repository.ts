@@ -1,8 +1,15 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { OrdenEstado, TareaEstado } from '../rules/state-codes';
 import { taskChangeErrors } from '../rules/task-closing';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { Tarea, taskUpdateBody } from '../schemas/tarea-schemas';
+import { groupBy } from './group-rows';
+
+export type { Tarea };
+
+export type TareaUpdate = FromSchema<typeof taskUpdateBody>;
 
 interface TareaRow {
   id_tarea: number;
@@ -11,22 +18,6 @@ interface TareaRow {
   descripcion: string;
   estado: number;
   observaciones: string | null;
-}
-
-/** Orders are not part of it: the app takes them from the orders resource. */
-export interface Tarea {
-  idTarea: number;
-  id_bitacora_tecnico: number;
-  nombre: string;
-  descripcion: string;
-  estado: number;
-  observaciones: string | null;
-}
-
-export interface TareaUpdate {
-  idTarea: number;
-  estado: number;
-  observaciones?: string | null;
 }
 
 function tareaView(row: TareaRow): Tarea {
@@ -41,16 +32,28 @@ function tareaView(row: TareaRow): Tarea {
 }
 
 export class TareasRepository {
+  private readonly byAssignments: Statement<[string], TareaRow>;
+  private readonly byId: Statement<[number], TareaRow>;
+  private readonly openOrders: Statement<[number, number, number], number>;
+  private readonly close: Statement<[number, string | null, number, number]>;
+
   constructor(
     private readonly db: Database,
     private readonly access: CrewAccess,
-  ) {}
+  ) {
+    this.byAssignments = db.prepare(
+      'SELECT * FROM tarea WHERE id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY id_tarea',
+    );
+    this.byId = db.prepare('SELECT * FROM tarea WHERE id_tarea = ?');
+    this.openOrders = db
+      .prepare<[number, number, number], number>('SELECT COUNT(*) FROM orden WHERE id_tarea = ? AND estado NOT IN (?, ?)')
+      .pluck();
+    this.close = db.prepare('UPDATE tarea SET estado = ?, observaciones = ? WHERE id_tarea = ? AND estado = ?');
+  }
 
-  listByAssignment(idBitacoraTecnico: number): Tarea[] {
-    const rows = this.db
-      .prepare('SELECT * FROM tarea WHERE id_bitacora_tecnico = ? ORDER BY id_tarea')
-      .all(idBitacoraTecnico) as TareaRow[];
-    return rows.map(tareaView);
+  /** The tasks of several assignments in one read, grouped by assignment. */
+  listByAssignments(idsBitacoraTecnico: readonly number[]): Map<number, Tarea[]> {
+    return groupBy(this.byAssignments.all(JSON.stringify(idsBitacoraTecnico)), (row) => row.id_bitacora_tecnico, tareaView);
   }
 
   get(idTarea: number, who: SignedIn): Tarea {
@@ -63,10 +66,7 @@ export class TareasRepository {
     return this.db.transaction(() => {
       const task = this.access.taskOwner(change.idTarea, who);
       // Open orders: neither cancelled nor signed by the client; any of them keeps the task from closing.
-      const ordenesAbiertas = this.db
-        .prepare('SELECT COUNT(*) FROM orden WHERE id_tarea = ? AND estado NOT IN (?, ?)')
-        .pluck()
-        .get(task.id_tarea, OrdenEstado.DESACTIVADO, OrdenEstado.FIRMADA_POR_CLIENTE) as number;
+      const ordenesAbiertas = this.openOrders.get(task.id_tarea, OrdenEstado.DESACTIVADO, OrdenEstado.FIRMADA_POR_CLIENTE)!;
       const errors = taskChangeErrors({
         estadoActual: task.estado,
         estadoNuevo: change.estado,
@@ -76,14 +76,12 @@ export class TareasRepository {
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
-      this.db
-        .prepare('UPDATE tarea SET estado = ?, observaciones = ? WHERE id_tarea = ? AND estado = ?')
-        .run(change.estado, change.observaciones ?? null, task.id_tarea, TareaEstado.ACTIVA);
+      this.close.run(change.estado, change.observaciones ?? null, task.id_tarea, TareaEstado.ACTIVA);
       return this.read(task.id_tarea);
     })();
   }
 
   private read(idTarea: number): Tarea {
-    return tareaView(this.db.prepare('SELECT * FROM tarea WHERE id_tarea = ?').get(idTarea) as TareaRow);
+    return tareaView(this.byId.get(idTarea)!);
   }
 }

@@ -1,21 +1,14 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { AccessDenied } from '../errors/domain-errors';
 import type { SignedIn } from '../rules/crew-access';
+import type { Tecnico } from '../schemas/tecnico-schemas';
+
+export type { Tecnico };
 
 export interface TecnicoRow {
   id_tecnico: number;
   usuario: string;
   password_hash: string;
-  clave: string;
-  nombre: string;
-  categoria: number;
-  estado: number;
-}
-
-/** The technician as the app receives it; never carries the password hash. */
-export interface Tecnico {
-  idTecnico: number;
-  usuario: string;
   clave: string;
   nombre: string;
   categoria: number;
@@ -34,14 +27,20 @@ export function tecnicoView(row: Omit<TecnicoRow, 'password_hash'>): Tecnico {
 }
 
 export class TecnicosRepository {
-  constructor(private readonly db: Database) {}
+  private readonly byUsuario: Statement<[string], TecnicoRow>;
+  private readonly byId: Statement<[number], TecnicoRow>;
+
+  constructor(db: Database) {
+    this.byUsuario = db.prepare('SELECT * FROM tecnico WHERE usuario = ?');
+    this.byId = db.prepare('SELECT * FROM tecnico WHERE id_tecnico = ?');
+  }
 
   findByUsuario(usuario: string): TecnicoRow | undefined {
-    return this.db.prepare('SELECT * FROM tecnico WHERE usuario = ?').get(usuario) as TecnicoRow | undefined;
+    return this.byUsuario.get(usuario);
   }
 
   findById(idTecnico: number): TecnicoRow | undefined {
-    return this.db.prepare('SELECT * FROM tecnico WHERE id_tecnico = ?').get(idTecnico) as TecnicoRow | undefined;
+    return this.byId.get(idTecnico);
   }
 
   /**

@@ -1,31 +1,40 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { stockKey } from '../repositories/data-versions';
 import type { Repositories } from '../repositories/repositories';
 import type { Seccion, TripStepInput } from '../repositories/bitacoras-repository';
-import type { SentExpenseLine } from '../repositories/bitacora-gastos-repository';
-import type { TripSignatureField } from '../rules/trip-steps';
-import { idParams } from '../schemas/common';
-import { addGastoBody, pageByTecnicoParams, sectionParams, tripSignatureParams, tripStepBody } from '../schemas/bitacora-schemas';
+import { idParams, type IdParams } from '../schemas/common';
+import {
+  addGastoBody,
+  bitacoraPage,
+  bitacoraRecord,
+  pageByTecnicoParams,
+  sectionParams,
+  tripSignatureParams,
+  tripStepBody,
+} from '../schemas/bitacora-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
+import { sendValidated, type ReplyCache } from './validated-replies';
 
-interface PageParams {
-  estados: string;
-  idTecnico: number;
-  page: number;
-  sort: string;
-  order: string;
-  size: number;
-  allinfo: boolean;
-}
+type PageParams = FromSchema<typeof pageByTecnicoParams>;
 
 /** States arrive as "0&1&2&3" in the path, raw or with the "&" percent-encoded. */
 function parseEstados(text: string): number[] {
   return [...new Set(text.replace(/%26/gi, '&').split('&').map(Number))];
 }
 
-export async function bitacorasRoutes(app: FastifyInstance, { repos }: { repos: Repositories }): Promise<void> {
+const reply200 = { 200: bitacoraRecord } as const;
+
+/** Sections 7 and 8 are the parts and machines catalogues of the order form's pickers. */
+const CATALOGUE_SECTIONS: readonly Seccion[] = [7, 8];
+
+export async function bitacorasRoutes(
+  app: FastifyInstance,
+  { repos, cache }: { repos: Repositories; cache: ReplyCache },
+): Promise<void> {
   app.get<{ Params: PageParams }>(
     '/page/estadostecnico/:estados/:idTecnico/:page/:sort/:order/:size/:allinfo',
-    { schema: { params: pageByTecnicoParams } },
+    { schema: { params: pageByTecnicoParams, response: { 200: bitacoraPage } } },
     async (request) => {
       const p = request.params;
       return repos.bitacoras.pageByTecnico(
@@ -41,29 +50,40 @@ export async function bitacorasRoutes(app: FastifyInstance, { repos }: { repos: 
     },
   );
 
-  app.get<{ Params: { id: number; seccion: Seccion } }>(
+  app.get<{ Params: FromSchema<typeof sectionParams> }>(
     '/:id/seccion/:seccion',
-    { schema: { params: sectionParams } },
-    async (request) => repos.bitacoras.section(request.params.id, request.params.seccion, request.signedIn),
+    { schema: { params: sectionParams, response: reply200 } },
+    async (request, reply) => {
+      const { id, seccion } = request.params;
+      if (!CATALOGUE_SECTIONS.includes(seccion)) {
+        return repos.bitacoras.section(id, seccion, request.signedIn);
+      }
+      // Whoever of the crew asks gets the same reply, kept until an order takes or gives back parts.
+      repos.bitacoras.checkCrewMember(id, request.signedIn);
+      const body = cache.get(`${stockKey(id)}:${seccion}`, repos.versions.of(stockKey(id)), () =>
+        reply.serialize(repos.bitacoras.section(id, seccion, request.signedIn)) as string,
+      );
+      return sendValidated(request, reply, body);
+    },
   );
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: reply200 } }, async (request) =>
     repos.bitacoras.whole(request.params.id, request.signedIn),
   );
 
-  app.put<{ Body: TripStepInput }>('/', { schema: { body: tripStepBody } }, async (request) =>
+  app.put<{ Body: TripStepInput }>('/', { schema: { body: tripStepBody, response: reply200 } }, async (request) =>
     repos.bitacoras.saveTripStep(request.body, request.signedIn),
   );
 
-  app.post<{ Body: { idBitacora: number; bitacoraGasto?: SentExpenseLine[] } }>(
+  app.post<{ Body: FromSchema<typeof addGastoBody> }>(
     '/gasto',
-    { schema: { body: addGastoBody } },
+    { schema: { body: addGastoBody, response: reply200 } },
     async (request) => repos.bitacoraGastos.addNew(request.body.idBitacora, request.body.bitacoraGasto ?? [], request.signedIn),
   );
 
-  app.post<{ Params: { id: number; field: TripSignatureField } }>(
+  app.post<{ Params: FromSchema<typeof tripSignatureParams> }>(
     '/saveFile/:id/:field',
-    { schema: { params: tripSignatureParams } },
+    { schema: { params: tripSignatureParams, response: reply200 } },
     async (request) => {
       const upload = await readSignatureUpload(request);
       return repos.bitacoras.saveSignature(request.params.id, request.params.field, upload.png, request.signedIn);

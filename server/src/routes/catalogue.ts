@@ -1,44 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueRepository } from '../repositories/catalogue-repository';
-import { idParams, pageParams } from '../schemas/common';
+import type { DataVersions } from '../repositories/data-versions';
+import { idParams, pagedResultOf, pageParams, type IdParams, type PageParams } from '../schemas/common';
+import { sendValidated, validated, type ReplyCache } from './validated-replies';
 
-/** The read-only operations of one catalogue resource (clients, expenses, series). */
-export async function catalogueRoutes(
-  app: FastifyInstance,
-  { catalogue, record }: { catalogue: CatalogueRepository<unknown>; record: object },
-): Promise<void> {
-  app.get('/', { schema: { response: { 200: { type: 'array', items: record } } } }, async () => catalogue.all());
+export interface CatalogueOptions {
+  catalogue: CatalogueRepository<unknown>;
+  record: object;
+  cache: ReplyCache;
+  versions: DataVersions;
+}
 
-  app.get<{ Params: { page: number; sort: string; order: string; size: number } }>(
+/**
+ * The read-only operations of one catalogue resource (clients, expenses, series). Every reply
+ * carries a validator; the whole list is kept serialized while its table is unchanged.
+ */
+export async function catalogueRoutes(app: FastifyInstance, { catalogue, record, cache, versions }: CatalogueOptions): Promise<void> {
+  app.get('/', { schema: { response: { 200: { type: 'array', items: record } } } }, async (request, reply) => {
+    const body = cache.get(catalogue.name, versions.of(catalogue.name), () => reply.serialize(catalogue.all()) as string);
+    return sendValidated(request, reply, body);
+  });
+
+  app.get<{ Params: PageParams }>(
     '/page/:page/:sort/:order/:size',
-    {
-      schema: {
-        params: pageParams,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              content: { type: 'array', items: record },
-              last: { type: 'boolean' },
-              first: { type: 'boolean' },
-              empty: { type: 'boolean' },
-              totalElements: { type: 'integer' },
-              totalPages: { type: 'integer' },
-              number: { type: 'integer' },
-              size: { type: 'integer' },
-              numberOfElements: { type: 'integer' },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
+    { schema: { params: pageParams, response: { 200: pagedResultOf(record) } } },
+    async (request, reply) => {
       const { page, sort, order, size } = request.params;
-      return catalogue.page(page, sort, order, size);
+      return sendValidated(request, reply, validated(reply.serialize(catalogue.page(page, sort, order, size)) as string));
     },
   );
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams, response: { 200: record } } }, async (request) =>
-    catalogue.get(request.params.id),
+  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: record } } }, async (request, reply) =>
+    sendValidated(request, reply, validated(reply.serialize(catalogue.get(request.params.id)) as string)),
   );
 }

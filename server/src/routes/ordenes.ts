@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { MailDeliveryFailed, TooManyRequests } from '../errors/domain-errors';
 import type { MailSender } from '../mail/mail-sender';
 import { composeOrderMail } from '../mail/order-mail';
 import type { SentOrder } from '../repositories/ordenes-repository';
 import type { Repositories } from '../repositories/repositories';
-import type { OrderSignatureField } from '../rules/order-steps';
-import { idParams } from '../schemas/common';
-import { cancelBody, newOrderBody, orderMailBody, orderSignatureParams } from '../schemas/orden-schemas';
+import { idParams, type IdParams } from '../schemas/common';
+import { cancelBody, newOrderBody, orderMailBody, orderMailReply, orderSignatureParams, ordenList, ordenRecord } from '../schemas/orden-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
 
 export interface OrdenesOptions {
@@ -26,26 +26,26 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
     keyGenerator: (request) => `orden-correo:${(request.body as { idOrden: number }).idOrden}`,
   });
 
-  app.get<{ Params: { id: number } }>('/tarea/:id', { schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: IdParams }>('/tarea/:id', { schema: { params: idParams, response: { 200: ordenList } } }, async (request) =>
     repos.ordenes.listByTarea(request.params.id, request.signedIn),
   );
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: ordenRecord } } }, async (request) =>
     repos.ordenes.get(request.params.id, request.signedIn),
   );
 
-  app.post<{ Body: SentOrder }>('/', { schema: { body: newOrderBody } }, async (request, reply) => {
+  app.post<{ Body: SentOrder }>('/', { schema: { body: newOrderBody, response: { 201: ordenRecord } } }, async (request, reply) => {
     reply.code(201);
     return repos.ordenes.create(request.body, request.signedIn);
   });
 
-  app.put<{ Body: number }>('/cancelar', { schema: { body: cancelBody } }, async (request) =>
+  app.put<{ Body: number }>('/cancelar', { schema: { body: cancelBody, response: { 200: ordenRecord } } }, async (request) =>
     repos.ordenes.cancel(request.body, request.signedIn),
   );
 
-  app.post<{ Body: { idOrden: number; destinatario?: string | null } }>(
+  app.post<{ Body: FromSchema<typeof orderMailBody> }>(
     '/enviarCorreo',
-    { schema: { body: orderMailBody } },
+    { schema: { body: orderMailBody, response: { 200: orderMailReply } } },
     async (request, reply) => {
       const limit = await mailsOfOrder(request);
       if (!limit.isAllowed && limit.isExceeded) {
@@ -72,9 +72,9 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
     },
   );
 
-  app.post<{ Params: { id: number; field: OrderSignatureField } }>(
+  app.post<{ Params: FromSchema<typeof orderSignatureParams> }>(
     '/saveFile/:id/:field',
-    { schema: { params: orderSignatureParams } },
+    { schema: { params: orderSignatureParams, response: { 200: ordenRecord } } },
     async (request) => {
       const upload = await readSignatureUpload(request);
       return repos.ordenes.saveSignature(

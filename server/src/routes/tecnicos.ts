@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Repositories } from '../repositories/repositories';
-import { idParams } from '../schemas/common';
-import { usuarioParams } from '../schemas/tecnico-schemas';
+import { idParams, type IdParams } from '../schemas/common';
+import { tecnicoRecord, usuarioParams } from '../schemas/tecnico-schemas';
 
 export async function tecnicosRoutes(app: FastifyInstance, { repos }: { repos: Repositories }): Promise<void> {
-  app.get<{ Params: { usuario: string } }>('/usuario/:usuario', { schema: { params: usuarioParams } }, async (request) => {
+  app.get<{ Params: FromSchema<typeof usuarioParams> }>('/usuario/:usuario', { schema: { params: usuarioParams, response: { 200: tecnicoRecord } } }, async (request) => {
     const { usuario } = request.params;
     return repos.tecnicos.own(repos.tecnicos.findByUsuario(usuario), request.signedIn);
   });
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: tecnicoRecord } } }, async (request) => {
     const { id } = request.params;
     return repos.tecnicos.own(repos.tecnicos.findById(id), request.signedIn);
   });

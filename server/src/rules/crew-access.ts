@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import { AccessDenied, NotFound } from '../errors/domain-errors';
 import { Categoria } from './state-codes';
 
@@ -22,23 +21,27 @@ export interface OrderContext extends TaskContext {
   estado_orden: number;
 }
 
+/** What the rule needs to know of trip logs, assignments, tasks and orders. */
+export interface CrewLookup {
+  tripExists(idBitacora: number): boolean;
+  assignment(idBitacora: number, idTecnico: number): number | undefined;
+  taskContext(idTarea: number): TaskContext | undefined;
+  orderContext(idOrden: number): OrderContext | undefined;
+}
+
 /**
  * Who may see and change what: a trip log only its crew (drivers included), a task and its
  * orders only the technician the task is assigned to.
  */
 export class CrewAccess {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly crew: CrewLookup) {}
 
   /** The person's assignment on the trip log. */
   crewMember(idBitacora: number, who: SignedIn): number {
-    const exists = this.db.prepare('SELECT 1 FROM bitacora WHERE id_bitacora = ?').get(idBitacora);
-    if (!exists) {
+    if (!this.crew.tripExists(idBitacora)) {
       throw new NotFound(`No existe la bitácora ${idBitacora}.`);
     }
-    const assignment = this.db
-      .prepare('SELECT id_bitacora_tecnico FROM bitacora_tecnico WHERE id_bitacora = ? AND id_tecnico = ?')
-      .pluck()
-      .get(idBitacora, who.idTecnico) as number | undefined;
+    const assignment = this.crew.assignment(idBitacora, who.idTecnico);
     if (assignment === undefined) {
       throw new AccessDenied('No forma parte de la tripulación de esta bitácora.');
     }
@@ -55,13 +58,7 @@ export class CrewAccess {
   }
 
   taskOwner(idTarea: number, who: SignedIn): TaskContext {
-    const task = this.db
-      .prepare(
-        `SELECT t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora, bt.id_tecnico, t.estado
-         FROM tarea t JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = t.id_bitacora_tecnico
-         WHERE t.id_tarea = ?`,
-      )
-      .get(idTarea) as TaskContext | undefined;
+    const task = this.crew.taskContext(idTarea);
     if (!task) {
       throw new NotFound(`No existe la tarea ${idTarea}.`);
     }
@@ -72,16 +69,7 @@ export class CrewAccess {
   }
 
   orderOwner(idOrden: number, who: SignedIn): OrderContext {
-    const order = this.db
-      .prepare(
-        `SELECT o.id_orden, o.estado AS estado_orden, t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora,
-                bt.id_tecnico, t.estado
-         FROM orden o
-         JOIN tarea t ON t.id_tarea = o.id_tarea
-         JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = t.id_bitacora_tecnico
-         WHERE o.id_orden = ?`,
-      )
-      .get(idOrden) as OrderContext | undefined;
+    const order = this.crew.orderContext(idOrden);
     if (!order) {
       throw new NotFound(`No existe la orden ${idOrden}.`);
     }

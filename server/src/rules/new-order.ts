@@ -1,5 +1,5 @@
 import { isBase64Image } from '../images/base64-image';
-import type { Cliente, Gasto, Serie } from '../repositories/catalogue-repository';
+import type { Cliente, Gasto, Serie } from '../schemas/catalogue-schemas';
 import type { MachineRow, PartRow } from '../repositories/stock-repository';
 import { boundText, MAX_AMOUNT, MAX_QUANTITY } from './amount-bounds';
 import type { OrderTotals } from './order-totals';

@@ -1,5 +1,5 @@
 import { isBase64Image } from '../images/base64-image';
-import type { Gasto } from '../repositories/catalogue-repository';
+import type { Gasto } from '../schemas/catalogue-schemas';
 import { boundText, MAX_AMOUNT } from './amount-bounds';
 import { BitacoraEstado, GastoEstado, GastoTipo } from './state-codes';
 

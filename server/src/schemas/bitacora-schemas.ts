@@ -1,4 +1,9 @@
-import { freeText, identifier, imageText, nullableInteger, nullableNumber, nullableText } from './common';
+import type { FromSchema } from 'json-schema-to-ts';
+import { gastoRecord } from './catalogue-schemas';
+import { freeText, identifier, imageText, nullableInteger, nullableNumber, nullableText, pagedResultOf } from './common';
+import { tecnicoMaquinaRecord, tecnicoRefaccionRecord } from './stock-schemas';
+import { tareaRecord } from './tarea-schemas';
+import { tecnicoRecord } from './tecnico-schemas';
 
 export const pageByTecnicoParams = {
   type: 'object',
@@ -89,3 +94,112 @@ export const tripSignatureParams = {
     field: { type: 'string', enum: ['firmaSalida', 'firmaEntrada'] },
   },
 } as const;
+
+const integer = { type: 'integer' } as const;
+const number = { type: 'number' } as const;
+const text = { type: 'string' } as const;
+const nullable = <const T extends 'string' | 'number'>(type: T) => ({ type, nullable: true }) as const;
+const listOf = <const T extends object>(items: T) => ({ type: 'array', items }) as const;
+
+export const bitacoraGastoRecord = {
+  type: 'object',
+  required: [
+    'id_bitacora_gasto',
+    'bitacora',
+    'gasto',
+    'clave',
+    'descripcion',
+    'tipo',
+    'monto',
+    'fecha',
+    'foto',
+    'latitud',
+    'longitud',
+    'estado',
+    'bitacoraGastoFoto',
+  ],
+  properties: {
+    id_bitacora_gasto: integer,
+    bitacora: integer,
+    gasto: gastoRecord,
+    clave: text,
+    descripcion: text,
+    tipo: integer,
+    monto: number,
+    fecha: text,
+    foto: { type: 'null' },
+    latitud: { type: 'null' },
+    longitud: { type: 'null' },
+    estado: integer,
+    bitacoraGastoFoto: listOf({
+      type: 'object',
+      required: ['id_orden_foto', 'id_bitacora_gasto', 'foto', 'latitud', 'longitud', 'fecha'],
+      properties: { id_orden_foto: integer, id_bitacora_gasto: integer, foto: text, latitud: number, longitud: number, fecha: text },
+      additionalProperties: false,
+    }),
+  },
+  additionalProperties: false,
+} as const;
+
+/** A crew member with what the section asked for: tasks, parts, machines, or parts and machines. */
+export const bitacoraTecnicoRecord = {
+  type: 'object',
+  required: ['id_bitacora_tecnico', 'bitacora', 'tecnico', 'clave', 'nombre'],
+  properties: {
+    id_bitacora_tecnico: integer,
+    bitacora: integer,
+    tecnico: tecnicoRecord,
+    clave: text,
+    nombre: text,
+    tareas: listOf(tareaRecord),
+    refacciones: listOf(tecnicoRefaccionRecord),
+    maquinas: listOf(tecnicoMaquinaRecord),
+  },
+  additionalProperties: false,
+} as const;
+
+/**
+ * A trip log reply: always its identifier and state, then the members of what was asked for, in
+ * this order whichever of them a reply carries.
+ */
+export const bitacoraRecord = {
+  type: 'object',
+  required: ['idBitacora', 'estado'],
+  properties: {
+    idBitacora: integer,
+    estado: integer,
+    fecharegistro: text,
+    fechaentrada: nullable('string'),
+    kmsalida: nullable('number'),
+    kmentrada: nullable('number'),
+    observaciones: nullable('string'),
+    fototablerosalida: nullable('string'),
+    observacionesunidad: nullable('string'),
+    bitacoraFoto: listOf({
+      type: 'object',
+      required: ['id_bitacora_foto', 'bitacora', 'foto'],
+      properties: { id_bitacora_foto: integer, bitacora: integer, foto: text },
+      additionalProperties: false,
+    }),
+    firmaSalida: nullable('string'),
+    fototableroentrada: nullable('string'),
+    firmaEntrada: nullable('string'),
+    bitacoraTecnico: listOf(bitacoraTecnicoRecord),
+    bitacoraDestino: listOf({
+      type: 'object',
+      required: ['id_bitacora_destino', 'clave', 'destino_descripcion', 'bitacora'],
+      properties: { id_bitacora_destino: integer, clave: text, destino_descripcion: text, bitacora: integer },
+      additionalProperties: false,
+    }),
+    bitacoraGasto: listOf(bitacoraGastoRecord),
+    // Always empty: the units are not kept per trip log.
+    bitacoraUnidad: { type: 'array', maxItems: 0 },
+  },
+  additionalProperties: false,
+} as const;
+
+export const bitacoraPage = pagedResultOf(bitacoraRecord);
+
+export type Bitacora = FromSchema<typeof bitacoraRecord>;
+export type BitacoraGasto = FromSchema<typeof bitacoraGastoRecord>;
+export type BitacoraGastoFoto = BitacoraGasto['bitacoraGastoFoto'][number];

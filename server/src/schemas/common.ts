@@ -1,3 +1,5 @@
+import type { FromSchema } from 'json-schema-to-ts';
+
 /** Schema fragments shared by the routes; request fields the server does not read are let through. */
 
 export const identifier = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
@@ -7,6 +9,8 @@ export const idParams = {
   required: ['id'],
   properties: { id: identifier },
 } as const;
+
+export type IdParams = FromSchema<typeof idParams>;
 
 export const pageParams = {
   type: 'object',
@@ -19,6 +23,8 @@ export const pageParams = {
   },
 } as const;
 
+export type PageParams = FromSchema<typeof pageParams>;
+
 export const nullableText = (maxLength: number) => ({ type: 'string', nullable: true, maxLength }) as const;
 /** Free text the screens do not limit; the JSON body limit bounds it. */
 export const freeText = { type: 'string', nullable: true } as const;
@@ -27,3 +33,22 @@ export const nullableInteger = { type: 'integer', nullable: true } as const;
 
 /** Photos and signatures as base64 text; a 2 MB image is under 3 MB of text. */
 export const imageText = { type: 'string', nullable: true, maxLength: 3 * 1024 * 1024 } as const;
+
+/** The page envelope of every paged read, around the schema of its rows. */
+export const pagedResultOf = <const T extends object>(record: T) =>
+  ({
+    type: 'object',
+    required: ['content', 'last', 'first', 'empty', 'totalElements', 'totalPages', 'number', 'size', 'numberOfElements'],
+    properties: {
+      content: { type: 'array', items: record },
+      last: { type: 'boolean' },
+      first: { type: 'boolean' },
+      empty: { type: 'boolean' },
+      totalElements: { type: 'integer' },
+      totalPages: { type: 'integer' },
+      number: { type: 'integer' },
+      size: { type: 'integer' },
+      numberOfElements: { type: 'integer' },
+    },
+    additionalProperties: false,
+  }) as const;

@@ -1,4 +1,7 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import { gastoRecord, ordenClienteRecord } from './catalogue-schemas';
 import { freeText, identifier, imageText, nullableInteger, nullableNumber, nullableText } from './common';
+import { lineaRefaccionRecord, tecnicoMaquinaRecord } from './stock-schemas';
 
 const lineId = (name: string) => ({ type: 'object', nullable: true, properties: { [name]: nullableInteger } }) as const;
 
@@ -70,3 +73,143 @@ export const orderSignatureParams = {
     field: { type: 'string', enum: ['firmaTecnico', 'firmaCliente'] },
   },
 } as const;
+
+const integer = { type: 'integer' } as const;
+const number = { type: 'number' } as const;
+const text = { type: 'string' } as const;
+const nullable = <const T extends 'string' | 'number'>(type: T) => ({ type, nullable: true }) as const;
+
+export const ordenRecord = {
+  type: 'object',
+  required: [
+    'idOrden',
+    'idTarea',
+    'tarea',
+    'fecha_registro',
+    'fecha_cierre',
+    'iva',
+    'importe_iva',
+    'reporte_falla',
+    'diagnostico',
+    'observaciones',
+    'firmaTecnico',
+    'firmaCliente',
+    'fotoActividad',
+    'formaPago',
+    'metodoPago',
+    'usoCFDI',
+    'total',
+    'totalRefacciones',
+    'totalGastos',
+    'estado',
+    'serie',
+    'cliente',
+    'refacciones',
+    'maquinas',
+    'gastos',
+    'ordenFoto',
+    'nombreFirmante',
+  ],
+  properties: {
+    idOrden: integer,
+    idTarea: integer,
+    tarea: { type: 'null' },
+    fecha_registro: text,
+    fecha_cierre: nullable('string'),
+    iva: nullable('number'),
+    importe_iva: number,
+    reporte_falla: nullable('string'),
+    diagnostico: nullable('string'),
+    observaciones: nullable('string'),
+    firmaTecnico: nullable('string'),
+    firmaCliente: nullable('string'),
+    fotoActividad: nullable('string'),
+    formaPago: text,
+    metodoPago: text,
+    usoCFDI: text,
+    total: number,
+    totalRefacciones: number,
+    totalGastos: number,
+    estado: integer,
+    serie: {
+      type: 'object',
+      nullable: true,
+      required: ['idOrdenSerie', 'id_serie', 'clave', 'descripcion'],
+      properties: { idOrdenSerie: integer, id_serie: integer, clave: text, descripcion: text },
+      additionalProperties: false,
+    },
+    cliente: { ...ordenClienteRecord, nullable: true },
+    refacciones: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['idOrdenRefaccion', 'orden', 'refaccion', 'idTecnicoRefaccion', 'cantidad', 'estado'],
+        properties: {
+          idOrdenRefaccion: integer,
+          orden: integer,
+          refaccion: lineaRefaccionRecord,
+          idTecnicoRefaccion: integer,
+          cantidad: number,
+          estado: integer,
+        },
+        additionalProperties: false,
+      },
+    },
+    maquinas: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['idOrdenMaquina', 'orden', 'maquina', 'idTecnicoMaquina', 'cantidad', 'estado'],
+        properties: {
+          idOrdenMaquina: integer,
+          orden: integer,
+          maquina: tecnicoMaquinaRecord,
+          idTecnicoMaquina: integer,
+          cantidad: number,
+          estado: integer,
+        },
+        additionalProperties: false,
+      },
+    },
+    gastos: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['idOrdenGasto', 'gasto', 'id_gasto', 'clave', 'descripcion', 'tipo', 'costo', 'estado'],
+        properties: {
+          idOrdenGasto: integer,
+          gasto: gastoRecord,
+          id_gasto: integer,
+          clave: text,
+          descripcion: text,
+          tipo: integer,
+          costo: number,
+          estado: integer,
+        },
+        additionalProperties: false,
+      },
+    },
+    ordenFoto: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id_orden_foto', 'orden', 'foto'],
+        properties: { id_orden_foto: integer, orden: integer, foto: text },
+        additionalProperties: false,
+      },
+    },
+    nombreFirmante: text,
+  },
+  additionalProperties: false,
+} as const;
+
+export const ordenList = { type: 'array', items: ordenRecord } as const;
+
+export const orderMailReply = {
+  type: 'object',
+  required: ['mensaje'],
+  properties: { mensaje: text },
+  additionalProperties: false,
+} as const;
+
+export type Orden = FromSchema<typeof ordenRecord>;

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { freeText, identifier } from './common';
 
 /** The whole task with its orders; the orders are not read, the server knows them. */
@@ -12,3 +13,20 @@ export const taskUpdateBody = {
     ordenes: { type: 'array' },
   },
 } as const;
+
+/** Orders are not part of it: the app takes them from the orders resource. */
+export const tareaRecord = {
+  type: 'object',
+  required: ['idTarea', 'id_bitacora_tecnico', 'nombre', 'descripcion', 'estado', 'observaciones'],
+  properties: {
+    idTarea: { type: 'integer' },
+    id_bitacora_tecnico: { type: 'integer' },
+    nombre: { type: 'string' },
+    descripcion: { type: 'string' },
+    estado: { type: 'integer' },
+    observaciones: { type: 'string', nullable: true },
+  },
+  additionalProperties: false,
+} as const;
+
+export type Tarea = FromSchema<typeof tareaRecord>;

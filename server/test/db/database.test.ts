@@ -21,7 +21,7 @@ describe('opening the database', () => {
     expect(again.prepare('SELECT nombre FROM tecnico WHERE id_tecnico = 1').pluck().get()).toBe('cambiado');
     expect(again.prepare('SELECT COUNT(*) FROM tecnico').pluck().get()).toBe(7);
     expect(migrate(again)).toEqual([]);
-    expect(again.prepare('SELECT name FROM schema_migration').pluck().all()).toEqual(['001-initial.sql']);
+    expect(again.prepare('SELECT name FROM schema_migration').pluck().all()).toEqual(['001-initial.sql', '002-crew-pages.sql']);
     again.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });

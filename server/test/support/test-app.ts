@@ -24,6 +24,10 @@ export interface TestApp {
 
 export interface TestAppOptions extends Omit<AppDependencies, 'db' | 'now'> {
   env?: Record<string, string>;
+  /** Sees every statement the database runs, with its values in place. */
+  sqlLog?: (sql: string) => void;
+  /** A database file instead of a private in-memory one. */
+  dbPath?: string;
 }
 
 /** A fresh app on its own in-memory database with the demo data and a clock the test moves. */
@@ -36,8 +40,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   );
   let current = START.getTime();
   const clock = { now: () => new Date(current), advance: (ms: number) => void (current += ms) };
-  const db = openDatabase(':memory:');
-  const app = await buildApp(settings, { ...options, db, now: clock.now });
+  const { sqlLog, dbPath, ...dependencies } = options;
+  const db = openDatabase(dbPath ?? ':memory:', { verbose: sqlLog });
+  const app = await buildApp(settings, { ...dependencies, db, now: clock.now });
   const tokens = new AccessTokens(settings.jwtSecret, settings.tokenTtlSeconds, settings.oauthClientId, clock.now);
   const tokenFor = async (usuario: string) => (await tokens.issue(usuario, ['ROLE_TECNICO'])).token;
   return {
