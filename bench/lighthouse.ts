@@ -13,6 +13,8 @@ import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium-path';
 
 const RUNS = 3;
+// Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like); such a run is done again.
+const MAX_ATTEMPTS = RUNS + 3;
 const root = resolve(import.meta.dirname, '..');
 
 interface Figures {
@@ -83,7 +85,8 @@ const { base, stop } = process.env.BENCH_BASE_URL
 
 const runs: Figures[] = [];
 try {
-  for (let i = 0; i < RUNS; i++) {
+  for (let attempt = 1; runs.length < RUNS; attempt++) {
+    if (attempt > MAX_ATTEMPTS) throw new Error(`Lighthouse failed ${attempt - 1 - runs.length} of ${attempt - 1} runs`);
     // A fresh browser and profile each run: nothing cached from the previous one.
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
@@ -97,8 +100,10 @@ try {
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility', 'best-practices'],
       });
-      if (!result) throw new Error('Lighthouse gave no result');
-      if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message);
+      if (!result || result.lhr.runtimeError) {
+        console.error(`Lighthouse run failed, trying again: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
+        continue;
+      }
       const { categories, audits } = result.lhr;
       const score = (id: string) => (categories[id]?.score ?? 0) * 100;
       const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
@@ -114,7 +119,7 @@ try {
       if (process.argv.includes('--verbose')) {
         for (const [id, audit] of Object.entries(audits)) {
           if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative') {
-            console.log(`  run ${i + 1}: ${id} ${audit.score} ${audit.displayValue ?? ''}`);
+            console.log(`  run ${runs.length}: ${id} ${audit.score} ${audit.displayValue ?? ''}`);
           }
         }
       }
