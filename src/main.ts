@@ -1,8 +1,10 @@
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
 
-/** Resolves in the task after the next frame has been drawn. */
+/** Resolves in the task after the next frame has been drawn; at once in a hidden page, which draws no frames. */
 function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  return new Promise((resolve) =>
+    document.visibilityState === 'hidden' ? setTimeout(resolve) : requestAnimationFrame(() => setTimeout(resolve)),
+  );
 }
 
 let startFailed = false;
