@@ -38,3 +38,31 @@ test('tapping a finished trip log opens it with its identifier', async ({ page }
   await primera.click();
   await expect(page).toHaveURL(new RegExp(`/bitacora\\?idBitacora=${id}$`));
 });
+
+test.describe('on a tall tablet', () => {
+  test.use({ viewport: { width: 1024, height: 1366 }, isMobile: false, hasTouch: false });
+
+  test('the history keeps loading until the list fills the screen, then scrolls to the last one', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico');
+    await page.goto('/historial');
+    const historial = paginaVisible(page, 'app-historial');
+    const titulos = historial.locator('ion-item h2');
+    const contenido = historial.locator('ion-content');
+    // Ten rows do not reach the bottom of this screen: more pages come without any scrolling.
+    await expect.poll(() => titulos.count()).toBeGreaterThan(10);
+    await expect
+      .poll(() => contenido.evaluate(async (c) => {
+        const area = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return area.scrollHeight > area.clientHeight;
+      }))
+      .toBe(true);
+
+    await expect(async () => {
+      await contenido.evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+      expect(await titulos.count()).toBe(25);
+    }).toPass();
+    const ids = (await titulos.allTextContents()).map((t) => Number(t.trim()));
+    expect(new Set(ids).size).toBe(25);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+});

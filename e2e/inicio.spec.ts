@@ -35,3 +35,18 @@ test.describe('without usable settings', () => {
     });
   }
 });
+
+test.describe('an unknown address', () => {
+  for (const ruta of ['/no-existe', '/Home', '/historial/extra']) {
+    test(`${ruta} opens the login screen`, async ({ page }) => {
+      const errores: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errores.push(m.text());
+      });
+      await page.goto(ruta);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+      expect(errores.filter((e) => e.includes('NG04002'))).toEqual([]);
+    });
+  }
+});

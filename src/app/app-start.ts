@@ -1,13 +1,22 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationRef, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy, Router, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  Router,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppComponent } from './app';
 import { routes } from './app.routes';
 import { ApplicationProperties } from './services/application-properties';
+import { avisarNavegacionFallida } from './services/navigation-failure';
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
@@ -28,7 +37,14 @@ export async function iniciarApp(properties: ApplicationProperties): Promise<App
       provideIonicAngular(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
-      provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        // A screen that cannot open says so in a toast; the callers' navigations simply end false.
+        withNavigationErrorHandler(avisarNavegacionFallida),
+        withRouterConfig({ resolveNavigationPromiseOnError: true }),
+        withDisabledInitialNavigation(),
+      ),
       provideHttpClient(),
       { provide: ApplicationProperties, useValue: properties },
     ],

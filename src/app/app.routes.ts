@@ -6,16 +6,18 @@ import { sessionGuard } from './services/session.guard';
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // Every run starts here: its code comes with the app's own, not one round trip later.
-  { path: 'login', component: LoginPage },
+  { path: 'login', title: 'Iniciar sesión · Bitácoras', component: LoginPage },
   {
     path: '',
     canActivateChild: [sessionGuard],
     children: [
-      { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-      { path: 'historial', loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage) },
-      { path: 'bitacora', loadComponent: () => import('./pages/bitacora/bitacora.page').then((m) => m.BitacoraPage) },
-      { path: 'tarea', loadComponent: () => import('./pages/tarea/tarea.page').then((m) => m.TareaPage) },
-      { path: 'orden', loadComponent: () => import('./pages/orden/orden.page').then((m) => m.OrdenPage) },
+      { path: 'home', title: 'Home · Bitácoras', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+      { path: 'historial', title: 'Historial · Bitácoras', loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage) },
+      { path: 'bitacora', title: 'Bitácora · Bitácoras', loadComponent: () => import('./pages/bitacora/bitacora.page').then((m) => m.BitacoraPage) },
+      { path: 'tarea', title: 'Tarea · Bitácoras', loadComponent: () => import('./pages/tarea/tarea.page').then((m) => m.TareaPage) },
+      { path: 'orden', title: 'Orden · Bitácoras', loadComponent: () => import('./pages/orden/orden.page').then((m) => m.OrdenPage) },
     ],
   },
+  // Typed or stale addresses land on the login screen rather than on a blank page.
+  { path: '**', redirectTo: 'login' },
 ];

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, ElementRef, inject } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,12 +16,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
+import { close, exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
 import { filter, map, take } from 'rxjs';
 
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
+import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
-import { retirarArranque } from './services/startup-shell';
+import { StartupShell } from './services/startup-shell';
 
 @Component({
   selector: 'app-root',
@@ -36,6 +38,7 @@ import { retirarArranque } from './services/startup-shell';
     IonListHeader,
     IonNote,
     IonMenuToggle,
+    IonButton,
     IonItem,
     IonIcon,
     IonLabel,
@@ -46,6 +49,9 @@ export class AppComponent {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The other screens' code is on the device (or on its way). */
+  private precargadas = false;
 
   protected readonly appPages = APP_PAGES;
 
@@ -70,22 +76,81 @@ export class AppComponent {
   );
 
   constructor() {
-    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp });
+    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close });
     this.retirarArranqueAlEntrar();
+
+    // Only once signed in: the login screen downloads nothing it does not show.
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.precargar());
+
+    // Screens announce their arrival with a non-bubbling event on their own element: listen while it descends.
+    const alEntrar = (e: Event) => {
+      const pagina = e.target;
+      if (pagina instanceof HTMLElement && pagina.parentElement?.id === 'main-content') {
+        anunciarPantalla(pagina);
+      }
+    };
+    // A blocking indicator takes the focus while shown and may hand it back to nothing when it closes.
+    const alCerrarIndicador = () =>
+      requestAnimationFrame(() => {
+        const contenido = this.contenido();
+        const pagina = contenido && pantallaVisible(contenido);
+        if (pagina && focoPerdido()) {
+          anunciarPantalla(pagina);
+        }
+      });
+    const raiz = this.host.nativeElement;
+    raiz.addEventListener('ionViewDidEnter', alEntrar, true);
+    document.addEventListener('ionLoadingDidDismiss', alCerrarIndicador);
+    inject(DestroyRef).onDestroy(() => {
+      raiz.removeEventListener('ionViewDidEnter', alEntrar, true);
+      document.removeEventListener('ionLoadingDidDismiss', alCerrarIndicador);
+    });
+  }
+
+  private precargar(): void {
+    if (this.precargadas || typeof this.auth.tecnico?.idTecnico !== 'number') {
+      return;
+    }
+    this.precargadas = true;
+    // Itself fetched only now, so it costs the login screen nothing.
+    void import('./services/screen-prefetch')
+      .then((m) => m.precargarPantallas(this.router.config))
+      .catch(() => false)
+      .then((todas) => {
+        // What could not be fetched is tried again after the next navigation.
+        this.precargadas = todas;
+      });
+  }
+
+  private contenido(): Element | null {
+    return this.host.nativeElement.querySelector('#main-content');
+  }
+
+  /** A menu closed without opening anything (Escape, the backdrop, "Cerrar menú") gives the focus back to its button. */
+  protected alCerrarMenu(): void {
+    const contenido = this.contenido();
+    if (contenido && focoPerdido()) {
+      botonDeMenuVisible(contenido)?.focus();
+    }
   }
 
   /**
-   * index.html's first paint stays until the first screen has been drawn under it. The login screen
-   * takes it away itself (it also takes what was typed); any other first screen, or a first screen
-   * that could not be opened, takes it away here.
+   * index.html's first paint stays until the first screen has been drawn under it, or until the first
+   * screen could not be opened; the login screen then takes what was typed into it.
    */
   private retirarArranqueAlEntrar(): void {
-    const doc = inject(DOCUMENT);
-    // Capture: Ionic's page events do not bubble. The microtask lets the page's own handler go first.
-    doc.addEventListener('ionViewDidEnter', () => queueMicrotask(() => retirarArranque(doc)), { capture: true, once: true });
+    const shell = inject(StartupShell);
+    // Capture on the document: Ionic's page events do not bubble, and this goes before the screen's
+    // own handlers and the heading's focus, while the first paint still holds the user's field.
+    inject(DOCUMENT).addEventListener('ionViewDidEnter', () => shell.retirar(), { capture: true, once: true });
     this.router.events
       .pipe(filter((e) => e instanceof NavigationError))
-      .subscribe(() => retirarArranque(doc));
+      .subscribe(() => shell.retirar());
   }
 
   /** Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean. */

@@ -8,6 +8,7 @@ import { PagedResult } from '../models/respuestas';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
+import { conTiempoLimite, TIEMPO_LIMITE_MS, TIEMPO_LIMITE_SUBIDA_MS } from './request-time-limit';
 
 /** Every resource sends and expects JSON. */
 export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
@@ -49,12 +50,15 @@ export abstract class AbstractRestService<T> {
     return this.enviar(this.http.get<PagedResult<T>>(url, { headers: this.agregarAuthorizationHeader() }));
   }
 
+  // Records go back whole, photos included: they get the uploads' time limit.
   update(modified: T): Promise<T> {
-    return this.enviar(this.http.put<T>(this.actionUrl, modified, { headers: this.agregarAuthorizationHeader() }));
+    const peticion = this.http.put<T>(this.actionUrl, modified, { headers: this.agregarAuthorizationHeader() });
+    return this.enviar(peticion, 'completo', TIEMPO_LIMITE_SUBIDA_MS);
   }
 
   create(new_register: T): Promise<T> {
-    return this.enviar(this.http.post<T>(this.actionUrl, new_register, { headers: this.agregarAuthorizationHeader() }));
+    const peticion = this.http.post<T>(this.actionUrl, new_register, { headers: this.agregarAuthorizationHeader() });
+    return this.enviar(peticion, 'completo', TIEMPO_LIMITE_SUBIDA_MS);
   }
 
   /** Uploads one image into one field of one record, as a multipart form. */
@@ -68,7 +72,8 @@ export abstract class AbstractRestService<T> {
     if (token) {
       headers = headers.set('Authorization', 'Bearer ' + token);
     }
-    return this.enviar(this.http.post(`${this.actionUrl}/saveFile/${id}/${field}`, form, { headers }));
+    const url = `${this.actionUrl}/saveFile/${id}/${field}`;
+    return this.enviar(this.http.post(url, form, { headers }), 'completo', TIEMPO_LIMITE_SUBIDA_MS);
   }
 
   /** The default headers plus the session's bearer token, read anew for every request. */
@@ -110,10 +115,13 @@ export abstract class AbstractRestService<T> {
       .then((toast) => toast.present());
   }
 
-  /** Sends one request and delivers its reply, or reports the failure and passes it on unchanged. */
-  protected async enviar<R>(peticion: Observable<R>, informe: Informe = 'completo'): Promise<R> {
+  /**
+   * Sends one request and delivers its reply, or reports the failure and passes it on unchanged.
+   * A reply that does not come within the time limit counts as a failure without a reply body.
+   */
+  protected async enviar<R>(peticion: Observable<R>, informe: Informe = 'completo', limiteMs = TIEMPO_LIMITE_MS): Promise<R> {
     try {
-      return await firstValueFrom(peticion);
+      return await firstValueFrom(peticion.pipe(conTiempoLimite<R>(limiteMs, this.actionUrl)));
     } catch (e) {
       if (e instanceof HttpErrorResponse) {
         if (informe === 'completo') {

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { TokenPayload, TokenReply } from '../models/respuestas';
 import { Tecnico } from '../models/tecnico';
 import { ApplicationProperties } from './application-properties';
+import { conTiempoLimite, TIEMPO_LIMITE_MS } from './request-time-limit';
 import { SESSION_STORAGE } from './session-storage';
 import { base64Utf8, decodificarPayload } from './token-payload';
 
@@ -42,7 +43,8 @@ export class AuthService {
       ['username', usuario],
       ['password', password],
     ]).toString();
-    return firstValueFrom(this.http.post<TokenReply>(this.props.authUrl, body, { headers }));
+    const peticion = this.http.post<TokenReply>(this.props.authUrl, body, { headers });
+    return firstValueFrom(peticion.pipe(conTiempoLimite<TokenReply>(TIEMPO_LIMITE_MS, this.props.authUrl)));
   }
 
   /** Stores the token's user name; throws, storing nothing, when the token cannot be read. */

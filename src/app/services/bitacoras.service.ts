@@ -7,6 +7,7 @@ import { Bitacora } from '../models/bitacora';
 import { PagedResult } from '../models/respuestas';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
 import { AuthService } from './auth.service';
+import { TIEMPO_LIMITE_SUBIDA_MS } from './request-time-limit';
 
 @Injectable({ providedIn: 'root' })
 export class BitacorasService extends AbstractRestService<Bitacora> {
@@ -43,10 +44,12 @@ export class BitacorasService extends AbstractRestService<Bitacora> {
     return this.enviar(this.http.get<Bitacora>(url, { headers: this.agregarAuthorizationHeader() }));
   }
 
-  /** Stores the new expense lines; the reply carries every stored line. */
+  /** Stores the new expense lines, receipt photos included; the reply carries every stored line. */
   addGasto(modified: Bitacora): Promise<Bitacora> {
     return this.enviar(
       this.http.post<Bitacora>(`${this.actionUrl}/gasto`, modified, { headers: this.agregarAuthorizationHeader() }),
+      'completo',
+      TIEMPO_LIMITE_SUBIDA_MS,
     );
   }
 }

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -9,6 +10,7 @@ import { BitacorasService } from './bitacoras.service';
 import { ClienteService } from './cliente.service';
 import { GastoService } from './gasto.service';
 import { OrdenService } from './orden.service';
+import { TIEMPO_LIMITE_MS, TIEMPO_LIMITE_SUBIDA_MS } from './request-time-limit';
 import { SerieService } from './serie.service';
 import { TareaService } from './tarea.service';
 import { TecnicoService } from './tecnico.service';
@@ -216,6 +218,59 @@ describe('the error report', () => {
     expect(m.fakes.toasts.toasts).toEqual([]);
     expect(m.fakes.router.navigate).not.toHaveBeenCalled();
     expect(fallo).toMatchObject({ status });
+  });
+});
+
+describe('the time limit', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const png = new Blob([new Uint8Array([1])], { type: 'image/png' });
+  it.each<[string, Llamada, number]>([
+    ['a read', (m) => m.servicio(BitacorasService).getBitacorasByTecnicoAndEstados(1, [0], 0, 'idBitacora', 'DESC', 2, false), TIEMPO_LIMITE_MS],
+    ['a lookup that reports nothing', (m) => m.servicio(TecnicoService).getByUsuario('tec_a'), TIEMPO_LIMITE_MS],
+    ['a signature upload', (m) => m.servicio(OrdenService).saveFile(png, 1, 'firmaTecnico', ''), TIEMPO_LIMITE_SUBIDA_MS],
+    ['a trip log sent back with its photos', (m) => m.servicio(BitacorasService).update({ idBitacora: 1 } as never), TIEMPO_LIMITE_SUBIDA_MS],
+    ['a new order', (m) => m.servicio(OrdenService).create({ idOrden: 0 } as never), TIEMPO_LIMITE_SUBIDA_MS],
+    ['expenses with receipts', (m) => m.servicio(BitacorasService).addGasto({ idBitacora: 1 } as never), TIEMPO_LIMITE_SUBIDA_MS],
+  ])('%s that never answers fails at its limit: status 0, no body, no toast, request dropped', async (_caso, llamar, limite) => {
+    const m = montar();
+    let fallo: unknown;
+    const hecho = llamar(m).catch((e: unknown) => (fallo = e));
+    const req = m.http.expectOne(() => true);
+    await vi.advanceTimersByTimeAsync(limite - 1);
+    expect(fallo).toBeUndefined();
+    expect(req.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await hecho;
+    expect(fallo).toBeInstanceOf(HttpErrorResponse);
+    expect(fallo).toMatchObject({ status: 0, error: null });
+    expect(req.cancelled).toBe(true);
+    expect(m.fakes.toasts.toasts).toEqual([]);
+    expect(m.fakes.router.navigate).not.toHaveBeenCalled();
+  });
+
+  it('uploads may take longer than reads', () => {
+    expect(TIEMPO_LIMITE_MS).toBe(30_000);
+    expect(TIEMPO_LIMITE_SUBIDA_MS).toBeGreaterThan(TIEMPO_LIMITE_MS);
+  });
+
+  it('a reply just inside the limit is delivered', async () => {
+    const m = montar();
+    const respuesta = m.servicio(TareaService).getById(1);
+    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS - 1);
+    m.http.expectOne(`${API}tareas/1`).flush({ idTarea: 1 });
+    await expect(respuesta).resolves.toEqual({ idTarea: 1 });
+  });
+
+  it('a sign-in that never answers fails the same way', async () => {
+    const m = montar(false);
+    let fallo: unknown;
+    const hecho = TestBed.inject(AuthService).login('tec_a', 'secreto').catch((e: unknown) => (fallo = e));
+    m.http.expectOne(`${SERVER}/oauth/token`);
+    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS);
+    await hecho;
+    expect(fallo).toMatchObject({ status: 0, error: null });
   });
 });
 

@@ -1,3 +1,5 @@
+import { DOCUMENT, inject, Injectable } from '@angular/core';
+
 /** What was typed into index.html's copy of the login form before the app took over. */
 export interface EntradaArranque {
   usuario: string;
@@ -31,4 +33,26 @@ export function retirarArranque(doc: Document): EntradaArranque | undefined {
   }
   arranque.remove();
   return entrada;
+}
+
+/**
+ * Holds what index.html's first paint handed over between the moment it is taken away (as soon as
+ * the first screen has come in, before anything else moves the focus) and the login screen's use of it.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupShell {
+  private readonly doc = inject(DOCUMENT);
+  private entregada?: EntradaArranque;
+
+  /** Takes the first paint away, once; what was typed waits for `tomar()`. */
+  retirar(): void {
+    this.entregada ??= retirarArranque(this.doc);
+  }
+
+  /** What was typed into the first paint, handed over once. */
+  tomar(): EntradaArranque | undefined {
+    const entrada = this.entregada;
+    this.entregada = undefined;
+    return entrada;
+  }
 }

@@ -7,7 +7,7 @@ import { Bitacora } from '../../models/bitacora';
 import { PagedResult } from '../../models/respuestas';
 import { BitacorasService } from '../../services/bitacoras.service';
 import { HistorialPage } from './historial.page';
-import { paginaTrasFallo } from './historial-rules';
+import { Desplazamiento, finALaVista, paginaTrasFallo } from './historial-rules';
 
 /** 25 trip logs over, newest first, served ten at a time like the server does. */
 const TERMINADAS = Array.from({ length: 25 }, (_, i) => ({ idBitacora: 125 - i, estado: 4 }) as Bitacora);
@@ -23,6 +23,26 @@ describe('paginaTrasFallo', () => {
     [1, 2, 2],
   ])('page %d failed while at %d: keep %d', (fallida, actual, esperada) => {
     expect(paginaTrasFallo(fallida, actual)).toBe(esperada);
+  });
+});
+
+describe('finALaVista', () => {
+  // A 1366 px tall tablet: ten rows of 90 px, the trigger 84 px below them.
+  const alto = (filas: number, scrollTop = 0, clientHeight = 1310): Desplazamiento => ({
+    scrollHeight: filas * 90 + 84 + 50,
+    scrollTop,
+    clientHeight,
+    alturaDisparador: 84,
+  });
+  it.each([
+    ['ten rows on a tall tablet', alto(10), true],
+    ['twenty rows on a tall tablet', alto(20), false],
+    ['ten rows on a phone', alto(10, 0, 560), false],
+    ['ten rows on a phone scrolled to the end', alto(10, 390, 560), true],
+    ['just outside the distance', { scrollHeight: 1000, scrollTop: 0, clientHeight: 900, alturaDisparador: 0 }, false],
+    ['just inside it', { scrollHeight: 999, scrollTop: 0, clientHeight: 900, alturaDisparador: 0 }, true],
+  ])('%s: %s', (_caso, d, esperado) => {
+    expect(finALaVista(d)).toBe(esperado);
   });
 });
 
@@ -147,6 +167,41 @@ describe('HistorialPage', () => {
     await disparar();
     expect(ids()).toHaveLength(4);
     expect(apagado()).toBe(true);
+  });
+
+  describe('on a screen the rows do not fill', () => {
+    const medir = (p: HistorialPage) => vi.spyOn(p as unknown as { medir(): Promise<Desplazamiento | undefined> }, 'medir');
+    const vacio: Desplazamiento = { scrollHeight: 900, scrollTop: 0, clientHeight: 1300, alturaDisparador: 84 };
+    const lleno: Desplazamiento = { scrollHeight: 3000, scrollTop: 0, clientHeight: 1300, alturaDisparador: 84 };
+
+    it('asks for the next pages by itself until the last one arrives', async () => {
+      medir(page).mockResolvedValue(vacio);
+      page.ngOnInit();
+      await vi.waitFor(() => expect(ids()).toHaveLength(25));
+      await vaciarPromesas();
+      expect(paginasPedidas()).toEqual([0, 1, 2]);
+      expect(ids()).toEqual(TERMINADAS.map((b) => b.idBitacora));
+    });
+
+    it('stops as soon as the rows reach below the screen', async () => {
+      medir(page).mockResolvedValueOnce(vacio).mockResolvedValue(lleno);
+      page.ngOnInit();
+      await vi.waitFor(() => expect(ids()).toHaveLength(20));
+      await vaciarPromesas();
+      expect(paginasPedidas()).toEqual([0, 1]);
+    });
+
+    it('does not ask again after a failed page: the user scrolls for it', async () => {
+      medir(page).mockResolvedValue(vacio);
+      consulta.mockImplementationOnce(async () => pagina(0)).mockImplementationOnce(async () => {
+        throw new HttpErrorResponse({ status: 0 });
+      });
+      page.ngOnInit();
+      await vi.waitFor(() => expect(paginasPedidas()).toEqual([0, 1]));
+      await vaciarPromesas();
+      expect(paginasPedidas()).toEqual([0, 1]);
+      expect(ids()).toHaveLength(10);
+    });
   });
 
   it('opens a trip log with its identifier', () => {

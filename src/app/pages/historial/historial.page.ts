@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, OnInit, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,14 @@ import { FechaHoraPipe } from '../../display/fecha-hora';
 import { Bitacora } from '../../models/bitacora';
 import { AuthService } from '../../services/auth.service';
 import { BitacorasService } from '../../services/bitacoras.service';
-import { ESTADOS_TERMINADOS, paginaTrasFallo, PAUSA_SCROLL_MS, TAMANO_PAGINA_HISTORIAL } from './historial-rules';
+import {
+  Desplazamiento,
+  ESTADOS_TERMINADOS,
+  finALaVista,
+  paginaTrasFallo,
+  PAUSA_SCROLL_MS,
+  TAMANO_PAGINA_HISTORIAL,
+} from './historial-rules';
 
 @Component({
   selector: 'app-historial',
@@ -47,11 +54,14 @@ export class HistorialPage implements OnInit {
   private readonly bitacorasService = inject(BitacorasService);
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   current_page = 0;
   is_last = false;
   readonly bitacoras = signal<Bitacora[]>([]);
   protected readonly scrollApagado = signal(false);
+  /** Page requests still waiting for their reply. */
+  private enCurso = 0;
 
   // Loaded once on creation: coming back keeps the list and the scroll position.
   ngOnInit(): void {
@@ -65,6 +75,8 @@ export class HistorialPage implements OnInit {
     if (idTecnico === undefined) return;
     const pagina = this.current_page;
     const cerrarIndicador = mostrarIndicador ? await this.mostrarCargando() : () => undefined;
+    this.enCurso += 1;
+    let llegoPagina = false;
     try {
       const resultado = await this.bitacorasService.getBitacorasByTecnicoAndEstados(
         idTecnico,
@@ -77,11 +89,37 @@ export class HistorialPage implements OnInit {
       );
       this.bitacoras.update((lista) => [...lista, ...(resultado.content ?? [])]);
       this.is_last = resultado.last;
+      llegoPagina = true;
     } catch {
       this.current_page = paginaTrasFallo(pagina, this.current_page);
     } finally {
+      this.enCurso -= 1;
       cerrarIndicador();
     }
+    if (llegoPagina && !this.is_last) {
+      await this.llenarPantalla();
+    }
+  }
+
+  /** While the rows do not reach the trigger's distance from the bottom, asks for the next page itself. */
+  private async llenarPantalla(): Promise<void> {
+    const medida = await this.medir();
+    // Another page on its way will measure again when it lands.
+    if (medida && this.enCurso === 0 && !this.is_last && !this.scrollApagado() && finALaVista(medida)) {
+      this.current_page += 1;
+      await this.cargaBitacoras(false);
+    }
+  }
+
+  /** The scrolling area once the new rows are on screen; nothing when the screen is not drawn. */
+  protected async medir(): Promise<Desplazamiento | undefined> {
+    const contenido = this.host.nativeElement.querySelector<HTMLIonContentElement>('ion-content');
+    if (!contenido) return undefined;
+    // The new rows are drawn by the next frame; the one after it has their final height.
+    await new Promise<void>((listo) => requestAnimationFrame(() => requestAnimationFrame(() => listo())));
+    const area = await contenido.getScrollElement();
+    const alturaDisparador = this.host.nativeElement.querySelector<HTMLElement>('ion-infinite-scroll')?.offsetHeight ?? 0;
+    return { scrollHeight: area.scrollHeight, scrollTop: area.scrollTop, clientHeight: area.clientHeight, alturaDisparador };
   }
 
   /** One firing of the endless-scroll trigger. */

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
@@ -16,7 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Tecnico } from '../../models/tecnico';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
-import { retirarArranque } from '../../services/startup-shell';
+import { StartupShell } from '../../services/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import {
   CampoCredencial,
@@ -40,7 +40,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly alertController = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly document = inject(DOCUMENT);
+  private readonly shell = inject(StartupShell);
 
   private readonly campoUsuario = viewChild('campoUsuario', { read: IonInput });
   private readonly campoPassword = viewChild('campoPassword', { read: IonInput });
@@ -67,7 +67,8 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
 
   /** On the first entry, what was typed into index.html's first paint carries over, keyboard included. */
   private tomarArranque(): void {
-    const entrada = retirarArranque(this.document);
+    this.shell.retirar();
+    const entrada = this.shell.tomar();
     if (!entrada) {
       return;
     }

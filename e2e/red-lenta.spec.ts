@@ -1,0 +1,52 @@
+import { expect, test } from './content-policy-guard';
+
+import { iniciarSesion, paginaVisible } from './fixtures';
+
+// A request that never answers: the route is held and neither continued nor fulfilled.
+const nuncaResponde = () => new Promise<void>(() => undefined);
+
+test.describe('a request that never answers', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('the history closes "Cargando..." when the time limit runs out and the menu works again', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico');
+    await page.route('**/api/bitacoras/page/estadostecnico/-1&4/**', nuncaResponde);
+    await paginaVisible(page, 'app-home').locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Historial' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Cargando...');
+
+    await page.clock.fastForward('00:31');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const historial = paginaVisible(page, 'app-historial');
+    await expect(historial.getByText('Finalizadas')).toBeVisible();
+
+    await historial.locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Home' })).toBeVisible();
+  });
+
+  test('home gives way from its placeholders to its failure message', async ({ page }) => {
+    await iniciarSesion(page, 'chofer');
+    await page.route('**/api/bitacoras/page/estadostecnico/**', nuncaResponde);
+    const home = paginaVisible(page, 'app-home');
+    await home.getByRole('button', { name: 'Recargar' }).click();
+    await expect(home.locator('ion-skeleton-text').first()).toBeVisible();
+
+    await page.clock.fastForward('00:31');
+    await expect(home.getByText('Error: sin respuesta del servidor')).toBeVisible();
+    await expect(home.locator('ion-skeleton-text')).toHaveCount(0);
+  });
+
+  test('a sign-in that never answers shows the authentication alert', async ({ page }) => {
+    await page.route('**/oauth/token', nuncaResponde);
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Usuario' }).fill('chofer');
+    await page.getByRole('textbox', { name: 'Password' }).fill('chofer123');
+    await page.getByRole('button', { name: 'Log in' }).click();
+
+    await page.clock.fastForward('00:31');
+    await expect(page.locator('ion-alert')).toContainText('Error de autenticación');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
