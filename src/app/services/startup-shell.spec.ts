@@ -1,4 +1,6 @@
-import { retirarArranque } from './startup-shell';
+import { TestBed } from '@angular/core/testing';
+
+import { retirarArranque, StartupShell } from './startup-shell';
 
 /** index.html's body as the browser has it before the app takes over. */
 function documento(usuario = '', password = ''): Document {
@@ -37,5 +39,19 @@ describe('retirarArranque', () => {
     const doc = documento('chofer');
     retirarArranque(doc);
     expect(retirarArranque(doc)).toBeUndefined();
+  });
+});
+
+describe('StartupShell', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('keeps what the first paint held from its removal until the login screen takes it, once', () => {
+    documento('chofer', 'chofer123');
+    const shell = TestBed.inject(StartupShell);
+    shell.retirar();
+    expect(document.getElementById('arranque')).toBeNull();
+    shell.retirar();
+    expect(shell.tomar()).toEqual({ usuario: 'chofer', password: 'chofer123' });
+    expect(shell.tomar()).toBeUndefined();
   });
 });
