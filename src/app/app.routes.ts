@@ -3,10 +3,13 @@ import { Routes } from '@angular/router';
 import { LoginPage } from './pages/login/login.page';
 import { sessionGuard } from './services/session.guard';
 
+/** Lets the browser draw and answer taps between finding the route and building its screen. */
+const enOtraTarea = () => new Promise<true>((resolve) => setTimeout(() => resolve(true)));
+
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // Every run starts here: its code comes with the app's own, not one round trip later.
-  { path: 'login', title: 'Iniciar sesión · Bitácoras', component: LoginPage },
+  { path: 'login', title: 'Iniciar sesión · Bitácoras', component: LoginPage, canActivate: [enOtraTarea] },
   {
     path: '',
     canActivateChild: [sessionGuard],
