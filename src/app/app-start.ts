@@ -34,7 +34,8 @@ export async function iniciarApp(properties: ApplicationProperties): Promise<App
     providers: [
       provideZonelessChangeDetection(),
       provideAppInitializer(nextTask),
-      provideIonicAngular(),
+      // Modal pickers take their values as signal inputs.
+      provideIonicAngular({ useSetInputAPI: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
       provideRouter(

@@ -1,15 +1,489 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  OnDestroy,
+  OnInit,
+  signal,
+  Type,
+  viewChild,
+} from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonAccordion } from '@ionic/angular/ion-accordion';
+import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircleOutline, close, trash } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
+import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
+import { generaEnlace } from '../../display/genera-enlace';
+import { MonedaPipe } from '../../display/moneda';
+import { Orden, OrdenCliente, OrdenGasto, OrdenMaquina, OrdenRefaccion, OrdenSerie } from '../../models/orden';
+import { AuthService } from '../../services/auth.service';
+import { LecturaPendiente, PendingOrderStore } from '../../services/pending-order-store.service';
+import { PhotoCaptureService } from '../../services/photo-capture.service';
+import { SerieService } from '../../services/serie.service';
+import { ModalClientePage } from './modal-cliente/modal-cliente.page';
+import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
+import { ModalMaquinasPage } from './modal-maquinas/modal-maquinas.page';
+import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
+import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './opciones-pago';
+import { ordenFresca, ordenSinCambios } from './orden-fresca';
+import { habilitacion } from './orden-habilitacion';
+import {
+  calculaSubTotalRefacciones,
+  calculaTotalGasto,
+  calculaTotalImpuestosRefacciones,
+  calculaTotalRefacciones,
+  recalculaImportes,
+  totalConIva,
+} from './orden-importes';
+import { leerNumero, leerOrden } from './orden-lectura';
+import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lineas';
+import { debeGuardarPendiente } from './orden-pendiente';
+import { compareWith, seriesOfrecidas } from './orden-serie';
+
+/** Priority of the form's own back-button handling: above navigation, below overlays. */
+const PRIORIDAD_ATRAS = 10;
+
+/** Fields the form's selectors and text boxes write. */
+type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI' | 'reporte_falla' | 'diagnostico' | 'observaciones';
+type ListaDeLineas = 'maquinas' | 'gastos' | 'refacciones';
+
+/**
+ * The service order form: a new order for a task (creation mode) or an existing one to collect
+ * its signatures (edit mode). An unsaved new order is kept on the device whenever the form is
+ * left, hidden or paused, and offered again to the same technician.
+ */
 @Component({
   selector: 'app-orden',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'orden.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: 'orden.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '(window:popstate)': 'onPopState()',
+    '(document:visibilitychange)': 'alCambiarVisibilidad()',
+    '(window:pagehide)': 'guardarSiMostrada()',
+  },
+  imports: [
+    MonedaPipe,
+    SignatureSurfaceComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSkeletonText,
+    IonSelect,
+    IonSelectOption,
+    IonAccordionGroup,
+    IonAccordion,
+    IonTextarea,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInput,
+    IonAvatar,
+  ],
 })
-export class OrdenPage {}
+export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly auth = inject(AuthService);
+  private readonly serieService = inject(SerieService);
+  private readonly pendientes = inject(PendingOrderStore);
+  private readonly fotos = inject(PhotoCaptureService);
+  private readonly nav = inject(NavController);
+  private readonly modalController = inject(ModalController);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly toastController = inject(ToastController);
+  private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
+
+  readonly id_bitacora_tecnico = input<string>();
+  readonly idTarea = input<string>();
+  readonly idBitacora = input<string>();
+  /** The `orden` parameter: an existing order as JSON text. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- the parameter and the order record are both "orden"
+  readonly ordenParametro = input<string | undefined>(undefined, { alias: 'orden' });
+
+  readonly orden = signal<Orden>(ordenFresca());
+  /** The pending order as found when the form opened. */
+  readonly orden_pendiente = signal<Orden | null>(null);
+  readonly modo_edicion = signal(false);
+  readonly inserted = signal(false);
+  readonly ready = signal(false);
+  readonly series = signal<OrdenSerie[]>([]);
+  readonly nombreFirmante = signal('');
+  readonly savingFirmaTecnico = signal(false);
+  readonly savingFirmaCliente = signal(false);
+  readonly subTotalRefacciones = signal<number | null>(null);
+
+  readonly numeroBitacoraTecnico = computed(() => leerNumero(this.id_bitacora_tecnico()));
+  readonly numeroTarea = computed(() => leerNumero(this.idTarea()));
+  readonly numeroBitacora = computed(() => leerNumero(this.idBitacora()));
+
+  protected readonly formasPago = FORMAS_PAGO;
+  protected readonly metPagos = MET_PAGOS;
+  protected readonly CFDIs = CFDIS;
+  protected readonly compareWith = compareWith;
+  protected readonly generaEnlace = generaEnlace;
+  protected readonly totalConIva = totalConIva;
+  protected readonly lineaRemovible = lineaRemovible;
+  protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7, 8];
+  protected readonly hab = computed(() => habilitacion(this.orden().estado));
+  protected readonly opcionesLargas = { cssClass: 'opciones-largas' };
+
+  private readonly superficieTecnico = viewChild<SignatureSurfaceComponent>('superficieTecnico');
+  private readonly superficieCliente = viewChild<SignatureSurfaceComponent>('superficieCliente');
+  private readonly areaTecnico = viewChild('superficieTecnico', { read: ElementRef<HTMLElement> });
+  private readonly areaCliente = viewChild('superficieCliente', { read: ElementRef<HTMLElement> });
+
+  /** The technician this form works for, fixed at opening: "Salir" clears the session before the form goes. */
+  private idTecnico?: number;
+  private lectura?: LecturaPendiente['tipo'];
+  private lecturaTerminada = false;
+  private descartada = false;
+  private mostrada = true;
+  private selectorAbierto = false;
+  private falloAvisado = false;
+  private readonly areasDimensionadas = new Set<string>();
+  private readonly observadores: ResizeObserver[] = [];
+  private botonAtras?: Subscription;
+  private readonly pausa: Subscription;
+
+  constructor() {
+    addIcons({ arrowBack, checkmarkCircleOutline, trash, close });
+    this.pausa = this.platform.pause.subscribe(() => this.guardarSiMostrada());
+  }
+
+  ngOnInit(): void {
+    void this.abrir();
+  }
+
+  ionViewWillEnter(): void {
+    this.mostrada = true;
+  }
+
+  ionViewDidEnter(): void {
+    this.botonAtras?.unsubscribe();
+    this.botonAtras = this.platform.backButton.subscribeWithPriority(PRIORIDAD_ATRAS, () => {
+      this.guardaEstado();
+      this.irATarea();
+    });
+  }
+
+  // Whatever route the form is left by (the login screen after a refused request, for one).
+  ionViewWillLeave(): void {
+    this.botonAtras?.unsubscribe();
+    this.botonAtras = undefined;
+    this.guardaEstado();
+    this.mostrada = false;
+  }
+
+  ngOnDestroy(): void {
+    this.guardarSiMostrada();
+    this.botonAtras?.unsubscribe();
+    this.pausa.unsubscribe();
+    this.observadores.forEach((o) => o.disconnect());
+  }
+
+  /** Stores the order as the pending order unless it was saved here or is an existing one. */
+  guardaEstado(): void {
+    const guardar = debeGuardarPendiente({
+      lecturaTerminada: this.lecturaTerminada,
+      modo_edicion: this.modo_edicion(),
+      inserted: this.inserted(),
+      descartada: this.descartada,
+      lectura: this.lectura,
+      sinCambios: ordenSinCambios(this.orden()),
+    });
+    if (!guardar) return;
+    void this.pendientes.guardar(this.orden(), this.idTecnico).then((ok) => {
+      // One warning per run of refused writes: several ways out can fire at once.
+      if (!ok && !this.falloAvisado) this.avisar('No se pudo conservar la orden en este dispositivo.');
+      this.falloAvisado = !ok;
+    });
+  }
+
+  /** "Regresar". */
+  cancelar(): void {
+    this.guardaEstado();
+    this.irATarea();
+  }
+
+  onPopState(): void {
+    this.guardarSiMostrada();
+  }
+
+  protected alCambiarVisibilidad(): void {
+    if (document.visibilityState === 'hidden') this.guardarSiMostrada();
+  }
+
+  protected guardarSiMostrada(): void {
+    if (this.mostrada) this.guardaEstado();
+  }
+
+  /** Loads the series; the signature areas are set up once they are on the screen. */
+  async inicializa(): Promise<void> {
+    this.series.set([]);
+    try {
+      this.series.set(seriesOfrecidas(await this.serieService.getAll()));
+    } catch {
+      // Reported by the resource client; without series the surfaces stay as they are.
+      return;
+    }
+    afterNextRender(
+      {
+        write: () => {
+          this.superficieTecnico()?.reiniciar();
+          this.superficieCliente()?.reiniciar();
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** The "Cliente*" row. Closing the picker without a choice keeps the client the order had. */
+  async abrirModal(): Promise<void> {
+    if (!this.hab().edicion) return;
+    const cliente = await this.abrirSelector<OrdenCliente>(ModalClientePage, { cliente: this.orden().cliente });
+    if (cliente) this.orden.update((o) => ({ ...o, cliente }));
+  }
+
+  async abrirModalRefaccion(): Promise<void> {
+    if (!this.hab().edicion) return;
+    const o = this.orden();
+    const linea = await this.abrirSelector<OrdenRefaccion>(ModalRefaccionPage, {
+      refacciones_registradas: o.refacciones ?? [],
+      id_bitacora_tecnico: this.numeroBitacoraTecnico(),
+      idBitacora: this.numeroBitacora(),
+      id_orden: o.idOrden,
+    });
+    if (!linea) return;
+    this.orden.update((actual) =>
+      calculaTotalImpuestosRefacciones(calculaTotalRefacciones({ ...actual, refacciones: agregaRefaccion(actual.refacciones, linea) })),
+    );
+    this.subTotalRefacciones.set(calculaSubTotalRefacciones(this.orden().refacciones));
+  }
+
+  async abrirModalMaquina(): Promise<void> {
+    if (!this.hab().edicion) return;
+    const o = this.orden();
+    const linea = await this.abrirSelector<OrdenMaquina>(ModalMaquinasPage, {
+      maquinas_registradas: o.maquinas ?? [],
+      id_bitacora_tecnico: this.numeroBitacoraTecnico(),
+      id_orden: o.idOrden,
+      idBitacora: this.numeroBitacora(),
+    });
+    if (linea) this.orden.update((actual) => ({ ...actual, maquinas: agregaMaquina(actual.maquinas, linea) }));
+  }
+
+  async abrirModalGasto(): Promise<void> {
+    if (!this.hab().edicion) return;
+    const o = this.orden();
+    const linea = await this.abrirSelector<OrdenGasto>(ModalGastoPage, { id_orden: o.idOrden, gastos_registrados: o.gastos ?? [] });
+    if (linea) this.orden.update((actual) => calculaTotalGasto({ ...actual, gastos: agregaGasto(actual.gastos, linea) }));
+  }
+
+  /** The removal sheet of a line not yet stored on the server; every amount follows. */
+  async presentActionSheet(lista: ListaDeLineas, posicion: number, removible: boolean): Promise<void> {
+    if (!this.hab().edicion || !removible) return;
+    const linea = this.orden()[lista][posicion];
+    if (!linea || !(await this.confirmaEliminar())) return;
+    const { orden, subTotalRefacciones } = recalculaImportes(this.sinLinea(this.orden(), lista, linea));
+    this.orden.set(orden);
+    this.subTotalRefacciones.set(subTotalRefacciones);
+  }
+
+  /** "Tomar una foto": the photo joins the order and shows at once; a cancelled prompt changes nothing. */
+  async takePictureActividad(): Promise<void> {
+    if (!this.hab().edicion) return;
+    const foto = await this.fotos.tomarFoto('galería');
+    if (!foto) return;
+    this.orden.update((o) => ({ ...o, ordenFoto: [...o.ordenFoto, { id_orden_foto: 0, orden: o.idOrden, foto }] }));
+  }
+
+  async presentActionSheetFotoAcitivdad(posicion: number): Promise<void> {
+    if (!this.hab().edicion) return;
+    const foto = this.orden().ordenFoto[posicion];
+    if (!foto || !(await this.confirmaEliminar())) return;
+    this.orden.update((o) => ({ ...o, ordenFoto: o.ordenFoto.filter((f) => f !== foto) }));
+  }
+
+  /**
+   * A drawing area set up while its section was closed had no width to take: it is sized again once
+   * its section has opened and given it one (later openings keep the strokes on it).
+   */
+  protected alAbrirSeccion(evento: Event): void {
+    // The text boxes' and inputs' own change events bubble up to the group as well.
+    if (evento.target !== evento.currentTarget) return;
+    const valor = (evento as CustomEvent<{ value?: unknown }>).detail?.value;
+    if ((valor !== 'firmaTecnico' && valor !== 'firmaCliente') || this.areasDimensionadas.has(valor)) return;
+    const superficie = valor === 'firmaTecnico' ? this.superficieTecnico() : this.superficieCliente();
+    const area = (valor === 'firmaTecnico' ? this.areaTecnico() : this.areaCliente())?.nativeElement;
+    if (!superficie || !area || typeof ResizeObserver === 'undefined') return;
+    this.areasDimensionadas.add(valor);
+    const observador = new ResizeObserver(() => {
+      if (area.clientWidth === 0) return;
+      observador.disconnect();
+      superficie.dimensionar();
+    });
+    this.observadores.push(observador);
+    observador.observe(area);
+  }
+
+  clearTecnico(): void {
+    this.superficieTecnico()?.limpiar();
+  }
+
+  clearCliente(): void {
+    this.superficieCliente()?.limpiar();
+  }
+
+  protected cambia<K extends CampoEditable>(campo: K, valor: Orden[K] | undefined): void {
+    this.orden.update((o) => ({ ...o, [campo]: valor ?? null }));
+  }
+
+  protected escribeTexto(campo: 'reporte_falla' | 'diagnostico' | 'observaciones', valor: string | null | undefined): void {
+    this.cambia(campo, valor ?? null);
+  }
+
+  private async abrir(): Promise<void> {
+    this.idTecnico = this.auth.tecnico?.idTecnico;
+    const texto = this.ordenParametro();
+    if (texto !== undefined && texto !== null && texto !== '') {
+      this.abrirExistente(texto);
+      return;
+    }
+    const lectura = await this.pendientes.leer(this.idTecnico);
+    this.lectura = lectura.tipo;
+    const restaurada = lectura.tipo === 'propia' ? this.leerPendiente(lectura.texto) : undefined;
+    if (lectura.tipo === 'ilegible') console.warn('pending order unreadable, starting a fresh one:', lectura.detalle);
+    if (restaurada) {
+      // A draft shows every amount worked out again, as an opened order does.
+      const { orden, subTotalRefacciones } = recalculaImportes(restaurada);
+      this.orden_pendiente.set(restaurada);
+      this.orden.set(orden);
+      this.subTotalRefacciones.set(subTotalRefacciones);
+    } else {
+      this.orden.set(calculaTotalGasto(ordenFresca()));
+    }
+    this.lecturaTerminada = true;
+    this.modo_edicion.set(false);
+    void this.inicializa();
+    this.ready.set(true);
+  }
+
+  /** Edit mode: the pending order is neither read nor removed; it belongs to a new order. */
+  private abrirExistente(texto: string): void {
+    const leida = leerOrden(texto);
+    if ('error' in leida) {
+      console.warn('orden parameter unusable, back to the task:', leida.error);
+      this.descartada = true;
+      this.ready.set(true);
+      this.avisar('No se pudo abrir la orden.');
+      this.irATarea();
+      return;
+    }
+    const { orden, subTotalRefacciones } = recalculaImportes(leida.orden);
+    this.orden.set(orden);
+    this.subTotalRefacciones.set(subTotalRefacciones);
+    this.modo_edicion.set(true);
+    void this.inicializa();
+    this.ready.set(true);
+  }
+
+  private leerPendiente(texto: string): Orden | undefined {
+    const leida = leerOrden(texto);
+    if ('orden' in leida) return leida.orden;
+    console.warn('pending order unreadable, starting a fresh one:', leida.error);
+    this.lectura = 'ilegible';
+    return undefined;
+  }
+
+  private irATarea(): void {
+    void this.nav.navigateForward(['/tarea'], {
+      queryParams: { idBitacora: this.numeroBitacora(), idTarea: this.numeroTarea() },
+    });
+  }
+
+  /** Opens one picker at a time and hands back what it returned, or undefined when closed without. */
+  private async abrirSelector<T>(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<T | undefined> {
+    if (this.selectorAbierto) return undefined;
+    this.selectorAbierto = true;
+    try {
+      const modal = await this.modalController.create({ component, componentProps });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<T>();
+      return data ?? undefined;
+    } finally {
+      this.selectorAbierto = false;
+    }
+  }
+
+  private async confirmaEliminar(): Promise<boolean> {
+    const hoja = await this.actionSheetController.create({
+      header: 'Albums',
+      buttons: [
+        { text: 'Eliminar', role: 'destructive', icon: 'trash' },
+        { text: 'Cancelar', role: 'cancel', icon: 'close' },
+      ],
+    });
+    await hoja.present();
+    const { role } = await hoja.onDidDismiss();
+    return role === 'destructive';
+  }
+
+  /** The order without that line object (found by identity, so a list changed meanwhile loses the right one). */
+  private sinLinea(o: Orden, lista: ListaDeLineas, linea: OrdenMaquina | OrdenGasto | OrdenRefaccion): Orden {
+    switch (lista) {
+      case 'maquinas':
+        return { ...o, maquinas: o.maquinas.filter((l) => l !== linea) };
+      case 'gastos':
+        return { ...o, gastos: o.gastos.filter((l) => l !== linea) };
+      case 'refacciones':
+        return { ...o, refacciones: o.refacciones.filter((l) => l !== linea) };
+    }
+  }
+
+  private avisar(texto: string): void {
+    void this.toastController.create({ message: texto, color: 'danger', duration: 5000 }).then((t) => t.present());
+  }
+}

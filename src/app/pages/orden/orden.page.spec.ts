@@ -1,0 +1,363 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+
+import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
+import { MemoryKeyValue } from '../../../testing/memory-key-value';
+import { Serie } from '../../models/catalogo';
+import { Orden } from '../../models/orden';
+import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
+import { PhotoCaptureService } from '../../services/photo-capture.service';
+import { SerieService } from '../../services/serie.service';
+import { ModalClientePage } from './modal-cliente/modal-cliente.page';
+import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
+import { ordenFresca } from './orden-fresca';
+import { OrdenPage } from './orden.page';
+import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
+
+const SERIES: Serie[] = [
+  { id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio', estado: 0 },
+  { id_serie: 4, clave: 'Z', descripcion: 'Serie 2025 (histórica)', estado: -1 },
+];
+
+/** A stored draft whose amounts were left stale on purpose: opening must work them out again. */
+const BORRADOR = ordenCon({
+  reporte_falla: 'No enfría',
+  cliente: { idOrdenCliente: 0, id_cliente: 16, nombre_comercial: 'Ferretería López' } as Orden['cliente'],
+  refacciones: [lineaRefaccion(2)],
+  gastos: [lineaGasto(50)],
+  ordenFoto: [{ id_orden_foto: 0, orden: 0, foto: 'AAAA' }],
+});
+const GUARDADA = ordenCon({ idOrden: 1, estado: 1, refacciones: [lineaRefaccion(2, {}, 31)], gastos: [lineaGasto(450, {}, 32)] });
+
+describe('OrdenPage', () => {
+  let fakes: Fakes;
+  let almacen: MemoryKeyValue;
+  let modalResultado: unknown;
+  let modalCreate: ReturnType<typeof vi.fn>;
+  let hojaRol: string | undefined;
+  let foto: string | undefined;
+
+  beforeEach(() => {
+    fakes = crearFakes();
+    fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico: 3, categoria: 0 }));
+    almacen = new MemoryKeyValue();
+    modalResultado = undefined;
+    hojaRol = 'cancel';
+    foto = undefined;
+    modalCreate = vi.fn(async () => ({
+      present: vi.fn(async () => undefined),
+      onWillDismiss: vi.fn(async () => ({ data: modalResultado })),
+    }));
+    TestBed.configureTestingModule({
+      providers: [
+        ...proveedoresDePrueba(fakes),
+        { provide: ALMACEN_PERSISTENTE, useValue: almacen },
+        { provide: SerieService, useValue: { getAll: vi.fn(async () => SERIES) } },
+        { provide: ModalController, useValue: { create: modalCreate } },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: vi.fn(async () => ({ present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: hojaRol })) })),
+          },
+        },
+        { provide: PhotoCaptureService, useValue: { tomarFoto: vi.fn(async () => foto) } },
+      ],
+    });
+    TestBed.overrideComponent(OrdenPage, { set: { template: '', imports: [] } });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function guardarBorrador(orden: Orden | string, dueno: number | null = 3) {
+    almacen.entradas.set('orden_pendiente', typeof orden === 'string' ? orden : JSON.stringify(orden));
+    almacen.entradas.set('orden_pendiente_tecnico', dueno);
+  }
+
+  async function abrir(orden?: string) {
+    const fixture = TestBed.createComponent(OrdenPage);
+    fixture.componentRef.setInput('id_bitacora_tecnico', '52');
+    fixture.componentRef.setInput('idTarea', '5');
+    fixture.componentRef.setInput('idBitacora', '27');
+    if (orden !== undefined) fixture.componentRef.setInput('orden', orden);
+    const page = fixture.componentInstance;
+    page.ngOnInit();
+    await vaciarPromesas();
+    return page;
+  }
+
+  const guardado = () => {
+    const texto = almacen.entradas.get('orden_pendiente');
+    return typeof texto === 'string' ? (JSON.parse(texto) as Orden) : texto;
+  };
+
+  describe('the pending order, event by event', () => {
+    it.each([
+      {
+        evento: 'a new order left before anything was stored',
+        antes: undefined,
+        parametro: undefined,
+        editar: (p: OrdenPage) => p.orden.update((o) => ({ ...o, diagnostico: 'Fuga' })),
+        despues: { ...ordenFresca(), diagnostico: 'Fuga' },
+      },
+      {
+        evento: 'a new order left untouched',
+        antes: undefined,
+        parametro: undefined,
+        despues: ordenFresca(),
+      },
+      {
+        evento: 'a restored draft left again, with its amounts worked out',
+        antes: BORRADOR,
+        parametro: undefined,
+        despues: { ...BORRADOR, totalGastos: 50, totalRefacciones: 232, importe_iva: 32, total: 282 },
+      },
+      {
+        evento: 'an existing order opened and left: the draft is neither read nor removed',
+        antes: BORRADOR,
+        parametro: JSON.stringify(GUARDADA),
+        despues: BORRADOR,
+      },
+      {
+        evento: 'an existing order with a bad parameter: the draft stays',
+        antes: BORRADOR,
+        parametro: '{"idOrden": 1, "estado":',
+        despues: BORRADOR,
+      },
+      {
+        evento: "another technician's draft and an untouched form: it stays",
+        antes: BORRADOR,
+        dueno: 2,
+        parametro: undefined,
+        despues: BORRADOR,
+      },
+      {
+        evento: "another technician's draft and a form with entries: this one takes the slot",
+        antes: BORRADOR,
+        dueno: 2,
+        parametro: undefined,
+        editar: (p: OrdenPage) => p.orden.update((o) => ({ ...o, observaciones: 'Cliente ausente' })),
+        despues: { ...ordenFresca(), observaciones: 'Cliente ausente' },
+      },
+      {
+        evento: 'an order created on the server from this form, then left',
+        antes: BORRADOR,
+        parametro: undefined,
+        editar: (p: OrdenPage) => p.inserted.set(true),
+        despues: BORRADOR,
+      },
+    ])('$evento', async ({ antes, dueno, parametro, editar, despues }) => {
+      if (antes) guardarBorrador(antes, dueno ?? 3);
+      const page = await abrir(parametro);
+      editar?.(page);
+      page.cancelar();
+      await vaciarPromesas();
+      expect(guardado()).toEqual(despues);
+      if (despues !== undefined && almacen.entradas.get('orden_pendiente_tecnico') !== (dueno ?? 3)) {
+        expect(almacen.entradas.get('orden_pendiente_tecnico')).toBe(3);
+      }
+    });
+
+    it.each([
+      ['the device back button', (p: OrdenPage) => dispararAtras(p)],
+      ['"Regresar"', (p: OrdenPage) => p.cancelar()],
+      ['a step back in the history', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+      ['any other route (the login screen after a refused request)', (p: OrdenPage) => p.ionViewWillLeave()],
+      ['the page hidden', () => window.dispatchEvent(new Event('pagehide'))],
+      ['the app paused', () => TestBed.inject(Platform).pause.next()],
+      ['the screen discarded', () => TestBed.resetTestingModule()],
+    ] as [string, (p: OrdenPage) => unknown][])('%s stores the unsaved order', async (_via, salir) => {
+      const page = await abrir();
+      page.orden.update((o) => ({ ...o, reporte_falla: 'Ruido' }));
+      salir(page);
+      await vaciarPromesas();
+      expect(guardado()).toMatchObject({ reporte_falla: 'Ruido' });
+    });
+
+    function dispararAtras(page: OrdenPage) {
+      page.ionViewDidEnter();
+      const manejadores: { prioridad: number; manejar: (siguiente: () => void) => void }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: { register: (prioridad: number, manejar: (siguiente: () => void) => void) => manejadores.push({ prioridad, manejar }) },
+        }),
+      );
+      expect(manejadores.map((m) => m.prioridad)).toContain(10);
+      manejadores.find((m) => m.prioridad === 10)!.manejar(() => undefined);
+    }
+
+    it('the back button goes to the task screen with the trip log and task, and is given up on leaving', async () => {
+      const page = await abrir();
+      dispararAtras(page);
+      expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/tarea'], { queryParams: { idBitacora: 27, idTarea: 5 } });
+      page.ionViewWillLeave();
+      const prioridades: number[] = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number) => prioridades.push(p) } }));
+      expect(prioridades).not.toContain(10);
+    });
+
+    it('a page left earlier stores nothing more when the app is later paused', async () => {
+      const page = await abrir();
+      page.ionViewWillLeave();
+      await vaciarPromesas();
+      const escrituras = almacen.escrituras;
+      TestBed.inject(Platform).pause.next();
+      await vaciarPromesas();
+      expect(almacen.escrituras).toBe(escrituras);
+    });
+
+    it('leaving before the stored draft was read does not overwrite it', async () => {
+      guardarBorrador(BORRADOR);
+      let soltar!: () => void;
+      const getMany = almacen.getMany.bind(almacen);
+      vi.spyOn(almacen, 'getMany').mockImplementation((claves) => new Promise((r) => (soltar = () => r(getMany(claves)))));
+      const page = await abrir();
+      page.cancelar();
+      await vaciarPromesas();
+      expect(guardado()).toEqual(BORRADOR);
+      soltar();
+      await vaciarPromesas();
+      expect(page.orden().cliente?.nombre_comercial).toBe('Ferretería López');
+    });
+
+    it('a refused write is told in one red toast, however many ways out fired', async () => {
+      almacen.fallar = true;
+      const page = await abrir();
+      page.cancelar();
+      page.ionViewWillLeave();
+      await vaciarPromesas();
+      expect(fakes.toasts.toasts).toEqual([
+        expect.objectContaining({ message: 'No se pudo conservar la orden en este dispositivo.', color: 'danger' }),
+      ]);
+    });
+  });
+
+  describe('opening', () => {
+    it('a restored draft shows its lines, photos and every amount, worked out again', async () => {
+      guardarBorrador(BORRADOR);
+      const page = await abrir();
+      expect(page.ready()).toBe(true);
+      expect(page.modo_edicion()).toBe(false);
+      expect(page.orden_pendiente()).toEqual(BORRADOR);
+      expect(page.orden()).toMatchObject({ totalRefacciones: 232, importe_iva: 32, totalGastos: 50, total: 282 });
+      expect(page.orden().ordenFoto).toHaveLength(1);
+      expect(page.subTotalRefacciones()).toBe(200);
+    });
+
+    it.each([
+      ['not JSON', '{roto'],
+      ['a record without lines it can total', JSON.stringify({ ...ordenFresca(), gastos: [{}] })],
+    ])('an unreadable draft (%s) gives a fresh order and a diagnostic line', async (_caso, texto) => {
+      guardarBorrador(texto);
+      const page = await abrir();
+      expect(page.ready()).toBe(true);
+      expect(page.orden()).toEqual(ordenFresca());
+      expect(console.warn).toHaveBeenCalled();
+    });
+
+    it('a fresh order has zero totals, no client and the active series only', async () => {
+      const page = await abrir();
+      expect(page.orden()).toEqual(ordenFresca());
+      expect(page.series()).toEqual([{ idOrdenSerie: 0, id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio' }]);
+    });
+
+    it('an existing order is shown with every amount recomputed, in edit mode', async () => {
+      const page = await abrir(JSON.stringify({ ...GUARDADA, totalRefacciones: 0, importe_iva: null }));
+      expect(page.modo_edicion()).toBe(true);
+      expect(page.orden()).toMatchObject({ idOrden: 1, estado: 1, totalRefacciones: 232, importe_iva: 32, totalGastos: 450, total: 682 });
+      expect(page.subTotalRefacciones()).toBe(200);
+    });
+
+    it('a malformed order parameter goes back to the task screen with a message', async () => {
+      const page = await abrir('{"idOrden":');
+      expect(page.ready()).toBe(true);
+      expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/tarea'], { queryParams: { idBitacora: 27, idTarea: 5 } });
+      expect(fakes.toasts.toasts).toEqual([expect.objectContaining({ message: 'No se pudo abrir la orden.', color: 'danger' })]);
+    });
+  });
+
+  describe('lines and client', () => {
+    it('closing the client picker without a choice keeps the client the order had', async () => {
+      guardarBorrador(BORRADOR);
+      const page = await abrir();
+      modalResultado = undefined;
+      await page.abrirModal();
+      expect(modalCreate).toHaveBeenCalledWith({ component: ModalClientePage, componentProps: { cliente: BORRADOR.cliente } });
+      expect(page.orden().cliente).toEqual(BORRADOR.cliente);
+    });
+
+    it('a part from the picker merges and moves the part amounts', async () => {
+      guardarBorrador(BORRADOR);
+      const page = await abrir();
+      const registradas = page.orden().refacciones;
+      modalResultado = lineaRefaccion(3);
+      await page.abrirModalRefaccion();
+      expect(modalCreate).toHaveBeenCalledWith({
+        component: ModalRefaccionPage,
+        componentProps: { refacciones_registradas: registradas, id_bitacora_tecnico: 52, idBitacora: 27, id_orden: 0 },
+      });
+      expect(page.orden().refacciones.map((l) => l.cantidad)).toEqual([3]);
+      expect(page.orden()).toMatchObject({ totalRefacciones: 348, importe_iva: 48, total: 398 });
+      expect(page.subTotalRefacciones()).toBe(300);
+    });
+
+    it('a service from the picker moves the services total and the order total', async () => {
+      const page = await abrir();
+      modalResultado = lineaGasto(120.5);
+      await page.abrirModalGasto();
+      expect(page.orden()).toMatchObject({ totalGastos: 120.5, total: 120.5 });
+    });
+
+    it.each([
+      ['a machine line', 'maquinas', () => ({ maquinas: [lineaMaquina(1)] })],
+      ['the last part', 'refacciones', () => ({ refacciones: [lineaRefaccion(2)] })],
+    ] as const)('removing %s recomputes every amount', async (_caso, lista, lineas) => {
+      guardarBorrador({ ...BORRADOR, ...lineas(), totalGastos: 999, total: 999 });
+      const page = await abrir();
+      hojaRol = 'destructive';
+      await page.presentActionSheet(lista, 0, true);
+      expect(page.orden()[lista]).toHaveLength(0);
+      const partes = lista === 'refacciones' ? 0 : 232;
+      expect(page.orden()).toMatchObject({ totalGastos: 50, totalRefacciones: partes, total: 50 + partes });
+    });
+
+    it.each([
+      ['"Cancelar"', 'cancel', true, 0],
+      ['a stored line', 'destructive', false, 1],
+    ])('%s removes nothing', async (_caso, rol, removible, esperado) => {
+      guardarBorrador(BORRADOR);
+      const page = await abrir();
+      hojaRol = rol;
+      await page.presentActionSheet('refacciones', 0, removible);
+      expect(page.orden().refacciones).toHaveLength(1);
+      expect(TestBed.inject(ActionSheetController).create).toHaveBeenCalledTimes(esperado ? 0 : 1);
+    });
+
+    it('outside creation the client picker, pickers, photo and removal do nothing', async () => {
+      const page = await abrir(JSON.stringify(GUARDADA));
+      foto = 'BBBB';
+      hojaRol = 'destructive';
+      await page.abrirModal();
+      await page.abrirModalRefaccion();
+      await page.takePictureActividad();
+      await page.presentActionSheet('refacciones', 0, true);
+      expect(modalCreate).not.toHaveBeenCalled();
+      expect(page.orden().ordenFoto).toEqual([]);
+      expect(page.orden().refacciones).toHaveLength(1);
+    });
+
+    it('a photo joins the order with the order identifier; a cancelled one changes nothing', async () => {
+      const page = await abrir();
+      await page.takePictureActividad();
+      expect(page.orden().ordenFoto).toEqual([]);
+      foto = 'CCCC';
+      await page.takePictureActividad();
+      expect(page.orden().ordenFoto).toEqual([{ id_orden_foto: 0, orden: 0, foto: 'CCCC' }]);
+      hojaRol = 'destructive';
+      await page.presentActionSheetFotoAcitivdad(0);
+      expect(page.orden().ordenFoto).toEqual([]);
+    });
+  });
+});
