@@ -93,7 +93,8 @@ let referencia: { origen: string; parar: () => void } | undefined;
 try {
   login = await scriptsCargados(base, async (page) => {
     await page.goto(base + '/login', { waitUntil: 'networkidle' });
-    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    // The app's own button: index.html's first paint has one too, before any script.
+    await page.locator('app-login ion-button').waitFor();
     await page.waitForLoadState('networkidle');
   });
 

@@ -20,6 +20,16 @@ async function historial(page: Page, quien: keyof typeof USUARIOS): Promise<void
   await sinIndicador(page);
 }
 
+/** Signs in, opens a screen by its address and waits until its placeholder rows have given way. */
+async function pantallaConDatos(page: Page, quien: keyof typeof USUARIOS, url: string, etiqueta: string): Promise<void> {
+  await iniciarSesion(page, quien);
+  await page.goto(url);
+  const pantalla = paginaVisible(page, etiqueta);
+  await expect(pantalla.locator('ion-title')).toBeVisible();
+  await expect(pantalla.locator('ion-skeleton-text')).toHaveCount(0);
+  await sinIndicador(page);
+}
+
 const PANTALLAS: Pantalla[] = [
   {
     nombre: 'login',
@@ -59,6 +69,18 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: 'empty history',
     abrir: (page) => historial(page, 'libre'),
+  },
+  {
+    nombre: "a driver's trip log",
+    abrir: (page) => pantallaConDatos(page, 'chofer', '/bitacora?idBitacora=28', 'app-bitacora'),
+  },
+  {
+    nombre: "a technician's trip log under way",
+    abrir: (page) => pantallaConDatos(page, 'tecnico2', '/bitacora?idBitacora=27', 'app-bitacora'),
+  },
+  {
+    nombre: 'a task with its orders',
+    abrir: (page) => pantallaConDatos(page, 'tecnico2', '/tarea?idBitacora=27&idTarea=4', 'app-tarea'),
   },
   {
     nombre: 'open menu',

@@ -1,22 +1,21 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import {
-  provideRouter,
-  RouteReuseStrategy,
-  withComponentInputBinding,
-  withNavigationErrorHandler,
-  withRouterConfig,
-} from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
-import { AppComponent } from './app/app';
-import { routes } from './app/app.routes';
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
-import { avisarNavegacionFallida } from './app/services/navigation-failure';
 
+/** Resolves in the task after the next frame has been drawn; at once in a hidden page, which draws no frames. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    document.visibilityState === 'hidden' ? setTimeout(resolve) : requestAnimationFrame(() => setTimeout(resolve)),
+  );
+}
+
+let startFailed = false;
+
+/** Replaces everything with the reason the app cannot start; the first reason is the one shown. */
 function showStartFailure(detail: string): void {
+  if (startFailed) {
+    return;
+  }
+  startFailed = true;
+  console.error('Fallo al iniciar');
   const box = document.createElement('main');
   box.className = 'arranque-fallido';
   box.setAttribute('role', 'alert');
@@ -30,29 +29,24 @@ function showStartFailure(detail: string): void {
   document.body.replaceChildren(box);
 }
 
-async function start(): Promise<void> {
-  const settings = await loadSettings();
-  await bootstrapApplication(AppComponent, {
-    providers: [
-      provideZonelessChangeDetection(),
-      // Modal pickers take their values as signal inputs.
-      provideIonicAngular({ useSetInputAPI: true }),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
-      provideRouter(
-        routes,
-        withComponentInputBinding(),
-        // A screen that cannot open says so in a toast; the callers' navigations simply end false.
-        withNavigationErrorHandler(avisarNavegacionFallida),
-        withRouterConfig({ resolveNavigationPromiseOnError: true }),
-      ),
-      provideHttpClient(),
-      { provide: ApplicationProperties, useValue: new ApplicationProperties(settings) },
-    ],
-  });
-}
+// config.json is fetched while the app starts, not before: the login screen needs it only to sign in.
+const properties = new ApplicationProperties(() => loadSettings());
+const settings = properties.listo();
 
-start().catch((err: unknown) => {
-  console.error('Fallo al iniciar');
-  showStartFailure(err instanceof SettingsError ? err.message : 'Error inesperado al iniciar la aplicación.');
+// index.html's first paint goes out before the app's code is even requested: on a slow network that
+// code would otherwise take the bandwidth the first screen needs.
+const app = afterFirstPaint()
+  .then(() => import('./app/app-start'))
+  .then(({ iniciarApp }) => iniciarApp(properties));
+
+// A file that cannot be used stops the app; an unreachable server is told at sign-in and retried.
+settings.catch((err: unknown) => {
+  if (err instanceof SettingsError) {
+    showStartFailure(err.message);
+    void app.then((ref) => ref.destroy(), () => undefined);
+  }
+});
+
+app.catch(() => {
+  showStartFailure('Error inesperado al iniciar la aplicación.');
 });

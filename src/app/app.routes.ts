@@ -1,14 +1,15 @@
 import { Routes } from '@angular/router';
 
+import { LoginPage } from './pages/login/login.page';
 import { sessionGuard } from './services/session.guard';
+
+/** Lets the browser draw and answer taps between finding the route and building its screen. */
+const enOtraTarea = () => new Promise<true>((resolve) => setTimeout(() => resolve(true)));
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  {
-    path: 'login',
-    title: 'Iniciar sesión · Bitácoras',
-    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
-  },
+  // Every run starts here: its code comes with the app's own, not one round trip later.
+  { path: 'login', title: 'Iniciar sesión · Bitácoras', component: LoginPage, canActivate: [enOtraTarea] },
   {
     path: '',
     canActivateChild: [sessionGuard],

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, ElementRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,11 +17,12 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
-import { filter, map } from 'rxjs';
+import { filter, map, take } from 'rxjs';
 
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
+import { StartupShell } from './services/startup-shell';
 
 @Component({
   selector: 'app-root',
@@ -61,8 +62,22 @@ export class AppComponent {
     ),
   );
 
+  /**
+   * The menu's entries are drawn on the way to the first screen that has the menu: the login screen,
+   * where every run starts, keeps it disabled, and its start on a slow phone is shorter without them.
+   */
+  protected readonly menuListo = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationStart => e instanceof NavigationStart && !/^\/login(?:[?#]|$)/.test(e.url)),
+      map(() => true),
+      take(1),
+    ),
+    { initialValue: false },
+  );
+
   constructor() {
     addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close });
+    this.retirarArranqueAlEntrar();
 
     // Only once signed in: the login screen downloads nothing it does not show.
     this.router.events
@@ -122,6 +137,20 @@ export class AppComponent {
     if (contenido && focoPerdido()) {
       botonDeMenuVisible(contenido)?.focus();
     }
+  }
+
+  /**
+   * index.html's first paint stays until the first screen has been drawn under it, or until the first
+   * screen could not be opened; the login screen then takes what was typed into it.
+   */
+  private retirarArranqueAlEntrar(): void {
+    const shell = inject(StartupShell);
+    // Capture on the document: Ionic's page events do not bubble, and this goes before the screen's
+    // own handlers and the heading's focus, while the first paint still holds the user's field.
+    inject(DOCUMENT).addEventListener('ionViewDidEnter', () => shell.retirar(), { capture: true, once: true });
+    this.router.events
+      .pipe(filter((e) => e instanceof NavigationError))
+      .subscribe(() => shell.retirar());
   }
 
   /** Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean. */

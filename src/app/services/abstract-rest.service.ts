@@ -21,8 +21,7 @@ export type Informe = 'completo' | 'soloAutorizacion' | 'ninguno';
  * and the uniform error report.
  */
 export abstract class AbstractRestService<T> {
-  /** Resource address: the server base, "/api/" and the resource name. */
-  readonly actionUrl: string;
+  private readonly props = inject(ApplicationProperties);
 
   protected constructor(
     protected readonly http: HttpClient,
@@ -31,8 +30,11 @@ export abstract class AbstractRestService<T> {
     protected readonly toastController: ToastController,
     protected readonly router: Router,
     protected readonly authService: AuthService,
-  ) {
-    this.actionUrl = inject(ApplicationProperties).actionUrl + url;
+  ) {}
+
+  /** Resource address: the server base, "/api/" and the resource name. */
+  get actionUrl(): string {
+    return this.props.actionUrl + this.url;
   }
 
   getAll(): Promise<T[]> {

@@ -1,4 +1,4 @@
-import { ApplicationProperties, loadSettings, parseSettings, SettingsError } from './application-properties';
+import { ApplicationProperties, AppSettings, loadSettings, parseSettings, ServerUnreachableError, SettingsError } from './application-properties';
 
 const valido = { ServerBase: 'https://srv.example:8443', OAuthClientId: 'app', OAuthClientSecret: '0123456789abcdef' };
 
@@ -44,10 +44,67 @@ describe('loadSettings', () => {
   });
 
   it.each([
-    ['a missing file', { status: 404 }, /estado 404/],
-    ['malformed JSON', { body: '{ServerBase:' }, /no es JSON válido/],
-    ['no network', { falla: true }, /No se pudo descargar/],
-  ])('explains %s', async (_caso, init, motivo) => {
-    await expect(loadSettings(responder(init))).rejects.toThrow(motivo);
+    ['a missing file', { status: 404 }, SettingsError, /estado 404/],
+    ['malformed JSON', { body: '{ServerBase:' }, SettingsError, /no es JSON válido/],
+    ['no network', { falla: true }, ServerUnreachableError, /No se pudo descargar/],
+  ])('explains %s', async (_caso, init, tipo, motivo) => {
+    const lectura = loadSettings(responder(init));
+    await expect(lectura).rejects.toThrow(motivo);
+    await expect(lectura).rejects.toBeInstanceOf(tipo);
+  });
+
+  it('gives up on a config.json that does not come within its time limit, as unreachable', async () => {
+    const colgado = ((_url: string, init?: RequestInit) =>
+      new Promise((_ok, falla) => init?.signal?.addEventListener('abort', () => falla(init.signal?.reason)))) as typeof fetch;
+    await expect(loadSettings(colgado, 1)).rejects.toBeInstanceOf(ServerUnreachableError);
+  });
+
+  it('takes a body cut off by the network for an unreachable server, not a malformed file', async () => {
+    const cortado = (async () =>
+      new Response(
+        new ReadableStream({
+          start(c) {
+            c.enqueue(new TextEncoder().encode('{"ServerBase": "ht'));
+            c.error(new TypeError('network error'));
+          },
+        }),
+      )) as typeof fetch;
+    await expect(loadSettings(cortado)).rejects.toBeInstanceOf(ServerUnreachableError);
+  });
+});
+
+describe('ApplicationProperties while config.json is on its way', () => {
+  function enCamino() {
+    const intentos: { resolve: (a: AppSettings) => void; reject: (e: unknown) => void }[] = [];
+    const leer = vi.fn(
+      () => new Promise<AppSettings>((resolve, reject) => intentos.push({ resolve, reject })),
+    );
+    return { props: new ApplicationProperties(leer), leer, intentos };
+  }
+
+  it('has no address until the settings arrive, and fetches them once for every waiting caller', async () => {
+    const { props, leer, intentos } = enCamino();
+    expect(props.disponibles).toBe(false);
+    expect(() => props.actionUrl).toThrow();
+    const esperas = [props.listo(), props.listo()];
+    intentos[0].resolve(valido);
+    await Promise.all(esperas);
+    expect(leer).toHaveBeenCalledTimes(1);
+    expect(props.disponibles).toBe(true);
+    expect(props.authUrl).toBe('https://srv.example:8443/oauth/token');
+    await props.listo();
+    expect(leer).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again after an unreachable server, never after an unusable file', async () => {
+    const { props, leer, intentos } = enCamino();
+    const primera = props.listo();
+    intentos[0].reject(new ServerUnreachableError('sin red'));
+    await expect(primera).rejects.toBeInstanceOf(ServerUnreachableError);
+    const segunda = props.listo();
+    intentos[1].reject(new SettingsError('roto'));
+    await expect(segunda).rejects.toBeInstanceOf(SettingsError);
+    await expect(props.listo()).rejects.toBeInstanceOf(SettingsError);
+    expect(leer).toHaveBeenCalledTimes(2);
   });
 });

@@ -5,28 +5,92 @@ export interface AppSettings {
   OAuthClientSecret: string;
 }
 
-/** Server addresses, fixed at start-up from the settings. */
+/**
+ * Server addresses from the settings. The app starts while config.json is still on its way, so
+ * whatever talks to the server first waits for `listo()`; nothing reads an address before that.
+ */
 export class ApplicationProperties {
-  /** Scheme, host and port of the server, without a trailing slash. */
-  readonly endPointUrl: string;
-  /** Prefix of every resource address. */
-  readonly actionUrl: string;
-  /** Token endpoint. */
-  readonly authUrl: string;
-  readonly oauthClientId: string;
-  readonly oauthClientSecret: string;
+  private ajustes?: AppSettings;
+  private carga?: Promise<void>;
+  private readonly leer: () => Promise<AppSettings>;
 
-  constructor(settings: AppSettings) {
-    this.endPointUrl = settings.ServerBase.replace(/\/+$/, '');
-    this.actionUrl = this.endPointUrl + '/api/';
-    this.authUrl = this.endPointUrl + '/oauth/token';
-    this.oauthClientId = settings.OAuthClientId;
-    this.oauthClientSecret = settings.OAuthClientSecret;
+  /** Settings already known, or the way to fetch them (started by the first `listo()`). */
+  constructor(origen: AppSettings | (() => Promise<AppSettings>)) {
+    if (typeof origen === 'function') {
+      this.leer = origen;
+    } else {
+      this.ajustes = origen;
+      this.leer = () => Promise.resolve(origen);
+    }
+  }
+
+  /** Whether the settings are there already, so a caller need not wait for them. */
+  get disponibles(): boolean {
+    return this.ajustes !== undefined;
+  }
+
+  /**
+   * Resolves once the settings are there. A file that cannot be used rejects with SettingsError,
+   * for good; a server that could not be reached rejects with ServerUnreachableError, and the next
+   * call tries again.
+   */
+  listo(): Promise<void> {
+    if (this.ajustes) {
+      return Promise.resolve();
+    }
+    this.carga ??= this.leer().then(
+      (ajustes) => {
+        this.ajustes = ajustes;
+      },
+      (err: unknown) => {
+        if (err instanceof ServerUnreachableError) {
+          this.carga = undefined;
+        }
+        throw err;
+      },
+    );
+    return this.carga;
+  }
+
+  /** Scheme, host and port of the server, without a trailing slash. */
+  get endPointUrl(): string {
+    return this.leidos().ServerBase.replace(/\/+$/, '');
+  }
+
+  /** Prefix of every resource address. */
+  get actionUrl(): string {
+    return this.endPointUrl + '/api/';
+  }
+
+  /** Token endpoint. */
+  get authUrl(): string {
+    return this.endPointUrl + '/oauth/token';
+  }
+
+  get oauthClientId(): string {
+    return this.leidos().OAuthClientId;
+  }
+
+  get oauthClientSecret(): string {
+    return this.leidos().OAuthClientSecret;
+  }
+
+  private leidos(): AppSettings {
+    if (!this.ajustes) {
+      throw new Error('Server address read before config.json arrived');
+    }
+    return this.ajustes;
   }
 }
 
 /** A settings file that cannot be used; its message is shown to the user as is. */
 export class SettingsError extends Error {}
+
+/** config.json did not arrive: no network, or no answer in time. Worth another try. */
+export class ServerUnreachableError extends Error {}
+
+/** How long a sign-in waits for config.json before it tells the user. */
+export const LIMITE_AJUSTES_MS = 30_000;
 
 const REQUIRED: (keyof AppSettings)[] = ['ServerBase', 'OAuthClientId', 'OAuthClientSecret'];
 
@@ -52,12 +116,12 @@ export function parseSettings(raw: unknown): AppSettings {
 }
 
 /** Reads config.json from beside index.html, so one build serves any server. */
-export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
+export async function loadSettings(fetchFn: typeof fetch = fetch, limiteMs = LIMITE_AJUSTES_MS): Promise<AppSettings> {
   let response: Response;
   try {
-    response = await fetchFn('config.json', { cache: 'no-store' });
+    response = await fetchFn('config.json', { cache: 'no-store', signal: AbortSignal.timeout(limiteMs) });
   } catch {
-    throw new SettingsError('No se pudo descargar config.json.');
+    throw new ServerUnreachableError('No se pudo descargar config.json.');
   }
   if (!response.ok) {
     throw new SettingsError(`No se pudo descargar config.json (estado ${response.status}).`);
@@ -65,8 +129,12 @@ export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSe
   let raw: unknown;
   try {
     raw = await response.json();
-  } catch {
-    throw new SettingsError('El archivo config.json no es JSON válido.');
+  } catch (err) {
+    // A body cut off by the network or the time limit is not a malformed file.
+    if (err instanceof SyntaxError) {
+      throw new SettingsError('El archivo config.json no es JSON válido.');
+    }
+    throw new ServerUnreachableError('No se pudo descargar config.json.');
   }
   return parseSettings(raw);
 }

@@ -24,8 +24,15 @@ export class AuthService {
   private tokenActual?: string;
   private tecnicoActual?: Tecnico;
 
-  /** Resource-owner password grant; failures reach the caller with their status and body. */
-  login(usuario: string, password: string): Promise<TokenReply> {
+  /**
+   * Resource-owner password grant; failures reach the caller with their status and body. Waits for
+   * the settings first (they may still be on their way at start-up), and rejects as `listo()` does
+   * when they cannot be had.
+   */
+  async login(usuario: string, password: string): Promise<TokenReply> {
+    if (!this.props.disponibles) {
+      await this.props.listo();
+    }
     const headers = new HttpHeaders({
       'Content-Type': 'application/x-www-form-urlencoded',
       Authorization: 'Basic ' + base64Utf8(this.props.oauthClientId + ':' + this.props.oauthClientSecret),

@@ -5,7 +5,7 @@ import { provideRouter, Router, Routes } from '@angular/router';
 
 import { routes } from '../app.routes';
 import { CLIENT_ID, CLIENT_SECRET, MemoryStorage, SERVER } from '../../testing/fakes';
-import { ApplicationProperties } from './application-properties';
+import { ApplicationProperties, AppSettings, ServerUnreachableError } from './application-properties';
 import { SESSION_STORAGE } from './session-storage';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -23,13 +23,15 @@ function sinPantallas(tabla: Routes): Routes {
 describe('sessionGuard', () => {
   let storage: MemoryStorage;
 
-  function router(): Router {
+  const ajustes = { ServerBase: SERVER, OAuthClientId: CLIENT_ID, OAuthClientSecret: CLIENT_SECRET };
+
+  function router(props = new ApplicationProperties(ajustes)): Router {
     storage = new MemoryStorage();
     TestBed.configureTestingModule({
       providers: [
         provideRouter(sinPantallas(routes)),
         provideHttpClient(),
-        { provide: ApplicationProperties, useValue: new ApplicationProperties({ ServerBase: SERVER, OAuthClientId: CLIENT_ID, OAuthClientSecret: CLIENT_SECRET }) },
+        { provide: ApplicationProperties, useValue: props },
         { provide: SESSION_STORAGE, useValue: storage },
       ],
     });
@@ -60,5 +62,20 @@ describe('sessionGuard', () => {
     const r = router();
     await r.navigateByUrl('/login');
     expect(r.url).toBe('/login');
+  });
+
+  it.each([
+    ['arrive', '/home', (p: { resolve: (a: AppSettings) => void }) => p.resolve(ajustes)],
+    ['cannot be had', '/login', (p: { reject: (e: unknown) => void }) => p.reject(new ServerUnreachableError('x'))],
+  ] as const)('a reload with a session waits for the settings: when they %s it ends on %s', async (_caso, esperado, desenlace) => {
+    let pendiente!: { resolve: (a: AppSettings) => void; reject: (e: unknown) => void };
+    const r = router(new ApplicationProperties(() => new Promise<AppSettings>((resolve, reject) => (pendiente = { resolve, reject }))));
+    storage.setItem('tecnico', JSON.stringify({ idTecnico: 12, categoria: 1 }));
+    const navegacion = r.navigateByUrl('/home');
+    await vi.waitFor(() => expect(pendiente).toBeDefined());
+    expect(r.url).not.toBe('/home');
+    desenlace(pendiente as never);
+    await navegacion;
+    expect(r.url).toBe(esperado);
   });
 });

@@ -1,13 +1,23 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 
+import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 
 /**
  * Every screen but login needs a signed-in technician: a direct link opened in a new tab (the
  * session store starts empty there) lands on the login screen instead of querying for nobody.
  */
-export const sessionGuard: CanActivateFn = () => {
-  const idTecnico = inject(AuthService).tecnico?.idTecnico;
-  return typeof idTecnico === 'number' ? true : inject(Router).createUrlTree(['/login']);
+export const sessionGuard: CanActivateFn = async () => {
+  const auth = inject(AuthService);
+  const router = inject(Router);
+  const props = inject(ApplicationProperties);
+  // A reload keeps the session, but the screens' requests need the settings, still on their way then.
+  try {
+    await props.listo();
+  } catch {
+    return router.createUrlTree(['/login']);
+  }
+  const idTecnico = auth.tecnico?.idTecnico;
+  return typeof idTecnico === 'number' ? true : router.createUrlTree(['/login']);
 };

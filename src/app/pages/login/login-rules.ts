@@ -4,6 +4,9 @@ import { ValidationErrors } from '@angular/forms';
 export const PREFIJO_USUARIO = 'tec_';
 export const LONGITUD_MINIMA_PASSWORD = 6;
 
+/** When the server's settings could not be had: the user can try again once the network is back. */
+export const MENSAJE_SIN_SERVIDOR = 'No se pudo conectar con el servidor. Verifique su conexión e intente de nuevo.';
+
 export type CampoCredencial = 'usuario' | 'password';
 
 const MENSAJES: Record<CampoCredencial, { error: string; texto: string }[]> = {

@@ -1,9 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { crearFakes, Fakes, proveedoresDePrueba, SERVER, tokenCon, vaciarPromesas } from '../../../testing/fakes';
+import { CLIENT_ID, CLIENT_SECRET, crearFakes, Fakes, proveedoresDePrueba, SERVER, tokenCon, vaciarPromesas } from '../../../testing/fakes';
+import { ApplicationProperties, AppSettings, ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { LoginPage } from './login.page';
-import { mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
+import { MENSAJE_SIN_SERVIDOR, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
 
 describe('login rules', () => {
   it.each([
@@ -155,5 +156,88 @@ describe('LoginPage', () => {
     const log = JSON.stringify(vi.mocked(console.error).mock.calls);
     expect(log).not.toContain('secreto99');
     expect(log).not.toContain(token);
+  });
+
+  it('takes over what was typed into the first paint, once, and takes the first paint away', () => {
+    document.body.innerHTML = `
+      <div id="arranque"><input name="usuario" /><input name="password" type="password" /></div>`;
+    document.querySelector<HTMLInputElement>('input[name="usuario"]')!.value = 'chofer';
+    document.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'chof';
+    page.ionViewDidEnter();
+    expect(page.credentials.getRawValue()).toEqual({ usuario: 'chofer', password: 'chof' });
+    // Typed is changed: the short password's message shows as if typed here.
+    expect(page.credentials.controls.password.dirty).toBe(true);
+    expect(document.getElementById('arranque')).toBeNull();
+
+    page.credentials.setValue({ usuario: 'otro', password: '' });
+    page.ionViewWillLeave();
+    page.ionViewDidEnter();
+    expect(page.credentials.getRawValue()).toEqual({ usuario: 'otro', password: '' });
+    document.body.replaceChildren();
+  });
+
+  it('leaves untouched the fields left empty in the first paint', () => {
+    document.body.innerHTML = `<div id="arranque"><input name="usuario" /><input name="password" /></div>`;
+    page.ionViewDidEnter();
+    expect(page.credentials.pristine).toBe(true);
+    document.body.replaceChildren();
+  });
+});
+
+describe('LoginPage while config.json is on its way', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let page: LoginPage;
+  let intentos: { resolve: (a: AppSettings) => void; reject: (e: unknown) => void }[];
+  const ajustes = { ServerBase: SERVER, OAuthClientId: CLIENT_ID, OAuthClientSecret: CLIENT_SECRET };
+
+  beforeEach(() => {
+    fakes = crearFakes();
+    intentos = [];
+    const props = new ApplicationProperties(() => new Promise<AppSettings>((resolve, reject) => intentos.push({ resolve, reject })));
+    TestBed.configureTestingModule({
+      providers: [...proveedoresDePrueba(fakes), { provide: ApplicationProperties, useValue: props }],
+    });
+    TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
+    page = TestBed.createComponent(LoginPage).componentInstance;
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.credentials.setValue({ usuario: 'chofer', password: 'chofer123' });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('signs in once the settings arrive', async () => {
+    const hecho = page.login();
+    await vaciarPromesas();
+    http.expectNone(() => true);
+    intentos[0].resolve(ajustes);
+    await vaciarPromesas();
+    http.expectOne(`${SERVER}/oauth/token`).flush({ access_token: tokenCon({ user_name: 'tec_chofer' }) });
+    await vaciarPromesas();
+    http.expectOne(`${SERVER}/api/tecnicos/usuario/tec_chofer`).flush({ idTecnico: 12, categoria: 1 });
+    await hecho;
+    expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
+  });
+
+  it('tells the user it cannot reach the server, and tries again on the next sign-in', async () => {
+    const primera = page.login();
+    intentos[0].reject(new ServerUnreachableError('No se pudo descargar config.json.'));
+    await primera;
+    expect(fakes.alerts.alerts).toEqual([{ header: 'Error de autenticación', message: MENSAJE_SIN_SERVIDOR, buttons: ['OK'] }]);
+    http.expectNone(() => true);
+
+    void page.login();
+    await vaciarPromesas();
+    intentos[1].resolve(ajustes);
+    await vaciarPromesas();
+    http.expectOne(`${SERVER}/oauth/token`);
+  });
+
+  it('says nothing over the start-failure screen when the file cannot be used', async () => {
+    const hecho = page.login();
+    intentos[0].reject(new SettingsError('El archivo config.json no es JSON válido.'));
+    await hecho;
+    expect(fakes.alerts.alerts).toEqual([]);
+    http.expectNone(() => true);
   });
 });

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
@@ -14,9 +14,18 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Tecnico } from '../../models/tecnico';
+import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
+import { StartupShell } from '../../services/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
-import { CampoCredencial, LONGITUD_MINIMA_PASSWORD, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
+import {
+  CampoCredencial,
+  LONGITUD_MINIMA_PASSWORD,
+  MENSAJE_SIN_SERVIDOR,
+  mensajeDeFalloLogin,
+  mensajesDeCampo,
+  nombreCompleto,
+} from './login-rules';
 
 @Component({
   selector: 'app-login',
@@ -31,6 +40,10 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly alertController = inject(AlertController);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly shell = inject(StartupShell);
+
+  private readonly campoUsuario = viewChild('campoUsuario', { read: IonInput });
+  private readonly campoPassword = viewChild('campoPassword', { read: IonInput });
 
   readonly credentials = new FormGroup({
     usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -45,10 +58,29 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     void this.menu.enable(false);
+    this.tomarArranque();
   }
 
   ionViewWillLeave(): void {
     void this.menu.enable(true);
+  }
+
+  /** On the first entry, what was typed into index.html's first paint carries over, keyboard included. */
+  private tomarArranque(): void {
+    this.shell.retirar();
+    const entrada = this.shell.tomar();
+    if (!entrada) {
+      return;
+    }
+    for (const campo of ['usuario', 'password'] as const) {
+      if (entrada[campo]) {
+        const control = this.credentials.controls[campo];
+        control.setValue(entrada[campo]);
+        control.markAsDirty();
+      }
+    }
+    const foco = entrada.foco === 'usuario' ? this.campoUsuario() : entrada.foco === 'password' ? this.campoPassword() : undefined;
+    void foco?.setFocus();
   }
 
   protected readonly mensajes = computed(() => {
@@ -78,6 +110,15 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     try {
       accessToken = (await this.auth.login(completo, password)).access_token;
     } catch (e) {
+      if (e instanceof SettingsError) {
+        // The start-failure screen replaces the app; there is no form left to talk to.
+        return;
+      }
+      if (e instanceof ServerUnreachableError) {
+        console.error('No llegaron los ajustes del servidor');
+        await this.alerta(MENSAJE_SIN_SERVIDOR);
+        return;
+      }
       const status = e instanceof HttpErrorResponse ? e.status : undefined;
       console.error('Fallo la solicitud del token', status);
       await this.alerta(mensajeDeFalloLogin(e instanceof HttpErrorResponse ? e.error : undefined));

@@ -1,0 +1,142 @@
+// Lighthouse figures of the login route as a phone on a slow network sees it: the production
+// server (as `npm start` serves the app), Lighthouse's mobile preset with simulated throttling,
+// three runs, medians printed.
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { chromiumPath } from '../e2e/chromium-path';
+
+const RUNS = 3;
+// Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like); such a run is done again.
+const MAX_ATTEMPTS = RUNS + 3;
+const root = resolve(import.meta.dirname, '..');
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((ok) => probe.close(ok));
+  return port;
+}
+
+async function waitFor(url: string, server: ChildProcess): Promise<void> {
+  for (let i = 0; i < 2400; i++) {
+    if (server.exitCode !== null) throw new Error(`the server stopped (code ${server.exitCode})`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The production server on a free port with a throwaway database. */
+async function startServer(): Promise<{ base: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'bitacoras-bench-'));
+  const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'app.db'),
+      OUTBOX_DIR: join(dataDir, 'outbox'),
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/config.json`, server);
+  return {
+    base,
+    async stop() {
+      server.kill('SIGTERM');
+      await new Promise<void>((ok) => (server.exitCode !== null ? ok() : server.once('exit', () => ok())));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// BENCH_BASE_URL measures a server that is already running (another build, a deployed one).
+const { base, stop } = process.env.BENCH_BASE_URL
+  ? { base: process.env.BENCH_BASE_URL.replace(/\/+$/, ''), stop: async () => undefined }
+  : await startServer();
+
+const runs: Figures[] = [];
+try {
+  for (let attempt = 1; runs.length < RUNS; attempt++) {
+    if (attempt > MAX_ATTEMPTS) throw new Error(`Lighthouse failed ${attempt - 1 - runs.length} of ${attempt - 1} runs`);
+    // A fresh browser and profile each run: nothing cached from the previous one.
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      logLevel: 'silent',
+    });
+    try {
+      const result = await lighthouse(`${base}/login`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      });
+      if (!result || result.lhr.runtimeError) {
+        console.error(`Lighthouse run failed, trying again: ${result?.lhr.runtimeError?.message ?? 'no result'}`);
+        continue;
+      }
+      const { categories, audits } = result.lhr;
+      const score = (id: string) => (categories[id]?.score ?? 0) * 100;
+      const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+      runs.push({
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        bestPractices: score('best-practices'),
+        fcp: value('first-contentful-paint'),
+        lcp: value('largest-contentful-paint'),
+        tbt: value('total-blocking-time'),
+        cls: value('cumulative-layout-shift'),
+      });
+      if (process.argv.includes('--verbose')) {
+        for (const [id, audit] of Object.entries(audits)) {
+          if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative') {
+            console.log(`  run ${runs.length}: ${id} ${audit.score} ${audit.displayValue ?? ''}`);
+          }
+        }
+      }
+    } finally {
+      await chrome.kill();
+    }
+  }
+} finally {
+  await stop();
+}
+
+const m = (key: keyof Figures) => median(runs.map((r) => r[key]));
+console.log(`login route Lighthouse (mobile, ${RUNS} runs): performance ${runs.map((r) => Math.round(r.performance)).join(', ')}`);
+console.log(`lighthouse_login_performance ${Math.round(m('performance'))}`);
+console.log(`lighthouse_login_fcp_s ${(m('fcp') / 1000).toFixed(2)}`);
+console.log(`lighthouse_login_lcp_s ${(m('lcp') / 1000).toFixed(2)}`);
+console.log(`lighthouse_login_tbt_ms ${Math.round(m('tbt'))}`);
+console.log(`lighthouse_login_cls ${m('cls').toFixed(3)}`);
+console.log(`lighthouse_login_accessibility ${Math.round(m('accessibility'))}`);
+console.log(`lighthouse_login_best_practices ${Math.round(m('bestPractices'))}`);

@@ -1,0 +1,120 @@
+import { expect, Page, Route, test } from '@playwright/test';
+
+import { escribirCredenciales, USUARIOS } from './fixtures';
+
+/** Boxes and colours of the login screen, from index.html's first paint or from the finished screen. */
+async function aspecto(page: Page, deLaApp: boolean) {
+  return page.evaluate((app) => {
+    const caja = (el: Element | null | undefined) => {
+      const r = el!.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    };
+    const fondo = (el: Element | null | undefined) => getComputedStyle(el!).backgroundColor;
+    if (!app) {
+      const shell = document.getElementById('arranque')!;
+      const boton = shell.querySelector('button');
+      return {
+        logo: caja(shell.querySelector('img')),
+        campos: Array.from(shell.querySelectorAll('.arranque-campo'), caja),
+        boton: caja(boton),
+        fondo: fondo(shell),
+        fondoCampo: fondo(shell.querySelector('.arranque-lista')),
+        fondoBoton: fondo(boton),
+        opacidadBoton: getComputedStyle(boton!).opacity,
+      };
+    }
+    const pagina = document.querySelector('app-login')!;
+    const boton = pagina.querySelector('ion-button')!;
+    const nativo = boton.shadowRoot!.querySelector('.button-native');
+    return {
+      logo: caja(pagina.querySelector('img')),
+      campos: Array.from(pagina.querySelectorAll('ion-item'), caja),
+      boton: caja(boton),
+      fondo: fondo(pagina.querySelector('ion-content')!.shadowRoot!.querySelector('#background-content')),
+      fondoCampo: fondo(pagina.querySelector('ion-item')!.shadowRoot!.querySelector('.item-native')),
+      fondoBoton: fondo(nativo),
+      opacidadBoton: getComputedStyle(boton).opacity,
+    };
+  }, deLaApp);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    test('the first paint, before any script, is the login screen as the app draws it', async ({ context, page }, info) => {
+      const sinScripts = page;
+      await sinScripts.route('**/*.js', (route) => route.abort());
+      await sinScripts.goto('/login');
+      await expect(sinScripts.getByRole('textbox', { name: 'Usuario' })).toBeVisible();
+      await expect(sinScripts.getByRole('img', { name: 'Bitácoras' })).toBeVisible();
+      await expect(sinScripts.getByRole('button', { name: 'Log in' })).toBeDisabled();
+      await sinScripts.evaluate(() => document.fonts.ready);
+      const primeraPintura = await aspecto(sinScripts, false);
+      await info.attach(`first paint, scripts blocked (${colorScheme})`, { body: await sinScripts.screenshot(), contentType: 'image/png' });
+
+      const app = await context.newPage();
+      await app.goto('/login');
+      await expect(app.locator('#arranque')).toHaveCount(0);
+      await expect(app.locator('app-login ion-button')).toBeVisible();
+      const terminada = await aspecto(app, true);
+      await info.attach(`finished login screen (${colorScheme})`, { body: await app.screenshot(), contentType: 'image/png' });
+
+      expect(primeraPintura).toEqual(terminada);
+    });
+  });
+}
+
+test('the form is there at once while config.json is slow, and signing in waits for it', async ({ page }) => {
+  let retenida: Route | undefined;
+  await page.route('**/config.json', (route) => {
+    retenida = route;
+  });
+  await page.goto('/login');
+  await expect(page.locator('app-login ion-input').first()).toBeVisible();
+  await expect.poll(() => retenida !== undefined).toBe(true);
+
+  await escribirCredenciales(page, USUARIOS.chofer.usuario, USUARIOS.chofer.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await retenida!.continue();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('without a connection to config.json, signing in says so and works once it is back', async ({ page }) => {
+  await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+  await page.goto('/login');
+  await escribirCredenciales(page, USUARIOS.chofer.usuario, USUARIOS.chofer.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  const alerta = page.locator('ion-alert');
+  await expect(alerta).toContainText('No se pudo conectar con el servidor. Verifique su conexión e intente de nuevo.');
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await page.unroute('**/config.json');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('what is typed into the first paint before the app is ready stays, keyboard included', async ({ page }) => {
+  const retenidos: Route[] = [];
+  let retener = true;
+  await page.route('**/*.js', (route) => (retener ? void retenidos.push(route) : route.continue()));
+  // Held scripts hold the load event too.
+  await page.goto('/login', { waitUntil: 'commit' });
+  await page.getByRole('textbox', { name: 'Usuario' }).fill('chofer');
+  await page.getByRole('textbox', { name: 'Password' }).fill('chof');
+  await expect(page.locator('#arranque')).toHaveCount(1);
+
+  retener = false;
+  for (const route of retenidos) await route.continue();
+  await expect(page.locator('#arranque')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Usuario' })).toHaveValue('chofer');
+  await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('chof');
+  await expect(page.getByRole('textbox', { name: 'Password' })).toBeFocused();
+  await expect(page.getByText('La contraseña necesita ser de al menos 6 caracteres')).toBeVisible();
+
+  await page.getByRole('textbox', { name: 'Password' }).pressSequentially('er123');
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+});
