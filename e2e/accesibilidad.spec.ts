@@ -83,6 +83,10 @@ const PANTALLAS: Pantalla[] = [
     abrir: (page) => pantallaConDatos(page, 'tecnico2', '/tarea?idBitacora=27&idTarea=4', 'app-tarea'),
   },
   {
+    nombre: 'a new order form',
+    abrir: (page) => pantallaConDatos(page, 'tecnico2', '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27', 'app-orden'),
+  },
+  {
     nombre: 'open menu',
     abrir: async (page, ancha) => {
       await iniciarSesion(page, 'chofer');

@@ -38,4 +38,28 @@ describe('SignatureSurfaceComponent', () => {
     expect(() => fixture.componentInstance.reiniciar()).not.toThrow();
     expect(fixture.componentInstance.vacia()).toBe(true);
   });
+
+  it('sizes itself again when the window gets a new width, not when only its height changes', () => {
+    const fixture = TestBed.createComponent(SignatureSurfaceComponent);
+    fixture.detectChanges();
+    const surface = fixture.componentInstance;
+    surface.dimensionar();
+    const dimensionar = vi.spyOn(surface, 'dimensionar');
+    const ancho = window.innerWidth;
+    const alto = window.innerHeight;
+    const ventana = (w: number, h: number) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: h });
+      window.dispatchEvent(new Event('resize'));
+    };
+    try {
+      ventana(ancho, alto - 300); // the keyboard opens
+      ventana(ancho, alto); // and closes
+      expect(dimensionar).not.toHaveBeenCalled();
+      ventana(alto, ancho); // a rotation
+      expect(dimensionar).toHaveBeenCalledTimes(1);
+    } finally {
+      ventana(ancho, alto);
+    }
+  });
 });

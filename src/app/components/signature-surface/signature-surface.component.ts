@@ -18,13 +18,13 @@ export const COLOR_PLUMA = 'rgb(56,128,255)';
 
 /**
  * One drawing area for a handwritten signature. The owning screen sizes and sets it up again after
- * each of its replies (`reiniciar`); a change of the window's size clears it, as a rotation would
- * otherwise leave a distorted drawing. `vacia` is a signal so a finished stroke enables "Firmar"
+ * each of its replies (`reiniciar`); a change of the window's width (a rotation) clears it, as it
+ * would otherwise leave a distorted drawing. `vacia` is a signal so a finished stroke enables "Firmar"
  * without zone.js.
  */
 @Component({
   selector: 'app-signature-surface',
-  template: `<canvas #lienzo class="area-firma" role="img" [attr.aria-label]="etiqueta()" (window:resize)="dimensionar()"></canvas>`,
+  template: `<canvas #lienzo class="area-firma" role="img" [attr.aria-label]="etiqueta()" (window:resize)="alCambiarVentana()"></canvas>`,
   styles: `
     :host { display: block; width: 100%; }
     .area-firma { display: block; border: 2px dashed var(--ion-color-medium, #92949c); touch-action: none; background: #fff; }
@@ -44,6 +44,8 @@ export class SignatureSurfaceComponent implements OnDestroy {
   /** Sized while hidden (a closed section): the width was a guess, so it is measured again once shown. */
   private medidaProvisional = false;
   private observador?: ResizeObserver;
+  /** The window's width when the area was last sized. */
+  private anchoVentana?: number;
 
   constructor() {
     afterNextRender(() => {
@@ -63,10 +65,20 @@ export class SignatureSurfaceComponent implements OnDestroy {
     this.preparar();
   }
 
+  /**
+   * A change of the window's height alone is the on-screen keyboard opening or closing (the client
+   * types the signer's name): the strokes stay. A new width is a rotation and sizes the area again.
+   */
+  protected alCambiarVentana(): void {
+    if (window.innerWidth === this.anchoVentana) return;
+    this.dimensionar();
+  }
+
   /** Fits the area to the width it is given and to the window's height; always leaves it empty. */
   dimensionar(): void {
     const canvas = this.lienzo().nativeElement;
     if (!canvas.isConnected) return;
+    this.anchoVentana = window.innerWidth;
     const medido = canvas.parentElement?.clientWidth ?? 0;
     this.medidaProvisional = medido === 0;
     const ancho = medido || window.innerWidth;

@@ -41,6 +41,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh, search, trash } from 'ionicons/icons';
 
+import { b64toBlob } from '../../display/b64-to-blob';
 import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
@@ -389,8 +390,7 @@ export class BitacoraPage implements OnInit {
   async saveImage(dataUrl: string, campo: CampoFirma): Promise<void> {
     const base64 = dataUrl.replace(PREFIJO_PNG, '');
     try {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await this.bitacorasService.saveFile(new Blob([bytes], { type: 'image/png' }), this.bitacora().idBitacora, campo, ' ');
+      await this.bitacorasService.saveFile(b64toBlob(base64, 'image/png'), this.bitacora().idBitacora, campo, ' ');
       const salida = campo === 'firmaSalida';
       this.bitacora.update((b) => ({
         ...b,
