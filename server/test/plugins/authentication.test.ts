@@ -1,5 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TecnicoEstado } from '../../src/rules/state-codes';
 import { createTestApp, START, type TestApp } from '../support/test-app';
 
 describe('bearer tokens on /api', () => {
@@ -45,6 +46,20 @@ describe('bearer tokens on /api', () => {
   it('answers 401 once the token has expired', async () => {
     const token = await t.tokenFor('tec_libre');
     t.clock.advance(t.settings.tokenTtlSeconds * 1000 + 1000);
+    expect((await get(`Bearer ${token}`)).statusCode).toBe(401);
+  });
+
+  it('answers 401 once a token that was let through has expired', async () => {
+    const token = await t.tokenFor('tec_libre');
+    expect((await get(`Bearer ${token}`)).statusCode).toBe(200);
+    t.clock.advance(t.settings.tokenTtlSeconds * 1000);
+    expect((await get(`Bearer ${token}`)).statusCode).toBe(401);
+  });
+
+  it('answers 401 to a let-through token once its user is deactivated', async () => {
+    const token = await t.tokenFor('tec_varios');
+    expect((await get(`Bearer ${token}`)).statusCode).toBe(200);
+    t.db.prepare('UPDATE tecnico SET estado = ? WHERE usuario = ?').run(TecnicoEstado.DESACTIVADO, 'tec_varios');
     expect((await get(`Bearer ${token}`)).statusCode).toBe(401);
   });
 
