@@ -57,6 +57,55 @@ interface DestinoRow {
   destino_descripcion: string;
 }
 
+// A page's reads of many rows take them as arrays: better-sqlite3 builds a row object key by key,
+// which costs more than the queries themselves; one object literal a row costs little.
+type SummaryColumns = [
+  id_bitacora: number,
+  estado: number,
+  fecharegistro: string,
+  observaciones: string | null,
+  kmsalida: number | null,
+  fechaentrada: string | null,
+  kmentrada: number | null,
+];
+type CrewColumns = [
+  id_bitacora_tecnico: number,
+  id_bitacora: number,
+  id_tecnico: number,
+  usuario: string,
+  clave: string,
+  nombre: string,
+  categoria: number,
+  estado: number,
+];
+type DestinoColumns = [id_bitacora_destino: number, id_bitacora: number, clave: string, destino_descripcion: string];
+
+const summaryRow = ([id_bitacora, estado, fecharegistro, observaciones, kmsalida, fechaentrada, kmentrada]: SummaryColumns): SummaryRow => ({
+  id_bitacora,
+  estado,
+  fecharegistro,
+  observaciones,
+  kmsalida,
+  fechaentrada,
+  kmentrada,
+});
+const crewRow = ([id_bitacora_tecnico, id_bitacora, id_tecnico, usuario, clave, nombre, categoria, estado]: CrewColumns): CrewRow => ({
+  id_bitacora_tecnico,
+  id_bitacora,
+  id_tecnico,
+  usuario,
+  clave,
+  nombre,
+  categoria,
+  estado,
+});
+const destinoRow = ([id_bitacora_destino, id_bitacora, clave, destino_descripcion]: DestinoColumns): DestinoRow => ({
+  id_bitacora_destino,
+  id_bitacora,
+  clave,
+  destino_descripcion,
+});
+
 interface PhotoRow {
   id_bitacora_foto: number;
   id_bitacora: number;
@@ -83,12 +132,12 @@ export class BitacorasRepository {
    * trip logs a person's crew rows are thousands, and the home screen asks for them on every visit.
    */
   private readonly idsByPerson = new VersionedCache<number[]>(1000);
-  private readonly summaries: Statement<[string], SummaryRow>;
+  private readonly summaries: Statement<[string], SummaryColumns>;
   private readonly fullRow: Statement<[number], BitacoraRow>;
   private readonly summaryRow: Statement<[number], SummaryRow>;
   private readonly photos: Statement<[number], PhotoRow>;
-  private readonly destinos: Statement<[string], DestinoRow>;
-  private readonly crewRows: Statement<[string], CrewRow>;
+  private readonly destinos: Statement<[string], DestinoColumns>;
+  private readonly crewRows: Statement<[string], CrewColumns>;
   private readonly saveDeparture: Statement<[number, number | null | undefined, string | null | undefined, string, string | null, number, number]>;
   private readonly saveArrival: Statement<[number, number | null | undefined, string | null | undefined, string, number, number]>;
   private readonly clearPhotos: Statement<[number]>;
@@ -105,21 +154,25 @@ export class BitacorasRepository {
     private readonly versions: DataVersions,
     private readonly now: () => Date,
   ) {
-    this.summaries = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${IN_IDS}`);
+    this.summaries = db.prepare<[string], SummaryColumns>(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${IN_IDS}`).raw();
     this.fullRow = db.prepare('SELECT * FROM bitacora WHERE id_bitacora = ?');
     this.summaryRow = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora = ?`);
     this.photos = db.prepare(
       'SELECT id_bitacora_foto, id_bitacora, foto FROM bitacora_foto WHERE id_bitacora = ? ORDER BY id_bitacora_foto',
     );
-    this.destinos = db.prepare(
-      `SELECT id_bitacora_destino, id_bitacora, clave, destino_descripcion FROM bitacora_destino
-       WHERE id_bitacora ${IN_IDS} ORDER BY id_bitacora_destino`,
-    );
-    this.crewRows = db.prepare(
-      `SELECT bt.id_bitacora_tecnico, bt.id_bitacora, t.id_tecnico, t.usuario, t.clave, t.nombre, t.categoria, t.estado
-       FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
-       WHERE bt.id_bitacora ${IN_IDS} ORDER BY bt.id_bitacora_tecnico`,
-    );
+    this.destinos = db
+      .prepare<[string], DestinoColumns>(
+        `SELECT id_bitacora_destino, id_bitacora, clave, destino_descripcion FROM bitacora_destino
+         WHERE id_bitacora ${IN_IDS} ORDER BY id_bitacora_destino`,
+      )
+      .raw();
+    this.crewRows = db
+      .prepare<[string], CrewColumns>(
+        `SELECT bt.id_bitacora_tecnico, bt.id_bitacora, t.id_tecnico, t.usuario, t.clave, t.nombre, t.categoria, t.estado
+         FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
+         WHERE bt.id_bitacora ${IN_IDS} ORDER BY bt.id_bitacora_tecnico`,
+      )
+      .raw();
     this.saveDeparture = db.prepare(
       `UPDATE bitacora SET estado = ?, kmsalida = ?, fototablerosalida = ?, fechafototablerosalida = ?,
          observacionesunidad = ?
@@ -166,7 +219,9 @@ export class BitacorasRepository {
     );
     const total = ids.length;
     const pageIds = ids.slice(page * size, page * size + size);
-    const byId = new Map(pageIds.length > 0 ? this.summaries.all(JSON.stringify(pageIds)).map((row) => [row.id_bitacora, row]) : []);
+    const byId = new Map(
+      pageIds.length > 0 ? this.summaries.all(JSON.stringify(pageIds)).map((columns) => [columns[0], summaryRow(columns)]) : [],
+    );
     const rows = pageIds.map((id) => byId.get(id)!);
     const extra = allinfo ? this.informacionAdicional(rows) : undefined;
     const content = rows.map((row) => ({ ...this.summary(row), ...extra?.get(row.id_bitacora) }));
@@ -359,7 +414,7 @@ export class BitacorasRepository {
       refacciones: parts.get(member.id_bitacora_tecnico) ?? [],
       maquinas: machines.get(member.id_bitacora_tecnico) ?? [],
     }));
-    const destinosOf = groupBy(this.destinos.all(JSON.stringify(ids)), (destino) => destino.id_bitacora, (destino) => ({
+    const destinosOf = groupBy(this.destinos.all(JSON.stringify(ids)).map(destinoRow), (destino) => destino.id_bitacora, (destino) => ({
       id_bitacora_destino: destino.id_bitacora_destino,
       clave: destino.clave,
       destino_descripcion: destino.destino_descripcion,
@@ -378,7 +433,7 @@ export class BitacorasRepository {
   }
 
   private crew(idsBitacora: readonly number[]): CrewRow[] {
-    return this.crewRows.all(JSON.stringify(idsBitacora));
+    return this.crewRows.all(JSON.stringify(idsBitacora)).map(crewRow);
   }
 
   private crewEntry(member: CrewRow) {

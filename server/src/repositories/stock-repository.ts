@@ -38,6 +38,61 @@ const MACHINE_JOIN = `FROM tecnico_maquina tm
   JOIN maquina m ON m.id_maquina = tm.id_maquina
   JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tm.id_bitacora_tecnico`;
 
+// The reads of many rows take them as arrays: better-sqlite3 builds a row object key by key,
+// which costs more than the query on a page's thirty parts; one object literal costs little.
+type PartColumns = [
+  id_tecnico_refaccion: number,
+  id_refaccion: number,
+  id_bitacora_tecnico: number,
+  id_bitacora: number,
+  clave: string,
+  descripcion: string,
+  precio: number,
+  impuesto: number,
+  disponible: number,
+  cantidad: number,
+];
+type MachineColumns = [
+  id_tecnico_maquina: number,
+  id_bitacora_tecnico: number,
+  id_bitacora: number,
+  clave: string,
+  descripcion: string,
+  cantidad: number,
+];
+
+const partRow = ([
+  id_tecnico_refaccion,
+  id_refaccion,
+  id_bitacora_tecnico,
+  id_bitacora,
+  clave,
+  descripcion,
+  precio,
+  impuesto,
+  disponible,
+  cantidad,
+]: PartColumns): PartRow => ({
+  id_tecnico_refaccion,
+  id_refaccion,
+  id_bitacora_tecnico,
+  id_bitacora,
+  clave,
+  descripcion,
+  precio,
+  impuesto,
+  disponible,
+  cantidad,
+});
+const machineRow = ([id_tecnico_maquina, id_bitacora_tecnico, id_bitacora, clave, descripcion, cantidad]: MachineColumns): MachineRow => ({
+  id_tecnico_maquina,
+  id_bitacora_tecnico,
+  id_bitacora,
+  clave,
+  descripcion,
+  cantidad,
+});
+
 export function partView(row: PartRow): TecnicoRefaccion {
   return {
     idTecnicoRefaccion: row.id_tecnico_refaccion,
@@ -64,8 +119,8 @@ export function machineView(row: MachineRow): TecnicoMaquina {
 
 /** Spare parts and machines the technicians carry, and the moves of parts in and out of stock. */
 export class StockRepository {
-  private readonly parts: Statement<[string], PartRow>;
-  private readonly machines: Statement<[string], MachineRow>;
+  private readonly parts: Statement<[string], PartColumns>;
+  private readonly machines: Statement<[string], MachineColumns>;
   private readonly part: Statement<[number], PartRow>;
   private readonly machine: Statement<[number], MachineRow>;
   private readonly takeStatement: Statement<[number, number, number]>;
@@ -75,14 +130,18 @@ export class StockRepository {
     db: Database,
     private readonly versions: DataVersions,
   ) {
-    this.parts = db.prepare(
-      `SELECT ${PART_COLUMNS} ${PART_JOIN}
-       WHERE tr.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tr.id_tecnico_refaccion`,
-    );
-    this.machines = db.prepare(
-      `SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN}
-       WHERE tm.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tm.id_tecnico_maquina`,
-    );
+    this.parts = db
+      .prepare<[string], PartColumns>(
+        `SELECT ${PART_COLUMNS} ${PART_JOIN}
+         WHERE tr.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tr.id_tecnico_refaccion`,
+      )
+      .raw();
+    this.machines = db
+      .prepare<[string], MachineColumns>(
+        `SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN}
+         WHERE tm.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tm.id_tecnico_maquina`,
+      )
+      .raw();
     this.part = db.prepare(`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_tecnico_refaccion = ?`);
     this.machine = db.prepare(`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_tecnico_maquina = ?`);
     this.takeStatement = db.prepare(
@@ -97,11 +156,11 @@ export class StockRepository {
 
   /** The parts of several assignments in one read, grouped by assignment. */
   partsOfMany(idsBitacoraTecnico: readonly number[]): Map<number, TecnicoRefaccion[]> {
-    return groupBy(this.parts.all(JSON.stringify(idsBitacoraTecnico)), (row) => row.id_bitacora_tecnico, partView);
+    return groupBy(this.parts.all(JSON.stringify(idsBitacoraTecnico)).map(partRow), (row) => row.id_bitacora_tecnico, partView);
   }
 
   machinesOfMany(idsBitacoraTecnico: readonly number[]): Map<number, TecnicoMaquina[]> {
-    return groupBy(this.machines.all(JSON.stringify(idsBitacoraTecnico)), (row) => row.id_bitacora_tecnico, machineView);
+    return groupBy(this.machines.all(JSON.stringify(idsBitacoraTecnico)).map(machineRow), (row) => row.id_bitacora_tecnico, machineView);
   }
 
   findPart(idTecnicoRefaccion: number): PartRow | undefined {
