@@ -224,7 +224,8 @@ export class BitacorasRepository {
     );
     const rows = pageIds.map((id) => byId.get(id)!);
     const extra = allinfo ? this.informacionAdicional(rows) : undefined;
-    const content = rows.map((row) => ({ ...this.summary(row), ...extra?.get(row.id_bitacora) }));
+    // Object.assign rather than spreads: a spread copy costs microseconds a row here.
+    const content = rows.map((row) => Object.assign(this.summary(row), extra?.get(row.id_bitacora)));
     return pagedResult(content, total, request);
   }
 
@@ -409,11 +410,12 @@ export class BitacorasRepository {
     const assignments = crew.map((member) => member.id_bitacora_tecnico);
     const parts = this.stock.partsOfMany(assignments);
     const machines = this.stock.machinesOfMany(assignments);
-    const crewOf = groupBy(crew, (member) => member.id_bitacora, (member) => ({
-      ...this.crewEntry(member),
-      refacciones: parts.get(member.id_bitacora_tecnico) ?? [],
-      maquinas: machines.get(member.id_bitacora_tecnico) ?? [],
-    }));
+    const crewOf = groupBy(crew, (member) => member.id_bitacora, (member) =>
+      Object.assign(this.crewEntry(member), {
+        refacciones: parts.get(member.id_bitacora_tecnico) ?? [],
+        maquinas: machines.get(member.id_bitacora_tecnico) ?? [],
+      }),
+    );
     const destinosOf = groupBy(this.destinos.all(JSON.stringify(ids)).map(destinoRow), (destino) => destino.id_bitacora, (destino) => ({
       id_bitacora_destino: destino.id_bitacora_destino,
       clave: destino.clave,
