@@ -38,13 +38,16 @@ const MACHINE_JOIN = `FROM tecnico_maquina tm
   JOIN maquina m ON m.id_maquina = tm.id_maquina
   JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tm.id_bitacora_tecnico`;
 
-// The reads of many rows take them as arrays: better-sqlite3 builds a row object key by key,
-// which costs more than the query on a page's thirty parts; one object literal costs little.
+// The reads of several assignments select only what the reply carries, as arrays: better-sqlite3
+// builds a row object key by key, which costs more than the query on a page's thirty parts.
+const PARTS_OF_MANY = `SELECT tr.id_tecnico_refaccion, tr.id_refaccion, tr.id_bitacora_tecnico, r.clave, r.descripcion,
+    r.precio, r.impuesto, tr.disponible, tr.cantidad
+  FROM tecnico_refaccion tr JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
+  WHERE tr.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tr.id_tecnico_refaccion`;
 type PartColumns = [
-  id_tecnico_refaccion: number,
-  id_refaccion: number,
-  id_bitacora_tecnico: number,
-  id_bitacora: number,
+  idTecnicoRefaccion: number,
+  idRefaccion: number,
+  idBitacoraTecnico: number,
   clave: string,
   descripcion: string,
   precio: number,
@@ -52,69 +55,28 @@ type PartColumns = [
   disponible: number,
   cantidad: number,
 ];
-type MachineColumns = [
-  id_tecnico_maquina: number,
-  id_bitacora_tecnico: number,
-  id_bitacora: number,
-  clave: string,
-  descripcion: string,
-  cantidad: number,
-];
 
-const partRow = ([
-  id_tecnico_refaccion,
-  id_refaccion,
-  id_bitacora_tecnico,
-  id_bitacora,
+const MACHINES_OF_MANY = `SELECT tm.id_tecnico_maquina, tm.id_bitacora_tecnico, m.clave, m.descripcion, tm.cantidad
+  FROM tecnico_maquina tm JOIN maquina m ON m.id_maquina = tm.id_maquina
+  WHERE tm.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tm.id_tecnico_maquina`;
+type MachineColumns = [id_tecnico_maquina: number, idBitacoraTecnico: number, clave: string, descripcion: string, cantidad: number];
+
+function partView([
+  idTecnicoRefaccion,
+  idRefaccion,
+  idBitacoraTecnico,
   clave,
   descripcion,
   precio,
   impuesto,
   disponible,
   cantidad,
-]: PartColumns): PartRow => ({
-  id_tecnico_refaccion,
-  id_refaccion,
-  id_bitacora_tecnico,
-  id_bitacora,
-  clave,
-  descripcion,
-  precio,
-  impuesto,
-  disponible,
-  cantidad,
-});
-const machineRow = ([id_tecnico_maquina, id_bitacora_tecnico, id_bitacora, clave, descripcion, cantidad]: MachineColumns): MachineRow => ({
-  id_tecnico_maquina,
-  id_bitacora_tecnico,
-  id_bitacora,
-  clave,
-  descripcion,
-  cantidad,
-});
-
-export function partView(row: PartRow): TecnicoRefaccion {
-  return {
-    idTecnicoRefaccion: row.id_tecnico_refaccion,
-    idRefaccion: row.id_refaccion,
-    idBitacoraTecnico: row.id_bitacora_tecnico,
-    clave: row.clave,
-    descripcion: row.descripcion,
-    precio: row.precio,
-    impuesto: row.impuesto,
-    disponible: row.disponible,
-    cantidad: row.cantidad,
-  };
+]: PartColumns): TecnicoRefaccion {
+  return { idTecnicoRefaccion, idRefaccion, idBitacoraTecnico, clave, descripcion, precio, impuesto, disponible, cantidad };
 }
 
-export function machineView(row: MachineRow): TecnicoMaquina {
-  return {
-    id_tecnico_maquina: row.id_tecnico_maquina,
-    idBitacoraTecnico: row.id_bitacora_tecnico,
-    clave: row.clave,
-    descripcion: row.descripcion,
-    cantidad: row.cantidad,
-  };
+function machineView([id_tecnico_maquina, idBitacoraTecnico, clave, descripcion, cantidad]: MachineColumns): TecnicoMaquina {
+  return { id_tecnico_maquina, idBitacoraTecnico, clave, descripcion, cantidad };
 }
 
 /** Spare parts and machines the technicians carry, and the moves of parts in and out of stock. */
@@ -130,18 +92,8 @@ export class StockRepository {
     db: Database,
     private readonly versions: DataVersions,
   ) {
-    this.parts = db
-      .prepare<[string], PartColumns>(
-        `SELECT ${PART_COLUMNS} ${PART_JOIN}
-         WHERE tr.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tr.id_tecnico_refaccion`,
-      )
-      .raw();
-    this.machines = db
-      .prepare<[string], MachineColumns>(
-        `SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN}
-         WHERE tm.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tm.id_tecnico_maquina`,
-      )
-      .raw();
+    this.parts = db.prepare<[string], PartColumns>(PARTS_OF_MANY).raw();
+    this.machines = db.prepare<[string], MachineColumns>(MACHINES_OF_MANY).raw();
     this.part = db.prepare(`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_tecnico_refaccion = ?`);
     this.machine = db.prepare(`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_tecnico_maquina = ?`);
     this.takeStatement = db.prepare(
@@ -156,11 +108,11 @@ export class StockRepository {
 
   /** The parts of several assignments in one read, grouped by assignment. */
   partsOfMany(idsBitacoraTecnico: readonly number[]): Map<number, TecnicoRefaccion[]> {
-    return groupBy(this.parts.all(JSON.stringify(idsBitacoraTecnico)).map(partRow), (row) => row.id_bitacora_tecnico, partView);
+    return groupBy(this.parts.all(JSON.stringify(idsBitacoraTecnico)), (columns) => columns[2], partView);
   }
 
   machinesOfMany(idsBitacoraTecnico: readonly number[]): Map<number, TecnicoMaquina[]> {
-    return groupBy(this.machines.all(JSON.stringify(idsBitacoraTecnico)).map(machineRow), (row) => row.id_bitacora_tecnico, machineView);
+    return groupBy(this.machines.all(JSON.stringify(idsBitacoraTecnico)), (columns) => columns[1], machineView);
   }
 
   findPart(idTecnicoRefaccion: number): PartRow | undefined {
