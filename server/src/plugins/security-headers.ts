@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeadersOptions {
@@ -53,7 +53,8 @@ export function contentSecurityPolicy(hashes: { scripts: string[]; handlers: str
 
 export async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
   const html = fs.existsSync(options.spaIndex) ? fs.readFileSync(options.spaIndex, 'utf8') : '';
-  await app.register(fastifyHelmet, {
+  // Built once: the Fastify plugin builds Helmet's middleware again, its policy parsed anew, on every request.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(inlineScriptHashes(html)) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -62,6 +63,9 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
     crossOriginResourcePolicy: { policy: 'same-origin' },
     // A phone on the shop's network may reach the server over plain HTTP; HSTS is added per request below.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error) => done(error === undefined ? undefined : (error as Error)));
   });
   app.addHook('onRequest', async (request, reply) => {
     if (request.protocol === 'https') {
