@@ -1,15 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -31,8 +25,10 @@ import {
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'login.page.html',
-  styleUrl: 'login.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
+  // The first screen of every start is built on plain elements, not Ionic's: on a slow phone each of
+  // those costs the start a few milliseconds, and the look is index.html's, shared with its first paint.
+  styles: '.acceso { flex: 1; }',
+  imports: [ReactiveFormsModule],
 })
 export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
@@ -42,8 +38,8 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly shell = inject(StartupShell);
 
-  private readonly campoUsuario = viewChild('campoUsuario', { read: IonInput });
-  private readonly campoPassword = viewChild('campoPassword', { read: IonInput });
+  private readonly campoUsuario = viewChild<ElementRef<HTMLInputElement>>('campoUsuario');
+  private readonly campoPassword = viewChild<ElementRef<HTMLInputElement>>('campoPassword');
 
   readonly credentials = new FormGroup({
     usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -80,7 +76,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
       }
     }
     const foco = entrada.foco === 'usuario' ? this.campoUsuario() : entrada.foco === 'password' ? this.campoPassword() : undefined;
-    void foco?.setFocus();
+    foco?.nativeElement.focus();
   }
 
   protected readonly mensajes = computed(() => {
