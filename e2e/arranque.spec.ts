@@ -106,3 +106,19 @@ test('what is typed into the first paint before the app is ready stays, keyboard
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('Enter pressed in the first paint signs in once the app is ready', async ({ page }) => {
+  // main.js, small and first, is there to keep the Enter; the app's own code is on its way.
+  const retenidos: Route[] = [];
+  let retener = true;
+  await page.route('**/chunk-*.js', (route) => (retener ? void retenidos.push(route) : route.continue()));
+  await page.goto('/login', { waitUntil: 'commit' });
+  await expect.poll(() => retenidos.length).toBeGreaterThan(0);
+  await escribirCredenciales(page, USUARIOS.chofer.usuario, USUARIOS.chofer.password);
+  await page.getByRole('textbox', { name: 'Password' }).press('Enter');
+  await expect(page.locator('#arranque')).toHaveCount(1);
+
+  retener = false;
+  for (const route of retenidos) await route.continue();
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -1,4 +1,5 @@
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
+import { recordarEnvioEnArranque } from './app/services/startup-shell-enter';
 
 /** Resolves in the task after the next frame has been drawn; at once in a hidden page, which draws no frames. */
 function afterFirstPaint(): Promise<void> {
@@ -28,6 +29,8 @@ function showStartFailure(detail: string): void {
   box.append(title, text, hint);
   document.body.replaceChildren(box);
 }
+
+recordarEnvioEnArranque(document);
 
 // config.json is fetched while the app starts, not before: the login screen needs it only to sign in.
 const properties = new ApplicationProperties(() => loadSettings());

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { retirarArranque, StartupShell } from './startup-shell';
+import { recordarEnvioEnArranque } from './startup-shell-enter';
 
 /** index.html's body as the browser has it before the app takes over. */
 function documento(usuario = '', password = ''): Document {
@@ -33,6 +34,17 @@ describe('retirarArranque', () => {
     const raiz = doc.querySelector('app-root')!;
     expect(raiz.hasAttribute('inert')).toBe(false);
     expect(raiz.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it.each([
+    ['Enter in the password field', 'password', 'Enter', true],
+    ['Enter in the user field', 'usuario', 'Enter', false],
+    ['another key in the password field', 'password', 'a', false],
+  ])('with %s before the app took over, asks to sign in: %s', (_caso, campo, tecla, enviar) => {
+    const doc = documento('chofer', 'chofer123');
+    recordarEnvioEnArranque(doc);
+    doc.querySelector(`input[name="${campo}"]`)!.dispatchEvent(new KeyboardEvent('keydown', { key: tecla, bubbles: true }));
+    expect(retirarArranque(doc)?.enviar).toBe(enviar ? true : undefined);
   });
 
   it('hands over only once', () => {

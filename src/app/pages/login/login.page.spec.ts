@@ -176,6 +176,19 @@ describe('LoginPage', () => {
     document.body.replaceChildren();
   });
 
+  it.each([
+    ['a valid form', 'chofer123', 1],
+    ['a password too short', 'chof', 0],
+  ])('signs in with an Enter pressed in the first paint, given %s', async (_caso, password, pedidos) => {
+    document.body.innerHTML = `<div id="arranque" data-enviar><input name="usuario" /><input name="password" /></div>`;
+    document.querySelector<HTMLInputElement>('input[name="usuario"]')!.value = 'chofer';
+    document.querySelector<HTMLInputElement>('input[name="password"]')!.value = password;
+    page.ionViewDidEnter();
+    await vaciarPromesas();
+    expect(http.match(`${SERVER}/oauth/token`)).toHaveLength(pedidos);
+    document.body.replaceChildren();
+  });
+
   it('leaves untouched the fields left empty in the first paint', () => {
     document.body.innerHTML = `<div id="arranque"><input name="usuario" /><input name="password" /></div>`;
     page.ionViewDidEnter();

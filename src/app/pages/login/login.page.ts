@@ -61,7 +61,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     void this.menu.enable(true);
   }
 
-  /** On the first entry, what was typed into index.html's first paint carries over, keyboard included. */
+  /** On the first entry, what was typed into index.html's first paint carries over, keyboard and Enter included. */
   private tomarArranque(): void {
     this.shell.retirar();
     const entrada = this.shell.tomar();
@@ -77,6 +77,9 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     }
     const foco = entrada.foco === 'usuario' ? this.campoUsuario() : entrada.foco === 'password' ? this.campoPassword() : undefined;
     foco?.nativeElement.focus();
+    if (entrada.enviar) {
+      this.alPulsarEnter();
+    }
   }
 
   protected readonly mensajes = computed(() => {
