@@ -38,8 +38,13 @@ const settings = properties.listo();
 
 // index.html's first paint goes out before the app's code is even requested: on a slow network that
 // code would otherwise take the bandwidth the first screen needs.
+// Both are asked for at once; the framework, which the app's code imports too, is evaluated first
+// and apart, so that neither evaluation keeps the browser from a tap for long.
 const app = afterFirstPaint()
-  .then(() => import('./app/app-start'))
+  .then(() => {
+    void import('./app/framework-start');
+    return import('./app/app-start');
+  })
   .then(({ iniciarApp }) => iniciarApp(properties));
 
 // A file that cannot be used stops the app; an unreachable server is told at sign-in and retried.

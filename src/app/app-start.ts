@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationRef, EnvironmentInjector, inject, provideAppInitializer, ProviderToken, provideZonelessChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -16,6 +15,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { bootstrapApplication } from './framework-start';
 import { ApplicationProperties } from './services/application-properties';
 import { AuthService } from './services/auth.service';
 import { avisarNavegacionFallida } from './services/navigation-failure';
