@@ -1,6 +1,6 @@
 import { expect, Page, Route, test } from '@playwright/test';
 
-import { escribirCredenciales, USUARIOS } from './fixtures';
+import { escribirCredenciales, iniciarSesion, USUARIOS } from './fixtures';
 
 /** Boxes and colours of the login screen, from index.html's first paint or from the finished screen. */
 async function aspecto(page: Page, deLaApp: boolean) {
@@ -121,4 +121,21 @@ test('Enter pressed in the first paint signs in once the app is ready', async ({
   retener = false;
   for (const route of retenidos) await route.continue();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a reload of another screen while signed in shows no login form before that screen', async ({ page }) => {
+  await iniciarSesion(page, 'chofer');
+  const retenidos: Route[] = [];
+  let retener = true;
+  await page.route('**/chunk-*.js', (route) => (retener ? void retenidos.push(route) : route.continue()));
+  await page.reload({ waitUntil: 'commit' });
+  await expect.poll(() => retenidos.length).toBeGreaterThan(0);
+  await expect(page.locator('#arranque')).toHaveCount(1);
+  await expect(page.locator('#arranque input, #arranque button')).toHaveCount(0);
+
+  retener = false;
+  for (const route of retenidos) await route.continue();
+  await expect(page.locator('#arranque')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('textbox', { name: 'Usuario' })).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
 import { recordarEnvioEnArranque } from './app/services/startup-shell-enter';
+import { arranqueSinFormulario } from './app/services/startup-shell-signed-in';
 
 /** Resolves in the task after the next frame has been drawn; at once in a hidden page, which draws no frames. */
 function afterFirstPaint(): Promise<void> {
@@ -30,7 +31,9 @@ function showStartFailure(detail: string): void {
   document.body.replaceChildren(box);
 }
 
-recordarEnvioEnArranque(document);
+if (!arranqueSinFormulario(document, sessionStorage, location.pathname)) {
+  recordarEnvioEnArranque(document);
+}
 
 // config.json is fetched while the app starts, not before: the login screen needs it only to sign in.
 const properties = new ApplicationProperties(() => loadSettings());

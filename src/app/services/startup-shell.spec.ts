@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { retirarArranque, StartupShell } from './startup-shell';
 import { recordarEnvioEnArranque } from './startup-shell-enter';
+import { arranqueSinFormulario } from './startup-shell-signed-in';
 
 /** index.html's body as the browser has it before the app takes over. */
 function documento(usuario = '', password = ''): Document {
@@ -65,5 +66,25 @@ describe('StartupShell', () => {
     shell.retirar();
     expect(shell.tomar()).toEqual({ usuario: 'chofer', password: 'chofer123' });
     expect(shell.tomar()).toBeUndefined();
+  });
+});
+
+describe('arranqueSinFormulario', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['a reload of home, signed in', '/home', true, true],
+    ['a reload of a trip log, signed in', '/bitacora', true, true],
+    ['the login screen, signed in', '/login', true, false],
+    ['the login screen with a query, signed in', '/login?x=1', true, false],
+    ['home, nobody signed in', '/home', false, false],
+  ])('%s: takes the form out %s', (_caso, ruta, conSesion, vaciado) => {
+    const doc = documento('x');
+    const sesion = new Map<string, string>();
+    if (conSesion) sesion.set('tecnico', '{"idTecnico":12}');
+    const almacen = { getItem: (k: string) => sesion.get(k) ?? null } as Storage;
+    expect(arranqueSinFormulario(doc, almacen, ruta)).toBe(vaciado);
+    expect(doc.getElementById('arranque')).not.toBeNull();
+    expect(doc.querySelectorAll('#arranque input').length).toBe(vaciado ? 0 : 2);
   });
 });
