@@ -94,7 +94,7 @@ try {
   login = await scriptsCargados(base, async (page) => {
     await page.goto(base + '/login', { waitUntil: 'networkidle' });
     // The app's own button: index.html's first paint has one too, before any script.
-    await page.locator('app-login ion-button').waitFor();
+    await page.locator('app-login button').waitFor();
     await page.waitForLoadState('networkidle');
   });
 

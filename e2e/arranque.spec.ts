@@ -1,6 +1,6 @@
 import { expect, Page, Route, test } from '@playwright/test';
 
-import { escribirCredenciales, USUARIOS } from './fixtures';
+import { escribirCredenciales, iniciarSesion, USUARIOS } from './fixtures';
 
 /** Boxes and colours of the login screen, from index.html's first paint or from the finished screen. */
 async function aspecto(page: Page, deLaApp: boolean) {
@@ -9,31 +9,19 @@ async function aspecto(page: Page, deLaApp: boolean) {
       const r = el!.getBoundingClientRect();
       return [r.x, r.y, r.width, r.height].map(Math.round);
     };
+    // Both forms of the screen are built on the same classes; what differs is where they sit.
+    const raiz = app ? document.querySelector('app-login')! : document.getElementById('arranque')!;
     const fondo = (el: Element | null | undefined) => getComputedStyle(el!).backgroundColor;
-    if (!app) {
-      const shell = document.getElementById('arranque')!;
-      const boton = shell.querySelector('button');
-      return {
-        logo: caja(shell.querySelector('img')),
-        campos: Array.from(shell.querySelectorAll('.arranque-campo'), caja),
-        boton: caja(boton),
-        fondo: fondo(shell),
-        fondoCampo: fondo(shell.querySelector('.arranque-lista')),
-        fondoBoton: fondo(boton),
-        opacidadBoton: getComputedStyle(boton!).opacity,
-      };
-    }
-    const pagina = document.querySelector('app-login')!;
-    const boton = pagina.querySelector('ion-button')!;
-    const nativo = boton.shadowRoot!.querySelector('.button-native');
+    const boton = raiz.querySelector('button')!;
     return {
-      logo: caja(pagina.querySelector('img')),
-      campos: Array.from(pagina.querySelectorAll('ion-item'), caja),
+      logo: caja(raiz.querySelector('img')),
+      campos: Array.from(raiz.querySelectorAll('.acceso-campo'), caja),
       boton: caja(boton),
-      fondo: fondo(pagina.querySelector('ion-content')!.shadowRoot!.querySelector('#background-content')),
-      fondoCampo: fondo(pagina.querySelector('ion-item')!.shadowRoot!.querySelector('.item-native')),
-      fondoBoton: fondo(nativo),
+      fondo: fondo(raiz.querySelector('.acceso') ?? raiz),
+      fondoCampo: fondo(raiz.querySelector('.acceso-lista')),
+      fondoBoton: fondo(boton),
       opacidadBoton: getComputedStyle(boton).opacity,
+      colorTexto: getComputedStyle(raiz.querySelector('input')!).color,
     };
   }, deLaApp);
 }
@@ -56,7 +44,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const app = await context.newPage();
       await app.goto('/login');
       await expect(app.locator('#arranque')).toHaveCount(0);
-      await expect(app.locator('app-login ion-button')).toBeVisible();
+      await expect(app.locator('app-login button')).toBeVisible();
       const terminada = await aspecto(app, true);
       await info.attach(`finished login screen (${colorScheme})`, { body: await app.screenshot(), contentType: 'image/png' });
 
@@ -71,7 +59,7 @@ test('the form is there at once while config.json is slow, and signing in waits 
     retenida = route;
   });
   await page.goto('/login');
-  await expect(page.locator('app-login ion-input').first()).toBeVisible();
+  await expect(page.locator('app-login input').first()).toBeVisible();
   await expect.poll(() => retenida !== undefined).toBe(true);
 
   await escribirCredenciales(page, USUARIOS.chofer.usuario, USUARIOS.chofer.password);
@@ -117,4 +105,37 @@ test('what is typed into the first paint before the app is ready stays, keyboard
   await page.getByRole('textbox', { name: 'Password' }).pressSequentially('er123');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page).toHaveURL(/\/home$/);
+});
+
+test('Enter pressed in the first paint signs in once the app is ready', async ({ page }) => {
+  // main.js, small and first, is there to keep the Enter; the app's own code is on its way.
+  const retenidos: Route[] = [];
+  let retener = true;
+  await page.route('**/chunk-*.js', (route) => (retener ? void retenidos.push(route) : route.continue()));
+  await page.goto('/login', { waitUntil: 'commit' });
+  await expect.poll(() => retenidos.length).toBeGreaterThan(0);
+  await escribirCredenciales(page, USUARIOS.chofer.usuario, USUARIOS.chofer.password);
+  await page.getByRole('textbox', { name: 'Password' }).press('Enter');
+  await expect(page.locator('#arranque')).toHaveCount(1);
+
+  retener = false;
+  for (const route of retenidos) await route.continue();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a reload of another screen while signed in shows no login form before that screen', async ({ page }) => {
+  await iniciarSesion(page, 'chofer');
+  const retenidos: Route[] = [];
+  let retener = true;
+  await page.route('**/chunk-*.js', (route) => (retener ? void retenidos.push(route) : route.continue()));
+  await page.reload({ waitUntil: 'commit' });
+  await expect.poll(() => retenidos.length).toBeGreaterThan(0);
+  await expect(page.locator('#arranque')).toHaveCount(1);
+  await expect(page.locator('#arranque input, #arranque button')).toHaveCount(0);
+
+  retener = false;
+  for (const route of retenidos) await route.continue();
+  await expect(page.locator('#arranque')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('textbox', { name: 'Usuario' })).toHaveCount(0);
 });

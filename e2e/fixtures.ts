@@ -23,9 +23,15 @@ export async function iniciarSesion(page: Page, quien: keyof typeof USUARIOS): P
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** Whether Ionic's side menu is disabled (it then cannot be opened and is not shown). */
+/**
+ * Whether Ionic's side menu cannot be opened: disabled, or not there yet (it is built on the way to
+ * the first screen after login).
+ */
 export function menuDeshabilitado(page: Page): Promise<boolean> {
-  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled);
+  return page.evaluate(() => {
+    const menu = document.querySelector<HTMLElement & { disabled: boolean }>('ion-menu');
+    return !menu || menu.disabled;
+  });
 }
 
 /** The visible (non-cached) Ionic page, for screens the router keeps alive in the DOM. */

@@ -10,6 +10,10 @@ test('the app opens on the login screen with the menu disabled', async ({ page }
   await expect(page.getByRole('button', { name: 'Log in' })).toBeDisabled();
   await expect.poll(() => menuDeshabilitado(page)).toBe(true);
   await expect(page.getByText('Usuario es requerido')).toHaveCount(0);
+  // Started and sent on to the login screen, the app has not built the menu it cannot open there.
+  await expect(page.locator('#arranque')).toHaveCount(0);
+  await expect(page.locator('app-login')).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
 });
 
 test('a short password keeps "Log in" disabled and explains why once touched', async ({ page }) => {

@@ -80,6 +80,8 @@ test('a refused token sends the user back to the login screen without a toast', 
 
 test('the field messages and the "Log in" button follow what is typed', async ({ page }) => {
   await page.goto('/');
+  // The messages are the app's: the first paint only keeps what is typed until the app takes over.
+  await expect(page.locator('#arranque')).toHaveCount(0);
   const usuario = page.getByRole('textbox', { name: 'Usuario' });
   const password = page.getByRole('textbox', { name: 'Password' });
   const boton = page.getByRole('button', { name: 'Log in' });

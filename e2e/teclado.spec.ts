@@ -67,7 +67,7 @@ test.describe('keyboard focus is plainly visible', () => {
         const s = getComputedStyle(el);
         return { estilo: s.outlineStyle, ancho: s.outlineWidth };
       });
-    await expect.poll(() => contorno('ion-item:has(ion-input.has-focus)')).toEqual({ estilo: 'solid', ancho: '2px' });
+    await expect.poll(() => contorno('app-login .acceso-campo:focus-within')).toEqual({ estilo: 'solid', ancho: '2px' });
 
     await iniciarSesion(page, 'tecnico');
     await page.keyboard.press('Tab');

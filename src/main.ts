@@ -1,4 +1,6 @@
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
+import { recordarEnvioEnArranque } from './app/services/startup-shell-enter';
+import { arranqueSinFormulario } from './app/services/startup-shell-signed-in';
 
 /** Resolves in the task after the next frame has been drawn; at once in a hidden page, which draws no frames. */
 function afterFirstPaint(): Promise<void> {
@@ -29,14 +31,23 @@ function showStartFailure(detail: string): void {
   document.body.replaceChildren(box);
 }
 
+if (!arranqueSinFormulario(document, sessionStorage, location.pathname)) {
+  recordarEnvioEnArranque(document);
+}
+
 // config.json is fetched while the app starts, not before: the login screen needs it only to sign in.
 const properties = new ApplicationProperties(() => loadSettings());
 const settings = properties.listo();
 
 // index.html's first paint goes out before the app's code is even requested: on a slow network that
 // code would otherwise take the bandwidth the first screen needs.
+// Both are asked for at once; the framework, which the app's code imports too, is evaluated first
+// and apart, so that neither evaluation keeps the browser from a tap for long.
 const app = afterFirstPaint()
-  .then(() => import('./app/app-start'))
+  .then(() => {
+    void import('./app/framework-start');
+    return import('./app/app-start');
+  })
   .then(({ iniciarApp }) => iniciarApp(properties));
 
 // A file that cannot be used stops the app; an unreachable server is told at sign-in and retried.

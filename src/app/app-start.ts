@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationRef, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
+import { ApplicationRef, EnvironmentInjector, inject, provideAppInitializer, ProviderToken, provideZonelessChangeDetection } from '@angular/core';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -10,12 +9,15 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { AppComponent } from './app';
-import { routes } from './app.routes';
+import { bootstrapApplication } from './framework-start';
 import { ApplicationProperties } from './services/application-properties';
+import { AuthService } from './services/auth.service';
 import { avisarNavegacionFallida } from './services/navigation-failure';
 
 function nextTask(): Promise<void> {
@@ -23,17 +25,37 @@ function nextTask(): Promise<void> {
 }
 
 /**
+ * Makes the services that the root component and the login screen inject, in a task between the
+ * app's own services and the root component, so that neither of those two tasks carries them.
+ */
+function prepararServicios(): Promise<void> {
+  const injector = inject(EnvironmentInjector);
+  return nextTask()
+    .then(() => {
+      for (const servicio of [AuthService, NavController, MenuController, AlertController] as ProviderToken<unknown>[]) {
+        injector.get(servicio);
+      }
+    })
+    .then(nextTask);
+}
+
+/**
  * Starts Angular with the settings, which may still be on their way. On a slow phone each step of
  * the start is long; run one after the other in a single task they would keep the browser from
  * answering a tap on the first paint for a good part of a second. So the steps go in tasks of their
- * own: the modules' evaluation, the app's services, the root component, the first screen.
+ * own: the modules' evaluation (the framework's, the root component's with its Ionic parts, the
+ * first screen's), the app's services, the root component, the first screen.
  */
 export async function iniciarApp(properties: ApplicationProperties): Promise<ApplicationRef> {
+  await nextTask();
+  const { AppComponent } = await import('./app');
+  await nextTask();
+  const { routes } = await import('./app.routes');
   await nextTask();
   const app = await bootstrapApplication(AppComponent, {
     providers: [
       provideZonelessChangeDetection(),
-      provideAppInitializer(nextTask),
+      provideAppInitializer(prepararServicios),
       // Modal pickers take their values as signal inputs.
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -30,11 +30,13 @@ describe('the side menu', () => {
     let fakes: Fakes;
     let app: AppComponent;
 
-    beforeEach(() => {
+    beforeEach(async () => {
       fakes = crearFakes();
       ['usuario', 'token', 'tecnico'].forEach((k) => fakes.storage.setItem(k, k === 'tecnico' ? '{"idTecnico":1}' : 'x'));
       TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes) });
       TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+      // The menu's code is loaded with the menu.
+      await TestBed.compileComponents();
       // The shell listens to router events; the fake router needs a stream.
       Object.assign(fakes.router, { events: { pipe: () => ({ subscribe: () => ({ unsubscribe() {} }) }) } });
       app = TestBed.createComponent(AppComponent).componentInstance;

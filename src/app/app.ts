@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, ElementRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,12 +63,13 @@ export class AppComponent {
   );
 
   /**
-   * The menu's entries are drawn on the way to the first screen that has the menu: the login screen,
-   * where every run starts, keeps it disabled, and its start on a slow phone is shorter without them.
+   * The menu (its code too) comes with the first screen that has it: the login screen, where every
+   * run starts, keeps it disabled, and its start on a slow phone is shorter without it. Only a
+   * navigation that ended elsewhere counts: one on its way may still be sent back to the login.
    */
   protected readonly menuListo = toSignal(
     this.router.events.pipe(
-      filter((e): e is NavigationStart => e instanceof NavigationStart && !/^\/login(?:[?#]|$)/.test(e.url)),
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd && !/^\/login(?:[?#]|$)/.test(e.urlAfterRedirects)),
       map(() => true),
       take(1),
     ),

@@ -6,7 +6,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest|map|ico)$/i;
+// Source maps are left out: only developer tools fetch them, and brotli at its best on a build's
+// maps took longer than the server may take to start.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest|ico)$/i;
 const MIN_BYTES = 1024;
 
 export interface PrecompressResult {

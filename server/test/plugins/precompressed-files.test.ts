@@ -16,6 +16,7 @@ describe('precompressDir', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'logo.svg'), big('<path d="M0 0"/>'));
     fs.writeFileSync(path.join(dir, 'assets', 'foto.png'), Buffer.alloc(4096, 1));
     fs.writeFileSync(path.join(dir, 'chunk-SMALL123.js'), 'export {};');
+    fs.writeFileSync(path.join(dir, 'main-ABCDEFGH.js.map'), big('{"mappings":"AAAA"}'));
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -27,6 +28,7 @@ describe('precompressDir', () => {
     expect(fs.existsSync(path.join(dir, 'assets', 'logo.svg.br'))).toBe(true);
     expect(fs.existsSync(path.join(dir, 'assets', 'foto.png.br'))).toBe(false);
     expect(fs.existsSync(path.join(dir, 'chunk-SMALL123.js.br'))).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'main-ABCDEFGH.js.map.br'))).toBe(false);
   });
 
   it('leaves fresh copies alone on the next start and redoes those older than their file', async () => {

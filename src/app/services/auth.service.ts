@@ -7,11 +7,9 @@ import { Tecnico } from '../models/tecnico';
 import { ApplicationProperties } from './application-properties';
 import { conTiempoLimite, TIEMPO_LIMITE_MS } from './request-time-limit';
 import { SESSION_STORAGE } from './session-storage';
+import { CLAVE_TECNICO, CLAVE_TOKEN, CLAVE_USUARIO } from './session-keys';
 import { base64Utf8, decodificarPayload } from './token-payload';
 
-const CLAVE_USUARIO = 'usuario';
-const CLAVE_TOKEN = 'token';
-const CLAVE_TECNICO = 'tecnico';
 
 /** Obtains the access token and keeps the signed-in session in memory and in the session store. */
 @Injectable({ providedIn: 'root' })

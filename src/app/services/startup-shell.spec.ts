@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { retirarArranque, StartupShell } from './startup-shell';
+import { recordarEnvioEnArranque } from './startup-shell-enter';
+import { arranqueSinFormulario } from './startup-shell-signed-in';
 
 /** index.html's body as the browser has it before the app takes over. */
 function documento(usuario = '', password = ''): Document {
@@ -35,6 +37,17 @@ describe('retirarArranque', () => {
     expect(raiz.hasAttribute('aria-hidden')).toBe(false);
   });
 
+  it.each([
+    ['Enter in the password field', 'password', 'Enter', true],
+    ['Enter in the user field', 'usuario', 'Enter', false],
+    ['another key in the password field', 'password', 'a', false],
+  ])('with %s before the app took over, asks to sign in: %s', (_caso, campo, tecla, enviar) => {
+    const doc = documento('chofer', 'chofer123');
+    recordarEnvioEnArranque(doc);
+    doc.querySelector(`input[name="${campo}"]`)!.dispatchEvent(new KeyboardEvent('keydown', { key: tecla, bubbles: true }));
+    expect(retirarArranque(doc)?.enviar).toBe(enviar ? true : undefined);
+  });
+
   it('hands over only once', () => {
     const doc = documento('chofer');
     retirarArranque(doc);
@@ -53,5 +66,25 @@ describe('StartupShell', () => {
     shell.retirar();
     expect(shell.tomar()).toEqual({ usuario: 'chofer', password: 'chofer123' });
     expect(shell.tomar()).toBeUndefined();
+  });
+});
+
+describe('arranqueSinFormulario', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['a reload of home, signed in', '/home', true, true],
+    ['a reload of a trip log, signed in', '/bitacora', true, true],
+    ['the login screen, signed in', '/login', true, false],
+    ['the login screen with a query, signed in', '/login?x=1', true, false],
+    ['home, nobody signed in', '/home', false, false],
+  ])('%s: takes the form out %s', (_caso, ruta, conSesion, vaciado) => {
+    const doc = documento('x');
+    const sesion = new Map<string, string>();
+    if (conSesion) sesion.set('tecnico', '{"idTecnico":12}');
+    const almacen = { getItem: (k: string) => sesion.get(k) ?? null } as Storage;
+    expect(arranqueSinFormulario(doc, almacen, ruta)).toBe(vaciado);
+    expect(doc.getElementById('arranque')).not.toBeNull();
+    expect(doc.querySelectorAll('#arranque input').length).toBe(vaciado ? 0 : 2);
   });
 });

@@ -1,11 +1,15 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
 
+import { MARCA_ENVIO } from './startup-shell-enter';
+
 /** What was typed into index.html's copy of the login form before the app took over. */
 export interface EntradaArranque {
   usuario: string;
   password: string;
   /** The field that had the keyboard, so that it keeps it. */
   foco?: 'usuario' | 'password';
+  /** Enter was pressed in the password field: the user has asked to sign in. */
+  enviar?: true;
 }
 
 const CAMPOS = ['usuario', 'password'] as const;
@@ -30,6 +34,9 @@ export function retirarArranque(doc: Document): EntradaArranque | undefined {
     if (input && doc.activeElement === input) {
       entrada.foco = campo;
     }
+  }
+  if (arranque.dataset[MARCA_ENVIO] !== undefined) {
+    entrada.enviar = true;
   }
   arranque.remove();
   return entrada;

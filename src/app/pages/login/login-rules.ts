@@ -1,5 +1,3 @@
-import { ValidationErrors } from '@angular/forms';
-
 /** The server's user names carry a prefix that people do not type. */
 export const PREFIJO_USUARIO = 'tec_';
 export const LONGITUD_MINIMA_PASSWORD = 6;
@@ -8,6 +6,9 @@ export const LONGITUD_MINIMA_PASSWORD = 6;
 export const MENSAJE_SIN_SERVIDOR = 'No se pudo conectar con el servidor. Verifique su conexión e intente de nuevo.';
 
 export type CampoCredencial = 'usuario' | 'password';
+
+/** The rules a field's text breaks, by name; none is null. */
+export type ErroresDeCampo = Partial<Record<'required' | 'minlength', true>> | null;
 
 const MENSAJES: Record<CampoCredencial, { error: string; texto: string }[]> = {
   usuario: [{ error: 'required', texto: 'Usuario es requerido' }],
@@ -22,10 +23,21 @@ export function nombreCompleto(usuario: string): string {
   return PREFIJO_USUARIO + usuario;
 }
 
+/** The rules a field's text breaks: both are required; the password has a minimum length. */
+export function erroresDeCampo(campo: CampoCredencial, valor: string): ErroresDeCampo {
+  if (valor === '') {
+    return { required: true };
+  }
+  if (campo === 'password' && valor.length < LONGITUD_MINIMA_PASSWORD) {
+    return { minlength: true };
+  }
+  return null;
+}
+
 /** Messages under a field: only once it has been changed or left, and only for the rules it breaks. */
 export function mensajesDeCampo(
   campo: CampoCredencial,
-  errores: ValidationErrors | null,
+  errores: ErroresDeCampo,
   tocado: boolean,
 ): string[] {
   if (!tocado || !errores) {

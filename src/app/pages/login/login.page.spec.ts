@@ -4,18 +4,30 @@ import { TestBed } from '@angular/core/testing';
 import { CLIENT_ID, CLIENT_SECRET, crearFakes, Fakes, proveedoresDePrueba, SERVER, tokenCon, vaciarPromesas } from '../../../testing/fakes';
 import { ApplicationProperties, AppSettings, ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { LoginPage } from './login.page';
-import { MENSAJE_SIN_SERVIDOR, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
+import { erroresDeCampo, MENSAJE_SIN_SERVIDOR, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
 
 describe('login rules', () => {
   it.each([
     ['usuario', { required: true }, false, []],
     ['usuario', { required: true }, true, ['Usuario es requerido']],
     ['password', { required: true }, true, ['Contraseña requerida']],
-    ['password', { minlength: { requiredLength: 6, actualLength: 5 } }, true, ['La contraseña necesita ser de al menos 6 caracteres']],
-    ['password', { minlength: { requiredLength: 6, actualLength: 5 } }, false, []],
+    ['password', { minlength: true }, true, ['La contraseña necesita ser de al menos 6 caracteres']],
+    ['password', { minlength: true }, false, []],
     ['password', null, true, []],
   ] as const)('%s with %j, touched %s, shows %j', (campo, errores, tocado, esperado) => {
     expect(mensajesDeCampo(campo, errores, tocado)).toEqual(esperado);
+  });
+
+  it.each([
+    ['usuario', '', { required: true }],
+    ['usuario', 'x', null],
+    // As typed: spaces are text, the server decides.
+    ['usuario', '  ', null],
+    ['password', '', { required: true }],
+    ['password', '12345', { minlength: true }],
+    ['password', '123456', null],
+  ] as const)('%s %j breaks %j', (campo, valor, esperado) => {
+    expect(erroresDeCampo(campo, valor)).toEqual(esperado);
   });
 
   it.each([
@@ -50,7 +62,7 @@ describe('LoginPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   async function firmar(usuario: string, password: string) {
-    page.credentials.setValue({ usuario, password });
+    page.valores.set({ usuario, password });
     const hecho = page.login();
     await vaciarPromesas();
     return hecho;
@@ -64,12 +76,20 @@ describe('LoginPage', () => {
     return req;
   }
 
+  it("shows a field's messages only once it has been changed", () => {
+    expect(page.mensajes()).toEqual({ usuario: [], password: [] });
+    page.escribir('usuario', 'chofer');
+    page.escribir('usuario', '');
+    expect(page.mensajes()).toEqual({ usuario: ['Usuario es requerido'], password: [] });
+  });
+
   it('keeps the form invalid until both rules hold', () => {
-    expect(page.credentials.invalid).toBe(true);
-    page.credentials.setValue({ usuario: 'chofer', password: '12345' });
-    expect(page.credentials.invalid).toBe(true);
-    page.credentials.setValue({ usuario: 'chofer', password: '123456' });
-    expect(page.credentials.valid).toBe(true);
+    expect(page.invalido()).toBe(true);
+    page.escribir('usuario', 'chofer');
+    page.escribir('password', '12345');
+    expect(page.invalido()).toBe(true);
+    page.escribir('password', '123456');
+    expect(page.invalido()).toBe(false);
   });
 
   it('signs in: prefix on both requests, session written in order, home replaces login', async () => {
@@ -101,7 +121,7 @@ describe('LoginPage', () => {
     await responderToken(cuerpo, status);
     await hecho;
     expect(fakes.alerts.alerts).toEqual([{ header: 'Error de autenticación', message: mensaje, buttons: ['OK'] }]);
-    expect(page.credentials.getRawValue()).toEqual({ usuario: 'chofer', password: 'malpass' });
+    expect(page.valores()).toEqual({ usuario: 'chofer', password: 'malpass' });
     expect(fakes.storage.length).toBe(0);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
@@ -164,22 +184,35 @@ describe('LoginPage', () => {
     document.querySelector<HTMLInputElement>('input[name="usuario"]')!.value = 'chofer';
     document.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'chof';
     page.ionViewDidEnter();
-    expect(page.credentials.getRawValue()).toEqual({ usuario: 'chofer', password: 'chof' });
+    expect(page.valores()).toEqual({ usuario: 'chofer', password: 'chof' });
     // Typed is changed: the short password's message shows as if typed here.
-    expect(page.credentials.controls.password.dirty).toBe(true);
+    expect(page.mensajes().password).toEqual(['La contraseña necesita ser de al menos 6 caracteres']);
     expect(document.getElementById('arranque')).toBeNull();
 
-    page.credentials.setValue({ usuario: 'otro', password: '' });
+    page.valores.set({ usuario: 'otro', password: '' });
     page.ionViewWillLeave();
     page.ionViewDidEnter();
-    expect(page.credentials.getRawValue()).toEqual({ usuario: 'otro', password: '' });
+    expect(page.valores()).toEqual({ usuario: 'otro', password: '' });
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    ['a valid form', 'chofer123', 1],
+    ['a password too short', 'chof', 0],
+  ])('signs in with an Enter pressed in the first paint, given %s', async (_caso, password, pedidos) => {
+    document.body.innerHTML = `<div id="arranque" data-enviar><input name="usuario" /><input name="password" /></div>`;
+    document.querySelector<HTMLInputElement>('input[name="usuario"]')!.value = 'chofer';
+    document.querySelector<HTMLInputElement>('input[name="password"]')!.value = password;
+    page.ionViewDidEnter();
+    await vaciarPromesas();
+    expect(http.match(`${SERVER}/oauth/token`)).toHaveLength(pedidos);
     document.body.replaceChildren();
   });
 
   it('leaves untouched the fields left empty in the first paint', () => {
     document.body.innerHTML = `<div id="arranque"><input name="usuario" /><input name="password" /></div>`;
     page.ionViewDidEnter();
-    expect(page.credentials.pristine).toBe(true);
+    expect(page.mensajes()).toEqual({ usuario: [], password: [] });
     document.body.replaceChildren();
   });
 });
@@ -202,7 +235,7 @@ describe('LoginPage while config.json is on its way', () => {
     page = TestBed.createComponent(LoginPage).componentInstance;
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    page.credentials.setValue({ usuario: 'chofer', password: 'chofer123' });
+    page.valores.set({ usuario: 'chofer', password: 'chofer123' });
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -1,15 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -20,7 +12,7 @@ import { StartupShell } from '../../services/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import {
   CampoCredencial,
-  LONGITUD_MINIMA_PASSWORD,
+  erroresDeCampo,
   MENSAJE_SIN_SERVIDOR,
   mensajeDeFalloLogin,
   mensajesDeCampo,
@@ -31,8 +23,10 @@ import {
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'login.page.html',
-  styleUrl: 'login.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonNote, IonButton],
+  // The first screen of every start is built on plain elements and signals, not on Ionic's fields or
+  // Angular's forms: on a slow phone each of those costs the start a few milliseconds. The look is
+  // index.html's, shared with its first paint.
+  styles: '.acceso { flex: 1; }',
 })
 export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
@@ -42,19 +36,44 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly shell = inject(StartupShell);
 
-  private readonly campoUsuario = viewChild('campoUsuario', { read: IonInput });
-  private readonly campoPassword = viewChild('campoPassword', { read: IonInput });
+  private readonly campoUsuario = viewChild<ElementRef<HTMLInputElement>>('campoUsuario');
+  private readonly campoPassword = viewChild<ElementRef<HTMLInputElement>>('campoPassword');
 
-  readonly credentials = new FormGroup({
-    usuario: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(LONGITUD_MINIMA_PASSWORD)],
-    }),
+  /** What is in the two fields. */
+  readonly valores = signal<Record<CampoCredencial, string>>({ usuario: '', password: '' });
+  /** The fields the user has changed or left: only those show their messages. */
+  private readonly tocados = signal<Record<CampoCredencial, boolean>>({ usuario: false, password: false });
+
+  readonly mensajes = computed(() => {
+    const valores = this.valores();
+    const tocados = this.tocados();
+    return {
+      usuario: mensajesDeCampo('usuario', erroresDeCampo('usuario', valores.usuario), tocados.usuario),
+      password: mensajesDeCampo('password', erroresDeCampo('password', valores.password), tocados.password),
+    };
   });
 
-  /** Changes on every change of value, status or touch, so the messages and the button follow the form. */
-  private readonly cambios = toSignal(this.credentials.events, { initialValue: null });
+  readonly invalido = computed(() => {
+    const { usuario, password } = this.valores();
+    return erroresDeCampo('usuario', usuario) !== null || erroresDeCampo('password', password) !== null;
+  });
+
+  /** What typing into a field does: its new text, and the field counts as changed. */
+  escribir(campo: CampoCredencial, valor: string): void {
+    this.valores.update((v) => ({ ...v, [campo]: valor }));
+    this.tocar(campo);
+  }
+
+  /** Leaving a field, as typing into it, lets its messages show. */
+  protected tocar(campo: CampoCredencial): void {
+    if (!this.tocados()[campo]) {
+      this.tocados.update((t) => ({ ...t, [campo]: true }));
+    }
+  }
+
+  protected alEscribir(campo: CampoCredencial, evento: Event): void {
+    this.escribir(campo, (evento.target as HTMLInputElement).value);
+  }
 
   ionViewDidEnter(): void {
     void this.menu.enable(false);
@@ -65,7 +84,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     void this.menu.enable(true);
   }
 
-  /** On the first entry, what was typed into index.html's first paint carries over, keyboard included. */
+  /** On the first entry, what was typed into index.html's first paint carries over, keyboard and Enter included. */
   private tomarArranque(): void {
     this.shell.retirar();
     const entrada = this.shell.tomar();
@@ -74,34 +93,25 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     }
     for (const campo of ['usuario', 'password'] as const) {
       if (entrada[campo]) {
-        const control = this.credentials.controls[campo];
-        control.setValue(entrada[campo]);
-        control.markAsDirty();
+        this.escribir(campo, entrada[campo]);
       }
     }
     const foco = entrada.foco === 'usuario' ? this.campoUsuario() : entrada.foco === 'password' ? this.campoPassword() : undefined;
-    void foco?.setFocus();
+    foco?.nativeElement.focus();
+    if (entrada.enviar) {
+      this.alPulsarEnter();
+    }
   }
-
-  protected readonly mensajes = computed(() => {
-    this.cambios();
-    return { usuario: this.mensajesDe('usuario'), password: this.mensajesDe('password') };
-  });
-
-  protected readonly invalido = computed(() => {
-    this.cambios();
-    return this.credentials.invalid;
-  });
 
   /** Enter in the password field signs in as the button does, when the form allows it. */
   protected alPulsarEnter(): void {
-    if (this.credentials.valid) {
+    if (!this.invalido()) {
       void this.login();
     }
   }
 
   async login(): Promise<void> {
-    const { usuario, password } = this.credentials.getRawValue();
+    const { usuario, password } = this.valores();
     const completo = nombreCompleto(usuario);
     // A new sign-in must never inherit the previous person's technician.
     this.auth.olvidarTecnico();
@@ -147,11 +157,6 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     }
     this.auth.guardarTecnico(tecnico);
     await this.nav.navigateRoot('/home', { replaceUrl: true });
-  }
-
-  private mensajesDe(campo: CampoCredencial): string[] {
-    const control = this.credentials.controls[campo];
-    return mensajesDeCampo(campo, control.errors, control.touched || control.dirty);
   }
 
   private async alerta(message: string): Promise<void> {
