@@ -50,13 +50,6 @@ type CrewRow = Omit<TecnicoRow, 'password_hash'> & { id_bitacora_tecnico: number
 /** What a page row and the additional information are built from: no photo or signature columns. */
 type SummaryRow = Pick<BitacoraRow, 'id_bitacora' | 'estado' | 'fecharegistro' | 'observaciones' | 'kmsalida' | 'fechaentrada' | 'kmentrada'>;
 
-interface DestinoRow {
-  id_bitacora_destino: number;
-  id_bitacora: number;
-  clave: string;
-  destino_descripcion: string;
-}
-
 // A page's reads of many rows take them as arrays: better-sqlite3 builds a row object key by key,
 // which costs more than the queries themselves; one object literal a row costs little.
 type SummaryColumns = [
@@ -98,12 +91,6 @@ const crewRow = ([id_bitacora_tecnico, id_bitacora, id_tecnico, usuario, clave, 
   nombre,
   categoria,
   estado,
-});
-const destinoRow = ([id_bitacora_destino, id_bitacora, clave, destino_descripcion]: DestinoColumns): DestinoRow => ({
-  id_bitacora_destino,
-  id_bitacora,
-  clave,
-  destino_descripcion,
 });
 
 interface PhotoRow {
@@ -416,12 +403,11 @@ export class BitacorasRepository {
         maquinas: machines.get(member.id_bitacora_tecnico) ?? [],
       }),
     );
-    const destinosOf = groupBy(this.destinos.all(JSON.stringify(ids)).map(destinoRow), (destino) => destino.id_bitacora, (destino) => ({
-      id_bitacora_destino: destino.id_bitacora_destino,
-      clave: destino.clave,
-      destino_descripcion: destino.destino_descripcion,
-      bitacora: destino.id_bitacora,
-    }));
+    const destinosOf = groupBy(
+      this.destinos.all(JSON.stringify(ids)),
+      (columns) => columns[1],
+      ([id_bitacora_destino, id_bitacora, clave, destino_descripcion]) => ({ id_bitacora_destino, clave, destino_descripcion, bitacora: id_bitacora }),
+    );
     return new Map(
       rows.map((row) => [
         row.id_bitacora,
