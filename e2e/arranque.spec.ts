@@ -26,6 +26,21 @@ async function aspecto(page: Page, deLaApp: boolean) {
   }, deLaApp);
 }
 
+/** Holds the scripts the pattern names until `soltar()`: the app's code "still on its way". */
+async function retenerScripts(page: Page, patron: string) {
+  const retenidos: Route[] = [];
+  let retener = true;
+  await page.route(patron, (route) => (retener ? void retenidos.push(route) : route.continue()));
+  return {
+    /** At least one of them has been asked for. */
+    pedidos: () => expect.poll(() => retenidos.length).toBeGreaterThan(0),
+    async soltar() {
+      retener = false;
+      for (const route of retenidos) await route.continue();
+    },
+  };
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
@@ -85,17 +100,14 @@ test('without a connection to config.json, signing in says so and works once it 
 });
 
 test('what is typed into the first paint before the app is ready stays, keyboard included', async ({ page }) => {
-  const retenidos: Route[] = [];
-  let retener = true;
-  await page.route('**/*.js', (route) => (retener ? void retenidos.push(route) : route.continue()));
+  const codigo = await retenerScripts(page, '**/*.js');
   // Held scripts hold the load event too.
   await page.goto('/login', { waitUntil: 'commit' });
   await page.getByRole('textbox', { name: 'Usuario' }).fill('chofer');
   await page.getByRole('textbox', { name: 'Password' }).fill('chof');
   await expect(page.locator('#arranque')).toHaveCount(1);
 
-  retener = false;
-  for (const route of retenidos) await route.continue();
+  await codigo.soltar();
   await expect(page.locator('#arranque')).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Usuario' })).toHaveValue('chofer');
   await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('chof');
@@ -109,32 +121,26 @@ test('what is typed into the first paint before the app is ready stays, keyboard
 
 test('Enter pressed in the first paint signs in once the app is ready', async ({ page }) => {
   // main.js, small and first, is there to keep the Enter; the app's own code is on its way.
-  const retenidos: Route[] = [];
-  let retener = true;
-  await page.route('**/chunk-*.js', (route) => (retener ? void retenidos.push(route) : route.continue()));
+  const codigo = await retenerScripts(page, '**/chunk-*.js');
   await page.goto('/login', { waitUntil: 'commit' });
-  await expect.poll(() => retenidos.length).toBeGreaterThan(0);
+  await codigo.pedidos();
   await escribirCredenciales(page, USUARIOS.chofer.usuario, USUARIOS.chofer.password);
   await page.getByRole('textbox', { name: 'Password' }).press('Enter');
   await expect(page.locator('#arranque')).toHaveCount(1);
 
-  retener = false;
-  for (const route of retenidos) await route.continue();
+  await codigo.soltar();
   await expect(page).toHaveURL(/\/home$/);
 });
 
 test('a reload of another screen while signed in shows no login form before that screen', async ({ page }) => {
   await iniciarSesion(page, 'chofer');
-  const retenidos: Route[] = [];
-  let retener = true;
-  await page.route('**/chunk-*.js', (route) => (retener ? void retenidos.push(route) : route.continue()));
+  const codigo = await retenerScripts(page, '**/chunk-*.js');
   await page.reload({ waitUntil: 'commit' });
-  await expect.poll(() => retenidos.length).toBeGreaterThan(0);
+  await codigo.pedidos();
   await expect(page.locator('#arranque')).toHaveCount(1);
   await expect(page.locator('#arranque input, #arranque button')).toHaveCount(0);
 
-  retener = false;
-  for (const route of retenidos) await route.continue();
+  await codigo.soltar();
   await expect(page.locator('#arranque')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('textbox', { name: 'Usuario' })).toHaveCount(0);
