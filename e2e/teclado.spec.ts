@@ -70,7 +70,19 @@ test.describe('keyboard focus is plainly visible', () => {
     await expect.poll(() => contorno('app-login .acceso-campo:focus-within')).toEqual({ estilo: 'solid', ancho: '2px' });
 
     await iniciarSesion(page, 'tecnico');
-    await page.keyboard.press('Tab');
-    await expect.poll(() => contorno('.ion-focused')).toEqual({ estilo: 'solid', ancho: '2px' });
+    // Ionic starts telling keyboard from pointer once the app's frame is idle after sign-in: Tab
+    // again until it does (each Tab moves on, and any focused control will do).
+    const anillo = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('.ion-focused');
+        const s = el && getComputedStyle(el);
+        return s ? { estilo: s.outlineStyle, ancho: s.outlineWidth } : null;
+      });
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('Tab');
+        return anillo();
+      })
+      .toEqual({ estilo: 'solid', ancho: '2px' });
   });
 });

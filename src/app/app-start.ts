@@ -11,7 +11,6 @@ import {
 } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -32,7 +31,7 @@ function prepararServicios(): Promise<void> {
   const injector = inject(EnvironmentInjector);
   return nextTask()
     .then(() => {
-      for (const servicio of [AuthService, NavController, MenuController, AlertController] as ProviderToken<unknown>[]) {
+      for (const servicio of [AuthService, NavController, AlertController] as ProviderToken<unknown>[]) {
         injector.get(servicio);
       }
     })
@@ -43,8 +42,7 @@ function prepararServicios(): Promise<void> {
  * Starts Angular with the settings, which may still be on their way. On a slow phone each step of
  * the start is long; run one after the other in a single task they would keep the browser from
  * answering a tap on the first paint for a good part of a second. So the steps go in tasks of their
- * own: the modules' evaluation (the framework's, the root component's with its Ionic parts, the
- * first screen's), the app's services, the root component, the first screen.
+ * own: the modules' evaluation (the framework's, the root component's, the first screen's), the app's services, the root component, the first screen.
  */
 export async function iniciarApp(properties: ApplicationProperties): Promise<ApplicationRef> {
   await nextTask();

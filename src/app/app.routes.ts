@@ -12,6 +12,8 @@ export const routes: Routes = [
   { path: 'login', title: 'Iniciar sesión · Bitácoras', component: LoginPage, canActivate: [enOtraTarea] },
   {
     path: '',
+    // Loaded after the guard has let the navigation through: a reload without a session never asks for it.
+    loadComponent: () => import('./main-layout').then((m) => m.MainLayout),
     canActivateChild: [sessionGuard],
     children: [
       { path: 'home', title: 'Home · Bitácoras', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },

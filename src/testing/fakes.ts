@@ -5,7 +5,6 @@ import { ComponentFixtureAutoDetect } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
@@ -84,7 +83,6 @@ export interface Fakes {
   alerts: FakeAlertController;
   router: ReturnType<typeof fakeRouter>;
   nav: ReturnType<typeof fakeNav>;
-  menu: { enable: ReturnType<typeof vi.fn> };
   loading: { create: ReturnType<typeof vi.fn> };
 }
 
@@ -95,7 +93,6 @@ export function crearFakes(storage = new MemoryStorage()): Fakes {
     alerts: new FakeAlertController(),
     router: fakeRouter(),
     nav: fakeNav(),
-    menu: { enable: vi.fn(async () => true) },
     loading: {
       create: vi.fn(async () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) })),
     },
@@ -122,7 +119,6 @@ export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER): (Provide
     { provide: AlertController, useValue: fakes.alerts },
     { provide: Router, useValue: fakes.router },
     { provide: NavController, useValue: fakes.nav },
-    { provide: MenuController, useValue: fakes.menu },
     { provide: LoadingController, useValue: fakes.loading },
   ];
 }

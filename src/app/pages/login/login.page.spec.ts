@@ -152,13 +152,6 @@ describe('LoginPage', () => {
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it('disables the menu while shown and enables it when left', () => {
-    page.ionViewDidEnter();
-    expect(fakes.menu.enable).toHaveBeenLastCalledWith(false);
-    page.ionViewWillLeave();
-    expect(fakes.menu.enable).toHaveBeenLastCalledWith(true);
-  });
-
   it.each([
     ['a refused sign-in', async () => void (await responderToken({ error_description: 'Bad credentials' }, 400))],
     [
@@ -183,15 +176,14 @@ describe('LoginPage', () => {
       <div id="arranque"><input name="usuario" /><input name="password" type="password" /></div>`;
     document.querySelector<HTMLInputElement>('input[name="usuario"]')!.value = 'chofer';
     document.querySelector<HTMLInputElement>('input[name="password"]')!.value = 'chof';
-    page.ionViewDidEnter();
+    page.alAparecer();
     expect(page.valores()).toEqual({ usuario: 'chofer', password: 'chof' });
     // Typed is changed: the short password's message shows as if typed here.
     expect(page.mensajes().password).toEqual(['La contraseña necesita ser de al menos 6 caracteres']);
     expect(document.getElementById('arranque')).toBeNull();
 
     page.valores.set({ usuario: 'otro', password: '' });
-    page.ionViewWillLeave();
-    page.ionViewDidEnter();
+    page.alAparecer();
     expect(page.valores()).toEqual({ usuario: 'otro', password: '' });
     document.body.replaceChildren();
   });
@@ -203,7 +195,7 @@ describe('LoginPage', () => {
     document.body.innerHTML = `<div id="arranque" data-enviar><input name="usuario" /><input name="password" /></div>`;
     document.querySelector<HTMLInputElement>('input[name="usuario"]')!.value = 'chofer';
     document.querySelector<HTMLInputElement>('input[name="password"]')!.value = password;
-    page.ionViewDidEnter();
+    page.alAparecer();
     await vaciarPromesas();
     expect(http.match(`${SERVER}/oauth/token`)).toHaveLength(pedidos);
     document.body.replaceChildren();
@@ -211,7 +203,7 @@ describe('LoginPage', () => {
 
   it('leaves untouched the fields left empty in the first paint', () => {
     document.body.innerHTML = `<div id="arranque"><input name="usuario" /><input name="password" /></div>`;
-    page.ionViewDidEnter();
+    page.alAparecer();
     expect(page.mensajes()).toEqual({ usuario: [], password: [] });
     document.body.replaceChildren();
   });

@@ -1,11 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Tecnico } from '../../models/tecnico';
+import { anunciarPantalla } from '../../screen-arrival';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { StartupShell } from '../../services/startup-shell';
@@ -25,16 +24,18 @@ import {
   templateUrl: 'login.page.html',
   // The first screen of every start is built on plain elements and signals, not on Ionic's fields or
   // Angular's forms: on a slow phone each of those costs the start a few milliseconds. The look is
-  // index.html's, shared with its first paint.
-  styles: '.acceso { flex: 1; }',
+  // index.html's, shared with its first paint. It comes in the root's plain outlet, without Ionic's
+  // app around it, and fills the screen as Ionic's pages do.
+  host: { class: 'ion-page' },
+  styles: ':host { position: absolute; inset: 0; display: flex; flex-direction: column; } .acceso { flex: 1; }',
 })
-export class LoginPage implements ViewDidEnter, ViewWillLeave {
+export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly tecnicoService = inject(TecnicoService);
   private readonly alertController = inject(AlertController);
-  private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly shell = inject(StartupShell);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly campoUsuario = viewChild<ElementRef<HTMLInputElement>>('campoUsuario');
   private readonly campoPassword = viewChild<ElementRef<HTMLInputElement>>('campoPassword');
@@ -75,30 +76,29 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     this.escribir(campo, (evento.target as HTMLInputElement).value);
   }
 
-  ionViewDidEnter(): void {
-    void this.menu.enable(false);
-    this.tomarArranque();
+  constructor() {
+    afterNextRender(() => this.alAparecer());
   }
 
-  ionViewWillLeave(): void {
-    void this.menu.enable(true);
-  }
-
-  /** On the first entry, what was typed into index.html's first paint carries over, keyboard and Enter included. */
-  private tomarArranque(): void {
+  /**
+   * Once drawn: index.html's first paint goes, and what was typed into it carries over, keyboard and
+   * Enter included; without a field to go on with, the screen's heading takes the focus, as on every screen.
+   */
+  alAparecer(): void {
     this.shell.retirar();
     const entrada = this.shell.tomar();
-    if (!entrada) {
-      return;
-    }
     for (const campo of ['usuario', 'password'] as const) {
-      if (entrada[campo]) {
+      if (entrada?.[campo]) {
         this.escribir(campo, entrada[campo]);
       }
     }
-    const foco = entrada.foco === 'usuario' ? this.campoUsuario() : entrada.foco === 'password' ? this.campoPassword() : undefined;
-    foco?.nativeElement.focus();
-    if (entrada.enviar) {
+    const foco = entrada?.foco === 'usuario' ? this.campoUsuario() : entrada?.foco === 'password' ? this.campoPassword() : undefined;
+    if (foco) {
+      foco.nativeElement.focus();
+    } else {
+      anunciarPantalla(this.host.nativeElement);
+    }
+    if (entrada?.enviar) {
       this.alPulsarEnter();
     }
   }

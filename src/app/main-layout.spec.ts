@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { crearFakes, Fakes, proveedoresDePrueba } from '../testing/fakes';
-import { AppComponent } from './app';
+import { MainLayout } from './main-layout';
 import { APP_PAGES, entradaActiva } from './menu-entry';
 
 describe('the side menu', () => {
@@ -28,22 +28,20 @@ describe('the side menu', () => {
 
   describe('choosing an entry', () => {
     let fakes: Fakes;
-    let app: AppComponent;
+    let layout: MainLayout;
 
-    beforeEach(async () => {
+    beforeEach(() => {
       fakes = crearFakes();
       ['usuario', 'token', 'tecnico'].forEach((k) => fakes.storage.setItem(k, k === 'tecnico' ? '{"idTecnico":1}' : 'x'));
       TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes) });
-      TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
-      // The menu's code is loaded with the menu.
-      await TestBed.compileComponents();
-      // The shell listens to router events; the fake router needs a stream.
+      TestBed.overrideComponent(MainLayout, { set: { template: '', imports: [] } });
+      // The layout listens to router events; the fake router needs a stream.
       Object.assign(fakes.router, { events: { pipe: () => ({ subscribe: () => ({ unsubscribe() {} }) }) } });
-      app = TestBed.createComponent(AppComponent).componentInstance;
+      layout = TestBed.createComponent(MainLayout).componentInstance;
     });
 
     const abrir = (titulo: string) =>
-      (app as unknown as { abrir(p: (typeof APP_PAGES)[number]): void }).abrir(APP_PAGES.find((p) => p.title === titulo)!);
+      (layout as unknown as { abrir(p: (typeof APP_PAGES)[number]): void }).abrir(APP_PAGES.find((p) => p.title === titulo)!);
 
     it.each([
       ['Home', '/home'],
