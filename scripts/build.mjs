@@ -1,9 +1,12 @@
 // The production build. Angular's chunk optimizer merges the many small shared chunks that
 // per-component Ionic imports produce, so a screen loads fewer, better-compressed files; set
-// NG_BUILD_OPTIMIZE_CHUNKS=0 to build without it.
+// NG_BUILD_OPTIMIZE_CHUNKS=0 to build without it. The start-up code is then marked for eager
+// compilation (see compile-hints.mjs).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { markStartUpCode } from './compile-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
@@ -12,4 +15,15 @@ const build = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
   shell: process.platform === 'win32',
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
 });
-process.exit(build.status ?? 1);
+if (build.status !== 0) {
+  process.exit(build.status ?? 1);
+}
+
+/** Where `ng build` wrote the app: its --output-path, or the project's own. */
+function outputPath(args) {
+  const i = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+  if (i < 0) return path.join(root, 'dist/bitacoras');
+  return path.resolve(root, args[i].includes('=') ? args[i].slice(args[i].indexOf('=') + 1) : args[i + 1]);
+}
+
+markStartUpCode(path.join(outputPath(process.argv.slice(2)), 'browser'));

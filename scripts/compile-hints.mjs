@@ -1,0 +1,55 @@
+// Marks the start-up code of a production build for eager compilation (V8's explicit compile hints,
+// a comment at the top of a file). Chrome then compiles those files whole on a background thread while
+// they download, instead of compiling each function on the main thread the first time it runs: on a
+// slow phone those compilations kept the first screen from answering a tap. Only the start-up code is
+// marked; the other screens' code runs in part when they open, and compiling all of it would be waste.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+const STATIC_IMPORT = /\b(?:from|import)\s*["'`](\.\/[\w.-]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`](\.\/[\w.-]+\.js)["'`]\s*\)/g;
+
+/**
+ * The files that a start loads: index.html's script, the start-up steps it asks for and the ones those
+ * ask for (the root component, the route table), each with everything it imports. Going one step of
+ * dynamic imports further would reach the route table's lazy screens.
+ */
+export function startUpFiles(browserDir) {
+  const index = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
+  const entries = [...index.matchAll(/<script\b[^>]*\bsrc="([\w.-]+\.js)"[^>]*\btype="module"|<script\b[^>]*\btype="module"[^>]*\bsrc="([\w.-]+\.js)"/g)].map(
+    (m) => m[1] ?? m[2],
+  );
+  const steps = new Map();
+  const queue = entries.map((file) => [file, 0]);
+  while (queue.length > 0) {
+    const [file, step] = queue.shift();
+    if (steps.has(file) && steps.get(file) <= step) continue;
+    steps.set(file, step);
+    const code = fs.readFileSync(path.join(browserDir, file), 'utf8');
+    for (const [, target] of code.matchAll(STATIC_IMPORT)) queue.push([path.basename(target), step]);
+    if (step < 2) {
+      for (const [, target] of code.matchAll(DYNAMIC_IMPORT)) queue.push([path.basename(target), step + 1]);
+    }
+  }
+  return [...steps.keys()].sort();
+}
+
+/** Puts the hint on top of each start-up file, once; a source map beside it moves down the one line. */
+export function markStartUpCode(browserDir) {
+  const files = startUpFiles(browserDir);
+  for (const file of files) {
+    const full = path.join(browserDir, file);
+    const code = fs.readFileSync(full, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(full, COMPILE_HINT + code);
+    const mapFile = `${full}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+  return files;
+}
