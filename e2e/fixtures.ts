@@ -24,8 +24,8 @@ export async function iniciarSesion(page: Page, quien: keyof typeof USUARIOS): P
 }
 
 /**
- * Whether Ionic's side menu cannot be opened: disabled, or not there yet (it is built on the way to
- * the first screen after login).
+ * Whether Ionic's side menu cannot be opened: disabled, or not there (it comes with the screens
+ * after the login).
  */
 export function menuDeshabilitado(page: Page): Promise<boolean> {
   return page.evaluate(() => {

@@ -12,9 +12,9 @@ const STATIC_IMPORT = /\b(?:from|import)\s*["'`](\.\/[\w.-]+\.js)["'`]/g;
 const DYNAMIC_IMPORT = /\bimport\(\s*["'`](\.\/[\w.-]+\.js)["'`]\s*\)/g;
 
 /**
- * The files that a start loads: index.html's script, the start-up steps it asks for and the ones those
- * ask for (the root component, the route table), each with everything it imports. Going one step of
- * dynamic imports further would reach the route table's lazy screens.
+ * The files that a start loads: index.html's script and the start-up steps it asks for, each with
+ * everything it imports. What those load later by themselves (the route table's screens, Ionic's
+ * overlays) is not start-up code.
  */
 export function startUpFiles(browserDir) {
   const index = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
@@ -29,7 +29,7 @@ export function startUpFiles(browserDir) {
     steps.set(file, step);
     const code = fs.readFileSync(path.join(browserDir, file), 'utf8');
     for (const [, target] of code.matchAll(STATIC_IMPORT)) queue.push([path.basename(target), step]);
-    if (step < 2) {
+    if (step < 1) {
       for (const [, target] of code.matchAll(DYNAMIC_IMPORT)) queue.push([path.basename(target), step + 1]);
     }
   }

@@ -9,11 +9,11 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { AppComponent } from './app';
+import { routes } from './app.routes';
 import { bootstrapApplication } from './framework-start';
 import { ApplicationProperties } from './services/application-properties';
 import { AuthService } from './services/auth.service';
@@ -31,7 +31,7 @@ function prepararServicios(): Promise<void> {
   const injector = inject(EnvironmentInjector);
   return nextTask()
     .then(() => {
-      for (const servicio of [AuthService, NavController, AlertController] as ProviderToken<unknown>[]) {
+      for (const servicio of [AuthService, NavController] as ProviderToken<unknown>[]) {
         injector.get(servicio);
       }
     })
@@ -42,20 +42,15 @@ function prepararServicios(): Promise<void> {
  * Starts Angular with the settings, which may still be on their way. On a slow phone each step of
  * the start is long; run one after the other in a single task they would keep the browser from
  * answering a tap on the first paint for a good part of a second. So the steps go in tasks of their
- * own: the modules' evaluation (the framework's, the root component's, the first screen's), the app's services, the root component, the first screen.
+ * own: the modules' evaluation (the framework's, then the app's), the app's services, the root
+ * component, the first screen.
  */
 export async function iniciarApp(properties: ApplicationProperties): Promise<ApplicationRef> {
-  await nextTask();
-  const { AppComponent } = await import('./app');
-  await nextTask();
-  const { routes } = await import('./app.routes');
   await nextTask();
   const app = await bootstrapApplication(AppComponent, {
     providers: [
       provideZonelessChangeDetection(),
       provideAppInitializer(prepararServicios),
-      // Modal pickers take their values as signal inputs.
-      provideIonicAngular({ useSetInputAPI: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
       provideRouter(

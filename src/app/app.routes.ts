@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { LoginPage } from './pages/login/login.page';
+import { cargarRutasDeSesion } from './session-routes-loader';
 import { sessionGuard } from './services/session.guard';
 
 /** Lets the browser draw and answer taps between finding the route and building its screen. */
@@ -12,16 +13,10 @@ export const routes: Routes = [
   { path: 'login', title: 'Iniciar sesión · Bitácoras', component: LoginPage, canActivate: [enOtraTarea] },
   {
     path: '',
-    // Loaded after the guard has let the navigation through: a reload without a session never asks for it.
-    loadComponent: () => import('./main-layout').then((m) => m.MainLayout),
-    canActivateChild: [sessionGuard],
-    children: [
-      { path: 'home', title: 'Home · Bitácoras', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-      { path: 'historial', title: 'Historial · Bitácoras', loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage) },
-      { path: 'bitacora', title: 'Bitácora · Bitácoras', loadComponent: () => import('./pages/bitacora/bitacora.page').then((m) => m.BitacoraPage) },
-      { path: 'tarea', title: 'Tarea · Bitácoras', loadComponent: () => import('./pages/tarea/tarea.page').then((m) => m.TareaPage) },
-      { path: 'orden', title: 'Orden · Bitácoras', loadComponent: () => import('./pages/orden/orden.page').then((m) => m.OrdenPage) },
-    ],
+    // The screens after the login, with Ionic's frame and settings: their code is asked for only
+    // once the guard has let a navigation through, so a start without a session never loads it.
+    canMatch: [sessionGuard],
+    loadChildren: cargarRutasDeSesion,
   },
   // Typed or stale addresses land on the login screen rather than on a blank page.
   { path: '**', redirectTo: 'login' },

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
 
 import { crearFakes, Fakes, proveedoresDePrueba } from '../testing/fakes';
 import { MainLayout } from './main-layout';
@@ -33,7 +34,7 @@ describe('the side menu', () => {
     beforeEach(() => {
       fakes = crearFakes();
       ['usuario', 'token', 'tecnico'].forEach((k) => fakes.storage.setItem(k, k === 'tecnico' ? '{"idTecnico":1}' : 'x'));
-      TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes) });
+      TestBed.configureTestingModule({ providers: [...proveedoresDePrueba(fakes), { provide: ActivatedRoute, useValue: {} }] });
       TestBed.overrideComponent(MainLayout, { set: { template: '', imports: [] } });
       // The layout listens to router events; the fake router needs a stream.
       Object.assign(fakes.router, { events: { pipe: () => ({ subscribe: () => ({ unsubscribe() {} }) }) } });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -53,6 +53,7 @@ export class MainLayout {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly ruta = inject(ActivatedRoute);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The other screens' code is on the device (or on its way). */
   private precargadas = false;
@@ -108,7 +109,7 @@ export class MainLayout {
     this.precargadas = true;
     // Itself fetched only now, so it costs the first screen nothing.
     void import('./services/screen-prefetch')
-      .then((m) => m.precargarPantallas(this.router.config))
+      .then((m) => m.precargarPantallas(this.ruta.routeConfig?.children ?? []))
       .catch(() => false)
       .then((todas) => {
         // What could not be fetched is tried again after the next navigation.

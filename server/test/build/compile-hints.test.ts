@@ -6,13 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { COMPILE_HINT, markStartUpCode, startUpFiles } from '../../../scripts/compile-hints.mjs';
 
-/** A build shaped as the real one: main asks for the start-up, which asks for the route table, whose screens load lazily. */
+/** A build shaped as the real one: main asks for the start-up, which loads some code only when needed, and whose screens load lazily. */
 const BUILD: Record<string, string> = {
   'index.html': '<html><body><script src="main-A.js" type="module"></script></body></html>',
   'main-A.js': 'import{a as b}from"./chunk-shared.js";import(`./chunk-framework.js`);import(`./chunk-start.js`).then(m=>m.go())',
   'chunk-framework.js': 'import{c}from"./chunk-core.js";export{c}',
-  'chunk-start.js': 'import"./chunk-core.js";import(`./chunk-root.js`);import(`./chunk-routes.js`)',
-  'chunk-root.js': 'export const r=1',
+  'chunk-start.js': 'import"./chunk-core.js";import{routes}from"./chunk-routes.js";const later=()=>import(`./chunk-alerts.js`)',
+  'chunk-alerts.js': 'export const a=1',
   'chunk-routes.js': 'import{l}from"./chunk-login.js";export const routes=[{loadComponent:()=>import(`./chunk-home.js`).then(m=>m.Home)}]',
   'chunk-login.js': 'export const l=1',
   'chunk-home.js': 'import"./chunk-core.js";import{h}from"./chunk-home-only.js"',
@@ -34,12 +34,11 @@ describe('compile hints on the start-up code', () => {
 
   const leer = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
 
-  it('takes the start and what it imports, not the screens the route table loads later', () => {
+  it('takes the start and what it imports, not what it or the route table load later', () => {
     expect(startUpFiles(dir)).toEqual([
       'chunk-core.js',
       'chunk-framework.js',
       'chunk-login.js',
-      'chunk-root.js',
       'chunk-routes.js',
       'chunk-shared.js',
       'chunk-start.js',
@@ -52,6 +51,7 @@ describe('compile hints on the start-up code', () => {
     markStartUpCode(dir);
     expect(leer('main-A.js')).toBe(COMPILE_HINT + BUILD['main-A.js']);
     expect(leer('chunk-home.js')).toBe(BUILD['chunk-home.js']);
+    expect(leer('chunk-alerts.js')).toBe(BUILD['chunk-alerts.js']);
     expect(leer('chunk-home-only.js')).toBe(BUILD['chunk-home-only.js']);
   });
 

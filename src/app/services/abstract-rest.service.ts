@@ -1,13 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom, Observable } from 'rxjs';
 
 import { PagedResult } from '../models/respuestas';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
+import { IonicOverlays } from './ionic-overlays';
 import { conTiempoLimite, TIEMPO_LIMITE_MS, TIEMPO_LIMITE_SUBIDA_MS } from './request-time-limit';
 
 /** Every resource sends and expects JSON. */
@@ -22,12 +22,12 @@ export type Informe = 'completo' | 'soloAutorizacion' | 'ninguno';
  */
 export abstract class AbstractRestService<T> {
   private readonly props = inject(ApplicationProperties);
+  private readonly overlays = inject(IonicOverlays);
 
   protected constructor(
     protected readonly http: HttpClient,
     protected readonly url: string,
     protected readonly httpHeaders: HttpHeaders,
-    protected readonly toastController: ToastController,
     protected readonly router: Router,
     protected readonly authService: AuthService,
   ) {}
@@ -110,8 +110,9 @@ export abstract class AbstractRestService<T> {
   }
 
   presentToast(msg: string): void {
-    void this.toastController
-      .create({ message: msg, color: 'danger', duration: DURACION_TOAST_ERROR_MS })
+    void this.overlays
+      .toasts()
+      .then((toasts) => toasts.create({ message: msg, color: 'danger', duration: DURACION_TOAST_ERROR_MS }))
       .then((toast) => toast.present());
   }
 

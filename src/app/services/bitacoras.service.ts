@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Bitacora } from '../models/bitacora';
 import { PagedResult } from '../models/respuestas';
@@ -19,7 +18,7 @@ export class BitacorasService extends AbstractRestService<Bitacora> {
   static readonly FINALIZADO = 4;
 
   constructor() {
-    super(inject(HttpClient), 'bitacoras', JSON_HEADERS, inject(ToastController), inject(Router), inject(AuthService));
+    super(inject(HttpClient), 'bitacoras', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 
   /** One page of a technician's trip logs in the given states; the states precede the technician in the path. */

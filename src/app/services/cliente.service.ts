@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Cliente } from '../models/catalogo';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
@@ -10,6 +9,6 @@ import { AuthService } from './auth.service';
 @Injectable({ providedIn: 'root' })
 export class ClienteService extends AbstractRestService<Cliente> {
   constructor() {
-    super(inject(HttpClient), 'clientes', JSON_HEADERS, inject(ToastController), inject(Router), inject(AuthService));
+    super(inject(HttpClient), 'clientes', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 }

@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Gasto } from '../models/catalogo';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
@@ -21,6 +20,6 @@ export class GastoService extends AbstractRestService<Gasto> {
   ];
 
   constructor() {
-    super(inject(HttpClient), 'gastos', JSON_HEADERS, inject(ToastController), inject(Router), inject(AuthService));
+    super(inject(HttpClient), 'gastos', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 }

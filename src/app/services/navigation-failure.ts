@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { NavigationError } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { DURACION_TOAST_ERROR_MS } from './error-report';
+import { IonicOverlays } from './ionic-overlays';
 
 export const TEXTO_PANTALLA_NO_ABIERTA = 'No se pudo abrir la pantalla; verifique su conexión';
 
@@ -12,8 +12,8 @@ export const TEXTO_PANTALLA_NO_ABIERTA = 'No se pudo abrir la pantalla; verifiqu
  */
 export function avisarNavegacionFallida(error: NavigationError): void {
   console.error('No se pudo abrir', error.url);
-  const toasts = inject(ToastController);
-  void toasts
-    .create({ message: TEXTO_PANTALLA_NO_ABIERTA, color: 'danger', duration: DURACION_TOAST_ERROR_MS })
+  void inject(IonicOverlays)
+    .toasts()
+    .then((toasts) => toasts.create({ message: TEXTO_PANTALLA_NO_ABIERTA, color: 'danger', duration: DURACION_TOAST_ERROR_MS }))
     .then((toast) => toast.present());
 }

@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Orden, OrdenCorreo } from '../models/orden';
 import { MensajeReply } from '../models/respuestas';
@@ -17,7 +16,7 @@ export class OrdenService extends AbstractRestService<Orden> {
   static readonly FIRMADA_POR_CLIENTE = 3;
 
   constructor() {
-    super(inject(HttpClient), 'ordenes', JSON_HEADERS, inject(ToastController), inject(Router), inject(AuthService));
+    super(inject(HttpClient), 'ordenes', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 
   /** Cancels an order; the whole body is the bare identifier. */

@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Serie } from '../models/catalogo';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
@@ -12,6 +11,6 @@ export class SerieService extends AbstractRestService<Serie> {
   static readonly ACTIVO = 0;
 
   constructor() {
-    super(inject(HttpClient), 'series', JSON_HEADERS, inject(ToastController), inject(Router), inject(AuthService));
+    super(inject(HttpClient), 'series', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 }

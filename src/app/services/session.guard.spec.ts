@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, Routes } from '@angular/router';
 
 import { routes } from '../app.routes';
+import { sessionRoutes } from '../session.routes';
 import { CLIENT_ID, CLIENT_SECRET, MemoryStorage, SERVER } from '../../testing/fakes';
 import { ApplicationProperties, AppSettings, ServerUnreachableError } from './application-properties';
 import { SESSION_STORAGE } from './session-storage';
@@ -11,14 +12,19 @@ import { SESSION_STORAGE } from './session-storage';
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Pantalla {}
 
-/** The real route table with every screen swapped for an empty one, so only the guards decide. */
+/** The real route tables with every screen and the layout swapped for an empty one, so only the guards decide. */
 function sinPantallas(tabla: Routes): Routes {
   return tabla.map((r) => ({
     ...r,
-    ...(r.loadComponent ? { loadComponent: undefined, component: Pantalla } : {}),
+    ...(r.loadComponent || r.component ? { loadComponent: undefined, component: Pantalla } : {}),
+    ...(r.loadChildren ? { loadChildren: cargarSesion } : {}),
     ...(r.children ? { children: sinPantallas(r.children) } : {}),
+    providers: undefined,
   }));
 }
+
+/** Stands for the signed-in screens' code, fetched once the guard lets a navigation through. */
+const cargarSesion = vi.fn(() => sinPantallas(sessionRoutes));
 
 describe('sessionGuard', () => {
   let storage: MemoryStorage;
@@ -27,6 +33,7 @@ describe('sessionGuard', () => {
 
   function router(props = new ApplicationProperties(ajustes)): Router {
     storage = new MemoryStorage();
+    cargarSesion.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideRouter(sinPantallas(routes)),
@@ -44,6 +51,8 @@ describe('sessionGuard', () => {
       const r = router();
       await r.navigateByUrl(url);
       expect(r.url).toBe('/login');
+      // Nor is the code of the screens after the login asked for.
+      expect(cargarSesion).not.toHaveBeenCalled();
     },
   );
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { CanMatchFn, Router } from '@angular/router';
 
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
@@ -8,7 +8,7 @@ import { AuthService } from './auth.service';
  * Every screen but login needs a signed-in technician: a direct link opened in a new tab (the
  * session store starts empty there) lands on the login screen instead of querying for nobody.
  */
-export const sessionGuard: CanActivateFn = async () => {
+export const sessionGuard: CanMatchFn = async () => {
   const auth = inject(AuthService);
   const router = inject(Router);
   const props = inject(ApplicationProperties);

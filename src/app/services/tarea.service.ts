@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Tarea } from '../models/tarea';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
@@ -15,6 +14,6 @@ export class TareaService extends AbstractRestService<Tarea> {
   static readonly FINALIZADA = 2;
 
   constructor() {
-    super(inject(HttpClient), 'tareas', JSON_HEADERS, inject(ToastController), inject(Router), inject(AuthService));
+    super(inject(HttpClient), 'tareas', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 }

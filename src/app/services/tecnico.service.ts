@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Tecnico } from '../models/tecnico';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
@@ -22,7 +21,7 @@ export class TecnicoService extends AbstractRestService<Tecnico> {
   ];
 
   constructor() {
-    super(inject(HttpClient), 'tecnicos', JSON_HEADERS, inject(ToastController), inject(Router), inject(AuthService));
+    super(inject(HttpClient), 'tecnicos', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 
   /** The signed-in user's record. Failures are left entirely to the login screen. */

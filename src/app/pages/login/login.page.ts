@@ -1,12 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Tecnico } from '../../models/tecnico';
 import { anunciarPantalla } from '../../screen-arrival';
+import { cargarRutasDeSesion } from '../../session-routes-loader';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
+import { IonicOverlays } from '../../services/ionic-overlays';
 import { StartupShell } from '../../services/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import {
@@ -32,7 +33,7 @@ import {
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly tecnicoService = inject(TecnicoService);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly shell = inject(StartupShell);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -111,6 +112,8 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
+    // The next screens' code comes meanwhile; if it cannot, the navigation to them says so.
+    cargarRutasDeSesion().catch(() => undefined);
     const { usuario, password } = this.valores();
     const completo = nombreCompleto(usuario);
     // A new sign-in must never inherit the previous person's technician.
@@ -160,7 +163,7 @@ export class LoginPage {
   }
 
   private async alerta(message: string): Promise<void> {
-    const alert = await this.alertController.create({ header: 'Error de autenticación', message, buttons: ['OK'] });
+    const alert = await (await this.overlays.alertas()).create({ header: 'Error de autenticación', message, buttons: ['OK'] });
     await alert.present();
   }
 }

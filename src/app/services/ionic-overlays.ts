@@ -1,0 +1,28 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+
+import { prepararIonic } from './ionic-setup';
+
+/**
+ * Ionic's alerts and toasts for the code that also runs on the login screen (sign-in, the server's
+ * error reports, a screen that cannot open). Their code, most of Ionic's, comes when first needed,
+ * so that the login screen starts without it; the screens after the login have it already.
+ */
+@Injectable({ providedIn: 'root' })
+export class IonicOverlays {
+  private readonly injector = inject(Injector);
+
+  alertas(): Promise<AlertController> {
+    return import('@ionic/angular/alert-controller').then((m) => this.controlador(m.AlertController));
+  }
+
+  toasts(): Promise<ToastController> {
+    return import('@ionic/angular/toast-controller').then((m) => this.controlador(m.ToastController));
+  }
+
+  private controlador<T>(clase: new (...args: never[]) => T): T {
+    prepararIonic();
+    return this.injector.get(clase);
+  }
+}

@@ -1,0 +1,23 @@
+import { provideEnvironmentInitializer } from '@angular/core';
+import { Routes } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { MainLayout } from './main-layout';
+import { IONIC_CONFIG, prepararIonic } from './services/ionic-setup';
+
+/** The screens of a signed-in technician, inside the main layout; each screen's code comes when first opened. */
+export const sessionRoutes: Routes = [
+  {
+    path: '',
+    component: MainLayout,
+    // Ionic is set up here, for these screens, and not at the start: the login screen does without it.
+    providers: [provideIonicAngular(IONIC_CONFIG), provideEnvironmentInitializer(prepararIonic)],
+    children: [
+      { path: 'home', title: 'Home · Bitácoras', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+      { path: 'historial', title: 'Historial · Bitácoras', loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage) },
+      { path: 'bitacora', title: 'Bitácora · Bitácoras', loadComponent: () => import('./pages/bitacora/bitacora.page').then((m) => m.BitacoraPage) },
+      { path: 'tarea', title: 'Tarea · Bitácoras', loadComponent: () => import('./pages/tarea/tarea.page').then((m) => m.TareaPage) },
+      { path: 'orden', title: 'Orden · Bitácoras', loadComponent: () => import('./pages/orden/orden.page').then((m) => m.OrdenPage) },
+    ],
+  },
+];
