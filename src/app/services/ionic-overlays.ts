@@ -3,6 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 import { prepararIonic } from './ionic-setup';
+import { cargarEstilosDeIonic } from './ionic-styles';
 
 /**
  * Ionic's alerts and toasts for the code that also runs on the login screen (sign-in, the server's
@@ -23,6 +24,9 @@ export class IonicOverlays {
 
   private controlador<T>(clase: new (...args: never[]) => T): T {
     prepararIonic();
+    // Mostly on its way already (signing in asks for it): the overlays bring their own look, the
+    // sheet adds the dark palette, and is not worth holding a message back for.
+    cargarEstilosDeIonic().catch(() => undefined);
     return this.injector.get(clase);
   }
 }
