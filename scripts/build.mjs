@@ -1,12 +1,12 @@
 // The production build. Angular's chunk optimizer merges the many small shared chunks that
 // per-component Ionic imports produce, so a screen loads fewer, better-compressed files; set
 // NG_BUILD_OPTIMIZE_CHUNKS=0 to build without it. The start-up code is then marked for eager
-// compilation (see compile-hints.mjs).
+// compilation (see start-up-code.mjs).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { markStartUpCode } from './compile-hints.mjs';
+import { markStartUpCode } from './start-up-code.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {

@@ -1,4 +1,5 @@
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
+import { precargarCodigoDeArranque } from './app/services/startup-code-preload';
 import { recordarEnvioEnArranque } from './app/services/startup-shell-enter';
 import { arranqueSinFormulario } from './app/services/startup-shell-signed-in';
 
@@ -40,14 +41,16 @@ const properties = new ApplicationProperties(() => loadSettings());
 const settings = properties.listo();
 
 // index.html's first paint goes out before the app's code is even requested: on a slow network that
-// code would otherwise take the bandwidth the first screen needs.
-// Both are asked for at once; the framework, which the app's code imports too, is evaluated first
-// and apart, so that neither evaluation keeps the browser from a tap for long.
+// code would otherwise take the bandwidth the first screen needs. Then all of it is asked for at once;
+// the framework, which the app's code imports too, is evaluated first and in a task of its own, so
+// that neither evaluation keeps the browser from a tap for long.
 const app = afterFirstPaint()
   .then(() => {
-    void import('./app/framework-start');
-    return import('./app/app-start');
+    precargarCodigoDeArranque(document);
+    return import('./app/framework-start');
   })
+  .then(() => new Promise((resolve) => setTimeout(resolve)))
+  .then(() => import('./app/app-start'))
   .then(({ iniciarApp }) => iniciarApp(properties));
 
 // A file that cannot be used stops the app; an unreachable server is told at sign-in and retried.

@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { COMPILE_HINT, markStartUpCode, startUpFiles } from '../../../scripts/compile-hints.mjs';
+import { COMPILE_HINT, markStartUpCode, START_UP_META, startUpFiles } from '../../../scripts/start-up-code.mjs';
 
 /** A build shaped as the real one: main asks for the start-up, which loads some code only when needed, and whose screens load lazily. */
 const BUILD: Record<string, string> = {
-  'index.html': '<html><body><script src="main-A.js" type="module"></script></body></html>',
+  'index.html': '<html><head></head><body><script src="main-A.js" type="module"></script></body></html>',
   'main-A.js': 'import{a as b}from"./chunk-shared.js";import(`./chunk-framework.js`);import(`./chunk-start.js`).then(m=>m.go())',
   'chunk-framework.js': 'import{c}from"./chunk-core.js";export{c}',
   'chunk-start.js': 'import"./chunk-core.js";import{routes}from"./chunk-routes.js";const later=()=>import(`./chunk-alerts.js`)',
@@ -22,7 +22,7 @@ const BUILD: Record<string, string> = {
   'chunk-shared.js.map': JSON.stringify({ version: 3, sources: ['shared.ts'], mappings: 'AAAA', names: [] }),
 };
 
-describe('compile hints on the start-up code', () => {
+describe('the start-up code of a build', () => {
   let dir: string;
 
   beforeEach(() => {
@@ -59,5 +59,16 @@ describe('compile hints on the start-up code', () => {
     markStartUpCode(dir);
     markStartUpCode(dir);
     expect(JSON.parse(leer('chunk-shared.js.map')).mappings).toBe(';AAAA');
+  });
+
+  it('names every start-up file but the page script, once however often the build is marked', () => {
+    markStartUpCode(dir);
+    markStartUpCode(dir);
+    const index = leer('index.html');
+    const listas = [...index.matchAll(new RegExp(`<meta name="${START_UP_META}" content="([^"]*)">`, 'g'))];
+    expect(listas).toHaveLength(1);
+    expect(listas[0][1].split(' ')).toEqual(startUpFiles(dir).filter((f) => f !== 'main-A.js'));
+    // In the head, so that the page script finds it before it runs.
+    expect(index.indexOf(listas[0][0])).toBeLessThan(index.indexOf('<body>'));
   });
 });
