@@ -60,6 +60,10 @@ export class LoginPage {
     return erroresDeCampo('usuario', usuario) !== null || erroresDeCampo('password', password) !== null;
   });
 
+  constructor() {
+    afterNextRender(() => this.alAparecer());
+  }
+
   /** What typing into a field does: its new text, and the field counts as changed. */
   escribir(campo: CampoCredencial, valor: string): void {
     this.valores.update((v) => ({ ...v, [campo]: valor }));
@@ -75,10 +79,6 @@ export class LoginPage {
 
   protected alEscribir(campo: CampoCredencial, evento: Event): void {
     this.escribir(campo, (evento.target as HTMLInputElement).value);
-  }
-
-  constructor() {
-    afterNextRender(() => this.alAparecer());
   }
 
   /**
