@@ -1,4 +1,5 @@
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
+import { nextTask } from './app/services/next-task';
 import { precargarCodigoDeArranque } from './app/services/startup-code-preload';
 import { recordarEnvioEnArranque } from './app/services/startup-shell-enter';
 import { arranqueSinFormulario } from './app/services/startup-shell-signed-in';
@@ -49,7 +50,7 @@ const app = afterFirstPaint()
     precargarCodigoDeArranque(document);
     return import('./app/framework-start');
   })
-  .then(() => new Promise((resolve) => setTimeout(resolve)))
+  .then(nextTask)
   .then(() => import('./app/app-start'))
   .then(({ iniciarApp }) => iniciarApp(properties));
 

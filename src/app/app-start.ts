@@ -18,10 +18,7 @@ import { bootstrapApplication } from './framework-start';
 import { ApplicationProperties } from './services/application-properties';
 import { AuthService } from './services/auth.service';
 import { avisarNavegacionFallida } from './services/navigation-failure';
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
+import { nextTask } from './services/next-task';
 
 /**
  * Makes the services that the root component and the login screen inject, in a task between the

@@ -2,10 +2,11 @@ import { Routes } from '@angular/router';
 
 import { LoginPage } from './pages/login/login.page';
 import { cargarRutasDeSesion } from './session-routes-loader';
+import { nextTask } from './services/next-task';
 import { sessionGuard } from './services/session.guard';
 
 /** Lets the browser draw and answer taps between finding the route and building its screen. */
-const enOtraTarea = () => new Promise<true>((resolve) => setTimeout(() => resolve(true)));
+const enOtraTarea = () => nextTask().then(() => true as const);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
