@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { busyPortMessage } from './busy-port';
 import { DEMO_USERS } from './db/seed';
 import { loadSettings, SettingsError } from './settings';
 
@@ -19,7 +20,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const busy = busyPortMessage(error, settings.port);
+    if (busy === undefined) throw error;
+    await app.close();
+    console.error(busy);
+    process.exit(1);
+  }
   const address = `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`;
   const users = DEMO_USERS.filter((user) => !('estado' in user))
     .map((user) => `  ${user.usuario.replace(/^tec_/, '').padEnd(9)} / ${user.password}`)

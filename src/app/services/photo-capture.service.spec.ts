@@ -10,6 +10,10 @@ describe('PhotoCaptureService prompt', () => {
     return { foto: TestBed.inject(PhotoCaptureService), create };
   }
 
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+
   it('asks camera or gallery with the given gallery label', async () => {
     const { foto, create } = servicio({ role: 'cancel' });
     await foto.tomarFoto('Seleccionar de la galería');
@@ -21,5 +25,6 @@ describe('PhotoCaptureService prompt', () => {
   it.each([['cancel'], ['backdrop']])('a prompt closed by %s gives no photo', async (role) => {
     const { foto } = servicio({ role });
     await expect(foto.tomarFoto('galería')).resolves.toBeUndefined();
+    expect(console.info).toHaveBeenCalledWith('no photo: prompt dismissed');
   });
 });

@@ -167,7 +167,9 @@ describe('BitacoraPage', () => {
     const page = await abrir(2);
     const linea = gasto(null, 1);
     page.bitacora.update((b) => ({ ...b, bitacoraGasto: [linea] }));
+    const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await page.takePictureGasto(linea);
+    expect(log).toHaveBeenCalledWith('no se puede obtener la geolocalizacion, se fija coordenadas en (0, 0)');
     expect(fotos.tomarFoto).toHaveBeenCalledWith('Seleccionar de la galería');
     expect(page.bitacora().bitacoraGasto[0].bitacoraGastoFoto).toEqual([
       { id_orden_foto: 0, id_bitacora_gasto: 0, foto: 'Zm90bw==', latitud: 0, longitud: 0, fecha: expect.stringMatching(/Z$/) },
