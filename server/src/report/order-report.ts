@@ -72,8 +72,9 @@ export function buildOrderReport(order: Orden, options: ReportOptions): Promise<
     },
     lang: 'es-MX',
   });
-  doc.registerFont('regular', fonts.regular);
-  doc.registerFont('bold', fonts.bold);
+  // pdfkit takes a parsed font as it takes the file's bytes; its types know only the bytes.
+  doc.registerFont('regular', fonts.regular as unknown as Buffer);
+  doc.registerFont('bold', fonts.bold as unknown as Buffer);
 
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
@@ -404,15 +405,30 @@ class ReportLayout {
     }
   }
 
-  /** The image read by pdfkit, or nothing when its bytes are not an image it can draw. */
+  /**
+   * The image read and decoded by pdfkit, or nothing when its bytes are not an image it can draw.
+   * Decoding happens here rather than when it is drawn (an image with transparency is decoded
+   * pixel by pixel), so a broken one becomes a placeholder instead of failing the report.
+   */
   private openImage(bytes: Buffer | null): OpenedImage | null {
     if (!bytes) return null;
+    let image: PdfkitImage | undefined;
     try {
-      return (this.doc as unknown as { openImage(src: Buffer): OpenedImage }).openImage(bytes);
+      image = (this.doc as unknown as { openImage(src: Buffer): PdfkitImage }).openImage(bytes);
+      image.embed(this.doc);
+      return image;
     } catch {
+      // The object pdfkit began for it must be closed, or the document would wait for it forever.
+      image?.obj?.end();
       return null;
     }
   }
+}
+
+/** What pdfkit's image objects offer beyond their size, untyped in its declarations. */
+interface PdfkitImage extends OpenedImage {
+  embed(doc: Doc): void;
+  obj: { end(): void } | null;
 }
 
 /** The largest size within the box that keeps the image's proportions, turned as its EXIF says. */

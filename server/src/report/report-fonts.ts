@@ -1,21 +1,28 @@
 import fs from 'node:fs';
+import { create, type Font } from 'fontkit';
 
 /**
  * DejaVu Sans, embedded (as a subset) in every report: the PDF standard fonts cover only a
  * Western character set and print anything else as wrong glyphs without an error.
  */
 export interface ReportFonts {
-  regular: Buffer;
-  bold: Buffer;
+  regular: Font;
+  bold: Font;
 }
 
 let loaded: ReportFonts | undefined;
 
-/** Read once per process; each document parses its own copy of the bytes. */
+function open(file: string): Font {
+  const font = create(fs.readFileSync(new URL(file, import.meta.url)));
+  if (!('layout' in font)) throw new Error(`${file} is a font collection`);
+  return font;
+}
+
+/**
+ * Parsed once per process and shared by every document: each one makes its own subset, but
+ * parsing the tables again (the shaping tables above all) cost most of a report's time.
+ */
 export function reportFonts(): ReportFonts {
-  loaded ??= {
-    regular: fs.readFileSync(new URL('./fonts/DejaVuSans.ttf', import.meta.url)),
-    bold: fs.readFileSync(new URL('./fonts/DejaVuSans-Bold.ttf', import.meta.url)),
-  };
+  loaded ??= { regular: open('./fonts/DejaVuSans.ttf'), bold: open('./fonts/DejaVuSans-Bold.ttf') };
   return loaded;
 }

@@ -1,11 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import { solidPng } from '../../src/images/png';
 import { buildOrderReport, type ReportOptions } from '../../src/report/order-report';
 import type { Orden } from '../../src/schemas/orden-schemas';
-import { DEMO_LOGO_FILE } from '../../src/settings';
 import { cameraPhoto } from '../support/camera-photos';
 import { pdfLayoutText, pdfPageCount, pdfPageSize, pdfText } from '../support/pdf-reading';
 import { createTestApp, type TestApp } from '../support/test-app';
@@ -16,6 +15,26 @@ const OPTIONS: ReportOptions = {
   paper: 'A4',
   timeZone: 'America/Mexico_City',
 };
+
+/** A PNG with an alpha channel, which pdfkit has to decode (an opaque one it copies as it is). */
+function rgbaPng(width: number, height: number, idat?: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6; // truecolour with alpha
+  const rows = Buffer.alloc(height * (1 + width * 4), 0x80);
+  for (let y = 0; y < height; y++) rows[y * (1 + width * 4)] = 0;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', idat ?? deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
 
 /** Width and height of every image the document draws, as poppler lists them. */
 function imageSizes(pdf: Buffer): [number, number][] {
@@ -136,16 +155,26 @@ describe('the service report', () => {
     expect(pdfLayoutText(pdf).match(/Clave\s+Descripción\s+Cant\./g)!.length).toBeGreaterThan(1);
   });
 
+  // A photo pdfkit cannot read or decode shows as a framed note; one whose broken pixels it only
+  // copies (it decodes no JPEG, nor what it finds of a PNG cut short) is left to the viewer.
   it.each([
-    ['bytes that are no image', Buffer.from('no es una imagen').toString('base64')],
-    ['a PNG whose data is broken', Buffer.concat([solidPng([1, 2, 3]).subarray(0, 40), Buffer.alloc(60, 7)]).toString('base64')],
+    ['bytes that are no image', Buffer.from('no es una imagen').toString('base64'), true],
+    ['a PNG whose data is broken', Buffer.concat([solidPng([1, 2, 3]).subarray(0, 40), Buffer.alloc(60, 7)]).toString('base64'), true],
     // With an alpha channel pdfkit decodes the pixels itself.
-    ['a PNG with transparency cut short', fs.readFileSync(DEMO_LOGO_FILE).subarray(0, 2000).toString('base64')],
-    ['a JPEG cut short', cameraPhoto(1).subarray(0, 3000).toString('base64')],
-  ])('still builds with a photo of %s', async (_case, foto) => {
+    ['a PNG with transparency cut short', rgbaPng(120, 80).subarray(0, 300).toString('base64'), false],
+    ['a PNG with transparency whose pixel data is no deflate stream', rgbaPng(120, 80, Buffer.alloc(500, 0x5a)).toString('base64'), true],
+    ['a JPEG cut short', cameraPhoto(1).subarray(0, 3000).toString('base64'), false],
+  ])('still builds with a photo of %s', async (_case, foto, note) => {
     const pdf = await build({ ordenFoto: [{ id_orden_foto: 1, orden: 3, foto }] });
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(pdfText(pdf)).toContain('Laura Gómez Ávila');
+    const text = pdfText(pdf);
+    expect(text).toContain('Laura Gómez Ávila');
+    expect(text.includes('Foto en un formato que no se puede mostrar.')).toBe(note);
+  });
+
+  it('draws a photo with transparency', async () => {
+    const pdf = await build({ ordenFoto: [{ id_orden_foto: 1, orden: 3, foto: rgbaPng(120, 80).toString('base64') }] });
+    expect(imageSizes(pdf)).toContainEqual([120, 80]);
   });
 
   it('builds an order without client, series, lines, texts, photos or signatures', async () => {
