@@ -278,6 +278,8 @@ class ReportLayout {
       const height = Math.max(...texts.map((t, i) => doc.heightOfString(t, { width: widths[i]! - 2 * padding }))) + 2 * padding;
       if (doc.y + height > this.bottom) {
         doc.addPage();
+        this.font('bold', 9.5, MUTED).text(`${title} (continuación)`, this.left, doc.y, { width: this.width });
+        doc.y += 3;
         headerRow();
       }
       const y = doc.y;
@@ -326,10 +328,14 @@ class ReportLayout {
       .map((photo) => ({ photo, image: this.openImage(imageBytes(photo)) }))
       .filter((entry) => entry.photo);
     if (images.length === 0) return;
-    this.heading('Fotos de la actividad', PHOTO_HEIGHT);
     const cellWidth = (this.width - GAP) / 2;
+    const rows: { image: OpenedImage | null; size: { width: number; height: number } }[][] = [];
     for (let i = 0; i < images.length; i += 2) {
-      const row = images.slice(i, i + 2).map(({ image }) => ({ image, size: image ? fitInto(image, cellWidth, PHOTO_HEIGHT) : { width: cellWidth, height: 40 } }));
+      rows.push(images.slice(i, i + 2).map(({ image }) => ({ image, size: image ? fitInto(image, cellWidth, PHOTO_HEIGHT) : { width: cellWidth, height: 40 } })));
+    }
+    // The title goes with the first row of photos.
+    this.heading('Fotos de la actividad', Math.max(...rows[0]!.map((cell) => cell.size.height)));
+    for (const row of rows) {
       const height = Math.max(...row.map((cell) => cell.size.height));
       this.ensureSpace(height);
       const y = doc.y;
@@ -349,27 +355,27 @@ class ReportLayout {
 
   private signatures(): void {
     const { doc } = this;
-    const captionSpace = 40;
-    this.ensureSpace(22 + SIGNATURE_HEIGHT + captionSpace);
-    this.heading('Firmas', SIGNATURE_HEIGHT + captionSpace);
     const cellWidth = (this.width - 3 * GAP) / 2;
+    const cells = [
+      { caption: 'Firma del técnico', image: this.openImage(imageBytes(this.order.firmaTecnico)), name: null },
+      { caption: 'Firma del cliente', image: this.openImage(imageBytes(this.order.firmaCliente)), name: this.order.nombreFirmante },
+    ].map((cell) => ({ ...cell, size: cell.image ? fitInto(cell.image, cellWidth, SIGNATURE_HEIGHT) : null }));
+    // As tall as the taller signature; without either, room to sign a printed copy.
+    const sizes = cells.flatMap((cell) => (cell.size ? [cell.size.height] : []));
+    const signatureHeight = sizes.length > 0 ? Math.max(36, ...sizes) : SIGNATURE_HEIGHT;
+    const captionSpace = 40;
+    this.heading('Firmas', signatureHeight + captionSpace);
     const y = doc.y;
-    const cells: [string, string | null, string | null][] = [
-      ['Firma del técnico', this.order.firmaTecnico, null],
-      ['Firma del cliente', this.order.firmaCliente, this.order.nombreFirmante],
-    ];
     let lowest = y;
-    cells.forEach(([caption, signature, name], k) => {
+    cells.forEach(({ caption, image, name, size }, k) => {
       const x = this.left + k * (cellWidth + 3 * GAP);
-      const image = this.openImage(imageBytes(signature));
-      if (image) {
-        const size = fitInto(image, cellWidth, SIGNATURE_HEIGHT);
-        doc.image(image as unknown as Buffer, x + (cellWidth - size.width) / 2, y + SIGNATURE_HEIGHT - size.height, {
+      if (image && size) {
+        doc.image(image as unknown as Buffer, x + (cellWidth - size.width) / 2, y + signatureHeight - size.height, {
           width: size.width,
           height: size.height,
         });
       }
-      const lineY = y + SIGNATURE_HEIGHT + 4;
+      const lineY = y + signatureHeight + 4;
       doc.moveTo(x, lineY).lineTo(x + cellWidth, lineY).lineWidth(0.8).strokeColor(INK).stroke();
       this.font('bold', 9).text(caption, x, lineY + 4, { width: cellWidth, align: 'center' });
       if (name !== null) {
@@ -431,11 +437,17 @@ interface PdfkitImage extends OpenedImage {
   obj: { end(): void } | null;
 }
 
-/** The largest size within the box that keeps the image's proportions, turned as its EXIF says. */
+/** Blown up further, a small picture shows only its pixels as blocks. */
+const MAX_ENLARGEMENT = 2;
+
+/**
+ * The largest size within the box that keeps the image's proportions, turned as its EXIF says,
+ * and at most twice its size in pixels (one pixel to a point).
+ */
 function fitInto(image: OpenedImage, maxWidth: number, maxHeight: number): { width: number; height: number } {
   const turned = (image.orientation ?? 1) > 4;
   const width = turned ? image.height : image.width;
   const height = turned ? image.width : image.height;
-  const scale = Math.min(maxWidth / width, maxHeight / height);
+  const scale = Math.min(maxWidth / width, maxHeight / height, MAX_ENLARGEMENT);
   return { width: width * scale, height: height * scale };
 }

@@ -36,8 +36,8 @@ function rgbaPng(width: number, height: number, idat?: Buffer): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', idat ?? deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** Width and height of every image the document draws, as poppler lists them. */
-function imageSizes(pdf: Buffer): [number, number][] {
+/** Page, width and height of every image the document draws, as poppler lists them. */
+function imagesOf(pdf: Buffer): { page: number; width: number; height: number }[] {
   const run = spawnSync('pdfimages', ['-list', '-'], { input: pdf });
   return run.stdout
     .toString('utf8')
@@ -45,8 +45,10 @@ function imageSizes(pdf: Buffer): [number, number][] {
     .slice(2)
     .map((line) => line.trim().split(/\s+/))
     .filter((cols) => cols[2] === 'image')
-    .map((cols) => [Number(cols[3]), Number(cols[4])]);
+    .map((cols) => ({ page: Number(cols[0]), width: Number(cols[3]), height: Number(cols[4]) }));
 }
+
+const imageSizes = (pdf: Buffer): [number, number][] => imagesOf(pdf).map((image) => [image.width, image.height]);
 
 describe('the service report', () => {
   let t: TestApp;
@@ -138,12 +140,16 @@ describe('the service report', () => {
     const base = pdfPageCount(await build({ ordenFoto: [] }));
     const ordenFoto = Array.from({ length: 30 }, (_, i) => ({ id_orden_foto: i + 1, orden: 3, foto: cameraPhoto(i).toString('base64') }));
     const pdf = await build({ ordenFoto });
-    // At most three rows of two fit on a page.
-    expect(pdfPageCount(pdf)).toBeGreaterThanOrEqual(base + 5);
-    expect(imageSizes(pdf).filter(([w, h]) => w === 600 && h === 450)).toHaveLength(30);
+    // Fifteen rows of two, at most three rows to a page.
+    expect(pdfPageCount(pdf)).toBeGreaterThanOrEqual(base + 4);
+    const photos = imagesOf(pdf).filter((image) => image.width === 600 && image.height === 450);
+    expect(photos).toHaveLength(30);
+    const perPage = new Map<number, number>();
+    for (const { page } of photos) perPage.set(page, (perPage.get(page) ?? 0) + 1);
+    expect(Math.max(...perPage.values())).toBeLessThanOrEqual(6);
   });
 
-  it('continues a long table on the next page under its header again', async () => {
+  it('continues a long table on the next page under its title and header again', async () => {
     const part = signed.refacciones[0]!;
     const refacciones = Array.from({ length: 90 }, (_, i) => ({
       ...part,
@@ -153,6 +159,7 @@ describe('the service report', () => {
     const text = pdfText(pdf);
     for (let i = 1; i <= 90; i++) expect(text).toContain(`Pieza número ${i}`);
     expect(pdfLayoutText(pdf).match(/Clave\s+Descripción\s+Cant\./g)!.length).toBeGreaterThan(1);
+    expect(text).toContain('Refacciones (continuación)');
   });
 
   // A photo pdfkit cannot read or decode shows as a framed note; one whose broken pixels it only
