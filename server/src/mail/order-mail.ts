@@ -1,4 +1,5 @@
 import { isPng } from '../images/png';
+import { dateTimeFormat } from '../report/report-texts';
 import { formatMoney, shownTotalLines } from '../rules/shown-totals';
 import type { Orden } from '../schemas/orden-schemas';
 
@@ -30,15 +31,7 @@ export function reportFileName(idOrden: number): string {
  * built from the same order record, as a PDF.
  */
 export function composeOrderMail(order: Orden, to: string, timeZone: string, reportPdf: Buffer): MailMessage {
-  const dateTime = new Intl.DateTimeFormat('es-MX', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
+  const dateTime = dateTimeFormat(timeZone, { seconds: false });
   const when = (iso: string | null) => (iso ? dateTime.format(new Date(iso)) : '—');
   const cliente = order.cliente?.nombre_comercial ?? '';
 

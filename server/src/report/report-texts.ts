@@ -37,6 +37,20 @@ const withName = (code: string, names: Record<string, string>): string => {
 export const paymentMethodText = (code: string): string => withName(code, METODOS_PAGO);
 export const invoiceUseText = (code: string): string => withName(code, USOS_CFDI);
 
+/** Day, month, four-digit year and 24-hour time in the zone, the e-mail's and the report's dates. */
+export function dateTimeFormat(timeZone: string, { seconds }: { seconds: boolean }): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('es-MX', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    ...(seconds ? { second: '2-digit' } : {}),
+    hourCycle: 'h23',
+  });
+}
+
 /**
  * A date-time as the app shows it (31/12/2026 23:10:05) in the given zone; an absent one as a
  * dash, so that an empty field does not read as a missing line.
@@ -46,16 +60,7 @@ export function dateTimeText(iso: string | null, timeZone: string): string {
   const when = new Date(iso);
   if (Number.isNaN(when.getTime())) return iso;
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('es-MX', {
-      timeZone,
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
+    dateTimeFormat(timeZone, { seconds: true })
       .formatToParts(when)
       .map((part) => [part.type, part.value]),
   );
