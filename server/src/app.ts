@@ -76,6 +76,13 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     dependencies.mailer ??
     (settings.smtpUrl ? smtpSender(settings.smtpUrl, settings.mailFrom) : outboxSender(settings.outboxDir, settings.mailFrom, now));
 
+  // Read once: the report builder is handed bytes, never a path.
+  const report = {
+    companyName: settings.reportCompanyName,
+    logo: fs.readFileSync(settings.reportLogoFile),
+    paper: settings.reportPaper,
+  };
+
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream),
     bodyLimit: settings.jsonBodyLimitBytes,
@@ -116,7 +123,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
       });
       await api.register(bitacorasRoutes, { prefix: '/bitacoras', repos, cache: replies });
       await api.register(tareasRoutes, { prefix: '/tareas', repos });
-      await api.register(ordenesRoutes, { prefix: '/ordenes', repos, mailer, mailTimeZone: settings.mailTimeZone });
+      await api.register(ordenesRoutes, { prefix: '/ordenes', repos, mailer, mailTimeZone: settings.mailTimeZone, report });
       await api.register(tecnicosRoutes, { prefix: '/tecnicos', repos });
       const catalogues = { cache: replies, versions: repos.versions };
       await api.register(catalogueRoutes, { prefix: '/gastos', catalogue: repos.gastos, record: gastoRecord, ...catalogues });

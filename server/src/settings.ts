@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface Settings {
   readonly port: number;
@@ -14,6 +15,10 @@ export interface Settings {
   readonly mailFrom: string;
   readonly mailTimeZone: string;
   readonly outboxDir: string;
+  /** The company named, and its logo (a PNG or JPEG file) shown, on the service report. */
+  readonly reportCompanyName: string;
+  readonly reportLogoFile: string;
+  readonly reportPaper: 'A4' | 'LETTER';
   readonly corsOrigins: readonly string[];
   readonly jsonBodyLimitBytes: number;
   readonly uploadLimitBytes: number;
@@ -23,6 +28,27 @@ export interface Settings {
   readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
   /** Whose X-Forwarded-* headers to believe: nobody, everybody, a number of hops, or these addresses. */
   readonly trustProxy: boolean | number | string[];
+}
+
+/** The demo company's logo, shipped beside the report builder. */
+export const DEMO_LOGO_FILE = fileURLToPath(new URL('./report/demo-logo.png', import.meta.url));
+
+/** Whether the file can be read and starts like a PNG or a JPEG image. */
+function isImageFile(file: string): boolean {
+  try {
+    const head = Buffer.alloc(8);
+    const fd = fs.openSync(file, 'r');
+    try {
+      fs.readSync(fd, head, 0, 8, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+    const png = head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+    return png || jpeg;
+  } catch {
+    return false;
+  }
 }
 
 export const DEMO_JWT_SECRET = 'demo-only-jwt-secret-change-me-in-production-0000';
@@ -129,6 +155,15 @@ export function loadSettings(
 
   const trustProxy = parseTrustProxy(env['TRUST_PROXY'], problems);
 
+  const reportLogoFile = env['REPORT_LOGO_FILE']?.trim() ? path.resolve(cwd, env['REPORT_LOGO_FILE'].trim()) : DEMO_LOGO_FILE;
+  if (!isImageFile(reportLogoFile)) {
+    problems.push(`REPORT_LOGO_FILE must name a readable PNG or JPEG file (${reportLogoFile})`);
+  }
+  const reportPaper = text('REPORT_PAPER', 'A4').toUpperCase();
+  if (reportPaper !== 'A4' && reportPaper !== 'LETTER') {
+    problems.push(`REPORT_PAPER must be A4 or LETTER (got "${reportPaper}")`);
+  }
+
   const scheme = tls ? 'https' : 'http';
   const ownOrigins = [`${scheme}://${host}:${port}`, `${scheme}://localhost:${port}`];
   const defaultOrigins = [
@@ -160,6 +195,9 @@ export function loadSettings(
     mailFrom: text('MAIL_FROM', 'Bitácoras <no-responder@bitacoras.example>'),
     mailTimeZone,
     outboxDir: resolvePath(text('OUTBOX_DIR', 'data/outbox')),
+    reportCompanyName: text('REPORT_COMPANY_NAME', 'Bitácoras Servicio Técnico'),
+    reportLogoFile,
+    reportPaper: reportPaper === 'LETTER' ? 'LETTER' : 'A4',
     corsOrigins,
     // An order with 30 photos of 200 kB is about 8 MB once base64-encoded.
     jsonBodyLimitBytes: integer('JSON_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024, 256 * 1024 * 1024),

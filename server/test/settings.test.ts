@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/settings';
+import { DEMO_LOGO_FILE, loadSettings, SettingsError } from '../src/settings';
 
 describe('settings', () => {
   it('has working demo defaults, with paths under the working directory', () => {
@@ -36,6 +36,34 @@ describe('settings', () => {
       expect(error).toBeInstanceOf(SettingsError);
       expect((error as SettingsError).problems).toHaveLength(4);
     }
+  });
+
+  describe('the service report', () => {
+    it('has the demo company, its logo and A4 paper by default', () => {
+      const settings = loadSettings({}, '/repo');
+      expect(settings).toMatchObject({ reportCompanyName: 'Bitácoras Servicio Técnico', reportLogoFile: DEMO_LOGO_FILE, reportPaper: 'A4' });
+    });
+
+    it('takes Letter paper in any case and a logo relative to the working directory', () => {
+      const here = path.dirname(DEMO_LOGO_FILE);
+      const settings = loadSettings({ REPORT_PAPER: 'letter', REPORT_LOGO_FILE: 'demo-logo.png' }, here);
+      expect(settings.reportPaper).toBe('LETTER');
+      expect(settings.reportLogoFile).toBe(DEMO_LOGO_FILE);
+    });
+
+    it.each([
+      [{ REPORT_PAPER: 'A5' }, /^REPORT_PAPER must be A4 or LETTER/],
+      [{ REPORT_LOGO_FILE: 'no-such-logo.png' }, /^REPORT_LOGO_FILE must name a readable PNG or JPEG file/],
+      // A file that is there but is no image.
+      [{ REPORT_LOGO_FILE: 'fonts/LICENSE' }, /^REPORT_LOGO_FILE must name a readable PNG or JPEG file/],
+    ])('refuses %o', (env, problem) => {
+      expect(() => loadSettings(env, path.dirname(DEMO_LOGO_FILE))).toThrow(SettingsError);
+      try {
+        loadSettings(env, path.dirname(DEMO_LOGO_FILE));
+      } catch (error) {
+        expect((error as SettingsError).problems).toEqual([expect.stringMatching(problem)]);
+      }
+    });
   });
 
   describe('TLS and a reverse proxy', () => {

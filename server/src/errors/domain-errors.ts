@@ -18,6 +18,14 @@ export class NotFound extends Error {
   }
 }
 
+/** The record is not in the state the request needs; answered 409 with `mensaje`. */
+export class Conflict extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'Conflict';
+  }
+}
+
 /** The signed-in person may not see or change the record; answered 403. */
 export class AccessDenied extends Error {
   constructor(message = 'No tiene acceso a este registro.') {

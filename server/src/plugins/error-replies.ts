@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AccessDenied, MailDeliveryFailed, NotFound, RuleViolation, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
+import { AccessDenied, Conflict, MailDeliveryFailed, NotFound, RuleViolation, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
 import { validationMessages } from '../errors/validation-messages';
 
 export interface ErrorRepliesOptions {
@@ -29,6 +29,9 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
     }
     if (error instanceof NotFound) {
       return reply.code(404).send({ mensaje: error.mensaje });
+    }
+    if (error instanceof Conflict) {
+      return reply.code(409).send({ mensaje: error.mensaje });
     }
     if (error instanceof Unauthenticated) {
       return reply

@@ -213,3 +213,6 @@ export const orderMailReply = {
 } as const;
 
 export type Orden = FromSchema<typeof ordenRecord>;
+
+/** The service report: PDF bytes, sent as they are (a body that is a Buffer is never serialized). */
+export const reportReply = { type: 'string', format: 'binary', description: 'application/pdf' } as const;

@@ -32,7 +32,14 @@ function pendiente<T>() {
 describe('TareaPage', () => {
   let fakes: Fakes;
   let tareas: { getById: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn> };
-  let ordenes: { getByIdTarea: ReturnType<typeof vi.fn>; cancelar: ReturnType<typeof vi.fn>; enviarOrdenCorreo: ReturnType<typeof vi.fn> };
+  let ordenes: {
+    getByIdTarea: ReturnType<typeof vi.fn>;
+    cancelar: ReturnType<typeof vi.fn>;
+    enviarOrdenCorreo: ReturnType<typeof vi.fn>;
+    ofreceReportes: ReturnType<typeof vi.fn>;
+    getReporte: ReturnType<typeof vi.fn>;
+    sinReportes: ReturnType<typeof vi.fn>;
+  };
   let page: TareaPage;
 
   function crear(parametros = { idBitacora: '27', idTarea: '4' }) {
@@ -56,7 +63,14 @@ describe('TareaPage', () => {
   beforeEach(() => {
     fakes = crearFakes();
     tareas = { getById: vi.fn(), update: vi.fn() };
-    ordenes = { getByIdTarea: vi.fn(), cancelar: vi.fn(), enviarOrdenCorreo: vi.fn() };
+    ordenes = {
+      getByIdTarea: vi.fn(),
+      cancelar: vi.fn(),
+      enviarOrdenCorreo: vi.fn(),
+      ofreceReportes: vi.fn().mockResolvedValue(true),
+      getReporte: vi.fn(),
+      sinReportes: vi.fn(),
+    };
     TestBed.configureTestingModule({
       providers: [
         ...proveedoresDePrueba(fakes),
@@ -298,6 +312,66 @@ describe('TareaPage', () => {
       await page.enviaOrdenCorreo(3);
       expect(ordenes.enviarOrdenCorreo.mock.calls[0][0]).not.toHaveProperty('destinatario');
       expect(page.enviandoOrden()).toBe(false);
+    });
+  });
+
+  describe('the service report', () => {
+    let ventana: { closed: boolean; location: { href: string }; close: ReturnType<typeof vi.fn> };
+    beforeEach(() => {
+      ventana = { closed: false, location: { href: 'about:blank' }, close: vi.fn() };
+      vi.spyOn(window, 'open').mockReturnValue(ventana as unknown as Window);
+      vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:app/reporte');
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('is offered once the server says it has reports, asked about the first client-signed order', async () => {
+      const respuesta = pendiente<boolean>();
+      ordenes.ofreceReportes.mockReturnValueOnce(respuesta.promesa);
+      await llegar([orden(5, 1), orden(4, 3), orden(3, 3)]);
+      expect(ordenes.ofreceReportes).toHaveBeenCalledWith(4);
+      expect(page.ofreceReporte()).toBe(false);
+      respuesta.resolver(true);
+      await vi.waitFor(() => expect(page.ofreceReporte()).toBe(true));
+    });
+
+    it.each([
+      ['the server has none', [orden(3, 3)], false],
+      ['no order is client-signed', [orden(1, 1), orden(2, 2), orden(4, -1)], undefined],
+    ])('is not offered when %s', async (_caso, lista, respuesta) => {
+      ordenes.ofreceReportes.mockResolvedValueOnce(respuesta);
+      await llegar(lista);
+      await vaciarPromesas();
+      expect(page.ofreceReporte()).toBe(false);
+      expect(ordenes.ofreceReportes).toHaveBeenCalledTimes(respuesta === undefined ? 0 : 1);
+    });
+
+    it('opens a window at the tap and shows the PDF in it once it has arrived', async () => {
+      await llegar();
+      const pdf = pendiente<Blob>();
+      ordenes.getReporte.mockReturnValueOnce(pdf.promesa);
+      const hecho = page.verReporte(3);
+      expect(window.open).toHaveBeenCalledWith('', '_blank');
+      expect(page.abriendoReporte()).toBe(true);
+      expect(ordenes.getReporte).toHaveBeenCalledWith(3);
+      pdf.resolver(new Blob(['%PDF'], { type: 'application/pdf' }));
+      await hecho;
+      expect(ventana.location.href).toBe('blob:app/reporte');
+      expect(page.abriendoReporte()).toBe(false);
+    });
+
+    it('closes the window on a failure and stops offering the report on a 404', async () => {
+      await llegar();
+      await vi.waitFor(() => expect(page.ofreceReporte()).toBe(true));
+      ordenes.getReporte.mockRejectedValueOnce(new HttpErrorResponse({ status: 409 }));
+      await page.verReporte(3);
+      expect(ventana.close).toHaveBeenCalled();
+      expect(page.ofreceReporte()).toBe(true);
+      expect(page.abriendoReporte()).toBe(false);
+
+      ordenes.getReporte.mockRejectedValueOnce(new HttpErrorResponse({ status: 404 }));
+      await page.verReporte(3);
+      expect(ordenes.sinReportes).toHaveBeenCalled();
+      expect(page.ofreceReporte()).toBe(false);
     });
   });
 

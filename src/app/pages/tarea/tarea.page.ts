@@ -31,7 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { mail } from 'ionicons/icons';
+import { documentTextOutline, mail } from 'ionicons/icons';
 
 import { FechaHoraPipe } from '../../display/fecha-hora';
 import { generaEnlace } from '../../display/genera-enlace';
@@ -43,6 +43,7 @@ import { OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
 import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './cierre-tarea';
 import { textoEstadoTarea } from './estado-textos';
+import { mostrarPdf } from './mostrar-pdf';
 import { construyeOrdenCorreo } from './orden-correo';
 import { ordenarOrdenes } from './orden-lista';
 import { parametrosOrden } from './parametros-orden';
@@ -103,6 +104,9 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   readonly saving = signal(false);
   readonly cancelando = signal(false);
   readonly enviandoOrden = signal(false);
+  /** The server has service reports (the company's own server may not): "Ver reporte" is offered. */
+  readonly ofreceReporte = signal(false);
+  readonly abriendoReporte = signal(false);
 
   /** The trip log the task belongs to, as a number; handed on to the order form. */
   private bitacora = 0;
@@ -116,7 +120,7 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   protected readonly generaEnlace = generaEnlace;
 
   constructor() {
-    addIcons({ mail });
+    addIcons({ mail, documentTextOutline });
   }
 
   // Every arrival (from the trip log or back from the order form) shows what the server has now.
@@ -205,6 +209,26 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
+  /** Opens the service report of a client-signed order in the browser's PDF viewer. */
+  async verReporte(idOrden: number): Promise<void> {
+    this.abriendoReporte.set(true);
+    // Opened during the tap: one opened after the download would count as an unasked pop-up.
+    const ventana = window.open('', '_blank');
+    try {
+      const pdf = await this.ordenService.getReporte(idOrden);
+      mostrarPdf(ventana, pdf, `reporte-${idOrden}.pdf`);
+    } catch (e) {
+      // The error report has shown the server's messages.
+      ventana?.close();
+      if (e instanceof HttpErrorResponse && e.status === 404) {
+        this.ordenService.sinReportes();
+        this.ofreceReporte.set(false);
+      }
+    } finally {
+      this.abriendoReporte.set(false);
+    }
+  }
+
   presenToast(mensaje: string, opciones: OpcionesToast): void {
     void this.toastController
       .create({
@@ -233,8 +257,17 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
       this.tarea.update((t) => ({ ...t, ordenes: ordenarOrdenes(ordenes) }));
       this.ready.set(true);
       this.volverAPosicion(desde);
+      void this.consultarReportes();
     } catch {
       // Reported by the services; the placeholders stay until the next arrival.
+    }
+  }
+
+  /** Asked only where a client-signed order could show the button. */
+  private async consultarReportes(): Promise<void> {
+    const firmada = this.tarea().ordenes.find((o) => o.estado === OrdenService.FIRMADA_POR_CLIENTE);
+    if (firmada) {
+      this.ofreceReporte.set(await this.ordenService.ofreceReportes(firmada.idOrden));
     }
   }
 
