@@ -17,7 +17,7 @@ describe('service orders', () => {
   let cien: StockEntry;
 
   beforeAll(async () => {
-    t = await createTestApp();
+    t = await createTestApp({ env: { ORDERS_PER_TECHNICIAN_PER_MINUTE: '1000' } });
     // A part priced for round totals: 100 before a 16 % tax.
     const id = t.db.prepare("INSERT INTO refaccion (clave, descripcion, precio, impuesto) VALUES ('RF-100', 'Pieza de prueba', 100, 16)").run().lastInsertRowid;
     t.db.prepare('INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible) VALUES (?, ?, 5, 5)').run(DEMO.bitacoraTecnico.enCursoTecnico2, id);
