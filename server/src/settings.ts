@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { MAX_PHOTO_BYTES, MAX_SIGNATURE_BYTES } from './images/image-check';
 
 export interface Settings {
   readonly port: number;
@@ -216,8 +217,8 @@ export function loadSettings(
     // section loaded: a long trip's receipts are some MB once base64-encoded.
     recordBodyLimitBytes: integer('JSON_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 64 * 1024, 256 * 1024 * 1024),
     smallBodyLimitBytes: integer('SMALL_BODY_LIMIT_BYTES', 4 * 1024, 1024, 1024 * 1024),
-    uploadLimitBytes: 2 * 1024 * 1024,
-    photoLimitBytes: integer('PHOTO_LIMIT_BYTES', 1024 * 1024, 64 * 1024, 16 * 1024 * 1024),
+    uploadLimitBytes: MAX_SIGNATURE_BYTES,
+    photoLimitBytes: MAX_PHOTO_BYTES,
     largeBodiesInFlight: integer('LARGE_BODIES_IN_FLIGHT', 4, 1, 1000),
     largeBodyFromBytes: 64 * 1024,
     notFoundPerMinute: integer('NOT_FOUND_RATE_LIMIT_PER_MINUTE', 120, 1, 100_000),

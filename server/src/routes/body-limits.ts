@@ -1,3 +1,4 @@
+import { base64Length } from '../images/image-check';
 import type { Settings } from '../settings';
 
 /** The body limits of the routes that take more than a few kB, each fitted to what it carries. */
@@ -9,8 +10,6 @@ export interface BodyLimits {
   /** The order e-mail payload: the texts of the order, both signatures and the activity photo. */
   mail: number;
 }
-
-export const base64Length = (bytes: number): number => Math.ceil(bytes / 3) * 4;
 
 const FORM_OVERHEAD = 16 * 1024;
 const MAIL_TEXTS = 128 * 1024;

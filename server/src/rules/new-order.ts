@@ -1,4 +1,4 @@
-import { isBase64Image } from '../images/base64-image';
+import { isPhoto } from '../images/image-check';
 import type { Cliente, Gasto, Serie } from '../schemas/catalogue-schemas';
 import type { MachineRow, PartRow } from '../repositories/stock-repository';
 import { boundText, MAX_AMOUNT, MAX_QUANTITY } from './amount-bounds';
@@ -131,11 +131,11 @@ export function newOrderErrors(order: OrderRequest, found: OrderContextLookups):
   });
 
   order.fotos.forEach((foto, index) => {
-    if (!isBase64Image(foto)) {
+    if (!isPhoto(foto)) {
       errors.push(`La foto ${index + 1} de la actividad no es una imagen válida.`);
     }
   });
-  if (order.fotoActividad !== null && order.fotoActividad !== undefined && !isBase64Image(order.fotoActividad)) {
+  if (order.fotoActividad !== null && order.fotoActividad !== undefined && !isPhoto(order.fotoActividad)) {
     errors.push('La foto de la actividad no es una imagen válida.');
   }
   return errors;

@@ -165,7 +165,8 @@ describe('large bodies in flight', () => {
   it('reads a large body only when a turn is free, and refuses beyond the waiting line', async () => {
     ({ t, port } = await listening({ LARGE_BODIES_IN_FLIGHT: '1' }));
     const token = await t.tokenFor('tec_tecnico2');
-    const body = JSON.stringify({ idTarea: DEMO.tarea.enCursoSinOrdenes, estado: 0, observaciones: 'x'.repeat(100_000), ordenes: [] });
+    const ordenes = Array.from({ length: 100 }, (_, idOrden) => ({ idOrden, observaciones: 'x'.repeat(1000) }));
+    const body = JSON.stringify({ idTarea: DEMO.tarea.enCursoSinOrdenes, estado: 0, observaciones: 'Sin cambios', ordenes });
     const head = requestHead('PUT', '/api/tareas', { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
     const connect = async () => {
       const connection = new RawConnection(port);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
-import { signaturePng, solidPng } from '../../src/images/png';
+import { makePng, signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm } from '../support/multipart';
 import { MANO_DE_OBRA, machinesOf, newOrder, partLine, partsOn, serviceLine, type StockEntry } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
@@ -179,7 +179,13 @@ describe('service orders', () => {
     });
 
     it('takes an order with 30 activity photos of 200 kB each', async () => {
-      const ordenFoto = Array.from({ length: 30 }, () => ({ id_orden_foto: 0, orden: 0, foto: randomBytes(200 * 1024).toString('base64') }));
+      // Noise does not compress: 262 × 262 pixels make a PNG of about 200 kB.
+      const noise = randomBytes(262 * 262 * 3);
+      const foto = makePng(262, 262, (x, y) => {
+        const at = (y * 262 + x) * 3;
+        return [noise[at]!, noise[at + 1]!, noise[at + 2]!];
+      }).toString('base64');
+      const ordenFoto = Array.from({ length: 30 }, () => ({ id_orden_foto: 0, orden: 0, foto }));
       const reply = await create(newOrder(TAREA, { ordenFoto }));
       expect(reply.statusCode).toBe(201);
       expect(reply.json().ordenFoto).toHaveLength(30);
