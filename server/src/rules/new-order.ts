@@ -4,6 +4,7 @@ import type { MachineRow, PartRow } from '../repositories/stock-repository';
 import { boundText, MAX_AMOUNT, MAX_QUANTITY } from './amount-bounds';
 import type { OrderTotals } from './order-totals';
 import { GastoEstado, GastoTipo, SerieEstado, TareaEstado } from './state-codes';
+import { tripStateErrors } from './task-closing';
 
 export const FORMAS_PAGO = [
   'Efectivo',
@@ -34,6 +35,7 @@ export interface OrderRequest {
 
 /** The stored records the request names, looked up before the rules are applied. */
 export interface OrderContextLookups {
+  estadoBitacora: number;
   estadoTarea: number;
   idBitacora: number;
   cliente: (id: number) => Cliente | undefined;
@@ -49,6 +51,8 @@ const wholeAtLeastOne = (value: unknown): value is number =>
 const blank = (value: string | null | undefined): boolean => value === undefined || value === null || value.trim() === '';
 
 export function newOrderErrors(order: OrderRequest, found: OrderContextLookups): string[] {
+  const tripErrors = tripStateErrors(found.estadoBitacora);
+  if (tripErrors.length > 0) return tripErrors;
   const errors: string[] = [];
   if (found.estadoTarea !== TareaEstado.ACTIVA) {
     errors.push('La tarea ya está cerrada; no admite nuevas órdenes.');

@@ -66,11 +66,13 @@ describe('service orders', () => {
       expect(firmadaTecnico.refacciones.map((l: { refaccion: { bitacoraTecnico: { clave: string } } }) => l.refaccion.bitacoraTecnico.clave)).toEqual(['T02', 'T03']);
     });
 
-    it("refuses another technician's task with 403 and an unknown one with 404", async () => {
-      expect((await t.as('tec_varios', { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` })).statusCode).toBe(403);
+    it("answers another technician's task as an unknown one, 404", async () => {
+      const others = await t.as('tec_varios', { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` });
+      expect(others.statusCode).toBe(404);
+      expect(others.json()).toEqual({ mensaje: `No se encontró la tarea ${DEMO.tarea.enCursoConOrdenes} entre las asignadas a usted.` });
       const missing = await t.as(ME, { method: 'GET', url: '/api/ordenes/tarea/999' });
       expect(missing.statusCode).toBe(404);
-      expect(missing.json()).toEqual({ mensaje: 'No existe la tarea 999.' });
+      expect(missing.json()).toEqual({ mensaje: 'No se encontró la tarea 999 entre las asignadas a usted.' });
     });
   });
 
@@ -175,7 +177,7 @@ describe('service orders', () => {
       const closed = await create(newOrder(DEMO.tarea.enCursoInconclusa));
       expect(closed.statusCode).toBe(400);
       expect(closed.json().errors).toEqual(['La tarea ya está cerrada; no admite nuevas órdenes.']);
-      expect((await create(newOrder(TAREA), 'tec_varios')).statusCode).toBe(403);
+      expect((await create(newOrder(TAREA), 'tec_varios')).statusCode).toBe(404);
     });
 
     it('takes an order with 30 activity photos of 200 kB each', async () => {
@@ -219,8 +221,8 @@ describe('service orders', () => {
       if (status === 400) expect(reply.json().errors).toHaveLength(1);
     });
 
-    it("refuses another technician's order with 403", async () => {
-      expect((await cancel(String(DEMO.orden.guardada), 'tec_varios')).statusCode).toBe(403);
+    it("answers another technician's order as an unknown one, 404", async () => {
+      expect((await cancel(String(DEMO.orden.guardada), 'tec_varios')).statusCode).toBe(404);
     });
   });
 
@@ -283,7 +285,7 @@ describe('service orders', () => {
         url: `/api/ordenes/saveFile/${DEMO.orden.guardada}/firmaTecnico`,
         ...signatureForm(signaturePng(1)),
       });
-      expect(reply.statusCode).toBe(403);
+      expect(reply.statusCode).toBe(404);
     });
   });
 });
