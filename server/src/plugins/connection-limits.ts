@@ -6,11 +6,13 @@ import type { Server } from 'node:net';
  */
 export function limitConnectionsPerAddress(server: Server, maxPerAddress: number): void {
   const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+  // Ahead of the HTTP server's own listener, and with a reset: a refused client learns at once and
+  // sends nothing more.
+  server.prependListener('connection', (socket) => {
     const address = socket.remoteAddress ?? '';
     const count = open.get(address) ?? 0;
     if (count >= maxPerAddress) {
-      socket.destroy();
+      socket.resetAndDestroy();
       return;
     }
     open.set(address, count + 1);

@@ -139,7 +139,9 @@ describe('slow clients', () => {
   it('holds only so many connections of one address open', async () => {
     ({ t, port } = await listening({ CONNECTIONS_PER_ADDRESS: '3' }));
     const held = [await connect(), await connect(), await connect()];
-    const fourth = await connect();
+    // Refused with a reset, perhaps before the client saw it open.
+    const fourth = new RawConnection(port);
+    open.push(fourth);
     expect(await fourth.closedWithin(5000)).toBe(true);
     for (const connection of held) {
       connection.write(requestHead('GET', '/config.json', {}));
