@@ -96,9 +96,9 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     ...(settings.tls
       ? { https: { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile), ...serverTimeouts } }
       : { http: serverTimeouts }),
-    frameworkErrors: (_error, request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       addTransportSecurity(request, reply);
-      setSecurityHeaders(request.raw, reply.raw, () => badUrlReply(reply));
+      setSecurityHeaders(request.raw, reply.raw, () => badUrlReply(error, reply));
     },
   }) as unknown as FastifyInstance;
   limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);

@@ -32,11 +32,15 @@ const hasBody = (request: FastifyRequest) =>
   Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
 
 /**
- * A path that names no route nor encodes its characters properly (a stray "%"), answered in the
- * usual shape; the URL is not repeated back.
+ * An address the router cannot read (a stray "%", a segment too long), answered in the usual
+ * shapes; the URL is not repeated back.
  */
-export function badUrlReply(reply: FastifyReply): FastifyReply {
-  return badRequest(reply.header('connection', 'close'), ['La dirección de la solicitud está mal codificada.']);
+export function badUrlReply(error: FastifyError, reply: FastifyReply): FastifyReply {
+  reply.header('connection', 'close');
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.code(414).send({ message: 'La dirección de la solicitud es demasiado larga.' });
+  }
+  return badRequest(reply, ['La dirección de la solicitud está mal codificada.']);
 }
 
 /**

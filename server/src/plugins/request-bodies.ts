@@ -72,6 +72,8 @@ export async function requestBodies(app: FastifyInstance, options: RequestBodies
         throw new ServerBusy('El servidor está recibiendo muchos datos a la vez; intente de nuevo en unos segundos.');
       }
       request[slotOf] = release;
+      // However the request ends (answered, aborted, cut off by a timeout), its turn is given back.
+      request.raw.once('close', release);
     }
     return payload;
   });

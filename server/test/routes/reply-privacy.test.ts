@@ -52,6 +52,13 @@ describe('replies that carry personal data or mistakes', () => {
     },
   );
 
+  it('answers a path segment too long to route in its own shape, without repeating it', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: `/api/tecnicos/usuario/${'a'.repeat(150)}` });
+    expect(reply.statusCode).toBe(414);
+    expect(reply.json()).toEqual({ message: 'La dirección de la solicitud es demasiado larga.' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it.each([
     ['a lone high surrogate', '"Falla \\ud83d del motor"'],
     ['a lone low surrogate', '"Falla \\ude00 del motor"'],
