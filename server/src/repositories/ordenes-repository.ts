@@ -267,6 +267,7 @@ export class OrdenesRepository {
       const errors = newOrderErrors(request, {
         estadoBitacora: task.estado_bitacora,
         estadoTarea: task.estado,
+        ordenesDeTarea: this.idsOfTask.all(task.id_tarea).length,
         idBitacora: task.id_bitacora,
         cliente: (id) => this.catalogues.clientes.find(id),
         serie: (id) => this.catalogues.series.find(id),

@@ -34,9 +34,14 @@ export interface OrderRequest {
 }
 
 /** The stored records the request names, looked up before the rules are applied. */
+/** Orders one task may hold; the task screen sends them all back when it closes the task. */
+export const MAX_ORDERS_PER_TASK = 500;
+
 export interface OrderContextLookups {
   estadoBitacora: number;
   estadoTarea: number;
+  /** Orders the task already has, cancelled ones included. */
+  ordenesDeTarea: number;
   idBitacora: number;
   cliente: (id: number) => Cliente | undefined;
   serie: (id: number) => Serie | undefined;
@@ -56,6 +61,8 @@ export function newOrderErrors(order: OrderRequest, found: OrderContextLookups):
   const errors: string[] = [];
   if (found.estadoTarea !== TareaEstado.ACTIVA) {
     errors.push('La tarea ya está cerrada; no admite nuevas órdenes.');
+  } else if (found.ordenesDeTarea >= MAX_ORDERS_PER_TASK) {
+    errors.push(`Una tarea admite como máximo ${MAX_ORDERS_PER_TASK} órdenes.`);
   }
 
   if (order.idCliente === undefined) {

@@ -16,6 +16,14 @@ export const MAX_NEW_EXPENSES_PER_SAVE = 50;
  * with each save, so together with the rest of the record they must stay within the body limit.
  */
 export const MAX_RECEIPTS_TEXT_PER_TRIP = 12 * 1024 * 1024;
+/** Lines a trip log may hold; the screen sends them all back with each save. */
+export const MAX_EXPENSES_PER_TRIP = 500;
+
+/** What the trip log already holds. */
+export interface StoredExpenses {
+  lines: number;
+  receiptsText: number;
+}
 
 const inRange = (value: unknown, limit: number): boolean =>
   value === undefined || value === null || (typeof value === 'number' && Math.abs(value) <= limit);
@@ -28,7 +36,7 @@ export function newExpenseErrors(
   estadoBitacora: number,
   lines: readonly NewExpenseLine[],
   catalogue: (idGasto: number) => Gasto | undefined,
-  storedReceiptsText = 0,
+  stored: StoredExpenses = { lines: 0, receiptsText: 0 },
 ): string[] {
   if (estadoBitacora !== BitacoraEstado.EN_CURSO) {
     return ['Los viáticos solo se registran mientras la bitácora está en curso.'];
@@ -36,8 +44,11 @@ export function newExpenseErrors(
   if (lines.length > MAX_NEW_EXPENSES_PER_SAVE) {
     return [`Se pueden guardar como máximo ${MAX_NEW_EXPENSES_PER_SAVE} viáticos a la vez.`];
   }
+  if (stored.lines + lines.length > MAX_EXPENSES_PER_TRIP) {
+    return [`Una bitácora admite como máximo ${MAX_EXPENSES_PER_TRIP} viáticos; no se guardaron estos.`];
+  }
   const newText = lines.reduce((sum, line) => sum + line.fotos.reduce((n, photo) => n + (typeof photo.foto === 'string' ? photo.foto.length : 0), 0), 0);
-  if (storedReceiptsText + newText > MAX_RECEIPTS_TEXT_PER_TRIP) {
+  if (stored.receiptsText + newText > MAX_RECEIPTS_TEXT_PER_TRIP) {
     const megabytes = MAX_RECEIPTS_TEXT_PER_TRIP / (1024 * 1024);
     return [`Los comprobantes de esta bitácora no pueden ocupar más de ${megabytes} MB; no se guardaron estos viáticos.`];
   }

@@ -4,7 +4,6 @@ import {
   boundedList,
   identifier,
   imageText,
-  MAX_EXPENSES_PER_TRIP,
   MAX_PHOTOS_PER_EXPENSE,
   MAX_PHOTOS_PER_RECORD,
   nullableInteger,
@@ -12,6 +11,7 @@ import {
   nullableText,
   pagedResultOf,
 } from './common';
+import { MAX_EXPENSES_PER_TRIP } from '../rules/trip-expenses';
 import { MAX_OBSERVACIONES_UNIDAD } from '../rules/trip-steps';
 import { tecnicoMaquinaRecord, tecnicoRefaccionRecord } from './stock-schemas';
 import { tareaRecord } from './tarea-schemas';

@@ -45,8 +45,6 @@ export const signatureText = { type: 'string', nullable: true, maxLength: base64
 export const MAX_PHOTOS_PER_RECORD = 100;
 export const MAX_LINES_PER_ORDER = 100;
 export const MAX_PHOTOS_PER_EXPENSE = 50;
-export const MAX_EXPENSES_PER_TRIP = 500;
-export const MAX_ORDERS_PER_TASK = 500;
 
 export const boundedList = <const T extends object, const N extends number>(items: T, maxItems: N) => ({ type: 'array', maxItems, items }) as const;
 

@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { boundedList, freeText, identifier, MAX_ORDERS_PER_TASK } from './common';
+import { MAX_ORDERS_PER_TASK } from '../rules/new-order';
+import { boundedList, freeText, identifier } from './common';
 
 /** The whole task with its orders; the orders are not read, the server knows them. */
 export const taskUpdateBody = {

@@ -131,6 +131,33 @@ describe("one crew member cannot break a trip log for the others", () => {
     expect(JSON.stringify(record).length).toBeLessThan(t.settings.recordBodyLimitBytes);
   });
 
+  it('stops taking expense lines at what the screen can send back whole', async () => {
+    t = await createTestApp();
+    const fifty = () => many(50, () => newExpenseLine(TRIP, COMIDAS, 1));
+    while (linesOf() + 50 <= 500) expect((await save(fifty())).statusCode).toBe(200);
+    const refused = await save(fifty());
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().errors).toEqual(['Una bitácora admite como máximo 500 viáticos; no se guardaron estos.']);
+    // The screen's own save, every stored line sent back with one new one, still fits while there is room.
+    const record = await workingRecord(t, 'tec_tecnico2', TRIP, [10]);
+    const room = 500 - linesOf();
+    if (room > 0) record.bitacoraGasto.push(newExpenseLine(TRIP, COMIDAS, 1));
+    const last = await t.as('tec_tecnico2', { method: 'POST', url: '/api/bitacoras/gasto', payload: record });
+    expect(last.statusCode, last.body.slice(0, 200)).toBe(200);
+    expect(linesOf()).toBeLessThanOrEqual(500);
+  });
+
+  it('stops taking orders on a task at what the task screen can send back when closing it', async () => {
+    t = await createTestApp();
+    const addOrder = t.db.prepare(
+      "INSERT INTO orden (id_tarea, estado, fecha_registro, forma_pago, metodo_pago, uso_cfdi) VALUES (?, -1, '2026-12-23T09:00:00.000Z', 'Efectivo', 'PUE', 'G03')",
+    );
+    for (let i = 0; i < 500; i++) addOrder.run(TAREA);
+    const refused = await t.as('tec_tecnico2', { method: 'POST', url: '/api/ordenes', payload: newOrder(TAREA) });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().errors).toEqual(['Una tarea admite como máximo 500 órdenes.']);
+  });
+
   it('undoes a save whose reply cannot be written out', async () => {
     t = await createTestApp();
     const before = linesOf();
