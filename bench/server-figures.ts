@@ -3,7 +3,6 @@
 // Both servers listen on 127.0.0.1 only; each figure runs for BENCH_SECONDS (5 by default).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,6 +10,7 @@ import autocannon from 'autocannon';
 
 import { openDatabase } from '../server/src/db/connection';
 import { DEMO } from '../server/src/db/seed';
+import { freePort } from './free-port';
 import { grow } from './grow-database';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -35,17 +35,6 @@ interface Figures {
   p99: number;
   bytes: number;
   wire: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function startServer(dbFile: string, scratch: string): Promise<Server> {

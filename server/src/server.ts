@@ -5,6 +5,7 @@ import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  for (const warning of settings.warnings) console.warn(`Warning: ${warning}`);
   const app = await buildApp(settings);
 
   let closing = false;

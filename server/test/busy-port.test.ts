@@ -38,7 +38,15 @@ describe('a busy port', () => {
     const port = (taken.address() as { port: number }).port;
     const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:' },
+      // Secrets of its own, so the demo secrets' warning does not come before the line.
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_PATH: ':memory:',
+        JWT_SECRET: 'a-secret-of-this-test-only-000000000000000000000',
+        OAUTH_CLIENT_SECRET: 'Zq8wTest5ecret16',
+      },
     });
     let stdout = '';
     let stderr = '';

@@ -38,6 +38,8 @@ export class BitacoraGastosRepository {
   private readonly lines: Statement<[number], LineRow & { gasto_clave: string; gasto_descripcion: string; gasto_tipo: number; gasto_estado: number }>;
   private readonly photos: Statement<[number], PhotoRow>;
   private readonly estado: Statement<[number], number>;
+  private readonly receiptsText: Statement<[number], number>;
+  private readonly lineCount: Statement<[number], number>;
   private readonly insertLine: Statement<[number, number, number | null | undefined, string, number | undefined]>;
   private readonly insertPhoto: Statement<[number | bigint, string | null | undefined, number, number, string]>;
 
@@ -57,6 +59,13 @@ export class BitacoraGastosRepository {
        WHERE g.id_bitacora = ? ORDER BY f.id_bitacora_gasto_foto`,
     );
     this.estado = db.prepare<[number], number>('SELECT estado FROM bitacora WHERE id_bitacora = ?').pluck();
+    this.receiptsText = db
+      .prepare<[number], number>(
+        `SELECT COALESCE(SUM(LENGTH(f.foto)), 0) FROM bitacora_gasto_foto f
+         JOIN bitacora_gasto g ON g.id_bitacora_gasto = f.id_bitacora_gasto WHERE g.id_bitacora = ?`,
+      )
+      .pluck();
+    this.lineCount = db.prepare<[number], number>('SELECT COUNT(*) FROM bitacora_gasto WHERE id_bitacora = ?').pluck();
     this.insertLine = db.prepare(
       `INSERT INTO bitacora_gasto (id_bitacora, id_gasto, id_bitacora_tecnico, clave, descripcion, tipo, monto, fecha)
        SELECT ?, id_gasto, ?, clave, descripcion, tipo, ?, ? FROM gasto WHERE id_gasto = ?`,
@@ -110,7 +119,10 @@ export class BitacoraGastosRepository {
         monto: line.monto,
         fotos: line.bitacoraGastoFoto ?? [],
       }));
-      const errors = newExpenseErrors(estado, lines, (id) => this.gastos.find(id));
+      const errors = newExpenseErrors(estado, lines, (id) => this.gastos.find(id), {
+        lines: this.lineCount.get(idBitacora)!,
+        receiptsText: this.receiptsText.get(idBitacora)!,
+      });
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }

@@ -3,33 +3,29 @@ import type { CrewLookup, OrderContext, TaskContext } from '../rules/crew-access
 
 /** The reads behind the crew-access rule: trip logs, assignments and the owners of tasks and orders. */
 export class CrewRepository implements CrewLookup {
-  private readonly trip: Statement<[number], number>;
   private readonly assigned: Statement<[number, number], number>;
   private readonly task: Statement<[number], TaskContext>;
   private readonly order: Statement<[number], OrderContext>;
 
   constructor(db: Database) {
-    this.trip = db.prepare<[number], number>('SELECT 1 FROM bitacora WHERE id_bitacora = ?').pluck();
     this.assigned = db
       .prepare<[number, number], number>('SELECT id_bitacora_tecnico FROM bitacora_tecnico WHERE id_bitacora = ? AND id_tecnico = ?')
       .pluck();
     this.task = db.prepare<[number], TaskContext>(
-      `SELECT t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora, bt.id_tecnico, t.estado
+      `SELECT t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora, bt.id_tecnico, t.estado, b.estado AS estado_bitacora
        FROM tarea t JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = t.id_bitacora_tecnico
+       JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
        WHERE t.id_tarea = ?`,
     );
     this.order = db.prepare<[number], OrderContext>(
       `SELECT o.id_orden, o.estado AS estado_orden, t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora,
-              bt.id_tecnico, t.estado
+              bt.id_tecnico, t.estado, b.estado AS estado_bitacora
        FROM orden o
        JOIN tarea t ON t.id_tarea = o.id_tarea
        JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = t.id_bitacora_tecnico
+       JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
        WHERE o.id_orden = ?`,
     );
-  }
-
-  tripExists(idBitacora: number): boolean {
-    return this.trip.get(idBitacora) !== undefined;
   }
 
   assignment(idBitacora: number, idTecnico: number): number | undefined {

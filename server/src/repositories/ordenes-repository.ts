@@ -4,6 +4,7 @@ import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { newOrderErrors, orderTotalsErrors, type OrderRequest } from '../rules/new-order';
 import { cancelOutcome, mailErrors, ORDER_SIGNATURES, orderSignatureErrors, type OrderSignatureField } from '../rules/order-steps';
 import { orderTotals } from '../rules/order-totals';
+import { tripStateErrors } from '../rules/task-closing';
 import { OrdenEstado } from '../rules/state-codes';
 import type { CatalogueRepository, Cliente, Gasto, Serie } from './catalogue-repository';
 import type { OrdenCliente } from '../schemas/catalogue-schemas';
@@ -264,7 +265,9 @@ export class OrdenesRepository {
         fotoActividad: sent.fotoActividad,
       };
       const errors = newOrderErrors(request, {
+        estadoBitacora: task.estado_bitacora,
         estadoTarea: task.estado,
+        ordenesDeTarea: this.idsOfTask.all(task.id_tarea).length,
         idBitacora: task.id_bitacora,
         cliente: (id) => this.catalogues.clientes.find(id),
         serie: (id) => this.catalogues.series.find(id),
@@ -356,6 +359,10 @@ export class OrdenesRepository {
   cancel(idOrden: number, who: SignedIn): Orden {
     this.db.transaction(() => {
       const order = this.access.orderOwner(idOrden, who);
+      const tripErrors = tripStateErrors(order.estado_bitacora);
+      if (tripErrors.length > 0) {
+        throw new RuleViolation(tripErrors);
+      }
       const outcome = cancelOutcome(order.estado_orden);
       if (outcome.action === 'refuse') {
         throw new RuleViolation(outcome.error);
@@ -374,7 +381,7 @@ export class OrdenesRepository {
   saveSignature(idOrden: number, field: OrderSignatureField, png: string, nombreFirmante: string, who: SignedIn): Orden {
     this.db.transaction(() => {
       const order = this.access.orderOwner(idOrden, who);
-      const errors = orderSignatureErrors(field, order.estado_orden, nombreFirmante);
+      const errors = [...tripStateErrors(order.estado_bitacora), ...orderSignatureErrors(field, order.estado_orden, nombreFirmante)];
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }

@@ -22,6 +22,8 @@ export interface Repositories {
   series: CatalogueRepository<Serie>;
   /** Bumped by the writes that change data whose replies are cached. */
   versions: DataVersions;
+  /** Runs `work` in one transaction (a savepoint inside the repositories' own). */
+  transaction: <T>(work: () => T) => T;
 }
 
 export function createRepositories(db: Database, now: () => Date): Repositories {
@@ -44,5 +46,6 @@ export function createRepositories(db: Database, now: () => Date): Repositories 
     gastos,
     series,
     versions,
+    transaction: (work) => db.transaction(work)(),
   };
 }

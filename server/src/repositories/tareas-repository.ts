@@ -68,6 +68,7 @@ export class TareasRepository {
       // Open orders: neither cancelled nor signed by the client; any of them keeps the task from closing.
       const ordenesAbiertas = this.openOrders.get(task.id_tarea, OrdenEstado.DESACTIVADO, OrdenEstado.FIRMADA_POR_CLIENTE)!;
       const errors = taskChangeErrors({
+        estadoBitacora: task.estado_bitacora,
         estadoActual: task.estado,
         estadoNuevo: change.estado,
         observaciones: change.observaciones,

@@ -104,11 +104,13 @@ describe('enviarCorreo', () => {
   it('answers 404 with mensaje for an order that does not exist', async () => {
     const reply = await send({ ...payload(signed()), idOrden: 999 });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ mensaje: 'No existe la orden 999.' });
+    expect(reply.json()).toEqual({ mensaje: 'No se encontró la orden 999 entre las de sus tareas.' });
   });
 
-  it("refuses another technician's order with 403", async () => {
-    expect((await send(payload(signed()), 'tec_varios')).statusCode).toBe(403);
+  it("answers another technician's order as an unknown one, 404", async () => {
+    const reply = await send(payload(signed()), 'tec_varios');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ mensaje: `No se encontró la orden ${DEMO.orden.firmadaCliente} entre las de sus tareas.` });
   });
 });
 
@@ -192,7 +194,7 @@ describe('enviarCorreo called again and again', () => {
   it('does not count the calls it refused', async () => {
     const body = payload(await orderOf('tec_tecnico2', DEMO.orden.firmadaCliente));
     for (let i = 0; i < 5; i++) expect((await send('tec_tecnico2', { ...body, destinatario: 'otro@example.com' })).statusCode).toBe(400);
-    for (let i = 0; i < 5; i++) expect((await send('tec_varios', body)).statusCode).toBe(403);
+    for (let i = 0; i < 5; i++) expect((await send('tec_varios', body)).statusCode).toBe(404);
     for (let i = 0; i < 3; i++) expect((await send('tec_tecnico2', body)).statusCode).toBe(200);
   });
 });

@@ -42,13 +42,14 @@ describe('GET /api/ordenes/:id/reporte', () => {
     expect(reply.json()).toEqual({ mensaje: 'El reporte de servicio está disponible solo para una orden firmada por el cliente.' });
   });
 
-  it("refuses another crew's order with 403, an unknown one with 404 and no session with 401", async () => {
+  it("answers another crew's order as an unknown one, with 404, and no session with 401", async () => {
     const other = await t.as('tec_varios', { method: 'GET', url: reporte(DEMO.orden.firmadaCliente) });
-    expect(other.statusCode).toBe(403);
+    expect(other.statusCode).toBe(404);
     expect(other.headers['content-type']).toMatch(/^application\/json/);
+    expect(other.json()).toEqual({ mensaje: `No se encontró la orden ${DEMO.orden.firmadaCliente} entre las de sus tareas.` });
     const missing = await t.as(ME, { method: 'GET', url: reporte(999) });
     expect(missing.statusCode).toBe(404);
-    expect(missing.json()).toEqual({ mensaje: 'No existe la orden 999.' });
+    expect(missing.json()).toEqual({ mensaje: 'No se encontró la orden 999 entre las de sus tareas.' });
     expect((await t.app.inject({ method: 'GET', url: reporte(DEMO.orden.firmadaCliente) })).statusCode).toBe(401);
     expect((await t.as(ME, { method: 'GET', url: reporte('3x') })).statusCode).toBe(400);
   });
@@ -59,7 +60,7 @@ describe('GET /api/ordenes/:id/reporte', () => {
     expect(signed.headers['content-type']).toBe('application/pdf');
     expect(signed.rawPayload).toHaveLength(0);
     expect((await t.as(ME, { method: 'HEAD', url: reporte(DEMO.orden.guardada) })).statusCode).toBe(409);
-    expect((await t.as('tec_varios', { method: 'HEAD', url: reporte(DEMO.orden.firmadaCliente) })).statusCode).toBe(403);
+    expect((await t.as('tec_varios', { method: 'HEAD', url: reporte(DEMO.orden.firmadaCliente) })).statusCode).toBe(404);
   });
 
   it('is written in the paper and company the settings name', async () => {

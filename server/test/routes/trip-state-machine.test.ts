@@ -60,7 +60,8 @@ describe('the trip log state machine, driven by the driver', () => {
 
   it('lets only the driver save the departure', async () => {
     expect((await save('tec_tecnico', departure)).statusCode).toBe(403);
-    expect((await save('tec_chofer2', departure)).statusCode).toBe(403);
+    // Not on this trip log at all: answered as a trip log that does not exist.
+    expect((await save('tec_chofer2', departure)).statusCode).toBe(404);
     expect(await state()).toBe(0);
   });
 
