@@ -30,8 +30,9 @@ function buscarEnPagina(css: string, fuente: string | null, banderas: string, vi
   const patron = fuente === null ? null : new RegExp(fuente, banderas);
   for (const e of Array.from(document.querySelectorAll(css))) {
     if (visible && (e.closest('.ion-page-hidden') || e.getClientRects().length === 0 || getComputedStyle(e).visibility === 'hidden')) continue;
-    // As shown (blocks apart, but capitals where the style sets them) or as written.
-    const textos = [(e as HTMLElement).innerText ?? '', e.textContent ?? ''].map((t) => t.replace(/\s+/g, ' ').trim());
+    // As shown (blocks apart, but capitals where the style sets them), as written, or inside the
+    // element's own shadow root (a toast's message).
+    const textos = [(e as HTMLElement).innerText ?? '', e.textContent ?? '', e.shadowRoot?.textContent ?? ''].map((t) => t.replace(/\s+/g, ' ').trim());
     if (!patron || textos.some((t) => patron.test(t))) return e;
   }
   return null;
@@ -56,7 +57,7 @@ export class Telefono {
       hostname: '127.0.0.1',
       port: entorno.puertoDriver,
       path: '/',
-      logLevel: 'warn',
+      logLevel: 'silent',
       connectionRetryCount: 1,
       capabilities: {
         browserName: 'MiniBrowser',
@@ -125,9 +126,9 @@ export class Telefono {
       async () => {
         const elemento = await this.buscarAhora(css, texto);
         if (!elemento) return false;
-        const antes = await this.navegador.getElementRect(elemento.elementId);
+        const antes = await this.caja(elemento);
         await new Promise((r) => setTimeout(r, 120));
-        const despues = await this.navegador.getElementRect(elemento.elementId);
+        const despues = await this.caja(elemento);
         motivo = 'se mueve';
         if (JSON.stringify(antes) !== JSON.stringify(despues) || despues.width === 0) return false;
         try {
@@ -144,6 +145,14 @@ export class Telefono {
     ).catch((e: unknown) => {
       throw new Error(`${e instanceof Error ? e.message : String(e)} (${motivo})`);
     });
+  }
+
+  /** Where the element is in the viewport now. */
+  private async caja(elemento: WebdriverIO.Element): Promise<{ x: number; y: number; width: number; height: number }> {
+    return (await this.navegador.execute((e: Element) => {
+      const { x, y, width, height } = e.getBoundingClientRect();
+      return { x, y, width, height };
+    }, elemento as unknown as Element)) as { x: number; y: number; width: number; height: number };
   }
 
   /** Types into a field, replacing what it held. */
@@ -179,7 +188,7 @@ export class Telefono {
     const area = await this.buscar(css);
     await area.scrollIntoView({ block: 'center' });
     await new Promise((r) => setTimeout(r, 300));
-    const { width } = await this.navegador.getElementRect(area.elementId);
+    const { width } = await this.caja(area);
     let gesto = this.navegador.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ origin: area, x: Math.round(-width * 0.3), y: 0 }).down({ button: 0 });
     for (let i = 1; i <= 8; i++) {
       gesto = gesto.move({ origin: area, x: Math.round(-width * 0.3 + i * width * 0.07), y: i % 2 ? -20 : 20, duration: 30 });
