@@ -29,7 +29,11 @@ export type Texto = string | RegExp;
 function buscarEnPagina(css: string, fuente: string | null, banderas: string, visible: boolean): Element | null {
   const patron = fuente === null ? null : new RegExp(fuente, banderas);
   for (const e of Array.from(document.querySelectorAll(css))) {
-    if (visible && (e.closest('.ion-page-hidden') || e.getClientRects().length === 0 || getComputedStyle(e).visibility === 'hidden')) continue;
+    if (visible) {
+      const caja = e.getBoundingClientRect();
+      // A collapsed section keeps its content laid out, but without height.
+      if (e.closest('.ion-page-hidden') || caja.width === 0 || caja.height === 0 || getComputedStyle(e).visibility === 'hidden') continue;
+    }
     // As shown (blocks apart, but capitals where the style sets them), as written, or inside the
     // element's own shadow root (a toast's message).
     const textos = [(e as HTMLElement).innerText ?? '', e.textContent ?? '', e.shadowRoot?.textContent ?? ''].map((t) => t.replace(/\s+/g, ' ').trim());
@@ -130,14 +134,14 @@ export class Telefono {
         await new Promise((r) => setTimeout(r, 120));
         const despues = await this.caja(elemento);
         motivo = 'se mueve';
-        if (JSON.stringify(antes) !== JSON.stringify(despues) || despues.width === 0) return false;
+        if (JSON.stringify(antes) !== JSON.stringify(despues)) return false;
         try {
           await elemento.click();
           return true;
         } catch (e) {
-          // Covered for a moment (a backdrop fading, a toast): try again until the wait runs out.
+          // Covered or clipped for a moment (a backdrop fading, a section still opening): try again.
           motivo = String(e);
-          if (/intercept|not interactable|stale/i.test(motivo)) return false;
+          if (/intercept|interactable|stale/i.test(motivo)) return false;
           throw e;
         }
       },
