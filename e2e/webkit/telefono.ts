@@ -202,6 +202,13 @@ export class Telefono {
 
   /** Keeps a screenshot of this step in the test report. */
   async captura(paso: string): Promise<void> {
+    // Overlays sliding in or out would be caught half-way; spinners never stop, so not for long.
+    await this.navegador
+      .waitUntil(async () => (await this.navegador.execute(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length)) === 0, {
+        timeout: 2_000,
+        interval: 100,
+      })
+      .catch(() => undefined);
     await this.navegador.saveScreenshot(rutaDeCaptura('webkit', this.recorrido, ++this.paso, paso));
   }
 
