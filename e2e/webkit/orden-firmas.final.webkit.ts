@@ -39,12 +39,15 @@ async function elegirEnPicker(t: Telefono, picker: string, item: Texto, campo: s
   await t.esperarQueNoEste(picker);
 }
 
-async function agregarRefaccion(t: Telefono, tecnico: string, parte: RegExp, cantidad: number): Promise<void> {
+/**
+ * A part from a technician's stock through the picker. The technician's own stock opens by itself
+ * (tapping its header then would close it); another one's is opened by hand.
+ */
+async function agregarRefaccion(t: Telefono, tecnico: string, propia: boolean, parte: RegExp, cantidad: number): Promise<void> {
   const refacciones = await seccion(t, 'refacciones');
   await t.tocar(`${refacciones} ion-button`, /^Agregar$/);
   const picker = 'app-modal-refaccion';
-  const stock = `${picker} ion-accordion`;
-  if (!(await t.hay(`${picker} ion-accordion.accordion-expanded`, tecnico))) await t.tocar(`${stock} > [slot="header"]`, tecnico);
+  if (!propia) await t.tocar(`${picker} ion-accordion > [slot="header"]`, tecnico);
   await t.buscar(`${picker} ion-accordion.accordion-expanded`, tecnico);
   await elegirEnPicker(t, picker, parte, 'Cantidad:', String(cantidad));
 }
@@ -111,8 +114,8 @@ describe('a visit', () => {
       await elegirEnPicker(t, 'app-modal-gasto', 'Mano de obra (SV01)', 'Costo($):', '450');
       await t.buscar(`${servicios} ion-row.fila`, /SV01.*Mano de obra.*\$450\.00/);
 
-      await agregarRefaccion(t, 'T02 - Óscar Núñez Peña', /^Filtro de aceite \(RF-001\): \d+$/, 2);
-      await agregarRefaccion(t, 'T03 - Mariana Ibáñez Solís', /^Fusible 10 A \(RF-005\): \d+$/, 1);
+      await agregarRefaccion(t, 'T02 - Óscar Núñez Peña', true, /^Filtro de aceite \(RF-001\): \d+$/, 2);
+      await agregarRefaccion(t, 'T03 - Mariana Ibáñez Solís', false, /^Fusible 10 A \(RF-005\): \d+$/, 1);
       const refacciones = await seccion(t, 'refacciones');
       await t.buscar(`${refacciones} ion-row.fila`, /T02.*RF-001.*2.*\$185\.50.*\$430\.36/);
       await t.buscar(`${refacciones} ion-row.fila`, /T03.*RF-005.*1.*\$12\.50.*\$12\.50/);

@@ -63,6 +63,8 @@ export class Telefono {
       path: '/',
       logLevel: 'silent',
       connectionRetryCount: 1,
+      // Waits are this file's own; a click on an element that went away fails fast and is tried anew.
+      waitforTimeout: 1_000,
       capabilities: {
         browserName: 'MiniBrowser',
         'wdio:enforceWebDriverClassic': true,
@@ -136,11 +138,16 @@ export class Telefono {
         motivo = 'se mueve';
         if (JSON.stringify(antes) !== JSON.stringify(despues)) return false;
         try {
-          await elemento.click();
+          await this.navegador.elementClick(elemento.elementId);
           return true;
         } catch (e) {
           // Covered or clipped for a moment (a backdrop fading, a section still opening): try again.
-          motivo = String(e);
+          const encima = await this.navegador.execute((el: Element) => {
+            const c = el.getBoundingClientRect();
+            const e2 = document.elementFromPoint(c.x + c.width / 2, c.y + c.height / 2);
+            return `${JSON.stringify(c)} ${e2?.tagName}.${e2?.className}`;
+          }, elemento as unknown as Element);
+          motivo = `${String(e).slice(0, 80)} ${encima}`;
           if (/intercept|interactable|stale/i.test(motivo)) return false;
           throw e;
         }
