@@ -143,6 +143,8 @@ describe('a visit', () => {
       // The client's signer gives a name of five characters at least, then signs.
       const firmaCliente = await seccion(t, 'firmaCliente');
       await t.trazarFirma(await areaLista(t, firmaCliente));
+      // The hint does not leave a word alone on a line.
+      for (const linea of await t.lineas(`${firmaCliente} p.nota`)) expect(linea.length, JSON.stringify(linea)).toBeGreaterThan(1);
       await t.escribir(`${firmaCliente} ion-input input`, 'Laura Gómez');
       await t.captura('firma del cliente');
       await t.tocar(`${firmaCliente} ion-button`, /^Firmar$/);
@@ -162,7 +164,10 @@ describe('a visit', () => {
       const correosAntes = correosDeOrden(id).length;
       await t.tocar(`${bloque} ion-button`, /^Enviar Orden$/);
       await t.buscar('ion-toast', 'Orden enviada a compras@ferreteria-lopez.example');
-      await t.captura('enviada');
+      // The address stays whole on one line of the toast.
+      const lineasDelAviso = await t.lineas('ion-toast', 'Orden enviada a', '.toast-message');
+      expect(lineasDelAviso.filter((l) => l.includes('compras@ferreteria-lopez.example')), JSON.stringify(lineasDelAviso)).toHaveLength(1);
+      await t.captura('enviada', false);
       await t.navegador.waitUntil(async () => correosDeOrden(id).length === correosAntes + 1, { timeoutMsg: 'no llegó el correo a la bandeja de salida' });
     },
   );

@@ -6,6 +6,7 @@ import { inject } from 'vitest';
 import { remote } from 'webdriverio';
 
 import { rutaDeCaptura } from '../capturas';
+import { lineasDeTexto } from '../lineas';
 import { pngDeColor } from '../png';
 import { RUTA_ERRORES } from './en-pagina';
 import type { ErrorDePagina } from './proxy';
@@ -182,6 +183,12 @@ export class Telefono {
     return (await this.navegador.execute((el: HTMLElement) => (el.innerText ?? '').replace(/\s+/g, ' ').trim(), e as unknown as HTMLElement)) as string;
   }
 
+  /** The words of a shown element's text, line by line as laid out (see `lineasDeTexto`). */
+  async lineas(css: string, texto?: Texto, parte: string | null = null): Promise<string[][]> {
+    const elemento = await this.buscar(css, texto);
+    return (await this.navegador.execute(lineasDeTexto, elemento as unknown as Element, parte)) as string[][];
+  }
+
   /** Taps a photo button, chooses the gallery in the prompt and hands its file input a picture of one colour. */
   async fotoDeGaleria(boton: string, textoBoton: Texto | undefined, etiquetaGaleria: string, color: [number, number, number]): Promise<void> {
     await this.tocar(boton, textoBoton);
@@ -207,10 +214,11 @@ export class Telefono {
     await gesto.up({ button: 0 }).perform();
   }
 
-  /** Keeps a screenshot of this step in the test report. */
-  async captura(paso: string): Promise<void> {
+  /** Keeps a screenshot of this step in the test report, once the page has stopped moving unless told not to wait. */
+  async captura(paso: string, esperarAnimaciones = true): Promise<void> {
     // Overlays sliding in or out would be caught half-way; spinners never stop, so not for long.
-    await this.navegador
+    // A toast that goes by itself is taken as it is.
+    if (esperarAnimaciones) await this.navegador
       .waitUntil(async () => (await this.navegador.execute(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length)) === 0, {
         timeout: 2_000,
         interval: 100,
