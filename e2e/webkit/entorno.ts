@@ -132,10 +132,14 @@ export default async function entorno(project: TestProject): Promise<() => Promi
   const procesos: ChildProcess[] = [];
   let cerrarProxy: (() => Promise<void>) | undefined;
   const detener = async () => {
+    process.off('exit', alSalir);
     await cerrarProxy?.();
     for (const p of procesos.reverse()) await terminar(p);
     rmSync(datos, { recursive: true, force: true });
   };
+  // A runner that ends without its teardown (killed) takes its display, server and driver with it.
+  const alSalir = () => procesos.forEach((p) => p.kill('SIGTERM'));
+  process.once('exit', alSalir);
   try {
     rmSync(join(CARPETA_CAPTURAS, 'webkit'), { recursive: true, force: true });
     const [puertoServidor, puertoProxy, puertoDriver] = await puertos(3);
