@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 
 import type { TestProject } from 'vitest/node';
 
-import { CARPETA_CAPTURAS, escribirIndiceDeCapturas } from '../capturas';
+import { escribirIndiceDeCapturas } from '../capturas';
 import { iniciarProxy } from './proxy';
 
 export interface EntornoWebKit {
@@ -141,7 +141,6 @@ export default async function entorno(project: TestProject): Promise<() => Promi
   const alSalir = () => procesos.forEach((p) => p.kill('SIGTERM'));
   process.once('exit', alSalir);
   try {
-    rmSync(join(CARPETA_CAPTURAS, 'webkit'), { recursive: true, force: true });
     const [puertoServidor, puertoProxy, puertoDriver] = await puertos(3);
     const xvfb = await iniciarXvfb();
     procesos.push(xvfb.proceso);
