@@ -167,6 +167,8 @@ describe('a visit', () => {
       // The address stays whole on one line of the toast.
       const lineasDelAviso = await t.lineas('ion-toast', 'Orden enviada a', '.toast-message');
       expect(lineasDelAviso.filter((l) => l.includes('compras@ferreteria-lopez.example')), JSON.stringify(lineasDelAviso)).toHaveLength(1);
+      // The toast slides in and leaves by itself two seconds later: taken in between.
+      await new Promise((r) => setTimeout(r, 600));
       await t.captura('enviada', false);
       await t.navegador.waitUntil(async () => correosDeOrden(id).length === correosAntes + 1, { timeoutMsg: 'no llegó el correo a la bandeja de salida' });
     },
