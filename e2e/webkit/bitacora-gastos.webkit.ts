@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest';
 
+import { leerPng } from '../png';
 import { iniciarSesion, recorrido } from './recorrido';
 import type { Telefono } from './telefono';
 
@@ -11,6 +12,40 @@ async function abrir(t: Telefono, valor: string): Promise<void> {
   await t.buscar(`${PANTALLA} ion-accordion.accordion-expanded[value="${valor}"]`);
 }
 
+/**
+ * Dark pixels of the search bar just left of Ionic's clear button, where the engine draws its own:
+ * none when only Ionic's is shown.
+ */
+async function botonesDeBorrar(t: Telefono, barra: string): Promise<number> {
+  const elemento = await t.buscar(barra);
+  await t.buscar(`${barra} .searchbar-clear-button`);
+  const medir = async () =>
+    (await t.navegador.execute((e: Element) => {
+      const campo = (e.querySelector('.searchbar-input') as Element).getBoundingClientRect();
+      const boton = (e.querySelector('.searchbar-clear-button') as Element).getBoundingClientRect();
+      return { desde: Math.round(boton.left - 28), hasta: Math.round(boton.left - 2), arriba: Math.round(campo.top + 4), abajo: Math.round(campo.bottom - 4) };
+    }, elemento as unknown as Element)) as { desde: number; hasta: number; arriba: number; abajo: number };
+  // Measured once the modal has stopped sliding in.
+  let zona = await medir();
+  await t.navegador.waitUntil(async () => {
+    const antes = zona;
+    await new Promise((r) => setTimeout(r, 150));
+    zona = await medir();
+    return JSON.stringify(antes) === JSON.stringify(zona);
+  });
+  // The whole window's picture: this driver's pictures of one element come out empty.
+  const imagen = leerPng(Buffer.from(await t.navegador.takeScreenshot(), 'base64'));
+  let oscuros = 0;
+  for (let y = Math.max(0, zona.arriba); y < Math.min(imagen.alto, zona.abajo); y++) {
+    for (let x = Math.max(0, zona.desde); x < Math.min(imagen.ancho, zona.hasta); x++) {
+      const [r, g, b] = imagen.rgb(x, y);
+      // Dark grey or black, as the engine's glyph; not the blue of the focus ring.
+      if (Math.max(r, g, b) < 110 && Math.max(r, g, b) - Math.min(r, g, b) < 30) oscuros++;
+    }
+  }
+  return oscuros;
+}
+
 const montoDe = (texto: string) => Number(texto.replace(/[$,\s]/g, ''));
 const conComas = (n: number) => `$${n.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
 
@@ -19,6 +54,7 @@ async function agregarGasto(t: Telefono, buscar: string, descripcion: string, mo
   const modal = 'ion-modal app-modal-bitacora-gasto';
   await t.buscar(`${modal} ion-label`, 'Seleccione un gasto...');
   await t.escribir(`${modal} ion-searchbar input`, buscar);
+  expect(await botonesDeBorrar(t, `${modal} ion-searchbar`), "the engine's clear button beside Ionic's").toBe(0);
   await t.tocar(`${modal} ion-list ion-item`, descripcion);
   await t.buscar(`${modal} ion-label`, `Gastos: ${descripcion}`);
   await t.escribir(`${modal} ion-input input`, monto);
