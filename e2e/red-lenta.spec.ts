@@ -38,7 +38,8 @@ test.describe('a request that never answers', () => {
     await expect(home.locator('ion-skeleton-text')).toHaveCount(0);
   });
 
-  test('a sign-in that never answers shows the authentication alert', async ({ page }) => {
+  test('a sign-in that never answers shows the authentication alert', async ({ page, esperarErrores }) => {
+    esperarErrores(/Fallo la solicitud del token 0/);
     await page.route('**/oauth/token', nuncaResponde);
     await page.goto('/login');
     await page.getByRole('textbox', { name: 'Usuario' }).fill('chofer');

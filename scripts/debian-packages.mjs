@@ -1,9 +1,10 @@
-// Finding programs on PATH and installing Debian packages for the test suites, when this process
-// may (root, or sudo without a password).
+// What the test set-up scripts share: finding a program on PATH and installing Debian packages
+// when this process may (root, or sudo without a password).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** The first executable file called `name` on PATH, or undefined. */
 export function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
@@ -28,16 +29,14 @@ export function rootPrefix() {
 }
 
 /**
- * Runs apt-get update and install for the package, printing each command instead when `dryRun`;
- * exits the process on a failure. Returns false when this process may not install at all.
+ * Runs apt-get update and install for `packages` with `prefix`; with `dryRun` only prints the
+ * commands. Exits the process when one fails.
  */
-export function installDebianPackage(name, { dryRun = false } = {}) {
-  const prefix = rootPrefix();
-  if (!prefix) return false;
+export function installPackages(prefix, packages, dryRun) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   for (const command of [
     ['apt-get', 'update', '-qq'],
-    ['apt-get', 'install', '-y', '-qq', name],
+    ['apt-get', 'install', '-y', '-qq', ...packages],
   ]) {
     const [program, ...args] = [...prefix, ...command];
     if (dryRun) {
@@ -50,5 +49,4 @@ export function installDebianPackage(name, { dryRun = false } = {}) {
       process.exit(run.status || 1);
     }
   }
-  return true;
 }

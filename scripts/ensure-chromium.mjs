@@ -4,7 +4,7 @@
 // commands instead of running them.
 import fs from 'node:fs';
 
-import { installDebianPackage, onPath, rootPrefix } from './debian-packages.mjs';
+import { installPackages, onPath, rootPrefix } from './debian-packages.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -24,7 +24,8 @@ if (process.env.CHROMIUM_PATH && !fs.existsSync(process.env.CHROMIUM_PATH)) {
 }
 if (findChromium()) process.exit(0);
 
-if (!rootPrefix()) {
+const prefix = rootPrefix();
+if (!prefix) {
   console.error(
     'No se encontró Chromium para las pruebas en el navegador y este proceso no puede instalarlo.\n' +
       'Ejecute:\n  sudo apt-get update && sudo apt-get install -y chromium\n' +
@@ -34,7 +35,7 @@ if (!rootPrefix()) {
 }
 
 console.log('No se encontró Chromium; instalando el paquete chromium de Debian para las pruebas en el navegador...');
-installDebianPackage('chromium', { dryRun: process.env.CHROMIUM_INSTALL_DRY_RUN === '1' });
+installPackages(prefix, ['chromium'], process.env.CHROMIUM_INSTALL_DRY_RUN === '1');
 if (process.env.CHROMIUM_INSTALL_DRY_RUN === '1') process.exit(0);
 const installed = findChromium();
 if (!installed) {
