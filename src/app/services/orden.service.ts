@@ -21,21 +21,17 @@ export class OrdenService extends AbstractRestService<Orden> {
 
   /** Cancels an order; the whole body is the bare identifier. */
   cancelar(idOrden: number): Promise<unknown> {
-    return this.enviar(
-      this.http.put(`${this.actionUrl}/cancelar`, JSON.stringify(idOrden), { headers: this.agregarAuthorizationHeader() }),
-    );
+    return this.enviar(this.pedir<unknown>('PUT', `${this.actionUrl}/cancelar`, JSON.stringify(idOrden)));
   }
 
   /** The task's orders. Only a refused session is reported; the task screen handles the rest. */
   getByIdTarea(id_tarea: number): Promise<Orden[]> {
     const url = `${this.actionUrl}/tarea/${id_tarea}`;
-    return this.enviar(this.http.get<Orden[]>(url, { headers: this.agregarAuthorizationHeader() }), 'soloAutorizacion');
+    return this.enviar(this.pedir<Orden[]>('GET', url), 'soloAutorizacion');
   }
 
   /** Asks the server to e-mail a signed order. */
   enviarOrdenCorreo(datosOrden: OrdenCorreo): Promise<MensajeReply> {
-    return this.enviar(
-      this.http.post<MensajeReply>(`${this.actionUrl}/enviarCorreo`, datosOrden, { headers: this.agregarAuthorizationHeader() }),
-    );
+    return this.enviar(this.pedir<MensajeReply>('POST', `${this.actionUrl}/enviarCorreo`, datosOrden));
   }
 }

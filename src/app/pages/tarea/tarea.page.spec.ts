@@ -128,13 +128,37 @@ describe('TareaPage', () => {
           ordenes.getByIdTarea.mockRejectedValueOnce(new HttpErrorResponse({ status: 500 }));
         },
       ],
-    ])('a failed request for %s leaves the placeholders', async (_caso, fallar) => {
+    ])('a failed request for %s says so in place of the placeholders, and "Reintentar" loads again', async (_caso, fallar) => {
       fallar();
       page.ionViewWillEnter();
-      await vaciarPromesas();
-      await vaciarPromesas();
+      await vi.waitFor(() => expect(page.falloCarga()).toBe('No se pudo cargar la tarea: sin respuesta del servidor.'));
       expect(page.ready()).toBe(false);
       expect(fakes.toasts.toasts).toEqual([]);
+
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockResolvedValueOnce([orden(8, 1)]);
+      page.reintentar();
+      expect(page.falloCarga()).toBeNull();
+      await vi.waitFor(() => expect(page.ready()).toBe(true));
+      expect(page.tarea().ordenes.map((o) => o.idOrden)).toEqual([8]);
+    });
+
+    it("the failure carries the server's own words when it sent some", async () => {
+      tareas.getById.mockRejectedValueOnce(new HttpErrorResponse({ status: 404, error: { mensaje: 'Tarea no encontrada' } }));
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(page.falloCarga()).toBe('No se pudo cargar la tarea: Tarea no encontrada.'));
+    });
+
+    it('a slower earlier load does not overwrite a later one', async () => {
+      const primera = pendiente<Orden[]>();
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockReturnValueOnce(primera.promesa);
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1));
+      await llegar([orden(6, 1), orden(5, 1)]);
+      primera.resolver([orden(5, 1)]);
+      await vaciarPromesas();
+      expect(page.tarea().ordenes.map((o) => o.idOrden)).toEqual([6, 5]);
     });
   });
 

@@ -39,6 +39,7 @@ import { MonedaPipe } from '../../display/moneda';
 import { Orden } from '../../models/orden';
 import { ErrorReply } from '../../models/respuestas';
 import { Tarea } from '../../models/tarea';
+import { textoDeError } from '../../services/error-report';
 import { OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
 import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './cierre-tarea';
@@ -103,11 +104,15 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   readonly saving = signal(false);
   readonly cancelando = signal(false);
   readonly enviandoOrden = signal(false);
+  /** Why the last load failed, shown with "Reintentar" in place of the placeholders; null while none did. */
+  readonly falloCarga = signal<string | null>(null);
 
   /** The trip log the task belongs to, as a number; handed on to the order form. */
   private bitacora = 0;
   /** Where the user was when the screen was left; a hidden page loses its scroll position. */
   private scrollAlSalir = 0;
+  /** Counts the loads, so that a slower earlier one does not overwrite what a later one brought. */
+  private cargas = 0;
 
   protected readonly placeholders = Array.from({ length: 10 }, (_, i) => i);
   protected readonly activa = computed(() => this.tarea().estado === TareaService.ACTIVA);
@@ -128,6 +133,11 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   async ionViewWillLeave(): Promise<void> {
     const content = this.content();
     this.scrollAlSalir = content ? (await content.getScrollElement()).scrollTop : 0;
+  }
+
+  /** "Reintentar" after a failed load. */
+  reintentar(): void {
+    void this.cargar();
   }
 
   stringEstado(): string {
@@ -221,20 +231,27 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async cargar(): Promise<void> {
+    const carga = ++this.cargas;
     const desde = this.scrollAlSalir;
     this.scrollAlSalir = 0;
     this.ready.set(false);
+    this.falloCarga.set(null);
     this.bitacora = Number(this.idBitacora());
     try {
       const tarea = await this.tareaService.getById(Number(this.idTarea()));
+      if (carga !== this.cargas) return;
       // The orders come from their own query; whatever the task reply carries under that name is dropped.
       this.tarea.set({ ...tarea, ordenes: [] });
       const ordenes = await this.ordenService.getByIdTarea(tarea.idTarea);
+      if (carga !== this.cargas) return;
       this.tarea.update((t) => ({ ...t, ordenes: ordenarOrdenes(ordenes) }));
       this.ready.set(true);
       this.volverAPosicion(desde);
-    } catch {
-      // Reported by the services; the placeholders stay until the next arrival.
+    } catch (e) {
+      // The services have reported what they report; the screen says the load failed and offers another.
+      if (carga !== this.cargas) return;
+      const detalle = e instanceof HttpErrorResponse ? textoDeError(e.error) : '';
+      this.falloCarga.set('No se pudo cargar la tarea: ' + (detalle || 'sin respuesta del servidor') + '.');
     }
   }
 
