@@ -6,7 +6,16 @@ import { composeOrderMail } from '../mail/order-mail';
 import type { SentOrder } from '../repositories/ordenes-repository';
 import type { Repositories } from '../repositories/repositories';
 import { idParams, type IdParams } from '../schemas/common';
-import { cancelBody, newOrderBody, orderMailBody, orderMailReply, orderSignatureParams, ordenList, ordenRecord } from '../schemas/orden-schemas';
+import {
+  cancelBody,
+  newOrderBody,
+  orderMailBody,
+  orderMailReply,
+  orderSignatureParams,
+  orderSignatureReply,
+  ordenList,
+  ordenRecord,
+} from '../schemas/orden-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
 
 export interface OrdenesOptions {
@@ -74,7 +83,7 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
 
   app.post<{ Params: FromSchema<typeof orderSignatureParams> }>(
     '/saveFile/:id/:field',
-    { schema: { params: orderSignatureParams, response: { 200: ordenRecord } } },
+    { schema: { params: orderSignatureParams, response: { 200: orderSignatureReply } } },
     async (request) => {
       const upload = await readSignatureUpload(request);
       return repos.ordenes.saveSignature(
