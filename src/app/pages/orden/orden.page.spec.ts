@@ -93,8 +93,11 @@ describe('OrdenPage', () => {
     return page;
   }
 
-  const guardado = () => {
-    const texto = almacen.entradas.get('orden_pendiente');
+  /** The draft technician 3 would find: his own entry, else the old shared one when it is his. */
+  const guardado = (idTecnico = 3) => {
+    const propio = almacen.entradas.get(`orden_pendiente:${idTecnico}`);
+    const compartido = almacen.entradas.get('orden_pendiente_tecnico') === idTecnico ? almacen.entradas.get('orden_pendiente') : undefined;
+    const texto = propio ?? compartido;
     return typeof texto === 'string' ? (JSON.parse(texto) as Orden) : texto;
   };
 
@@ -144,14 +147,14 @@ describe('OrdenPage', () => {
         despues: BORRADOR,
       },
       {
-        evento: "another technician's draft and an untouched form: it stays",
+        evento: "another technician's draft and an untouched form: it stays, and is not this one's",
         antes: BORRADOR,
         dueno: 2,
         parametro: undefined,
-        despues: BORRADOR,
+        despues: undefined,
       },
       {
-        evento: "another technician's draft and a form with entries: this one takes the slot",
+        evento: "another technician's draft and a form with entries: each keeps their own",
         antes: BORRADOR,
         dueno: 2,
         parametro: undefined,
@@ -172,9 +175,8 @@ describe('OrdenPage', () => {
       page.cancelar();
       await vaciarPromesas();
       expect(guardado()).toEqual(despues);
-      if (despues !== undefined && almacen.entradas.get('orden_pendiente_tecnico') !== (dueno ?? 3)) {
-        expect(almacen.entradas.get('orden_pendiente_tecnico')).toBe(3);
-      }
+      // Another technician's draft is never touched.
+      if (dueno === 2) expect(guardado(2)).toEqual(BORRADOR);
     });
 
     it.each([
@@ -417,12 +419,12 @@ describe('OrdenPage', () => {
       expect(page.orden().refacciones[0].refaccion.bitacoraTecnico).toEqual(T02);
       expect(page.inserted()).toBe(true);
       expect((await indicador()).dismiss).toHaveBeenCalled();
-      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
+      expect(guardado()).toBeUndefined();
 
       // Leaving now keeps nothing: the next new order starts fresh.
       page.cancelar();
       await vaciarPromesas();
-      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
+      expect(guardado()).toBeUndefined();
     });
 
     it.each([
@@ -478,7 +480,7 @@ describe('OrdenPage', () => {
       dispararAtras(page);
       expect(fakes.nav.navigateForward).toHaveBeenCalledTimes(1);
       await vaciarPromesas();
-      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
+      expect(guardado()).toBeUndefined();
     });
 
     it('two quick taps on "Guardar" create one order', async () => {

@@ -423,7 +423,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       this.inserted.set(true);
       this.orden.set(conRefaccionesDelDispositivo(creada, respaldo_refacciones));
       await this.cerrarLoading(indicador);
-      await this.pendientes.quitar();
+      await this.pendientes.quitar(this.idTecnico);
     } catch (e) {
       // Reported by the resource client; "Guardar" is there again for another try.
       if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
