@@ -240,21 +240,83 @@ test('a malformed order parameter goes back to the task screen and keeps the dra
   await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Lácteos Los Altos');
 });
 
-/** Photos on the stored pending order, read straight from IndexedDB; -1 when there is none. */
-function fotosGuardadas(page: Page): Promise<number> {
+/** What these journeys read of a stored pending order. */
+interface OrdenGuardada {
+  cliente: { nombre_comercial: string } | null;
+  diagnostico: string | null;
+  gastos: unknown[];
+  ordenFoto: unknown[];
+}
+
+/** tecnico2's pending order (technician 3 in the demo data), read straight from IndexedDB; null when there is none. */
+function pendienteGuardado(page: Page): Promise<OrdenGuardada | null> {
   return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
+    (clave) =>
+      new Promise<OrdenGuardada | null>((resolve, reject) => {
         const abierta = indexedDB.open('keyval-store');
         abierta.onerror = () => reject(abierta.error);
         abierta.onsuccess = () => {
-          const leida = abierta.result.transaction('keyval').objectStore('keyval').get('orden_pendiente');
+          const leida = abierta.result.transaction('keyval').objectStore('keyval').get(clave);
           leida.onerror = () => reject(leida.error);
-          leida.onsuccess = () => resolve(typeof leida.result === 'string' ? JSON.parse(leida.result).ordenFoto.length : -1);
+          leida.onsuccess = () => resolve(typeof leida.result === 'string' ? (JSON.parse(leida.result) as OrdenGuardada) : null);
         };
       }),
+    'orden_pendiente:3',
   );
 }
+
+/** Photos on the stored pending order; -1 when there is none. */
+async function fotosGuardadas(page: Page): Promise<number> {
+  return (await pendienteGuardado(page))?.ordenFoto.length ?? -1;
+}
+
+test('a reload after each kind of change finds the unsaved order as it was', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await abrirFormulario(page);
+  const form = formulario(page);
+
+  // The client.
+  await form.locator('ion-item', { hasText: 'Cliente*' }).click();
+  const clientes = page.locator('app-modal-cliente');
+  await clientes.locator('ion-searchbar input').fill('ferretería');
+  await clientes.getByText('Ferretería López (C-0016)').click();
+  await clientes.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(async () => (await pendienteGuardado(page))?.cliente?.nombre_comercial).toBe('Ferretería López');
+  await page.reload();
+  await expect(form.locator('ion-item', { hasText: 'Cliente*' })).toContainText('Ferretería López');
+
+  // A line.
+  const servicios = await seccion(page, 'Servicios');
+  await servicios.getByRole('button', { name: 'Agregar' }).click();
+  const gasto = page.locator('app-modal-gasto');
+  await gasto.getByText('Mano de obra (SV01)').click();
+  await gasto.getByLabel('Costo($):').fill('450');
+  await gasto.getByRole('button', { name: 'Guardar' }).click();
+  await expect(gasto).toHaveCount(0);
+  await expect.poll(async () => (await pendienteGuardado(page))?.gastos.length).toBe(1);
+  await page.reload();
+  await expect(columnas(filas(await seccion(page, 'Servicios')).first())).toHaveText(['SV01', 'Mano de obra', '$450.00']);
+  await expect(form.locator('ion-item.total input')).toHaveValue('$450.00');
+
+  // A text, typed key by key.
+  await (await seccion(page, 'Diagnostico')).locator('textarea').pressSequentially('Fuga de aceite');
+  await expect.poll(async () => (await pendienteGuardado(page))?.diagnostico).toBe('Fuga de aceite');
+  await page.reload();
+  await expect((await seccion(page, 'Diagnostico')).locator('textarea')).toHaveValue('Fuga de aceite');
+
+  // A photo.
+  const fotos = await seccion(page, 'Foto de la Actividad');
+  await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', [30, 160, 90]);
+  await expect(fotos.locator('.miniatura')).toHaveCount(1);
+  await expect.poll(() => fotosGuardadas(page)).toBe(1);
+  await page.reload();
+  await expect((await seccion(page, 'Foto de la Actividad')).locator('.miniatura img')).toHaveCount(1);
+
+  // Everything at once, after the last reload.
+  await expect(form.locator('ion-item', { hasText: 'Cliente*' })).toContainText('Ferretería López');
+  await expect((await seccion(page, 'Diagnostico')).locator('textarea')).toHaveValue('Fuga de aceite');
+  await expect(form.locator('ion-item.total input')).toHaveValue('$450.00');
+});
 
 test('twenty activity photos are all there after the browser is closed and opened again', async ({ playwright }, testInfo) => {
   test.setTimeout(240_000);

@@ -15,7 +15,7 @@ import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
 import { ordenFresca } from './orden-fresca';
-import { OrdenPage, RETRASO_GUARDADO_MS } from './orden.page';
+import { OrdenPage, RETRASO_BORRADOR_MS, RETRASO_GUARDADO_MS } from './orden.page';
 import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
 
 const SERIES: Serie[] = [
@@ -81,8 +81,10 @@ describe('OrdenPage', () => {
     almacen.entradas.set('orden_pendiente_tecnico', dueno);
   }
 
+  let fixture: ReturnType<typeof TestBed.createComponent<OrdenPage>>;
+
   async function abrir(orden?: string) {
-    const fixture = TestBed.createComponent(OrdenPage);
+    fixture = TestBed.createComponent(OrdenPage);
     fixture.componentRef.setInput('id_bitacora_tecnico', '52');
     fixture.componentRef.setInput('idTarea', '5');
     fixture.componentRef.setInput('idBitacora', '27');
@@ -193,6 +195,65 @@ describe('OrdenPage', () => {
       salir(page);
       await vaciarPromesas();
       expect(guardado()).toMatchObject({ reporte_falla: 'Ruido' });
+    });
+
+    describe('written shortly after each change, with no way out taken', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      /** Applies a change as the screen would, and lets the form see it. */
+      async function cambiar(page: OrdenPage, cambio: (o: Orden) => Orden) {
+        page.orden.update(cambio);
+        fixture.componentRef.changeDetectorRef.detectChanges();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+
+      it.each<[string, (o: Orden) => Orden]>([
+        ['the client', (o) => ({ ...o, cliente: BORRADOR.cliente })],
+        ['a line', (o) => ({ ...o, gastos: [lineaGasto(50)] })],
+        ['a text', (o) => ({ ...o, reporte_falla: 'Ruido' })],
+        ['a photo', (o) => ({ ...o, ordenFoto: [{ id_orden_foto: 0, orden: 0, foto: 'AAAA' }] })],
+      ])('%s, once the changes pause', async (_caso, cambio) => {
+        const page = await abrir();
+        fixture.componentRef.changeDetectorRef.detectChanges();
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS * 2);
+        // Opening alone writes nothing.
+        expect(almacen.escrituras).toBe(0);
+        await cambiar(page, cambio);
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS - 1);
+        expect(guardado()).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(guardado()).toEqual(page.orden());
+      });
+
+      it('a burst of typing is written once, after the last key', async () => {
+        const page = await abrir();
+        for (const texto of ['R', 'Ru', 'Rui', 'Ruid', 'Ruido']) {
+          await cambiar(page, (o) => ({ ...o, reporte_falla: texto }));
+          await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS / 2);
+        }
+        expect(almacen.escrituras).toBe(0);
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS);
+        expect(almacen.escrituras).toBe(1);
+        expect(guardado()).toMatchObject({ reporte_falla: 'Ruido' });
+      });
+
+      it.each([
+        ['an existing order', () => abrir(JSON.stringify(GUARDADA))],
+        [
+          'an order already created from this form',
+          async () => {
+            const page = await abrir();
+            page.inserted.set(true);
+            return page;
+          },
+        ],
+      ])('%s is never written', async (_caso, abrirla) => {
+        const page = await abrirla();
+        await cambiar(page, (o) => ({ ...o, nombreFirmante: 'Laura' }));
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS * 2);
+        expect(almacen.escrituras).toBe(0);
+      });
     });
 
     it('the back button goes to the task screen with the trip log and task, and is given up on leaving', async () => {

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   Injector,
@@ -12,6 +13,7 @@ import {
   OnInit,
   signal,
   Type,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -85,6 +87,11 @@ import { compareWith, seriesOfrecidas } from './orden-serie';
 const PRIORIDAD_ATRAS = 10;
 /** Pause between showing "Guardando..." and sending the order. */
 export const RETRASO_GUARDADO_MS = 1000;
+/**
+ * Quiet time after a change before the unsaved order is written to the device: a reload, a crash
+ * or a closed tab then loses at most this much, and typing never waits on a write.
+ */
+export const RETRASO_BORRADOR_MS = 500;
 const PREFIJO_PNG = 'data:image/png;base64,';
 
 /** Fields the form's selectors and text boxes write. */
@@ -217,10 +224,18 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private readonly observadores: ResizeObserver[] = [];
   private botonAtras?: Subscription;
   private readonly pausa: Subscription;
+  private borradorPendiente?: ReturnType<typeof setTimeout>;
+  /** The order as opened: it is stored already (or is a fresh one), so it needs no write of its own. */
+  private ordenAlAbrir?: Orden;
 
   constructor() {
     addIcons({ arrowBack, checkmarkCircleOutline, trash, close });
     this.pausa = this.platform.pause.subscribe(() => this.guardarSiMostrada());
+    // Every change is kept shortly after it: the write at pagehide does not commit on a reload.
+    effect(() => {
+      this.orden();
+      untracked(() => this.programarBorrador());
+    });
   }
 
   ngOnInit(): void {
@@ -251,6 +266,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   ngOnDestroy(): void {
     this.guardarSiMostrada();
+    clearTimeout(this.borradorPendiente);
     this.botonAtras?.unsubscribe();
     this.pausa.unsubscribe();
     this.observadores.forEach((o) => o.disconnect());
@@ -258,6 +274,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   /** Stores the order as the pending order unless it was saved here or is an existing one. */
   guardaEstado(): void {
+    clearTimeout(this.borradorPendiente);
+    this.borradorPendiente = undefined;
     const guardar = debeGuardarPendiente({
       lecturaTerminada: this.lecturaTerminada,
       modo_edicion: this.modo_edicion(),
@@ -272,6 +290,13 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       if (!ok && !this.falloAvisado) this.avisar('No se pudo conservar la orden en este dispositivo.');
       this.falloAvisado = !ok;
     });
+  }
+
+  /** Writes the order a moment after the last change, once the stored draft has been read. */
+  private programarBorrador(): void {
+    if (!this.lecturaTerminada || this.modo_edicion() || this.inserted() || this.orden() === this.ordenAlAbrir) return;
+    clearTimeout(this.borradorPendiente);
+    this.borradorPendiente = setTimeout(() => this.guardaEstado(), RETRASO_BORRADOR_MS);
   }
 
   /** "Regresar". */
@@ -524,6 +549,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     } else {
       this.orden.set(calculaTotalGasto(ordenFresca()));
     }
+    this.ordenAlAbrir = this.orden();
     this.lecturaTerminada = true;
     this.modo_edicion.set(false);
     void this.inicializa();
