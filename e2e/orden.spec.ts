@@ -185,6 +185,36 @@ test("a technician's draft is not shown to another one on the same device, nor p
   await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Óptica Visión Clara');
 });
 
+test("a second technician's one letter on a new order leaves the first one's draft, and each finds their own", async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await abrirFormulario(page);
+  await formulario(page).locator('ion-item', { hasText: 'Cliente*' }).click();
+  const clientes = page.locator('app-modal-cliente');
+  await clientes.locator('ion-searchbar input').fill('óptica');
+  await clientes.getByText(/^Óptica Visión Clara/).click();
+  await clientes.getByRole('button', { name: 'Guardar' }).click();
+  await formulario(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Salir' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await iniciarSesion(page, 'tecnico');
+  await abrirFormulario(page, ORDEN_TECNICO);
+  await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Abrir selección');
+  await (await seccion(page, 'Diagnostico')).locator('textarea').pressSequentially('X');
+  await botonAtrasDelDispositivo(page);
+  await expect(page).toHaveURL(/\/tarea\?idBitacora=28&idTarea=1$/);
+
+  await iniciarSesion(page, 'tecnico2');
+  await abrirFormulario(page);
+  await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Óptica Visión Clara');
+  await expect((await seccion(page, 'Diagnostico')).locator('textarea')).toHaveValue('');
+
+  await iniciarSesion(page, 'tecnico');
+  await abrirFormulario(page, ORDEN_TECNICO);
+  await expect((await seccion(page, 'Diagnostico')).locator('textarea')).toHaveValue('X');
+  await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Abrir selección');
+});
+
 test('an existing order opens to be signed and leaves a stored draft alone', async ({ page }) => {
   await iniciarSesion(page, 'tecnico2');
   await abrirFormulario(page);
