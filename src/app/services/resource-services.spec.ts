@@ -221,6 +221,28 @@ describe('the error report', () => {
   });
 });
 
+describe('the orders that changed from this device', () => {
+  it('a created order and a stored signature are told once the server took them; a failure tells nothing', async () => {
+    const m = montar();
+    const servicio = m.servicio(OrdenService);
+    const cambios: unknown[] = [];
+    servicio.ordenesCambiadas.subscribe((c) => cambios.push(c));
+
+    const fallida = servicio.create({ idOrden: 0, idTarea: 5 } as never).catch(() => undefined);
+    m.http.expectOne(`${API}ordenes`).flush({ errors: ['x'] }, { status: 400, statusText: 'Bad Request' });
+    await fallida;
+    expect(cambios).toEqual([]);
+
+    const creada = servicio.create({ idOrden: 0, idTarea: 5 } as never);
+    m.http.expectOne(`${API}ordenes`).flush({ idOrden: 12, idTarea: 5 });
+    await creada;
+    const firma = servicio.saveFile(new Blob([new Uint8Array([1])], { type: 'image/png' }), 12, 'firmaTecnico', '');
+    m.http.expectOne(`${API}ordenes/saveFile/12/firmaTecnico`).flush({ idOrden: 12 });
+    await firma;
+    expect(cambios).toEqual([{ idTarea: 5, idOrden: 12 }, { idOrden: 12 }]);
+  });
+});
+
 describe('the time limit', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] }));
   afterEach(() => vi.useRealTimers());

@@ -1,11 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 
 import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
 import { ordenDePrueba } from '../../../testing/orden-de-prueba';
 import { Orden } from '../../models/orden';
 import { Tarea } from '../../models/tarea';
-import { OrdenService } from '../../services/orden.service';
+import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
 import { TareaPage } from './tarea.page';
 
@@ -32,7 +33,12 @@ function pendiente<T>() {
 describe('TareaPage', () => {
   let fakes: Fakes;
   let tareas: { getById: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn> };
-  let ordenes: { getByIdTarea: ReturnType<typeof vi.fn>; cancelar: ReturnType<typeof vi.fn>; enviarOrdenCorreo: ReturnType<typeof vi.fn> };
+  let ordenes: {
+    getByIdTarea: ReturnType<typeof vi.fn>;
+    cancelar: ReturnType<typeof vi.fn>;
+    enviarOrdenCorreo: ReturnType<typeof vi.fn>;
+    ordenesCambiadas: Subject<CambioDeOrden>;
+  };
   let page: TareaPage;
 
   function crear(parametros = { idBitacora: '27', idTarea: '4' }) {
@@ -56,7 +62,7 @@ describe('TareaPage', () => {
   beforeEach(() => {
     fakes = crearFakes();
     tareas = { getById: vi.fn(), update: vi.fn() };
-    ordenes = { getByIdTarea: vi.fn(), cancelar: vi.fn(), enviarOrdenCorreo: vi.fn() };
+    ordenes = { getByIdTarea: vi.fn(), cancelar: vi.fn(), enviarOrdenCorreo: vi.fn(), ordenesCambiadas: new Subject() };
     TestBed.configureTestingModule({
       providers: [
         ...proveedoresDePrueba(fakes),
@@ -159,6 +165,31 @@ describe('TareaPage', () => {
       primera.resolver([orden(5, 1)]);
       await vaciarPromesas();
       expect(page.tarea().ordenes.map((o) => o.idOrden)).toEqual([6, 5]);
+    });
+  });
+
+  describe('an order saved while the screen is shown (a back step taken during the save)', () => {
+    it.each<[string, CambioDeOrden]>([
+      ['created in this task', { idTarea: 4, idOrden: 9 }],
+      ['one of its orders signed', { idOrden: 2 }],
+    ])('%s: the orders are loaded again', async (_caso, cambio) => {
+      await llegar([orden(2, 1)]);
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockResolvedValueOnce([orden(9, 1), orden(2, 2)]);
+      ordenes.ordenesCambiadas.next(cambio);
+      await vi.waitFor(() => expect(page.tarea().ordenes.map((o) => [o.idOrden, o.estado])).toEqual([[9, 1], [2, 2]]));
+      expect(page.ready()).toBe(true);
+    });
+
+    it.each<[string, CambioDeOrden, boolean]>([
+      ['another task', { idTarea: 5, idOrden: 9 }, true],
+      ['a hidden screen', { idTarea: 4, idOrden: 9 }, false],
+    ])('%s loads nothing then (the next arrival does)', async (_caso, cambio, mostrada) => {
+      await llegar([orden(2, 1)]);
+      if (!mostrada) await page.ionViewWillLeave();
+      ordenes.ordenesCambiadas.next(cambio);
+      await vaciarPromesas();
+      expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1);
     });
   });
 

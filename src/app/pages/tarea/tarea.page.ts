@@ -30,6 +30,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
 
@@ -40,7 +41,7 @@ import { Orden } from '../../models/orden';
 import { ErrorReply } from '../../models/respuestas';
 import { Tarea } from '../../models/tarea';
 import { textoDeError } from '../../services/error-report';
-import { OrdenService } from '../../services/orden.service';
+import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
 import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './cierre-tarea';
 import { textoEstadoTarea } from './estado-textos';
@@ -113,6 +114,8 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   private scrollAlSalir = 0;
   /** Counts the loads, so that a slower earlier one does not overwrite what a later one brought. */
   private cargas = 0;
+  /** Between arriving and leaving: a change told meanwhile is loaded at once, later ones on arrival. */
+  private mostrada = false;
 
   protected readonly placeholders = Array.from({ length: 10 }, (_, i) => i);
   protected readonly activa = computed(() => this.tarea().estado === TareaService.ACTIVA);
@@ -122,15 +125,20 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ mail });
+    this.ordenService.ordenesCambiadas.pipe(takeUntilDestroyed()).subscribe((cambio) => {
+      if (this.mostrada && this.esDeEstaTarea(cambio)) void this.recargarEnSitio();
+    });
   }
 
   // Every arrival (from the trip log or back from the order form) shows what the server has now.
   ionViewWillEnter(): void {
+    this.mostrada = true;
     void this.cargar();
   }
 
   // Read before the page is hidden, so that coming back from the order form does not jump to the top.
   async ionViewWillLeave(): Promise<void> {
+    this.mostrada = false;
     const content = this.content();
     this.scrollAlSalir = content ? (await content.getScrollElement()).scrollTop : 0;
   }
@@ -253,6 +261,18 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
       const detalle = e instanceof HttpErrorResponse ? textoDeError(e.error) : '';
       this.falloCarga.set('No se pudo cargar la tarea: ' + (detalle || 'sin respuesta del servidor') + '.');
     }
+  }
+
+  /** Loads again while shown, keeping the user where they were. */
+  private async recargarEnSitio(): Promise<void> {
+    const content = this.content();
+    if (content) this.scrollAlSalir = (await content.getScrollElement()).scrollTop;
+    await this.cargar();
+  }
+
+  private esDeEstaTarea(cambio: CambioDeOrden): boolean {
+    if (cambio.idTarea !== undefined && cambio.idTarea === Number(this.idTarea())) return true;
+    return cambio.idOrden !== undefined && this.tarea().ordenes.some((o) => o.idOrden === cambio.idOrden);
   }
 
   private volverAPosicion(y: number): void {
