@@ -40,7 +40,7 @@ describe('OrdenPage', () => {
   let modalCreate: ReturnType<typeof vi.fn>;
   let hojaRol: string | undefined;
   let foto: string | undefined;
-  let ordenes: { create: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn> };
+  let ordenes: { create: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn>; getByIdTarea: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     fakes = crearFakes();
@@ -49,7 +49,7 @@ describe('OrdenPage', () => {
     modalResultado = undefined;
     hojaRol = 'cancel';
     foto = undefined;
-    ordenes = { create: vi.fn(), saveFile: vi.fn(async () => ({})) };
+    ordenes = { create: vi.fn(), saveFile: vi.fn(async () => ({})), getByIdTarea: vi.fn(async () => []) };
     modalCreate = vi.fn(async () => ({
       present: vi.fn(async () => undefined),
       onWillDismiss: vi.fn(async () => ({ data: modalResultado })),
@@ -528,6 +528,69 @@ describe('OrdenPage', () => {
       await otraVez;
       expect(ordenes.create).toHaveBeenCalledTimes(2);
       expect(page.inserted()).toBe(true);
+    });
+
+    describe('a repeat after a create whose reply was lost', () => {
+      async function perderRespuesta() {
+        ordenes.create.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+        const page = await abrirCompleta();
+        const envio = page.guardar();
+        await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+        await envio;
+        expect(page.inserted()).toBe(false);
+        return page;
+      }
+
+      async function repetir(page: OrdenPage) {
+        const envio = page.guardar();
+        await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+        await envio;
+      }
+
+      it('creates no second order when the server had stored the first: the form takes it over', async () => {
+        const page = await perderRespuesta();
+        const enviada = ordenes.create.mock.calls[0][0] as Orden;
+        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada), { ...respuesta(enviada), idOrden: 7, reporte_falla: 'otra' }]);
+        await repetir(page);
+        expect(ordenes.getByIdTarea).toHaveBeenCalledWith(5);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(page.inserted()).toBe(true);
+        expect(page.orden()).toMatchObject({ idOrden: 41, estado: 1 });
+        expect(page.orden().refacciones[0].refaccion.bitacoraTecnico).toEqual(T02);
+        expect(guardado()).toBeUndefined();
+      });
+
+      it('creates it when the server had not, and looks no more after that', async () => {
+        const page = await perderRespuesta();
+        ordenes.getByIdTarea.mockResolvedValueOnce([{ ...COMPLETA, idOrden: 7, estado: 1, reporte_falla: 'otra' }]);
+        ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+        await repetir(page);
+        expect(ordenes.create).toHaveBeenCalledTimes(2);
+        expect(page.inserted()).toBe(true);
+        expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1);
+      });
+
+      it('a refused create (the server answered) is sent again without looking', async () => {
+        ordenes.create.mockRejectedValueOnce(new HttpErrorResponse({ status: 400, error: { errors: ['x'] } }));
+        const page = await abrirCompleta();
+        await repetir(page);
+        ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+        await repetir(page);
+        expect(ordenes.getByIdTarea).not.toHaveBeenCalled();
+        expect(ordenes.create).toHaveBeenCalledTimes(2);
+      });
+
+      it('a look-up that fails sends nothing and looks again on the next try', async () => {
+        const page = await perderRespuesta();
+        ordenes.getByIdTarea.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+        await repetir(page);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        const enviada = ordenes.create.mock.calls[0][0] as Orden;
+        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada)]);
+        await repetir(page);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(page.inserted()).toBe(true);
+      });
     });
 
     it('the device back button does nothing while "Guardando..." covers the form', async () => {

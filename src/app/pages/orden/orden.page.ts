@@ -61,6 +61,7 @@ import { AuthService } from '../../services/auth.service';
 import { OrdenService } from '../../services/orden.service';
 import { LecturaPendiente, PendingOrderStore } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
+import { respuestaPerdida } from '../../services/respuesta-perdida';
 import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
@@ -82,6 +83,7 @@ import { leerNumero, leerOrden } from './orden-lectura';
 import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lineas';
 import { debeGuardarPendiente } from './orden-pendiente';
 import { compareWith, seriesOfrecidas } from './orden-serie';
+import { ordenYaCreada } from './orden-ya-creada';
 
 /** Priority of the form's own back-button handling: above navigation, below overlays. */
 const PRIORIDAD_ATRAS = 10;
@@ -225,6 +227,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private botonAtras?: Subscription;
   private readonly pausa: Subscription;
   private borradorPendiente?: ReturnType<typeof setTimeout>;
+  /** The last create got no reply: it may have stored the order, which is looked for before another. */
+  private creacionIncierta = false;
   /** The order as opened: it is stored already (or is a fresh one), so it needs no write of its own. */
   private ordenAlAbrir?: Orden;
 
@@ -443,7 +447,12 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     indicador.catch((e: unknown) => console.error('no loading indicator', e instanceof Error ? e.message : e));
     try {
       await new Promise((listo) => setTimeout(listo, RETRASO_GUARDADO_MS));
-      const creada = await this.ordenService.create(orden_a_guardar);
+      let creada: Orden | undefined;
+      if (this.creacionIncierta) {
+        creada = ordenYaCreada(await this.ordenService.getByIdTarea(orden_a_guardar.idTarea), orden_a_guardar);
+        this.creacionIncierta = false;
+      }
+      creada ??= await this.ordenService.create(orden_a_guardar);
       // Saved: from here on no way out may store it as pending again.
       this.inserted.set(true);
       this.orden.set(conRefaccionesDelDispositivo(creada, respaldo_refacciones));
@@ -452,6 +461,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     } catch (e) {
       // Reported by the resource client; "Guardar" is there again for another try.
       if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
+      if (respuestaPerdida(e)) this.creacionIncierta = true;
       await this.cerrarLoading(indicador);
     } finally {
       this.guardando.set(false);
