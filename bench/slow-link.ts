@@ -285,7 +285,8 @@ try {
       },
     );
   }
-  console.log(`slow_link_client_signature_s ${clientSignature === null ? 'null' : clientSignature.toFixed(2)}   (${seconds(clientSignature)})`);
+  const signatureNote = openTask === null ? 'not measured: the task did not open' : seconds(clientSignature);
+  console.log(`slow_link_client_signature_s ${clientSignature === null ? 'null' : clientSignature.toFixed(2)}   (${signatureNote})`);
   await context.close();
 
   // The driver saves the departure of trip log 28: a dashboard photo and four of the unit.
