@@ -76,6 +76,18 @@ describe('PendingOrderStore', () => {
     expect(almacen.entradas.get('orden_pendiente:3')).toBe(JSON.stringify(ordenFresca()));
   });
 
+  it('a lost reply noted beside the order is read with it, until cleared or the order removed', async () => {
+    await store.guardar(ordenFresca(), 3);
+    await store.anotarSinRespuesta(3, true);
+    expect(await store.leer(3)).toEqual({ tipo: 'propia', texto: JSON.stringify(ordenFresca()), sinRespuesta: true });
+    expect(await store.leer(2)).toEqual({ tipo: 'ninguna' });
+    await store.anotarSinRespuesta(3, false);
+    expect(await store.leer(3)).not.toHaveProperty('sinRespuesta');
+    await store.anotarSinRespuesta(3, true);
+    await store.quitar(3);
+    expect(almacen.entradas.size).toBe(0);
+  });
+
   it('without a technician nothing is stored', async () => {
     expect(await store.guardar(ordenFresca(), undefined)).toBe(false);
     expect(almacen.entradas.size).toBe(0);

@@ -5,6 +5,8 @@ import { Orden } from '../models/orden';
 
 /** Each technician's unsaved order, as the JSON text of the whole record, under an entry of its own. */
 export const clavePendienteDe = (idTecnico: number): string => `orden_pendiente:${idTecnico}`;
+/** Beside a technician's order: its create was sent and no reply came, so it may be stored already. */
+export const claveSinRespuestaDe = (idTecnico: number): string => `orden_pendiente:${idTecnico}:sin_respuesta`;
 /** The one entry for the whole device that earlier versions kept; still read for its owner. */
 export const CLAVE_ORDEN_PENDIENTE = 'orden_pendiente';
 /** Beside it, the technician who made it. */
@@ -25,7 +27,7 @@ export const ALMACEN_PERSISTENTE = new InjectionToken<AlmacenPersistente>('ALMAC
 export type LecturaPendiente =
   | { tipo: 'ninguna' }
   /** The JSON text as stored; the form reads the record out of it. */
-  | { tipo: 'propia'; texto: string }
+  | { tipo: 'propia'; texto: string; sinRespuesta?: true }
   /** Only another technician's draft in the old shared entry: not shown, and left where it is. */
   | { tipo: 'ajena' }
   | { tipo: 'ilegible'; detalle: string };
@@ -42,11 +44,13 @@ export class PendingOrderStore {
   async leer(idTecnico: number | undefined): Promise<LecturaPendiente> {
     if (idTecnico === undefined) return { tipo: 'ajena' };
     let propio: unknown;
+    let sinRespuesta: unknown;
     let compartido: unknown;
     let dueno: unknown;
     try {
-      [propio, compartido, dueno] = await this.almacen.getMany([
+      [propio, sinRespuesta, compartido, dueno] = await this.almacen.getMany([
         clavePendienteDe(idTecnico),
+        claveSinRespuestaDe(idTecnico),
         CLAVE_ORDEN_PENDIENTE,
         CLAVE_TECNICO_PENDIENTE,
       ]);
@@ -56,7 +60,22 @@ export class PendingOrderStore {
     // The shared entry of earlier versions counts only for the technician who made it.
     const texto = presente(propio) ? propio : dueno === idTecnico ? compartido : undefined;
     if (!presente(texto)) return presente(compartido) ? { tipo: 'ajena' } : { tipo: 'ninguna' };
-    return typeof texto === 'string' ? { tipo: 'propia', texto } : { tipo: 'ilegible', detalle: 'no es texto' };
+    if (typeof texto !== 'string') return { tipo: 'ilegible', detalle: 'no es texto' };
+    return sinRespuesta === true ? { tipo: 'propia', texto, sinRespuesta: true } : { tipo: 'propia', texto };
+  }
+
+  /**
+   * Notes (or clears) that the technician's order was sent and its reply lost, so that after a
+   * restart the form still looks for it on the server before sending it again.
+   */
+  async anotarSinRespuesta(idTecnico: number | undefined, sinRespuesta: boolean): Promise<void> {
+    if (idTecnico === undefined) return;
+    try {
+      if (sinRespuesta) await this.almacen.setMany([[claveSinRespuestaDe(idTecnico), true]]);
+      else await this.almacen.delMany([claveSinRespuestaDe(idTecnico)]);
+    } catch (e) {
+      console.error('lost reply not noted', e instanceof Error ? e.message : e);
+    }
   }
 
   /** Replaces the technician's pending order in one transaction; false when the store refused it (full, blocked). */
@@ -76,7 +95,7 @@ export class PendingOrderStore {
     if (idTecnico === undefined) return;
     try {
       const [dueno] = await this.almacen.getMany([CLAVE_TECNICO_PENDIENTE]);
-      const claves = [clavePendienteDe(idTecnico)];
+      const claves = [clavePendienteDe(idTecnico), claveSinRespuestaDe(idTecnico)];
       if (dueno === idTecnico) claves.push(CLAVE_ORDEN_PENDIENTE, CLAVE_TECNICO_PENDIENTE);
       await this.almacen.delMany(claves);
     } catch (e) {

@@ -570,6 +570,18 @@ describe('OrdenPage', () => {
         expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1);
       });
 
+      it('is remembered on the device: the form opened again after a restart looks before sending', async () => {
+        await perderRespuesta();
+        const enviada = ordenes.create.mock.calls[0][0] as Orden;
+        expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(true);
+        const otra = await abrir();
+        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada)]);
+        await repetir(otra);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(otra.inserted()).toBe(true);
+        expect(almacen.entradas.has('orden_pendiente:3:sin_respuesta')).toBe(false);
+      });
+
       it('a refused create (the server answered) is sent again without looking', async () => {
         ordenes.create.mockRejectedValueOnce(new HttpErrorResponse({ status: 400, error: { errors: ['x'] } }));
         const page = await abrirCompleta();

@@ -227,7 +227,10 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private botonAtras?: Subscription;
   private readonly pausa: Subscription;
   private borradorPendiente?: ReturnType<typeof setTimeout>;
-  /** The last create got no reply: it may have stored the order, which is looked for before another. */
+  /**
+   * The last create got no reply (on this screen or before a restart): it may have stored the order,
+   * which is looked for before another is sent.
+   */
   private creacionIncierta = false;
   /** The order as opened: it is stored already (or is a fresh one), so it needs no write of its own. */
   private ordenAlAbrir?: Orden;
@@ -451,6 +454,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       if (this.creacionIncierta) {
         creada = ordenYaCreada(await this.ordenService.getByIdTarea(orden_a_guardar.idTarea), orden_a_guardar);
         this.creacionIncierta = false;
+        if (!creada) void this.pendientes.anotarSinRespuesta(this.idTecnico, false);
       }
       creada ??= await this.ordenService.create(orden_a_guardar);
       // Saved: from here on no way out may store it as pending again.
@@ -461,7 +465,10 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     } catch (e) {
       // Reported by the resource client; "Guardar" is there again for another try.
       if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
-      if (respuestaPerdida(e)) this.creacionIncierta = true;
+      if (respuestaPerdida(e)) {
+        this.creacionIncierta = true;
+        void this.pendientes.anotarSinRespuesta(this.idTecnico, true);
+      }
       await this.cerrarLoading(indicador);
     } finally {
       this.guardando.set(false);
@@ -548,6 +555,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     }
     const lectura = await this.pendientes.leer(this.idTecnico);
     this.lectura = lectura.tipo;
+    this.creacionIncierta = lectura.tipo === 'propia' && lectura.sinRespuesta === true;
     const restaurada = lectura.tipo === 'propia' ? this.leerPendiente(lectura.texto) : undefined;
     if (lectura.tipo === 'ilegible') console.warn('pending order unreadable, starting a fresh one:', lectura.detalle);
     if (restaurada) {
