@@ -2,20 +2,16 @@
 // emulation): how long a technician waits to open the task of an order with 30 activity photos,
 // to upload the client's signature on that order, and a driver to save a departure with its five
 // photos. Figures only; nothing is asserted. The production server with a throwaway database.
-import { ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { AddressInfo, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
 
 import { chromium, devices, Locator, Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/chromium-path';
 import { pngDeColor, trazarFirma } from '../e2e/fotos';
+import { makePng } from '../server/src/images/png';
+import { newOrder } from '../server/test/support/orders';
+import { startProductionServer } from './production-server';
 
-const root = resolve(import.meta.dirname, '..');
 const KBIT = 1000 / 8;
 const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400 * KBIT, uploadThroughput: 400 * KBIT };
 const PHOTOS_ON_ORDER = 30;
@@ -24,95 +20,18 @@ const TASK = { idBitacora: 27, idTarea: 5 };
 // Past this the figure is "did not finish": well over what a technician would wait.
 const GIVE_UP_MS = 180_000;
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((ok) => probe.close(ok));
-  return port;
-}
-
-async function waitFor(url: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 2400; i++) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (code ${server.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-/** The production server (as `npm start` serves the app, building it when stale) on a free port. */
-async function startServer(): Promise<{ base: string; stop: () => Promise<void> }> {
-  // BENCH_PORT keeps it inside the ports a shared machine gives this run.
-  const port = Number(process.env.BENCH_PORT) || (await freePort());
-  const dataDir = mkdtempSync(join(tmpdir(), 'bitacoras-bench-'));
-  const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'app.db'),
-      OUTBOX_DIR: join(dataDir, 'outbox'),
-      LOG_LEVEL: 'warn',
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(`${base}/config.json`, server);
-  return {
-    base,
-    async stop() {
-      server.kill('SIGTERM');
-      await new Promise<void>((ok) => (server.exitCode !== null ? ok() : server.once('exit', () => ok())));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 /**
  * A PNG of random blocks of `block` pixels: 1 gives noise, which no compression shrinks (an
  * activity photo's weight in few pixels); larger blocks weigh about what a camera photo does once
  * the app has scaled it to 600 pixels and encoded it as JPEG.
  */
 function noisePng(side: number, block = 1): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const rows: Buffer[] = [];
-  let blockRow = Buffer.alloc(0);
-  for (let y = 0; y < side; y++) {
-    if (y % block === 0) {
-      const colours = randomBytes(Math.ceil(side / block) * 3);
-      blockRow = Buffer.alloc(side * 3);
-      for (let x = 0; x < side; x++) colours.copy(blockRow, x * 3, Math.floor(x / block) * 3, Math.floor(x / block) * 3 + 3);
-    }
-    rows.push(Buffer.concat([Buffer.from([0]), blockRow]));
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
-}
-
-function crc32(data: Buffer): number {
-  let crc = ~0;
-  for (const byte of data) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
+  const cells = Math.ceil(side / block);
+  const colours = randomBytes(cells * cells * 3);
+  return makePng(side, side, (x, y) => {
+    const i = (Math.floor(y / block) * cells + Math.floor(x / block)) * 3;
+    return [colours[i]!, colours[i + 1]!, colours[i + 2]!];
+  });
 }
 
 interface Api {
@@ -151,37 +70,12 @@ const PASSWORDS: Record<string, string> = { tecnico2: 'tecnico123', chofer: 'cho
 /** An order of task 5 with 30 activity photos, signed by the technician: the client signs next. */
 async function orderWithPhotos(server: Api): Promise<{ idOrden: number; photoBytes: number }> {
   const fotos = Array.from({ length: PHOTOS_ON_ORDER }, () => noisePng(130).toString('base64'));
-  const clientes = await server.call<{ id_cliente: number }[]>('tecnico2', 'GET', 'clientes');
-  const cliente = await server.call<Record<string, unknown>>('tecnico2', 'GET', `clientes/${clientes[0]!.id_cliente}`);
-  const orden = await server.call<{ idOrden: number }>('tecnico2', 'POST', 'ordenes', {
-    idOrden: 0,
-    idTarea: TASK.idTarea,
-    tarea: null,
-    fecha_registro: new Date().toISOString(),
-    fecha_cierre: null,
-    iva: null,
-    importe_iva: 0,
-    reporte_falla: 'No enfría',
-    diagnostico: 'Condensador sucio',
-    observaciones: null,
-    firmaTecnico: null,
-    firmaCliente: null,
-    fotoActividad: null,
-    formaPago: 'Efectivo',
-    metodoPago: 'PUE',
-    usoCFDI: 'G03',
-    total: 0,
-    totalRefacciones: 0,
-    totalGastos: 0,
-    estado: 0,
-    serie: { idOrdenSerie: 0, id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio' },
-    cliente: { idOrdenCliente: 0, ...cliente, estado: 0 },
-    refacciones: [],
-    maquinas: [],
-    gastos: [],
-    ordenFoto: fotos.map((foto) => ({ id_orden_foto: 0, orden: 0, foto })),
-    nombreFirmante: '',
-  });
+  const orden = await server.call<{ idOrden: number }>(
+    'tecnico2',
+    'POST',
+    'ordenes',
+    newOrder(TASK.idTarea, { ordenFoto: fotos.map((foto) => ({ id_orden_foto: 0, orden: 0, foto })) }),
+  );
   const firma = new FormData();
   firma.append('file', new Blob([new Uint8Array(pngDeColor(300, 120, [40, 80, 200]))], { type: 'image/png' }));
   firma.append('nombreFirmante', '');
@@ -234,7 +128,7 @@ async function photo(page: Page, button: Locator): Promise<void> {
   await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
 }
 
-const { base, stop } = await startServer();
+const { base, stop } = await startProductionServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
