@@ -582,6 +582,25 @@ describe('OrdenPage', () => {
         expect(almacen.entradas.has('orden_pendiente:3:sin_respuesta')).toBe(false);
       });
 
+      it('is noted before the request leaves, so a second form opened meanwhile looks first', async () => {
+        let responder!: (o: Orden) => void;
+        ordenes.create.mockImplementationOnce((o: Orden) => new Promise((r) => (responder = () => r(respuesta(o)))));
+        const page = await abrirCompleta();
+        const envio = page.guardar();
+        await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(true);
+        // Back to the task and "Agregar" again while the first is on its way: its reply comes, then a tap.
+        page.ionViewWillLeave();
+        const segunda = await abrir();
+        responder(ordenes.create.mock.calls[0][0] as Orden);
+        await envio;
+        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(ordenes.create.mock.calls[0][0] as Orden)]);
+        await repetir(segunda);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(segunda.inserted()).toBe(true);
+      });
+
       it('a refused create (the server answered) is sent again without looking', async () => {
         ordenes.create.mockRejectedValueOnce(new HttpErrorResponse({ status: 400, error: { errors: ['x'] } }));
         const page = await abrirCompleta();

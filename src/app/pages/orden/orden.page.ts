@@ -454,9 +454,14 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       if (this.creacionIncierta) {
         creada = ordenYaCreada(await this.ordenService.getByIdTarea(orden_a_guardar.idTarea), orden_a_guardar);
         this.creacionIncierta = false;
-        if (!creada) void this.pendientes.anotarSinRespuesta(this.idTecnico, false);
       }
-      creada ??= await this.ordenService.create(orden_a_guardar);
+      if (!creada) {
+        // Noted before it leaves: a form opened meanwhile (back to the task, "Agregar" again) or after
+        // a restart looks for this order on the server before sending it a second time.
+        if (this.borradorPendiente !== undefined) this.guardaEstado();
+        await this.pendientes.anotarSinRespuesta(this.idTecnico, true);
+        creada = await this.ordenService.create(orden_a_guardar);
+      }
       // Saved: from here on no way out may store it as pending again.
       this.inserted.set(true);
       this.orden.set(conRefaccionesDelDispositivo(creada, respaldo_refacciones));
@@ -465,10 +470,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     } catch (e) {
       // Reported by the resource client; "Guardar" is there again for another try.
       if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
-      if (respuestaPerdida(e)) {
-        this.creacionIncierta = true;
-        void this.pendientes.anotarSinRespuesta(this.idTecnico, true);
-      }
+      if (respuestaPerdida(e)) this.creacionIncierta = true;
+      else void this.pendientes.anotarSinRespuesta(this.idTecnico, false);
       await this.cerrarLoading(indicador);
     } finally {
       this.guardando.set(false);
