@@ -9,8 +9,8 @@ import { iniciarSesion, paginaVisible } from './fixtures';
 import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
 
-// tecnico2's task without orders on the trip log under way (27); nothing here saves an order, so the
-// stock and the orders other journeys count on stay as seeded.
+// tecnico2's task without orders on the trip log under way (27). The one order saved here takes no
+// parts and is cancelled at once, so the stock and the orders other journeys count on stay as seeded.
 const ORDEN_TECNICO2 = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 const TAREA_TECNICO2 = /\/tarea\?idBitacora=27&idTarea=5$/;
 const TAREA_5 = '/tarea?idBitacora=27&idTarea=5';
@@ -268,6 +268,62 @@ test('a malformed order parameter goes back to the task screen and keeps the dra
   await expect(page.getByText('No se pudo abrir la orden.')).toBeVisible();
   await abrirFormulario(page);
   await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Lácteos Los Altos');
+});
+
+test('a back step taken while the order is being saved reaches a task screen that lists it once the reply comes', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA_5);
+  await agregarDesdeLaTarea(page);
+  const form = formulario(page);
+  await form.locator('ion-item', { hasText: 'Cliente*' }).click();
+  const clientes = page.locator('app-modal-cliente');
+  await clientes.getByText(/^Zapatería Núñez/).click();
+  await clientes.getByRole('button', { name: 'Guardar' }).click();
+  await elegirEnSelector(page, 'Serie*', 'A - Servicio en sitio');
+  await elegirEnSelector(page, 'Forma de Pago*', 'Transferencia');
+  await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
+  await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
+  await (await seccion(page, 'Observaciones')).locator('textarea').fill('Guardada mientras se regresaba');
+
+  // The create reaches the server only after the back step has shown the task screen.
+  let soltar!: () => void;
+  const retenida = new Promise<void>((r) => (soltar = r));
+  await page.route('**/api/ordenes', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await retenida;
+    await route.continue();
+  });
+  const respuesta = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/ordenes');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.locator('ion-loading')).toContainText('Guardando...');
+  await page.goBack();
+  await expect(page).toHaveURL(TAREA_TECNICO2);
+  const tarea = paginaVisible(page, 'app-tarea');
+  await expect(tarea.getByText('Ordenes de Servicio')).toBeVisible();
+  const antes = await tarea.locator('ion-accordion.orden').count();
+
+  soltar();
+  const creada = await respuesta;
+  const idOrden = ((await creada.json()) as { idOrden: number }).idOrden;
+  try {
+    await expect(tarea.locator('ion-accordion.orden > ion-item[slot="header"]').first()).toHaveText(`${idOrden} - GUARDADA`);
+    await expect(tarea.locator('ion-accordion.orden')).toHaveCount(antes + 1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // And "Agregar" now starts a fresh order, not the one just saved.
+    await agregarDesdeLaTarea(page);
+    await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Abrir selección');
+  } finally {
+    // Cancelled, so that task 5 can still be closed by the final journey.
+    const cancelada = await page.evaluate(async (id) => {
+      const r = await fetch('/api/ordenes/cancelar', {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}`, 'Content-Type': 'application/json' },
+        body: String(id),
+      });
+      return r.status;
+    }, idOrden);
+    expect(cancelada).toBe(200);
+  }
 });
 
 /** What these journeys read of a stored pending order. */
