@@ -9,8 +9,8 @@ import { iniciarSesion, paginaVisible } from './fixtures';
 import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
 
-// tecnico2's task without orders on the trip log under way (27). The one order saved here takes no
-// parts and is cancelled at once, so the stock and the orders other journeys count on stay as seeded.
+// tecnico2's task without orders on the trip log under way (27). The orders saved here take no parts
+// and are cancelled at once, so the stock and the orders other journeys count on stay as seeded.
 const ORDEN_TECNICO2 = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 const TAREA_TECNICO2 = /\/tarea\?idBitacora=27&idTarea=5$/;
 const TAREA_5 = '/tarea?idBitacora=27&idTarea=5';
@@ -270,19 +270,36 @@ test('a malformed order parameter goes back to the task screen and keeps the dra
   await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Lácteos Los Altos');
 });
 
-test('a back step taken while the order is being saved reaches a task screen that lists it once the reply comes', async ({ page }) => {
-  await iniciarSesion(page, 'tecnico2');
-  await page.goto(TAREA_5);
-  await agregarDesdeLaTarea(page);
-  const form = formulario(page);
-  await form.locator('ion-item', { hasText: 'Cliente*' }).click();
+/** Cancels an order through the API, as the task screen does; the reply's status. */
+function cancelarOrden(page: Page, idOrden: number): Promise<number> {
+  return page.evaluate(async (id) => {
+    const r = await fetch('/api/ordenes/cancelar', {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}`, 'Content-Type': 'application/json' },
+      body: String(id),
+    });
+    return r.status;
+  }, idOrden);
+}
+
+/** Client, series, payment and CFDI use: what a save needs. */
+async function llenarRequeridos(page: Page, cliente: RegExp): Promise<void> {
+  await formulario(page).locator('ion-item', { hasText: 'Cliente*' }).click();
   const clientes = page.locator('app-modal-cliente');
-  await clientes.getByText(/^Zapatería Núñez/).click();
+  await clientes.getByText(cliente).click();
   await clientes.getByRole('button', { name: 'Guardar' }).click();
   await elegirEnSelector(page, 'Serie*', 'A - Servicio en sitio');
   await elegirEnSelector(page, 'Forma de Pago*', 'Transferencia');
   await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
   await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
+}
+
+test('a back step taken while the order is being saved reaches a task screen that lists it once the reply comes', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA_5);
+  await agregarDesdeLaTarea(page);
+  const form = formulario(page);
+  await llenarRequeridos(page, /^Zapatería Núñez/);
   await (await seccion(page, 'Observaciones')).locator('textarea').fill('Guardada mientras se regresaba');
 
   // The create reaches the server only after the back step has shown the task screen.
@@ -314,15 +331,43 @@ test('a back step taken while the order is being saved reaches a task screen tha
     await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Abrir selección');
   } finally {
     // Cancelled, so that task 5 can still be closed by the final journey.
-    const cancelada = await page.evaluate(async (id) => {
-      const r = await fetch('/api/ordenes/cancelar', {
-        method: 'PUT',
-        headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}`, 'Content-Type': 'application/json' },
-        body: String(id),
-      });
-      return r.status;
-    }, idOrden);
-    expect(cancelada).toBe(200);
+    expect(await cancelarOrden(page, idOrden)).toBe(200);
+  }
+});
+
+test('a save whose reply is lost, tapped again, creates the order once', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA_5);
+  await agregarDesdeLaTarea(page);
+  const form = formulario(page);
+  await llenarRequeridos(page, /^Lácteos Los Altos/);
+  await (await seccion(page, 'Reporte de Fallas')).locator('textarea').fill('La respuesta de este guardado se pierde');
+
+  // The server stores the first create; its reply never reaches the phone.
+  const creaciones: number[] = [];
+  await page.route('**/api/ordenes', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const respuesta = await route.fetch();
+    creaciones.push(((await respuesta.json()) as { idOrden: number }).idOrden);
+    await route.abort('connectionreset');
+  });
+  const guardar = form.getByRole('button', { name: 'Guardar' });
+  await guardar.click();
+  await expect.poll(() => creaciones.length).toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(guardar).toBeVisible();
+  try {
+    await guardar.click();
+    await expect(form.getByRole('button', { name: 'Regresar' })).toBeVisible();
+    expect(creaciones).toHaveLength(1);
+    await form.getByRole('button', { name: 'Regresar' }).click();
+    const tarea = paginaVisible(page, 'app-tarea');
+    await expect(tarea.locator('ion-accordion.orden > ion-item[slot="header"]').first()).toHaveText(`${creaciones[0]} - GUARDADA`);
+    await expect(tarea.locator('ion-accordion.orden', { hasText: 'La respuesta de este guardado se pierde' })).toHaveCount(1);
+  } finally {
+    for (const idOrden of creaciones) {
+      expect(await cancelarOrden(page, idOrden)).toBe(200);
+    }
   }
 });
 
