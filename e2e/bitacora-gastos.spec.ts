@@ -19,7 +19,7 @@ async function abrir(page: Page, valor: string): Promise<Locator> {
 
 const montoDe = (texto: string | null) => Number((texto ?? '').replace(/[$,\s]/g, ''));
 
-async function agregarGasto(page: Page, viaticos: Locator, buscar: string, descripcion: string, monto: string, captura: (paso: string) => Promise<void>): Promise<void> {
+async function agregarGasto(page: Page, viaticos: Locator, buscar: string, descripcion: string, monto: string, captura: (paso: string) => Promise<void> = async () => {}): Promise<void> {
   await viaticos.getByRole('button', { name: 'Agregar', exact: true }).click();
   const modal = page.locator('ion-modal app-modal-bitacora-gasto');
   await expect(modal.getByText('Seleccione un gasto...')).toBeVisible();
@@ -85,6 +85,48 @@ test.describe('trip expenses', () => {
     await captura('tras recargar');
     // Saved lines take no more photos.
     await expect(comidas.getByRole('button', { name: 'Agregar comprobante' })).toHaveCount(0);
+  });
+
+  test('a save whose reply is lost, tapped again, stores the lines once', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico2');
+    await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 27' }).click();
+    await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+    await abrir(page, 'adicioninformacion');
+    let viaticos = await abrir(page, 'gastos');
+    const filas = viaticos.locator('ion-row.linea');
+    const guardadas = await filas.count();
+    const total = viaticos.locator('ion-row.total ion-col').nth(2);
+    const totalAntes = montoDe(await total.textContent());
+    const totalEsperado = new RegExp(`^\\s*\\$${(totalAntes + 312).toLocaleString('en-US', { minimumFractionDigits: 2 })}\\s*$`);
+
+    await agregarGasto(page, viaticos, 'comida', 'Comidas', '312');
+    // The server stores the first save; its reply never reaches the phone.
+    let envios = 0;
+    await page.route('**/api/bitacoras/gasto', async (route) => {
+      envios++;
+      if (envios > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const guardar = viaticos.getByRole('button', { name: 'Guardar', exact: true });
+    await guardar.click();
+    await expect.poll(() => envios).toBe(1);
+    await expect(guardar).toBeEnabled();
+    await expect(filas).toHaveCount(guardadas + 1);
+
+    await guardar.click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Registro actualizado' })).toBeVisible();
+    await expect(guardar).toBeDisabled();
+    expect(envios).toBe(1);
+    await expect(filas).toHaveCount(guardadas + 1);
+    await expect(total).toHaveText(totalEsperado);
+
+    await pantalla(page).getByRole('button', { name: 'Recargar' }).click();
+    await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+    await abrir(page, 'adicioninformacion');
+    viaticos = await abrir(page, 'gastos');
+    await expect(filas).toHaveCount(guardadas + 1);
+    await expect(total).toHaveText(totalEsperado);
   });
 });
 

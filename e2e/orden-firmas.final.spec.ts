@@ -54,19 +54,20 @@ async function inventario(page: Page, claveTecnico: string, clave: string): Prom
   return parte;
 }
 
-/** The pending order as stored in IndexedDB, as text; null when there is none. */
+/** tecnico2's pending order (technician 3 in the demo data) as stored in IndexedDB, as text; null when there is none. */
 function pendiente(page: Page): Promise<string | null> {
   return page.evaluate(
-    () =>
+    (clave) =>
       new Promise<string | null>((resolve, reject) => {
         const abierta = indexedDB.open('keyval-store');
         abierta.onerror = () => reject(abierta.error);
         abierta.onsuccess = () => {
-          const leida = abierta.result.transaction('keyval').objectStore('keyval').get('orden_pendiente');
+          const leida = abierta.result.transaction('keyval').objectStore('keyval').get(clave);
           leida.onerror = () => reject(leida.error);
           leida.onsuccess = () => resolve(typeof leida.result === 'string' ? leida.result : null);
         };
       }),
+    'orden_pendiente:3',
   );
 }
 

@@ -9,7 +9,7 @@ import { OrdenEstado } from '../rules/state-codes';
 import type { CatalogueRepository, Cliente, Gasto, Serie } from './catalogue-repository';
 import type { OrdenCliente } from '../schemas/catalogue-schemas';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { newOrderBody, Orden } from '../schemas/orden-schemas';
+import type { newOrderBody, Orden, OrderSignatureReply } from '../schemas/orden-schemas';
 import { groupBy } from './group-rows';
 
 export type { Orden };
@@ -378,7 +378,8 @@ export class OrdenesRepository {
     return this.read(idOrden);
   }
 
-  saveSignature(idOrden: number, field: OrderSignatureField, png: string, nombreFirmante: string, who: SignedIn): Orden {
+  /** Stores one signature and answers where the order stands, without reading its lines and photos again. */
+  saveSignature(idOrden: number, field: OrderSignatureField, png: string, nombreFirmante: string, who: SignedIn): OrderSignatureReply {
     this.db.transaction(() => {
       const order = this.access.orderOwner(idOrden, who);
       const errors = [...tripStateErrors(order.estado_bitacora), ...orderSignatureErrors(field, order.estado_orden, nombreFirmante)];
@@ -392,7 +393,15 @@ export class OrdenesRepository {
         this.signClient.run(step.to, png, nombreFirmante, this.now().toISOString(), idOrden, step.from);
       }
     })();
-    return this.read(idOrden);
+    const row = this.orders.get(JSON.stringify([idOrden]))!;
+    return {
+      idOrden: row.id_orden,
+      idTarea: row.id_tarea,
+      estado: row.estado,
+      fecha_registro: row.fecha_registro,
+      fecha_cierre: row.fecha_cierre,
+      nombreFirmante: row.nombre_firmante,
+    };
   }
 
   /** The stored order to be e-mailed, once it is signed and the address is its client's. */

@@ -10,7 +10,17 @@ import type { Repositories } from '../repositories/repositories';
 import type { SignedIn } from '../rules/crew-access';
 import { reportRefusal } from '../rules/order-steps';
 import { idParams, type IdParams } from '../schemas/common';
-import { cancelBody, newOrderBody, orderMailBody, orderMailReply, orderSignatureParams, ordenList, ordenRecord, reportReply } from '../schemas/orden-schemas';
+import {
+  cancelBody,
+  newOrderBody,
+  orderMailBody,
+  orderMailReply,
+  orderSignatureParams,
+  orderSignatureReply,
+  ordenList,
+  ordenRecord,
+  reportReply,
+} from '../schemas/orden-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
 import type { BodyLimits } from './body-limits';
 import { committedReply } from './committed-replies';
@@ -186,7 +196,7 @@ export async function ordenesRoutes(
 
   app.post<{ Params: FromSchema<typeof orderSignatureParams> }>(
     '/saveFile/:id/:field',
-    { bodyLimit: bodyLimits.upload, schema: { params: orderSignatureParams, response: { 200: ordenRecord } } },
+    { bodyLimit: bodyLimits.upload, schema: { params: orderSignatureParams, response: { 200: orderSignatureReply } } },
     async (request, reply) => {
       const upload = await readSignatureUpload(request);
       return committedReply(repos, reply, () =>

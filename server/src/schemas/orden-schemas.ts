@@ -236,6 +236,26 @@ export const ordenRecord = {
 
 export const ordenList = { type: 'array', items: ordenRecord } as const;
 
+/**
+ * The reply to a signature upload: where the order stands now. The app reads nothing of it, so it
+ * carries no photos and no images back over a slow link.
+ */
+export const orderSignatureReply = {
+  type: 'object',
+  required: ['idOrden', 'idTarea', 'estado', 'fecha_registro', 'fecha_cierre', 'nombreFirmante'],
+  properties: {
+    idOrden: integer,
+    idTarea: integer,
+    estado: integer,
+    fecha_registro: text,
+    fecha_cierre: nullable('string'),
+    nombreFirmante: text,
+  },
+  additionalProperties: false,
+} as const;
+
+export type OrderSignatureReply = FromSchema<typeof orderSignatureReply>;
+
 export const orderMailReply = {
   type: 'object',
   required: ['mensaje'],

@@ -245,7 +245,9 @@ describe('service orders', () => {
       const idOrden = await guardada();
       const reply = await sign(idOrden, 'firmaTecnico', 'Alguien');
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toMatchObject({ estado: 2, firmaTecnico: signaturePng(2).toString('base64'), nombreFirmante: '', fecha_cierre: null });
+      expect(reply.json()).toEqual({ idOrden, idTarea: TAREA, estado: 2, fecha_registro: expect.any(String), nombreFirmante: '', fecha_cierre: null });
+      const stored = (await t.as(ME, { method: 'GET', url: `/api/ordenes/${idOrden}` })).json();
+      expect(stored).toMatchObject({ estado: 2, firmaTecnico: signaturePng(2).toString('base64'), nombreFirmante: '' });
       expect((await sign(idOrden, 'firmaTecnico')).statusCode).toBe(400);
     });
 
@@ -275,8 +277,20 @@ describe('service orders', () => {
       const idOrden = await signedByTecnico();
       const reply = await sign(idOrden, 'firmaCliente', 'Laura Gómez');
       expect(reply.json()).toMatchObject({ estado: 3, nombreFirmante: 'Laura Gómez', fecha_cierre: t.clock.now().toISOString() });
-      expect(reply.json().firmaCliente).toMatch(/^iVBOR/);
+      const stored = (await t.as(ME, { method: 'GET', url: `/api/ordenes/${idOrden}` })).json();
+      expect(stored).toMatchObject({ estado: 3, nombreFirmante: 'Laura Gómez', fecha_cierre: t.clock.now().toISOString() });
+      expect(stored.firmaCliente).toMatch(/^iVBOR/);
       expect((await cancel(String(idOrden))).statusCode).toBe(400);
+    });
+
+    it('answers a signature without the images and lines of the order, however many photos it has', async () => {
+      const foto = solidPng([10, 20, 30]).toString('base64');
+      const ordenFoto = Array.from({ length: 30 }, () => ({ id_orden_foto: 0, orden: 0, foto }));
+      const idOrden = (await create(newOrder(TAREA, { ordenFoto }))).json().idOrden as number;
+      const reply = await sign(idOrden, 'firmaTecnico', '');
+      expect(reply.statusCode).toBe(200);
+      expect(Object.keys(reply.json()).sort()).toEqual(['estado', 'fecha_cierre', 'fecha_registro', 'idOrden', 'idTarea', 'nombreFirmante']);
+      expect(reply.body.length).toBeLessThan(200);
     });
 
     it("refuses signing another technician's order", async () => {

@@ -120,7 +120,12 @@ describe('the trip log state machine, driven by the driver', () => {
 
   it('moves POR_SALIR to EN_CURSO on the departure signature and stores the image', async () => {
     const png = signaturePng(9);
-    expect((await sign('tec_chofer', 'firmaSalida', png)).statusCode).toBe(200);
+    const reply = await sign('tec_chofer', 'firmaSalida', png);
+    expect(reply.statusCode).toBe(200);
+    // Where the trip log stands, without its photos or the image just sent.
+    expect(reply.json()).toMatchObject({ idBitacora: ID, estado: 2 });
+    expect(reply.json()).not.toHaveProperty('bitacoraFoto');
+    expect(reply.json()).not.toHaveProperty('firmaSalida');
     expect(await state()).toBe(2);
     const salida = (await t.as('tec_chofer', { method: 'GET', url: `/api/bitacoras/${ID}/seccion/1` })).json();
     expect(salida.firmaSalida).toBe(png.toString('base64'));

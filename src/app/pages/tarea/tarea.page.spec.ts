@@ -1,11 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 
 import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
 import { ordenDePrueba } from '../../../testing/orden-de-prueba';
 import { Orden } from '../../models/orden';
 import { Tarea } from '../../models/tarea';
-import { OrdenService } from '../../services/orden.service';
+import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
 import { TareaPage } from './tarea.page';
 
@@ -39,6 +40,7 @@ describe('TareaPage', () => {
     ofreceReportes: ReturnType<typeof vi.fn>;
     getReporte: ReturnType<typeof vi.fn>;
     sinReportes: ReturnType<typeof vi.fn>;
+    ordenesCambiadas: Subject<CambioDeOrden>;
   };
   let page: TareaPage;
 
@@ -70,6 +72,7 @@ describe('TareaPage', () => {
       ofreceReportes: vi.fn().mockResolvedValue(true),
       getReporte: vi.fn(),
       sinReportes: vi.fn(),
+      ordenesCambiadas: new Subject(),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -142,13 +145,62 @@ describe('TareaPage', () => {
           ordenes.getByIdTarea.mockRejectedValueOnce(new HttpErrorResponse({ status: 500 }));
         },
       ],
-    ])('a failed request for %s leaves the placeholders', async (_caso, fallar) => {
+    ])('a failed request for %s says so in place of the placeholders, and "Reintentar" loads again', async (_caso, fallar) => {
       fallar();
       page.ionViewWillEnter();
-      await vaciarPromesas();
-      await vaciarPromesas();
+      await vi.waitFor(() => expect(page.falloCarga()).toBe('No se pudo cargar la tarea: sin respuesta del servidor.'));
       expect(page.ready()).toBe(false);
       expect(fakes.toasts.toasts).toEqual([]);
+
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockResolvedValueOnce([orden(8, 1)]);
+      page.reintentar();
+      expect(page.falloCarga()).toBeNull();
+      await vi.waitFor(() => expect(page.ready()).toBe(true));
+      expect(page.tarea().ordenes.map((o) => o.idOrden)).toEqual([8]);
+    });
+
+    it("the failure carries the server's own words when it sent some", async () => {
+      tareas.getById.mockRejectedValueOnce(new HttpErrorResponse({ status: 404, error: { mensaje: 'Tarea no encontrada' } }));
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(page.falloCarga()).toBe('No se pudo cargar la tarea: Tarea no encontrada.'));
+    });
+
+    it('a slower earlier load does not overwrite a later one', async () => {
+      const primera = pendiente<Orden[]>();
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockReturnValueOnce(primera.promesa);
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1));
+      await llegar([orden(6, 1), orden(5, 1)]);
+      primera.resolver([orden(5, 1)]);
+      await vaciarPromesas();
+      expect(page.tarea().ordenes.map((o) => o.idOrden)).toEqual([6, 5]);
+    });
+  });
+
+  describe('an order saved while the screen is shown (a back step taken during the save)', () => {
+    it.each<[string, CambioDeOrden]>([
+      ['created in this task', { idTarea: 4, idOrden: 9 }],
+      ['one of its orders signed', { idOrden: 2 }],
+    ])('%s: the orders are loaded again', async (_caso, cambio) => {
+      await llegar([orden(2, 1)]);
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockResolvedValueOnce([orden(9, 1), orden(2, 2)]);
+      ordenes.ordenesCambiadas.next(cambio);
+      await vi.waitFor(() => expect(page.tarea().ordenes.map((o) => [o.idOrden, o.estado])).toEqual([[9, 1], [2, 2]]));
+      expect(page.ready()).toBe(true);
+    });
+
+    it.each<[string, CambioDeOrden, boolean]>([
+      ['another task', { idTarea: 5, idOrden: 9 }, true],
+      ['a hidden screen', { idTarea: 4, idOrden: 9 }, false],
+    ])('%s loads nothing then (the next arrival does)', async (_caso, cambio, mostrada) => {
+      await llegar([orden(2, 1)]);
+      if (!mostrada) await page.ionViewWillLeave();
+      ordenes.ordenesCambiadas.next(cambio);
+      await vaciarPromesas();
+      expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1);
     });
   });
 
