@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
 
 import { analizarAccesibilidad, graves } from './axe';
 import { iniciarSesion, paginaVisible, USUARIOS } from './fixtures';
@@ -28,6 +28,15 @@ async function pantallaConDatos(page: Page, quien: keyof typeof USUARIOS, url: s
   await expect(pantalla.locator('ion-title')).toBeVisible();
   await expect(pantalla.locator('ion-skeleton-text')).toHaveCount(0);
   await sinIndicador(page);
+}
+
+/** Opens one collapsible section of the trip log screen and returns it. */
+async function seccionDeBitacora(page: Page, valor: string): Promise<Locator> {
+  const acordeon = paginaVisible(page, 'app-bitacora').locator(`ion-accordion[value="${valor}"]`);
+  await acordeon.locator(':scope > ion-item[slot="header"]').click();
+  await expect(acordeon).toHaveClass(/accordion-expanded/);
+  await expect(acordeon.locator(':scope > [slot="content"]')).toBeVisible();
+  return acordeon;
 }
 
 const PANTALLAS: Pantalla[] = [
@@ -77,6 +86,15 @@ const PANTALLAS: Pantalla[] = [
   {
     nombre: "a technician's trip log under way",
     abrir: (page) => pantallaConDatos(page, 'tecnico2', '/bitacora?idBitacora=27', 'app-bitacora'),
+  },
+  {
+    nombre: "a technician's saved expenses with their receipts",
+    abrir: async (page) => {
+      await pantallaConDatos(page, 'tecnico2', '/bitacora?idBitacora=27', 'app-bitacora');
+      await seccionDeBitacora(page, 'adicioninformacion');
+      const viaticos = await seccionDeBitacora(page, 'gastos');
+      await expect(viaticos.getByRole('img', { name: 'Comprobante 2' })).toBeVisible();
+    },
   },
   {
     nombre: 'a task with its orders',
