@@ -141,3 +141,48 @@ for (const esquema of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('rows that act as buttons take Space as they take Enter', () => {
+  /** Presses a key on a focused row and expects the removal sheet, then closes it. */
+  async function hojaConTecla(page: Page, fila: Locator, tecla: string): Promise<void> {
+    await fila.focus();
+    await page.keyboard.press(tecla);
+    const hoja = page.locator('ion-action-sheet');
+    await expect(hoja.getByText('Albums')).toBeVisible();
+    await hoja.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(hoja).toHaveCount(0);
+  }
+
+  test('a new service line of the order form', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico2');
+    await page.goto('/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27');
+    const servicios = await seccion(page, 'Servicios');
+    await servicios.getByRole('button', { name: 'Agregar' }).click();
+    const gasto = page.locator('app-modal-gasto');
+    await gasto.getByText('Mano de obra (SV01)').click();
+    await gasto.getByLabel('Costo($):').fill('450');
+    await gasto.getByRole('button', { name: 'Guardar' }).click();
+    await expect(gasto).toHaveCount(0);
+    const fila = servicios.locator('ion-row.fila').first();
+    for (const tecla of ['Enter', 'Space']) await hojaConTecla(page, fila, tecla);
+  });
+
+  test('a new trip expense line', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico2');
+    await page.goto('/bitacora?idBitacora=27');
+    const bitacora = paginaVisible(page, 'app-bitacora');
+    for (const valor of ['adicioninformacion', 'gastos']) {
+      const acordeon = bitacora.locator(`ion-accordion[value="${valor}"]`);
+      await acordeon.locator(':scope > ion-item[slot="header"]').click();
+      await expect(acordeon).toHaveClass(/accordion-expanded/);
+    }
+    await bitacora.getByRole('button', { name: 'Agregar', exact: true }).click();
+    const modal = page.locator('app-modal-bitacora-gasto');
+    await modal.locator('ion-item', { hasText: 'Comidas' }).click();
+    await modal.getByRole('spinbutton', { name: 'Monto:' }).fill('10');
+    await modal.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const celda = bitacora.locator('ion-row.linea.nueva ion-col[role="button"]').first();
+    for (const tecla of ['Enter', 'Space']) await hojaConTecla(page, celda, tecla);
+  });
+});
