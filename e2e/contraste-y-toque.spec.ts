@@ -1,7 +1,25 @@
+import { Locator } from '@playwright/test';
+
 import { expect, test } from './content-policy-guard';
 import { contrasteDelTexto } from './contraste';
-import { iniciarSesion } from './fixtures';
-import { seccion } from './formulario-orden';
+import { iniciarSesion, paginaVisible } from './fixtures';
+import { formulario, seccion } from './formulario-orden';
+
+/** Width and height of every visible element a locator finds, each named by its text. */
+async function medidas(elementos: Locator): Promise<{ nombre: string; ancho: number; alto: number }[]> {
+  const resultado = [];
+  for (const el of await elementos.filter({ visible: true }).all()) {
+    const caja = (await el.boundingBox())!;
+    const nombre = ((await el.getAttribute('aria-label')) ?? (await el.textContent()) ?? '').trim().replace(/\s+/g, ' ');
+    resultado.push({ nombre, ancho: Math.round(caja.width), alto: Math.round(caja.height) });
+  }
+  return resultado;
+}
+
+/** The ones among them smaller than 44 × 44 px. */
+async function pequenos(elementos: Locator) {
+  return (await medidas(elementos)).filter((m) => m.ancho < 44 || m.alto < 44);
+}
 
 const ORDEN_NUEVA = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 
@@ -19,3 +37,47 @@ for (const esquema of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('touch targets of 44 × 44 px or more', () => {
+  test('the order form: header, full-width buttons, a grid row tapped to remove it, and a picker', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico2');
+    await page.goto(ORDEN_NUEVA);
+    const form = formulario(page);
+    const servicios = await seccion(page, 'Servicios');
+    await servicios.getByRole('button', { name: 'Agregar' }).click();
+    const gasto = page.locator('app-modal-gasto');
+    await expect(gasto.getByText('Mano de obra (SV01)')).toBeVisible();
+    expect(await pequenos(gasto.locator('ion-header ion-button')), 'picker header').toEqual([]);
+    await gasto.getByText('Mano de obra (SV01)').click();
+    await gasto.getByLabel('Costo($):').fill('450');
+    await gasto.getByRole('button', { name: 'Guardar' }).click();
+    await expect(gasto).toHaveCount(0);
+
+    expect(await pequenos(form.locator('ion-header ion-button, ion-header ion-menu-button')), 'form header').toEqual([]);
+    expect(await pequenos(servicios.locator('ion-button')), 'full-width button').toEqual([]);
+    expect(await pequenos(servicios.locator('ion-row.fila')), 'grid row').toEqual([]);
+  });
+
+  test("the trip log's expense buttons and a new line's cells", async ({ page }) => {
+    await iniciarSesion(page, 'tecnico2');
+    await page.goto('/bitacora?idBitacora=27');
+    const bitacora = paginaVisible(page, 'app-bitacora');
+    for (const valor of ['adicioninformacion', 'gastos']) {
+      const acordeon = bitacora.locator(`ion-accordion[value="${valor}"]`);
+      await acordeon.locator(':scope > ion-item[slot="header"]').click();
+      await expect(acordeon).toHaveClass(/accordion-expanded/);
+    }
+    const viaticos = bitacora.locator('ion-accordion[value="gastos"]');
+    await viaticos.getByRole('button', { name: 'Agregar', exact: true }).click();
+    const modal = page.locator('app-modal-bitacora-gasto');
+    await modal.locator('ion-item', { hasText: 'Comidas' }).click();
+    await modal.getByRole('spinbutton', { name: 'Monto:' }).fill('10');
+    expect(await pequenos(modal.locator('ion-header ion-button')), 'picker header').toEqual([]);
+    await modal.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    expect(await pequenos(bitacora.locator('ion-header ion-button, ion-header ion-menu-button')), 'header').toEqual([]);
+    expect(await pequenos(viaticos.locator('ion-button')), 'full-width buttons').toEqual([]);
+    expect(await pequenos(viaticos.locator('ion-row.linea.nueva ion-col[role="button"], .tomar-recibo')), 'new line').toEqual([]);
+  });
+});
