@@ -2,6 +2,9 @@ import { crc32, deflateSync } from 'node:zlib';
 
 import { expect, Locator, Page } from '@playwright/test';
 
+import { iniciarSesion } from './fixtures';
+import { seccion } from './formulario-orden';
+
 function trozo(tipo: string, datos: Buffer): Buffer {
   const largo = Buffer.alloc(4);
   largo.writeUInt32BE(datos.length);
@@ -52,4 +55,15 @@ export async function trazarFirma(page: Page, area: Locator): Promise<void> {
     await page.mouse.move(x + i * (caja.width * 0.07), y + (i % 2 ? -20 : 20), { steps: 4 });
   }
   await page.mouse.up();
+}
+
+/** Opens the photo prompt of a new order's activity photos as tecnico2, and returns it. */
+export async function promptDeFotoDeOrden(page: Page): Promise<Locator> {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto('/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27');
+  const fotos = await seccion(page, 'Foto de la Actividad');
+  await fotos.getByRole('button', { name: 'Tomar una foto' }).click();
+  const hoja = page.locator('ion-action-sheet');
+  await expect(hoja.getByText('Selecciona una opción')).toBeVisible();
+  return hoja;
 }
