@@ -3,7 +3,8 @@ import { Locator } from '@playwright/test';
 import { expect, test } from './content-policy-guard';
 import { contrasteDelTexto } from './contraste';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { formulario, seccion } from './formulario-orden';
+import { agregarServicio, formulario, seccion } from './formulario-orden';
+import { agregarComida, viaticosDeLaBitacora27 } from './viaticos';
 
 /** Width and height of every visible element a locator finds, each named by its text. */
 async function medidas(elementos: Locator): Promise<{ nombre: string; ancho: number; alto: number }[]> {
@@ -44,14 +45,9 @@ test.describe('touch targets of 44 × 44 px or more', () => {
     await page.goto(ORDEN_NUEVA);
     const form = formulario(page);
     const servicios = await seccion(page, 'Servicios');
-    await servicios.getByRole('button', { name: 'Agregar' }).click();
-    const gasto = page.locator('app-modal-gasto');
-    await expect(gasto.getByText('Mano de obra (SV01)')).toBeVisible();
-    expect(await pequenos(gasto.locator('ion-header ion-button')), 'picker header').toEqual([]);
-    await gasto.getByText('Mano de obra (SV01)').click();
-    await gasto.getByLabel('Costo($):').fill('450');
-    await gasto.getByRole('button', { name: 'Guardar' }).click();
-    await expect(gasto).toHaveCount(0);
+    await agregarServicio(page, servicios, 'Mano de obra (SV01)', '450', async (picker) => {
+      expect(await pequenos(picker.locator('ion-header ion-button')), 'picker header').toEqual([]);
+    });
 
     expect(await pequenos(form.locator('ion-header ion-button, ion-header ion-menu-button')), 'form header').toEqual([]);
     expect(await pequenos(servicios.locator('ion-button')), 'full-width button').toEqual([]);
@@ -60,21 +56,11 @@ test.describe('touch targets of 44 × 44 px or more', () => {
 
   test("the trip log's expense buttons and a new line's cells", async ({ page }) => {
     await iniciarSesion(page, 'tecnico2');
-    await page.goto('/bitacora?idBitacora=27');
+    const viaticos = await viaticosDeLaBitacora27(page);
+    await agregarComida(page, viaticos, async (picker) => {
+      expect(await pequenos(picker.locator('ion-header ion-button')), 'picker header').toEqual([]);
+    });
     const bitacora = paginaVisible(page, 'app-bitacora');
-    for (const valor of ['adicioninformacion', 'gastos']) {
-      const acordeon = bitacora.locator(`ion-accordion[value="${valor}"]`);
-      await acordeon.locator(':scope > ion-item[slot="header"]').click();
-      await expect(acordeon).toHaveClass(/accordion-expanded/);
-    }
-    const viaticos = bitacora.locator('ion-accordion[value="gastos"]');
-    await viaticos.getByRole('button', { name: 'Agregar', exact: true }).click();
-    const modal = page.locator('app-modal-bitacora-gasto');
-    await modal.locator('ion-item', { hasText: 'Comidas' }).click();
-    await modal.getByRole('spinbutton', { name: 'Monto:' }).fill('10');
-    expect(await pequenos(modal.locator('ion-header ion-button')), 'picker header').toEqual([]);
-    await modal.getByRole('button', { name: 'Guardar', exact: true }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
 
     expect(await pequenos(bitacora.locator('ion-header ion-button, ion-header ion-menu-button')), 'header').toEqual([]);
     expect(await pequenos(viaticos.locator('ion-button')), 'full-width buttons').toEqual([]);

@@ -3,8 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './content-policy-guard';
 import { razonDeContraste } from './contraste';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { seccion } from './formulario-orden';
+import { agregarServicio, seccion } from './formulario-orden';
 import { leerPng } from './png';
+import { agregarComida, viaticosDeLaBitacora27 } from './viaticos';
 
 /** The element that holds keyboard focus, looking inside shadow roots. */
 function enfocado(page: Page) {
@@ -157,32 +158,16 @@ test.describe('rows that act as buttons take Space as they take Enter', () => {
     await iniciarSesion(page, 'tecnico2');
     await page.goto('/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27');
     const servicios = await seccion(page, 'Servicios');
-    await servicios.getByRole('button', { name: 'Agregar' }).click();
-    const gasto = page.locator('app-modal-gasto');
-    await gasto.getByText('Mano de obra (SV01)').click();
-    await gasto.getByLabel('Costo($):').fill('450');
-    await gasto.getByRole('button', { name: 'Guardar' }).click();
-    await expect(gasto).toHaveCount(0);
+    await agregarServicio(page, servicios, 'Mano de obra (SV01)', '450');
     const fila = servicios.locator('ion-row.fila').first();
     for (const tecla of ['Enter', 'Space']) await hojaConTecla(page, fila, tecla);
   });
 
   test('a new trip expense line', async ({ page }) => {
     await iniciarSesion(page, 'tecnico2');
-    await page.goto('/bitacora?idBitacora=27');
-    const bitacora = paginaVisible(page, 'app-bitacora');
-    for (const valor of ['adicioninformacion', 'gastos']) {
-      const acordeon = bitacora.locator(`ion-accordion[value="${valor}"]`);
-      await acordeon.locator(':scope > ion-item[slot="header"]').click();
-      await expect(acordeon).toHaveClass(/accordion-expanded/);
-    }
-    await bitacora.getByRole('button', { name: 'Agregar', exact: true }).click();
-    const modal = page.locator('app-modal-bitacora-gasto');
-    await modal.locator('ion-item', { hasText: 'Comidas' }).click();
-    await modal.getByRole('spinbutton', { name: 'Monto:' }).fill('10');
-    await modal.getByRole('button', { name: 'Guardar', exact: true }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    const celda = bitacora.locator('ion-row.linea.nueva ion-col[role="button"]').first();
+    const viaticos = await viaticosDeLaBitacora27(page);
+    await agregarComida(page, viaticos);
+    const celda = viaticos.locator('ion-row.linea.nueva ion-col[role="button"]').first();
     for (const tecla of ['Enter', 'Space']) await hojaConTecla(page, celda, tecla);
   });
 });
