@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium-path';
+import { SECRETOS_DE_RECORRIDO } from './e2e/journey-secrets';
 import { journeyDataDir } from './e2e/journey-data';
 import { journeyPort } from './e2e/journey-port';
 
@@ -52,6 +53,7 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
       TOKEN_RATE_LIMIT_PER_MINUTE: '600',
+      ...SECRETOS_DE_RECORRIDO,
     },
   },
 });

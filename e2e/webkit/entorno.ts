@@ -8,6 +8,7 @@ import type { Readable } from 'node:stream';
 import type { TestProject } from 'vitest/node';
 
 import { escribirIndiceDeCapturas } from '../capturas';
+import { SECRETOS_DE_RECORRIDO } from '../journey-secrets';
 import { iniciarProxy } from './proxy';
 
 export interface EntornoWebKit {
@@ -160,6 +161,7 @@ export default async function entorno(project: TestProject): Promise<() => Promi
         LOG_LEVEL: 'warn',
         // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
         TOKEN_RATE_LIMIT_PER_MINUTE: '600',
+        ...SECRETOS_DE_RECORRIDO,
       },
     });
     procesos.push(servidor);
