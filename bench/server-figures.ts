@@ -138,7 +138,7 @@ try {
     ['company', true],
   ] as const) {
     const file = path.join(scratch, `${label}.db`);
-    openDatabase(file).close();
+    await (await openDatabase({ dbPath: file })).close();
     if (grown) {
       const started = performance.now();
       const counts = grow(file, DEMO.tecnico.tecnico);

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { AccessTokens } from './auth/access-tokens';
 import { LoginThrottle, type ThrottleOptions } from './auth/login-throttle';
 import { SignIn } from './auth/sign-in';
-import { openDatabase, type Database } from './db/connection';
+import { openDatabase, type Store } from './db/connection';
 import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
 import { appFiles } from './plugins/app-files';
 import { authentication } from './plugins/authentication';
@@ -27,8 +27,8 @@ import { requestValidatorCompiler } from './schemas/request-validation';
 import type { Settings } from './settings';
 
 export interface AppDependencies {
-  /** An open database; when absent the one at settings.dbPath is opened (and closed with the app). */
-  db?: Database;
+  /** An open store; when absent the one the settings name is opened (and closed with the app). */
+  db?: Store;
   /** The clock for tokens, lockouts and stored timestamps. */
   now?: () => Date;
   mailer?: MailSender;
@@ -49,7 +49,7 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
     serializers: {
       // Message and code only: no stack, and nothing of a statement's text for database errors.
       err(error: Error & { code?: string }) {
-        return error.name === 'SqliteError'
+        return error.name === 'SqliteError' || error.name === 'DatabaseError'
           ? { type: error.name, code: error.code }
           : { type: error.name, code: error.code, message: error.message };
       },
@@ -66,7 +66,7 @@ function trustHops(hops: number) {
 /** The whole service: the token endpoint, the REST resources under /api and the built app. */
 export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const ownsDatabase = dependencies.db === undefined;
-  const db = dependencies.db ?? openDatabase(settings.dbPath);
+  const db = dependencies.db ?? (await openDatabase(settings));
   const now = dependencies.now ?? (() => new Date());
   const repos = createRepositories(db, now);
   const replies = new ReplyCache();
@@ -85,7 +85,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   }) as unknown as FastifyInstance;
   app.setValidatorCompiler(requestValidatorCompiler);
   if (ownsDatabase) {
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => await db.close());
   }
 
   await app.register(securityHeaders, { spaIndex: path.join(settings.appDir, 'index.html') });

@@ -1,46 +1,39 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Store } from '../db/store';
 import type { CrewLookup, OrderContext, TaskContext } from '../rules/crew-access';
 
 /** The reads behind the crew-access rule: trip logs, assignments and the owners of tasks and orders. */
 export class CrewRepository implements CrewLookup {
-  private readonly trip: Statement<[number], number>;
-  private readonly assigned: Statement<[number, number], number>;
-  private readonly task: Statement<[number], TaskContext>;
-  private readonly order: Statement<[number], OrderContext>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.trip = db.prepare<[number], number>('SELECT 1 FROM bitacora WHERE id_bitacora = ?').pluck();
-    this.assigned = db
-      .prepare<[number, number], number>('SELECT id_bitacora_tecnico FROM bitacora_tecnico WHERE id_bitacora = ? AND id_tecnico = ?')
-      .pluck();
-    this.task = db.prepare<[number], TaskContext>(
-      `SELECT t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora, bt.id_tecnico, t.estado
-       FROM tarea t JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = t.id_bitacora_tecnico
-       WHERE t.id_tarea = ?`,
+  async tripExists(idBitacora: number): Promise<boolean> {
+    return (await this.store.first(sql`SELECT 1 AS found FROM bitacora WHERE id_bitacora = ${idBitacora}`)) !== undefined;
+  }
+
+  async assignment(idBitacora: number, idTecnico: number): Promise<number | undefined> {
+    const row = await this.store.first(
+      sql<{ id_bitacora_tecnico: number }>`SELECT id_bitacora_tecnico FROM bitacora_tecnico
+        WHERE id_bitacora = ${idBitacora} AND id_tecnico = ${idTecnico}`,
     );
-    this.order = db.prepare<[number], OrderContext>(
-      `SELECT o.id_orden, o.estado AS estado_orden, t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora,
+    return row?.id_bitacora_tecnico;
+  }
+
+  taskContext(idTarea: number): Promise<TaskContext | undefined> {
+    return this.store.first(
+      sql<TaskContext>`SELECT t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora, bt.id_tecnico, t.estado
+       FROM tarea t JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = t.id_bitacora_tecnico
+       WHERE t.id_tarea = ${idTarea}`,
+    );
+  }
+
+  orderContext(idOrden: number): Promise<OrderContext | undefined> {
+    return this.store.first(
+      sql<OrderContext>`SELECT o.id_orden, o.estado AS estado_orden, t.id_tarea, t.id_bitacora_tecnico, bt.id_bitacora,
               bt.id_tecnico, t.estado
        FROM orden o
        JOIN tarea t ON t.id_tarea = o.id_tarea
        JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = t.id_bitacora_tecnico
-       WHERE o.id_orden = ?`,
+       WHERE o.id_orden = ${idOrden}`,
     );
-  }
-
-  tripExists(idBitacora: number): boolean {
-    return this.trip.get(idBitacora) !== undefined;
-  }
-
-  assignment(idBitacora: number, idTecnico: number): number | undefined {
-    return this.assigned.get(idBitacora, idTecnico);
-  }
-
-  taskContext(idTarea: number): TaskContext | undefined {
-    return this.task.get(idTarea);
-  }
-
-  orderContext(idOrden: number): OrderContext | undefined {
-    return this.order.get(idOrden);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../db/store';
 import { CrewAccess } from '../rules/crew-access';
 import { BitacoraGastosRepository } from './bitacora-gastos-repository';
 import { BitacorasRepository } from './bitacoras-repository';
@@ -24,21 +24,21 @@ export interface Repositories {
   versions: DataVersions;
 }
 
-export function createRepositories(db: Database, now: () => Date): Repositories {
-  const versions = new DataVersions(db);
-  const access = new CrewAccess(new CrewRepository(db));
-  const stock = new StockRepository(db, versions);
-  const clientes = new CatalogueRepository<Cliente>(db, CLIENTES);
-  const gastos = new CatalogueRepository<Gasto>(db, GASTOS);
-  const series = new CatalogueRepository<Serie>(db, SERIES);
-  const tareas = new TareasRepository(db, access);
-  const bitacoraGastos = new BitacoraGastosRepository(db, access, gastos, now);
+export function createRepositories(store: Store, now: () => Date): Repositories {
+  const versions = new DataVersions(store);
+  const access = new CrewAccess(new CrewRepository(store));
+  const stock = new StockRepository(store, versions);
+  const clientes = new CatalogueRepository<Cliente>(store, CLIENTES);
+  const gastos = new CatalogueRepository<Gasto>(store, GASTOS);
+  const series = new CatalogueRepository<Serie>(store, SERIES);
+  const tareas = new TareasRepository(store, access);
+  const bitacoraGastos = new BitacoraGastosRepository(store, access, gastos, now);
   return {
-    tecnicos: new TecnicosRepository(db),
-    bitacoras: new BitacorasRepository(db, access, stock, tareas, bitacoraGastos, versions, now),
+    tecnicos: new TecnicosRepository(store),
+    bitacoras: new BitacorasRepository(store, access, stock, tareas, bitacoraGastos, versions, now),
     bitacoraGastos,
     tareas,
-    ordenes: new OrdenesRepository(db, access, stock, { clientes, series, gastos }, now),
+    ordenes: new OrdenesRepository(store, access, stock, { clientes, series, gastos }, now, tareas),
     stock,
     clientes,
     gastos,

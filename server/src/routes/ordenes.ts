@@ -56,7 +56,7 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
         });
       }
       try {
-        const order = repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
+        const order = await repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
         const to = order.cliente!.email!;
         try {
           await mailer.send(composeOrderMail(order, to, mailTimeZone), `orden-${order.idOrden}`);

@@ -23,10 +23,10 @@ export interface OrderContext extends TaskContext {
 
 /** What the rule needs to know of trip logs, assignments, tasks and orders. */
 export interface CrewLookup {
-  tripExists(idBitacora: number): boolean;
-  assignment(idBitacora: number, idTecnico: number): number | undefined;
-  taskContext(idTarea: number): TaskContext | undefined;
-  orderContext(idOrden: number): OrderContext | undefined;
+  tripExists(idBitacora: number): Promise<boolean>;
+  assignment(idBitacora: number, idTecnico: number): Promise<number | undefined>;
+  taskContext(idTarea: number): Promise<TaskContext | undefined>;
+  orderContext(idOrden: number): Promise<OrderContext | undefined>;
 }
 
 /**
@@ -37,11 +37,11 @@ export class CrewAccess {
   constructor(private readonly crew: CrewLookup) {}
 
   /** The person's assignment on the trip log. */
-  crewMember(idBitacora: number, who: SignedIn): number {
-    if (!this.crew.tripExists(idBitacora)) {
+  async crewMember(idBitacora: number, who: SignedIn): Promise<number> {
+    if (!(await this.crew.tripExists(idBitacora))) {
       throw new NotFound(`No existe la bitácora ${idBitacora}.`);
     }
-    const assignment = this.crew.assignment(idBitacora, who.idTecnico);
+    const assignment = await this.crew.assignment(idBitacora, who.idTecnico);
     if (assignment === undefined) {
       throw new AccessDenied('No forma parte de la tripulación de esta bitácora.');
     }
@@ -49,16 +49,16 @@ export class CrewAccess {
   }
 
   /** Departure and arrival are the driver's steps. */
-  driver(idBitacora: number, who: SignedIn): number {
-    const assignment = this.crewMember(idBitacora, who);
+  async driver(idBitacora: number, who: SignedIn): Promise<number> {
+    const assignment = await this.crewMember(idBitacora, who);
     if (who.categoria !== Categoria.CHOFER) {
       throw new AccessDenied('Solo el chofer registra la salida y la entrada de la bitácora.');
     }
     return assignment;
   }
 
-  taskOwner(idTarea: number, who: SignedIn): TaskContext {
-    const task = this.crew.taskContext(idTarea);
+  async taskOwner(idTarea: number, who: SignedIn): Promise<TaskContext> {
+    const task = await this.crew.taskContext(idTarea);
     if (!task) {
       throw new NotFound(`No existe la tarea ${idTarea}.`);
     }
@@ -68,8 +68,8 @@ export class CrewAccess {
     return task;
   }
 
-  orderOwner(idOrden: number, who: SignedIn): OrderContext {
-    const order = this.crew.orderContext(idOrden);
+  async orderOwner(idOrden: number, who: SignedIn): Promise<OrderContext> {
+    const order = await this.crew.orderContext(idOrden);
     if (!order) {
       throw new NotFound(`No existe la orden ${idOrden}.`);
     }
