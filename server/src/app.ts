@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import pg from 'pg';
 import { AccessTokens } from './auth/access-tokens';
 import { LoginThrottle, type ThrottleOptions } from './auth/login-throttle';
 import { SignIn } from './auth/sign-in';
@@ -49,8 +50,8 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
     serializers: {
       // Message and code only: no stack, and nothing of a statement's text for database errors.
       err(error: Error & { code?: string }) {
-        return error.name === 'SqliteError' || error.name === 'DatabaseError'
-          ? { type: error.name, code: error.code }
+        return error.name === 'SqliteError' || error instanceof pg.DatabaseError
+          ? { type: error instanceof pg.DatabaseError ? 'DatabaseError' : error.name, code: error.code }
           : { type: error.name, code: error.code, message: error.message };
       },
     },

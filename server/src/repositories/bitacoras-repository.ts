@@ -129,12 +129,9 @@ export class BitacorasRepository {
     // only the page's rows are then read, by their keys.
     const ids = await this.idsByPerson.get(`${idTecnico}|${estados.join(',')}|${request.orderBy}`, await this.versions.of(TRIP_STATES), async () =>
       // orderBy comes from the allow-list of pageRequest, never from the request's text.
-      (
-        await this.store.rows(
-          sql<{ id_bitacora: number }>`SELECT bt.id_bitacora FROM bitacora_tecnico bt CROSS JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
-            WHERE bt.id_tecnico = ${idTecnico} AND b.estado ${this.store.inIds(estados)} ORDER BY ${sql.raw(request.orderBy)}`,
-        )
-      ).map((row) => row.id_bitacora),
+      (await this.store.columns<[number]>(sql`${this.personsTrips(idTecnico, estados)} ORDER BY ${sql.raw(request.orderBy)}`)).map(
+        (columns) => columns[0],
+      ),
     );
     const total = ids.length;
     const pageIds = ids.slice(page * size, page * size + size);
@@ -301,6 +298,19 @@ export class BitacorasRepository {
       }
       return this.summary(await this.summaryRow(idBitacora));
     });
+  }
+
+  /**
+   * The person's trip logs in the given states, read from their crew rows. SQLite takes the join
+   * in the written order (CROSS JOIN); PostgreSQL would rather hash the whole trip log table,
+   * so there each crew row looks its trip log's state up by key.
+   */
+  private personsTrips(idTecnico: number, estados: readonly number[]) {
+    return this.store.kind === 'postgres'
+      ? sql`SELECT bt.id_bitacora FROM bitacora_tecnico bt WHERE bt.id_tecnico = ${idTecnico}
+          AND (SELECT b.estado FROM bitacora b WHERE b.id_bitacora = bt.id_bitacora) ${this.store.inIds(estados)}`
+      : sql`SELECT bt.id_bitacora FROM bitacora_tecnico bt CROSS JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
+          WHERE bt.id_tecnico = ${idTecnico} AND b.estado ${this.store.inIds(estados)}`;
   }
 
   private async fullRow(idBitacora: number, { lock = false } = {}): Promise<BitacoraRow> {
