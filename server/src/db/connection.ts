@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrate';
+import { photoBytes, photoHash } from './photo-hash';
 import { seedDemoData } from './seed';
 import { CachedStatements } from './sqlite-statements';
 import { Store } from './store';
@@ -24,6 +25,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** Migrates an empty database without loading the demo data. */
   skipSeed?: boolean;
+  /** Another folder of migrations, for the tests of a migration. */
+  migrations?: string;
 }
 
 // numeric (amounts) and bigint (counts, versions) arrive as text; every value the server keeps
@@ -56,6 +59,9 @@ function openSqlite(dbPath: string, options: OpenOptions): Store {
   raw.pragma('busy_timeout = 5000');
   raw.pragma('cache_size = -65536');
   raw.pragma('mmap_size = 268435456');
+  // What PostgreSQL has built in (sha256, decode), for the migration that moves photos out of the rows.
+  raw.function('photo_hash', { deterministic: true }, (base64) => (base64 === null ? null : photoHash(photoBytes(String(base64)))));
+  raw.function('photo_bytes', { deterministic: true }, (base64) => (base64 === null ? null : photoBytes(String(base64))));
   const database = new CachedStatements(raw);
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database }), log: logger(options.log) });
   // better-sqlite3 runs a script on the one connection, inside the open transaction if any.
@@ -73,7 +79,7 @@ function openPostgres(databaseUrl: string, options: OpenOptions): Store {
 export async function openDatabase(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
   const store = location.databaseUrl ? openPostgres(location.databaseUrl, options) : openSqlite(location.dbPath, options);
   try {
-    await migrate(store);
+    await migrate(store, options.migrations);
     const people = await store.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM tecnico`);
     if (!options.skipSeed && Number(people?.n) === 0) {
       await seedDemoData(store);

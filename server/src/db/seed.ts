@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/password-hash';
 import { signaturePng, solidPng, type Rgb } from '../images/png';
+import { PhotosRepository } from '../repositories/photos-repository';
 import { createRepositories } from '../repositories/repositories';
 import { orderTotals } from '../rules/order-totals';
 import {
@@ -274,6 +275,7 @@ async function insertBitacora(
     entrada?: { km: number; foto: string; fecha: string; firma: string };
   },
 ): Promise<void> {
+  const photos = new PhotosRepository(db);
   await db.q
     .insertInto('bitacora')
     .values({
@@ -282,20 +284,20 @@ async function insertBitacora(
       fecharegistro: row.fecharegistro,
       observaciones: row.observaciones,
       kmsalida: row.salida?.km ?? null,
-      fototablerosalida: row.salida?.foto ?? null,
+      fototablerosalida: await photos.put(row.salida?.foto),
       fechafototablerosalida: row.salida?.fecha ?? null,
       observacionesunidad: row.salida?.observaciones ?? null,
-      firma_salida: row.salida?.firma ?? null,
+      firma_salida: await photos.put(row.salida?.firma),
       fechasalida: row.salida?.fecha ?? null,
       kmentrada: row.entrada?.km ?? null,
-      fototableroentrada: row.entrada?.foto ?? null,
+      fototableroentrada: await photos.put(row.entrada?.foto),
       fechafototableroentrada: row.entrada?.fecha ?? null,
-      firma_entrada: row.entrada?.firma ?? null,
+      firma_entrada: await photos.put(row.entrada?.firma),
       fechaentrada: row.entrada?.fecha ?? null,
     })
     .execute();
   for (const foto of row.salida?.fotos ?? []) {
-    await db.q.insertInto('bitacora_foto').values({ id_bitacora: row.id, foto }).execute();
+    await db.q.insertInto('bitacora_foto').values({ id_bitacora: row.id, foto: (await photos.put(foto))! }).execute();
   }
 }
 
@@ -413,8 +415,8 @@ async function order(db: Store, o: SeedOrder): Promise<void> {
     .set({
       estado: o.estado,
       fecha_cierre: o.fechaCierre ?? null,
-      firma_tecnico: o.firmaTecnico ?? null,
-      firma_cliente: o.firmaCliente ?? null,
+      firma_tecnico: await repos.photos.put(o.firmaTecnico),
+      firma_cliente: await repos.photos.put(o.firmaCliente),
       nombre_firmante: o.nombreFirmante ?? '',
     })
     .where('id_orden', '=', o.id)
@@ -620,8 +622,9 @@ async function seedEnCurso(db: Store): Promise<void> {
     );
     return row!.id_bitacora_gasto;
   };
-  const receipt = (id_bitacora_gasto: number, foto: string, latitud: number, longitud: number, fecha: string) =>
-    db.q.insertInto('bitacora_gasto_foto').values({ id_bitacora_gasto, foto, latitud, longitud, fecha }).execute();
+  const photos = new PhotosRepository(db);
+  const receipt = async (id_bitacora_gasto: number, foto: string, latitud: number, longitud: number, fecha: string) =>
+    db.q.insertInto('bitacora_gasto_foto').values({ id_bitacora_gasto, foto: (await photos.put(foto))!, latitud, longitud, fecha }).execute();
   const comidas = await line(bt.enCursoTecnico2, 245.5, '2026-12-20T20:15:00.000Z', 1);
   await receipt(comidas, photo([240, 230, 200]), 25.5428, -103.4068, '2026-12-20T20:14:10.000Z');
   const combustible = await line(bt.enCursoChofer2, 1200, '2026-12-20T14:02:00.000Z', 3);

@@ -7,6 +7,8 @@ import type { Generated } from 'kysely';
 export interface Tables {
   schema_migration: { name: string; applied_at: string };
   data_version: { key: string; version: number };
+  /** Photos and signatures under the SHA-256 of their bytes; the image columns elsewhere hold that key. */
+  foto: { hash: string; bytes: Uint8Array };
   tecnico: {
     id_tecnico: Generated<number>;
     usuario: string;

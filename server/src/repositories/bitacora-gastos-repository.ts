@@ -8,7 +8,9 @@ import { newExpenseErrors } from '../rules/trip-expenses';
 import type { CatalogueRepository, Gasto } from './catalogue-repository';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { addGastoBody, BitacoraGasto } from '../schemas/bitacora-schemas';
+import { cents } from '../rules/cents';
 import { groupBy } from './group-rows';
+import { photoText, type PhotosRepository } from './photos-repository';
 
 export type { BitacoraGasto };
 
@@ -22,7 +24,7 @@ type LineRow = Omit<Selectable<Tables['bitacora_gasto']>, 'id_bitacora_tecnico'>
   gasto_estado: number;
 };
 
-type PhotoRow = Selectable<Tables['bitacora_gasto_foto']>;
+type PhotoRow = Omit<Selectable<Tables['bitacora_gasto_foto']>, 'foto'> & { foto: Uint8Array };
 
 export class BitacoraGastosRepository {
   constructor(
@@ -30,12 +32,13 @@ export class BitacoraGastosRepository {
     private readonly access: CrewAccess,
     private readonly gastos: CatalogueRepository<Gasto>,
     private readonly now: () => Date,
+    private readonly photos: PhotosRepository,
   ) {}
 
   async list(idBitacora: number): Promise<BitacoraGasto[]> {
     const photoRows = await this.store.rows(
-      sql<PhotoRow>`SELECT f.id_bitacora_gasto_foto, f.id_bitacora_gasto, f.foto, f.latitud, f.longitud, f.fecha
-        FROM bitacora_gasto_foto f JOIN bitacora_gasto g ON g.id_bitacora_gasto = f.id_bitacora_gasto
+      sql<PhotoRow>`SELECT f.id_bitacora_gasto_foto, f.id_bitacora_gasto, p.bytes AS foto, f.latitud, f.longitud, f.fecha
+        FROM bitacora_gasto_foto f JOIN bitacora_gasto g ON g.id_bitacora_gasto = f.id_bitacora_gasto JOIN foto p ON p.hash = f.foto
         WHERE g.id_bitacora = ${idBitacora} ORDER BY f.id_bitacora_gasto_foto`,
     );
     const lines = await this.store.rows(
@@ -47,7 +50,7 @@ export class BitacoraGastosRepository {
     const photos = groupBy(photoRows, (photo) => photo.id_bitacora_gasto, (photo) => ({
       id_orden_foto: photo.id_bitacora_gasto_foto,
       id_bitacora_gasto: photo.id_bitacora_gasto,
-      foto: photo.foto,
+      foto: photoText(photo.foto)!,
       latitud: photo.latitud,
       longitud: photo.longitud,
       fecha: photo.fecha,
@@ -100,14 +103,14 @@ export class BitacoraGastosRepository {
       for (const line of lines) {
         const inserted = await this.store.first(
           sql<{ id_bitacora_gasto: number }>`INSERT INTO bitacora_gasto (id_bitacora, id_gasto, id_bitacora_tecnico, clave, descripcion, tipo, monto, fecha)
-            SELECT ${idBitacora}, id_gasto, ${assignment}, clave, descripcion, tipo, ${line.monto}, ${stamp} FROM gasto WHERE id_gasto = ${line.idGasto}
+            SELECT ${idBitacora}, id_gasto, ${assignment}, clave, descripcion, tipo, ${cents(line.monto as number)}, ${stamp} FROM gasto WHERE id_gasto = ${line.idGasto}
             RETURNING id_bitacora_gasto`,
         );
         for (const photo of line.fotos) {
           const sentDate = 'fecha' in photo ? validDate(photo.fecha) : undefined;
           await this.store.run(
             sql`INSERT INTO bitacora_gasto_foto (id_bitacora_gasto, foto, latitud, longitud, fecha)
-              VALUES (${inserted!.id_bitacora_gasto}, ${photo.foto}, ${photo.latitud ?? 0}, ${photo.longitud ?? 0}, ${sentDate ?? stamp})`,
+              VALUES (${inserted!.id_bitacora_gasto}, ${await this.photos.put(photo.foto as string)}, ${photo.latitud ?? 0}, ${photo.longitud ?? 0}, ${sentDate ?? stamp})`,
           );
         }
       }

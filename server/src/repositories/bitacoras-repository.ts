@@ -26,6 +26,7 @@ export type TripStepInput = FromSchema<typeof tripStepBody>;
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 import type { StockRepository } from './stock-repository';
 import type { TareasRepository } from './tareas-repository';
+import { photoText, type PhotosRepository } from './photos-repository';
 import { VersionedCache } from './versioned-cache';
 import { tecnicoView, type TecnicoRow } from './tecnicos-repository';
 
@@ -78,7 +79,11 @@ const crewRow = ([id_bitacora_tecnico, id_bitacora, id_tecnico, usuario, clave, 
   estado,
 });
 
-type PhotoRow = Selectable<Tables['bitacora_foto']>;
+type PhotoRow = Omit<Selectable<Tables['bitacora_foto']>, 'foto'> & { foto: Uint8Array };
+
+/** The stored row with its images' bytes in place of their keys. */
+type StoredRow = Omit<BitacoraRow, 'fototablerosalida' | 'fototableroentrada' | 'firma_salida' | 'firma_entrada'> &
+  Record<'fototablerosalida' | 'fototableroentrada' | 'firma_salida' | 'firma_entrada', Uint8Array | null>;
 
 export const SECCIONES = [0, 1, 3, 4, 6, 7, 8, 10] as const;
 export type Seccion = (typeof SECCIONES)[number];
@@ -104,6 +109,7 @@ export class BitacorasRepository {
     private readonly gastos: BitacoraGastosRepository,
     private readonly versions: DataVersions,
     private readonly now: () => Date,
+    private readonly photos: PhotosRepository,
   ) {}
 
   /** The signed-in technician's own trip logs in the given states, one page at a time. */
@@ -232,7 +238,11 @@ export class BitacorasRepository {
     // take turns and the second sees the state the first left.
     return this.store.transaction('read committed', async () => {
       await this.access.driver(input.idBitacora, who);
-      const row = await this.fullRow(input.idBitacora, { lock: true });
+      const row = (await this.store.first(
+        sql<Pick<BitacoraRow, 'id_bitacora' | 'estado' | 'fototablerosalida' | 'fototableroentrada'>>`SELECT id_bitacora, estado,
+            fototablerosalida, fototableroentrada
+          FROM bitacora WHERE id_bitacora = ${input.idBitacora}${this.store.forUpdate}`,
+      ))!;
       const step = tripStepFor(row.estado);
       if (step === undefined) {
         throw new RuleViolation(TRIP_STEP_WRONG_STATE);
@@ -244,21 +254,26 @@ export class BitacorasRepository {
       const stamp = this.now().toISOString();
       await this.versions.bump(TRIP_STATES);
       if (step === 'salida') {
+        const dashboard = await this.photos.put(input.fototablerosalida);
         await this.store.run(
           sql`UPDATE bitacora SET estado = ${BitacoraEstado.POR_SALIR}, kmsalida = ${input.kmsalida ?? null},
-              fototablerosalida = ${input.fototablerosalida ?? null},
+              fototablerosalida = ${dashboard},
               fechafototablerosalida = ${validDate(input.fechafototablerosalida) ?? stamp},
               observacionesunidad = ${input.observacionesunidad ?? null}
             WHERE id_bitacora = ${row.id_bitacora} AND estado = ${BitacoraEstado.REGISTRADO}`,
         );
-        await this.store.run(sql`DELETE FROM bitacora_foto WHERE id_bitacora = ${row.id_bitacora}`);
+        const dropped = await this.store.rows(
+          sql<{ foto: string }>`DELETE FROM bitacora_foto WHERE id_bitacora = ${row.id_bitacora} RETURNING foto`,
+        );
         for (const { foto } of input.bitacoraFoto ?? []) {
-          await this.store.run(sql`INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (${row.id_bitacora}, ${foto ?? null})`);
+          await this.store.run(sql`INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (${row.id_bitacora}, ${await this.photos.put(foto)})`);
         }
+        await this.photos.release([row.fototablerosalida, ...dropped.map((photo) => photo.foto)]);
       } else {
+        const dashboard = await this.photos.put(input.fototableroentrada);
         await this.store.run(
           sql`UPDATE bitacora SET estado = ${BitacoraEstado.POR_LLEGAR}, kmentrada = ${input.kmentrada ?? null},
-              fototableroentrada = ${input.fototableroentrada ?? null},
+              fototableroentrada = ${dashboard},
               fechafototableroentrada = ${validDate(input.fechafototableroentrada) ?? stamp}
             WHERE id_bitacora = ${row.id_bitacora} AND estado = ${BitacoraEstado.EN_CURSO}`,
         );
@@ -286,11 +301,13 @@ export class BitacorasRepository {
       }
       const stamp = this.now().toISOString();
       await this.versions.bump(TRIP_STATES);
+      // The state a signature moves from has none yet, so no earlier one is let go.
+      const signature = await this.photos.put(png);
       const changed = await this.store.run(
         field === 'firmaSalida'
-          ? sql`UPDATE bitacora SET estado = ${step.to}, firma_salida = ${png}, fechasalida = ${stamp}
+          ? sql`UPDATE bitacora SET estado = ${step.to}, firma_salida = ${signature}, fechasalida = ${stamp}
               WHERE id_bitacora = ${idBitacora} AND estado = ${step.from}`
-          : sql`UPDATE bitacora SET estado = ${step.to}, firma_entrada = ${png}, fechaentrada = ${stamp}
+          : sql`UPDATE bitacora SET estado = ${step.to}, firma_entrada = ${signature}, fechaentrada = ${stamp}
               WHERE id_bitacora = ${idBitacora} AND estado = ${step.from}`,
       );
       if (changed === 0) {
@@ -313,11 +330,26 @@ export class BitacorasRepository {
           WHERE bt.id_tecnico = ${idTecnico} AND b.estado ${this.store.inIds(estados)}`;
   }
 
-  private async fullRow(idBitacora: number, { lock = false } = {}): Promise<BitacoraRow> {
-    const row = await this.store.first(
-      sql<BitacoraRow>`SELECT * FROM bitacora WHERE id_bitacora = ${idBitacora}${lock ? this.store.forUpdate : sql``}`,
-    );
-    return row!;
+  /** The whole row with its images as the app gets them, in base64. */
+  private async fullRow(idBitacora: number): Promise<BitacoraRow> {
+    const row = (await this.store.first(
+      sql<StoredRow>`SELECT b.id_bitacora, b.estado, b.fecharegistro, b.observaciones, b.kmsalida, ds.bytes AS fototablerosalida,
+          b.fechafototablerosalida, b.observacionesunidad, ss.bytes AS firma_salida, b.fechasalida, b.kmentrada,
+          de.bytes AS fototableroentrada, b.fechafototableroentrada, se.bytes AS firma_entrada, b.fechaentrada
+        FROM bitacora b
+        LEFT JOIN foto ds ON ds.hash = b.fototablerosalida
+        LEFT JOIN foto ss ON ss.hash = b.firma_salida
+        LEFT JOIN foto de ON de.hash = b.fototableroentrada
+        LEFT JOIN foto se ON se.hash = b.firma_entrada
+        WHERE b.id_bitacora = ${idBitacora}`,
+    ))!;
+    return {
+      ...row,
+      fototablerosalida: photoText(row.fototablerosalida),
+      firma_salida: photoText(row.firma_salida),
+      fototableroentrada: photoText(row.fototableroentrada),
+      firma_entrada: photoText(row.firma_entrada),
+    };
   }
 
   private async summaryRow(idBitacora: number): Promise<SummaryRow> {
@@ -338,7 +370,8 @@ export class BitacorasRepository {
 
   private async salida(row: BitacoraRow) {
     const photos = await this.store.rows(
-      sql<PhotoRow>`SELECT id_bitacora_foto, id_bitacora, foto FROM bitacora_foto WHERE id_bitacora = ${row.id_bitacora} ORDER BY id_bitacora_foto`,
+      sql<PhotoRow>`SELECT bf.id_bitacora_foto, bf.id_bitacora, f.bytes AS foto FROM bitacora_foto bf JOIN foto f ON f.hash = bf.foto
+        WHERE bf.id_bitacora = ${row.id_bitacora} ORDER BY bf.id_bitacora_foto`,
     );
     return {
       kmsalida: row.kmsalida,
@@ -347,7 +380,7 @@ export class BitacorasRepository {
       bitacoraFoto: photos.map((photo) => ({
         id_bitacora_foto: photo.id_bitacora_foto,
         bitacora: photo.id_bitacora,
-        foto: photo.foto,
+        foto: photoText(photo.foto)!,
       })),
       firmaSalida: row.firma_salida,
     };

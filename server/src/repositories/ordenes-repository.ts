@@ -13,6 +13,7 @@ import type { OrdenCliente } from '../schemas/catalogue-schemas';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { newOrderBody, Orden } from '../schemas/orden-schemas';
 import { groupBy } from './group-rows';
+import { photoText, type PhotosRepository } from './photos-repository';
 
 export type { Orden };
 
@@ -22,6 +23,10 @@ import type { PartRow, StockRepository } from './stock-repository';
 import type { TareasRepository } from './tareas-repository';
 
 type OrdenRow = Selectable<Tables['orden']>;
+
+/** The stored order with its images' bytes in place of their keys. */
+type StoredOrdenRow = Omit<OrdenRow, 'firma_tecnico' | 'firma_cliente' | 'foto_actividad'> &
+  Record<'firma_tecnico' | 'firma_cliente' | 'foto_actividad', Uint8Array | null>;
 
 type ClienteCopyRow = Cliente & { id_orden_cliente: number; id_orden: number; estado: number };
 
@@ -73,7 +78,7 @@ interface ServiceLineRow {
   gasto_estado: number;
 }
 
-type OrderPhotoRow = Selectable<Tables['orden_foto']>;
+type OrderPhotoRow = Omit<Selectable<Tables['orden_foto']>, 'foto'> & { foto: Uint8Array };
 
 const idOf = (...candidates: (number | null | undefined)[]): number | undefined =>
   candidates.find((value): value is number => typeof value === 'number' && value > 0);
@@ -108,6 +113,7 @@ export class OrdenesRepository {
     private readonly catalogues: { clientes: CatalogueRepository<Cliente>; series: CatalogueRepository<Serie>; gastos: CatalogueRepository<Gasto> },
     private readonly now: () => Date,
     private readonly tareas: Pick<TareasRepository, 'lock'>,
+    private readonly photos: PhotosRepository,
   ) {}
 
   async get(idOrden: number, who: SignedIn): Promise<Orden> {
@@ -213,7 +219,7 @@ export class OrdenesRepository {
           importe_iva, reporte_falla, diagnostico, observaciones, foto_actividad, forma_pago, metodo_pago, uso_cfdi, total,
           total_refacciones, total_gastos)
         VALUES (${order.idOrden === undefined ? sql`` : sql`${order.idOrden}, `}${order.idTarea}, ${order.estado}, ${order.fechaRegistro},
-          ${cents(order.totals.importeIva)}, ${order.reporteFalla}, ${order.diagnostico}, ${order.observaciones}, ${order.fotoActividad},
+          ${cents(order.totals.importeIva)}, ${order.reporteFalla}, ${order.diagnostico}, ${order.observaciones}, ${await this.photos.put(order.fotoActividad)},
           ${order.formaPago}, ${order.metodoPago}, ${order.usoCFDI}, ${cents(order.totals.total)},
           ${cents(order.totals.totalRefacciones)}, ${cents(order.totals.totalGastos)})
         RETURNING id_orden`,
@@ -251,7 +257,7 @@ export class OrdenesRepository {
       );
     }
     for (const foto of order.fotos) {
-      await this.store.run(sql`INSERT INTO orden_foto (id_orden, foto) VALUES (${id}, ${foto})`);
+      await this.store.run(sql`INSERT INTO orden_foto (id_orden, foto) VALUES (${id}, ${await this.photos.put(foto)})`);
     }
     return id;
   }
@@ -299,10 +305,12 @@ export class OrdenesRepository {
         throw new RuleViolation(errors);
       }
       const step = ORDER_SIGNATURES[field];
+      // The state a signature moves from has none yet, so no earlier one is let go.
+      const signature = await this.photos.put(png);
       const changed = await this.store.run(
         field === 'firmaTecnico'
-          ? sql`UPDATE orden SET estado = ${step.to}, firma_tecnico = ${png} WHERE id_orden = ${idOrden} AND estado = ${step.from}`
-          : sql`UPDATE orden SET estado = ${step.to}, firma_cliente = ${png}, nombre_firmante = ${nombreFirmante},
+          ? sql`UPDATE orden SET estado = ${step.to}, firma_tecnico = ${signature} WHERE id_orden = ${idOrden} AND estado = ${step.from}`
+          : sql`UPDATE orden SET estado = ${step.to}, firma_cliente = ${signature}, nombre_firmante = ${nombreFirmante},
                 fecha_cierre = ${this.now().toISOString()}
               WHERE id_orden = ${idOrden} AND estado = ${step.from}`,
       );
@@ -334,7 +342,22 @@ export class OrdenesRepository {
       return [];
     }
     const list = this.store.inIds(ids);
-    const rows = new Map((await this.store.rows(sql<OrdenRow>`SELECT * FROM orden WHERE id_orden ${list}`)).map((row) => [row.id_orden, row]));
+    const stored = await this.store.rows(
+      sql<StoredOrdenRow>`SELECT o.id_orden, o.id_tarea, o.estado, o.fecha_registro, o.fecha_cierre, o.iva, o.importe_iva, o.reporte_falla,
+          o.diagnostico, o.observaciones, ft.bytes AS firma_tecnico, fc.bytes AS firma_cliente, fa.bytes AS foto_actividad,
+          o.nombre_firmante, o.forma_pago, o.metodo_pago, o.uso_cfdi, o.total, o.total_refacciones, o.total_gastos
+        FROM orden o
+        LEFT JOIN foto ft ON ft.hash = o.firma_tecnico
+        LEFT JOIN foto fc ON fc.hash = o.firma_cliente
+        LEFT JOIN foto fa ON fa.hash = o.foto_actividad
+        WHERE o.id_orden ${list}`,
+    );
+    const rows = new Map(
+      stored.map((row) => [
+        row.id_orden,
+        { ...row, firma_tecnico: photoText(row.firma_tecnico), firma_cliente: photoText(row.firma_cliente), foto_actividad: photoText(row.foto_actividad) },
+      ]),
+    );
     const clientes = new Map(
       (await this.store.rows(sql<ClienteCopyRow>`SELECT * FROM orden_cliente WHERE id_orden ${list}`)).map((row) => [row.id_orden, row]),
     );
@@ -371,7 +394,8 @@ export class OrdenesRepository {
        WHERE og.id_orden ${list} ORDER BY og.id_orden_gasto`,
     );
     const photoRows = await this.store.rows(
-      sql<OrderPhotoRow>`SELECT id_orden_foto, id_orden, foto FROM orden_foto WHERE id_orden ${list} ORDER BY id_orden_foto`,
+      sql<OrderPhotoRow>`SELECT o.id_orden_foto, o.id_orden, f.bytes AS foto FROM orden_foto o JOIN foto f ON f.hash = o.foto
+        WHERE o.id_orden ${list} ORDER BY o.id_orden_foto`,
     );
     const parts = groupBy(partLines, (line) => line.id_orden, (line) => line);
     const machines = groupBy(machineLines, (line) => line.id_orden, (line) => line);
@@ -466,7 +490,7 @@ function orderView(
       costo: line.costo,
       estado: line.estado,
     })),
-    ordenFoto: photos.map((photo) => ({ id_orden_foto: photo.id_orden_foto, orden: row.id_orden, foto: photo.foto })),
+    ordenFoto: photos.map((photo) => ({ id_orden_foto: photo.id_orden_foto, orden: row.id_orden, foto: photoText(photo.foto)! })),
     nombreFirmante: row.nombre_firmante,
   }
 }

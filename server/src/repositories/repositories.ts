@@ -6,6 +6,7 @@ import { CatalogueRepository, CLIENTES, GASTOS, SERIES, type Cliente, type Gasto
 import { CrewRepository } from './crew-repository';
 import { DataVersions } from './data-versions';
 import { OrdenesRepository } from './ordenes-repository';
+import { PhotosRepository } from './photos-repository';
 import { StockRepository } from './stock-repository';
 import { TareasRepository } from './tareas-repository';
 import { TecnicosRepository } from './tecnicos-repository';
@@ -20,29 +21,32 @@ export interface Repositories {
   clientes: CatalogueRepository<Cliente>;
   gastos: CatalogueRepository<Gasto>;
   series: CatalogueRepository<Serie>;
+  photos: PhotosRepository;
   /** Bumped by the writes that change data whose replies are cached. */
   versions: DataVersions;
 }
 
 export function createRepositories(store: Store, now: () => Date): Repositories {
   const versions = new DataVersions(store);
+  const photos = new PhotosRepository(store);
   const access = new CrewAccess(new CrewRepository(store));
   const stock = new StockRepository(store, versions);
   const clientes = new CatalogueRepository<Cliente>(store, CLIENTES);
   const gastos = new CatalogueRepository<Gasto>(store, GASTOS);
   const series = new CatalogueRepository<Serie>(store, SERIES);
   const tareas = new TareasRepository(store, access);
-  const bitacoraGastos = new BitacoraGastosRepository(store, access, gastos, now);
+  const bitacoraGastos = new BitacoraGastosRepository(store, access, gastos, now, photos);
   return {
     tecnicos: new TecnicosRepository(store),
-    bitacoras: new BitacorasRepository(store, access, stock, tareas, bitacoraGastos, versions, now),
+    bitacoras: new BitacorasRepository(store, access, stock, tareas, bitacoraGastos, versions, now, photos),
     bitacoraGastos,
     tareas,
-    ordenes: new OrdenesRepository(store, access, stock, { clientes, series, gastos }, now, tareas),
+    ordenes: new OrdenesRepository(store, access, stock, { clientes, series, gastos }, now, tareas, photos),
     stock,
     clientes,
     gastos,
     series,
+    photos,
     versions,
   };
 }

@@ -102,10 +102,13 @@ describe('the demo data', () => {
       expect(order.firma_cliente !== null).toBe(order.estado === 3);
       expect(order.fecha_cierre !== null).toBe(order.estado === 3);
     }
-    const images = await db.rows(sql<{ foto: string }>`SELECT foto FROM bitacora_foto UNION ALL SELECT foto FROM orden_foto`);
+    const images = await db.rows(
+      sql<{ bytes: Uint8Array | null }>`SELECT f.bytes FROM (SELECT foto AS hash FROM bitacora_foto UNION ALL SELECT foto FROM orden_foto
+          UNION ALL SELECT firma_tecnico FROM orden WHERE firma_tecnico IS NOT NULL) refs LEFT JOIN foto f ON f.hash = refs.hash`,
+    );
     expect(images.length).toBeGreaterThan(0);
-    for (const { foto } of images) {
-      expect(Buffer.from(foto, 'base64').subarray(1, 4).toString()).toBe('PNG');
+    for (const { bytes } of images) {
+      expect(Buffer.from(bytes!).subarray(1, 4).toString()).toBe('PNG');
     }
   });
 

@@ -37,14 +37,15 @@ export interface TestDatabase extends StoreLocation {
 
 /**
  * A database of the test's own: a private in-memory one (or the given file) on SQLite, a copy of
- * the template on PostgreSQL (which other connections reach anyway), dropped at the end.
+ * the template on PostgreSQL (which other connections reach anyway), dropped at the end. An
+ * `empty` one has no tables yet.
  */
-export async function testDatabase(dbPath?: string): Promise<TestDatabase> {
+export async function testDatabase(dbPath?: string, { empty = false } = {}): Promise<TestDatabase> {
   if (STORE === 'sqlite') {
     return { dbPath: dbPath ?? ':memory:', drop: async () => {} };
   }
   const name = `bitacoras_test_${randomBytes(6).toString('hex')}`;
-  await onCluster((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`));
+  await onCluster((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : TEMPLATE_DATABASE}`));
   return {
     dbPath: ':memory:',
     databaseUrl: withDatabase(clusterUrl(), name),
