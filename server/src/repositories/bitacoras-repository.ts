@@ -389,14 +389,17 @@ export class BitacorasRepository {
   /** Observations, crew with their parts and machines, and destinations of several trip logs in four reads. */
   private async informacionAdicional(rows: readonly Pick<SummaryRow, 'id_bitacora' | 'observaciones'>[]) {
     const ids = rows.map((row) => row.id_bitacora);
-    const crew = await this.crew(ids);
+    // Reads that do not wait on each other go together: on PostgreSQL each takes a connection of
+    // its own, so a page costs two round trips instead of four.
+    const [crew, destinos] = await Promise.all([
+      this.crew(ids),
+      this.store.columns<DestinoColumns>(
+        sql`SELECT id_bitacora_destino, id_bitacora, clave, destino_descripcion FROM bitacora_destino
+          WHERE id_bitacora ${this.store.inIds(ids)} ORDER BY id_bitacora_destino`,
+      ),
+    ]);
     const assignments = crew.map((member) => member.id_bitacora_tecnico);
-    const parts = await this.stock.partsOfMany(assignments);
-    const machines = await this.stock.machinesOfMany(assignments);
-    const destinos = await this.store.columns<DestinoColumns>(
-      sql`SELECT id_bitacora_destino, id_bitacora, clave, destino_descripcion FROM bitacora_destino
-        WHERE id_bitacora ${this.store.inIds(ids)} ORDER BY id_bitacora_destino`,
-    );
+    const [parts, machines] = await Promise.all([this.stock.partsOfMany(assignments), this.stock.machinesOfMany(assignments)]);
     const crewOf = groupBy(crew, (member) => member.id_bitacora, (member) =>
       Object.assign(this.crewEntry(member), {
         refacciones: parts.get(member.id_bitacora_tecnico) ?? [],
