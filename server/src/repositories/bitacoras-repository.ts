@@ -141,15 +141,15 @@ export class BitacorasRepository {
     );
     const total = ids.length;
     const pageIds = ids.slice(page * size, page * size + size);
-    const byId = new Map(
+    // The rows and their additional information are read together: on PostgreSQL that saves a round trip.
+    const [summaries, extra] = await Promise.all([
       pageIds.length > 0
-        ? (
-            await this.store.columns<SummaryColumns>(sql`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${this.store.inIds(pageIds)}`)
-          ).map((columns) => [columns[0], summaryRow(columns)])
+        ? this.store.columns<SummaryColumns>(sql`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${this.store.inIds(pageIds)}`)
         : [],
-    );
+      allinfo && pageIds.length > 0 ? this.informacionAdicional(pageIds) : undefined,
+    ]);
+    const byId = new Map(summaries.map((columns) => [columns[0], summaryRow(columns)]));
     const rows = pageIds.map((id) => byId.get(id)!);
-    const extra = allinfo ? await this.informacionAdicional(rows) : undefined;
     // Object.assign rather than spreads: a spread copy costs microseconds a row here.
     const content = rows.map((row) => Object.assign(this.summary(row), extra?.get(row.id_bitacora)));
     return pagedResult(content, total, request);
@@ -175,7 +175,7 @@ export class BitacorasRepository {
       case 0:
         return { ...head, fecharegistro: row.fecharegistro, fechaentrada: row.fechaentrada };
       case 4:
-        return { ...head, ...(await this.informacionAdicional([row])).get(idBitacora) };
+        return { ...head, observaciones: row.observaciones, ...(await this.informacionAdicional([idBitacora])).get(idBitacora) };
       case 6: {
         const crew = await this.crew([idBitacora]);
         const tareas = await this.tareas.listByAssignments(crew.map((member) => member.id_bitacora_tecnico));
@@ -223,7 +223,7 @@ export class BitacorasRepository {
       ...(await this.salida(row)),
       fototableroentrada: row.fototableroentrada,
       firmaEntrada: row.firma_entrada,
-      ...(await this.informacionAdicional([row])).get(idBitacora),
+      ...(await this.informacionAdicional([idBitacora])).get(idBitacora),
       bitacoraGasto: await this.gastos.list(idBitacora),
       bitacoraUnidad: [],
     };
@@ -386,9 +386,8 @@ export class BitacorasRepository {
     };
   }
 
-  /** Observations, crew with their parts and machines, and destinations of several trip logs in four reads. */
-  private async informacionAdicional(rows: readonly Pick<SummaryRow, 'id_bitacora' | 'observaciones'>[]) {
-    const ids = rows.map((row) => row.id_bitacora);
+  /** The crew with their parts and machines, and the destinations, of several trip logs in four reads. */
+  private async informacionAdicional(ids: readonly number[]) {
     // Reads that do not wait on each other go together: on PostgreSQL each takes a connection of
     // its own, so a page costs two round trips instead of four.
     const [crew, destinos] = await Promise.all([
@@ -411,16 +410,7 @@ export class BitacorasRepository {
       (columns) => columns[1],
       ([id_bitacora_destino, id_bitacora, clave, destino_descripcion]) => ({ id_bitacora_destino, clave, destino_descripcion, bitacora: id_bitacora }),
     );
-    return new Map(
-      rows.map((row) => [
-        row.id_bitacora,
-        {
-          observaciones: row.observaciones,
-          bitacoraTecnico: crewOf.get(row.id_bitacora) ?? [],
-          bitacoraDestino: destinosOf.get(row.id_bitacora) ?? [],
-        },
-      ]),
-    );
+    return new Map(ids.map((id) => [id, { bitacoraTecnico: crewOf.get(id) ?? [], bitacoraDestino: destinosOf.get(id) ?? [] }]));
   }
 
   private async crew(idsBitacora: readonly number[]): Promise<CrewRow[]> {
