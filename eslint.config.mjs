@@ -9,7 +9,7 @@ import tseslint from 'typescript-eslint';
 const unusedVars = ['error', { ignoreRestSiblings: true }];
 
 export default defineConfig([
-  globalIgnores(['dist/', 'out-tsc/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/', 'public/', 'server/dist/']),
+  globalIgnores(['dist/', 'out-tsc/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/', 'test-report/', 'public/', 'server/dist/']),
   {
     files: ['**/*.{js,mjs,cjs}'],
     extends: [eslint.configs.recommended],

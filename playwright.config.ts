@@ -1,16 +1,16 @@
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium-path';
+import { journeyDataDir } from './e2e/journey-data';
+import { journeyPort } from './e2e/journey-port';
 
-const port = Number(process.env['E2E_PORT'] ?? 8199);
+const port = journeyPort();
 /** The server on PostgreSQL, for the one journey that also runs there. */
 const postgresPort = port + 1;
-// Set once in the main process; the workers inherit it, so all share the one fresh database.
-process.env['E2E_DATA_DIR'] ??= join(tmpdir(), `bitacoras-e2e-${process.pid}-${Date.now()}`);
-const dataDir = process.env['E2E_DATA_DIR'];
+const dataDir = journeyDataDir();
+const cleanup = ['./e2e/journey-data-cleanup.ts'] as const;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,7 +21,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  reporter: process.env['CI'] ? [['list'], cleanup] : [['list'], ['html', { open: 'never' }], cleanup],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
@@ -53,7 +53,8 @@ export default defineConfig({
       url: `http://127.0.0.1:${port}/config.json`,
       reuseExistingServer: false,
       timeout: 240_000,
-      stdout: 'pipe',
+      // The build's report and the start banner are noise here; errors still come through stderr.
+      stdout: 'ignore',
       env: {
         PORT: String(port),
         HOST: '127.0.0.1',
@@ -69,7 +70,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${postgresPort}/config.json`,
       reuseExistingServer: false,
       timeout: 240_000,
-      stdout: 'pipe',
+      stdout: 'ignore',
       gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       env: {
         PORT: String(postgresPort),

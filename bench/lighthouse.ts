@@ -1,21 +1,15 @@
 // Lighthouse figures of the login route as a phone on a slow network sees it: the production
 // server (as `npm start` serves the app), Lighthouse's mobile preset with simulated throttling,
 // three runs, medians printed.
-import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { AddressInfo, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { chromiumPath } from '../e2e/chromium-path';
+import { startProductionServer } from './production-server';
 
 const RUNS = 3;
 // Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like); such a run is done again.
 const MAX_ATTEMPTS = RUNS + 3;
-const root = resolve(import.meta.dirname, '..');
 
 interface Figures {
   performance: number;
@@ -27,61 +21,12 @@ interface Figures {
   cls: number;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((ok) => probe.close(ok));
-  return port;
-}
-
-async function waitFor(url: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 2400; i++) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (code ${server.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** The production server on a free port with a throwaway database. */
-async function startServer(): Promise<{ base: string; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'bitacoras-bench-'));
-  const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'app.db'),
-      OUTBOX_DIR: join(dataDir, 'outbox'),
-      LOG_LEVEL: 'warn',
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(`${base}/config.json`, server);
-  return {
-    base,
-    async stop() {
-      server.kill('SIGTERM');
-      await new Promise<void>((ok) => (server.exitCode !== null ? ok() : server.once('exit', () => ok())));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 // BENCH_BASE_URL measures a server that is already running (another build, a deployed one).
 const { base, stop } = process.env.BENCH_BASE_URL
   ? { base: process.env.BENCH_BASE_URL.replace(/\/+$/, ''), stop: async () => undefined }
-  : await startServer();
+  : await startProductionServer();
 
 const runs: Figures[] = [];
 try {

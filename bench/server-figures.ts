@@ -6,7 +6,6 @@
 // 127.0.0.1 only; each figure runs for BENCH_SECONDS (5 by default).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,8 +16,10 @@ import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
 import { openDatabase, type StoreLocation } from '../server/src/db/connection';
 import { DEMO } from '../server/src/db/seed';
+import type { Store } from '../server/src/db/store';
 import { signaturePng } from '../server/src/images/png';
 import { MANO_DE_OBRA, newOrder, serviceLine } from '../server/test/support/orders';
+import { freePort } from './free-port';
 import { grow } from './grow-database';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -48,17 +49,6 @@ interface Figures {
   wire: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function startServer(location: StoreLocation, scratch: string): Promise<Server> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
@@ -70,6 +60,8 @@ async function startServer(location: StoreLocation, scratch: string): Promise<Se
       DB_PATH: location.dbPath,
       ...(location.databaseUrl ? { DATABASE_URL: location.databaseUrl } : {}),
       LOG_LEVEL: 'warn',
+      // The order flow below creates hundreds of orders a second as one technician.
+      ORDERS_PER_TECHNICIAN_PER_MINUTE: '100000',
       OUTBOX_DIR: path.join(scratch, 'outbox'),
       APP_DIR: path.join(scratch, 'no-app'),
     },
@@ -161,8 +153,26 @@ interface FlowFigures {
   p99: number;
 }
 
+/** Orders a task may hold are bounded; the flow moves to the next of these tasks before the bound. */
+const ORDERS_PER_BENCH_TASK = 400;
+
+/** Copies of the demo's task without orders, enough for the flow's orders at up to 500 a second. */
+async function benchTasks(db: Store): Promise<number[]> {
+  const tasks: number[] = [];
+  for (let copy = 0; copy < Math.ceil((seconds * 500) / ORDERS_PER_BENCH_TASK) + 1; copy++) {
+    const row = await db.first(
+      sql<{ id_tarea: number }>`INSERT INTO tarea (id_bitacora_tecnico, nombre, descripcion, estado, observaciones)
+        SELECT id_bitacora_tecnico, nombre, descripcion, estado, observaciones FROM tarea WHERE id_tarea = ${DEMO.tarea.enCursoSinOrdenes}
+        RETURNING id_tarea`,
+    );
+    tasks.push(row!.id_tarea);
+  }
+  return tasks;
+}
+
 /** Orders created, signed by the technician and by the client, as fast as 10 connections go. */
-async function ordersSigned(server: Server): Promise<FlowFigures> {
+async function ordersSigned(server: Server, tasks: readonly number[]): Promise<FlowFigures> {
+  let sent = 0;
   const token = await server.signIn('tec_tecnico2', 'tecnico123');
   const headers = { authorization: `Bearer ${token}` };
   const technician = signatureForm(signaturePng(3), ' ');
@@ -178,7 +188,7 @@ async function ordersSigned(server: Server): Promise<FlowFigures> {
       await send('/api/ordenes', {
         method: 'POST',
         headers: { ...headers, 'content-type': 'application/json' },
-        body: JSON.stringify(newOrder(DEMO.tarea.enCursoSinOrdenes, { gastos: [serviceLine(MANO_DE_OBRA, 450)] })),
+        body: JSON.stringify(newOrder(tasks[Math.floor(sent++ / ORDERS_PER_BENCH_TASK)]!, { gastos: [serviceLine(MANO_DE_OBRA, 450)] })),
       }),
     ) as { idOrden: number };
     for (const [field, form] of [
@@ -254,13 +264,14 @@ try {
         store === 'sqlite'
           ? [location.dbPath, `${location.dbPath}-wal`].reduce((sum, file) => sum + (fs.existsSync(file) ? fs.statSync(file).size : 0), 0)
           : Number((await db.first(sql<{ n: number }>`SELECT pg_database_size(current_database()) AS n`))!.n);
+      const tasks = await benchTasks(db);
       await db.close();
       const server = await startServer(location, scratch);
       try {
         const requests: Record<string, Figures> = {};
         const revalidation = await revalidates(server);
         for (const request of REQUESTS) requests[request.name] = await measure(server, request);
-        figures[`${store}:${label}`] = { revalidation, requests, sizeBytes, orders: await ordersSigned(server) };
+        figures[`${store}:${label}`] = { revalidation, requests, sizeBytes, orders: await ordersSigned(server, tasks) };
       } finally {
         await server.stop();
       }

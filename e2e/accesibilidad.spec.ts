@@ -1,4 +1,6 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+
+import { expect, test } from './content-policy-guard';
 
 import { analizarAccesibilidad, graves } from './axe';
 import { iniciarSesion, paginaVisible, USUARIOS } from './fixtures';

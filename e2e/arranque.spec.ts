@@ -1,4 +1,6 @@
-import { expect, Page, Route, test } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
+
+import { expect, test } from './content-policy-guard';
 
 import { escribirCredenciales, iniciarSesion, USUARIOS } from './fixtures';
 
@@ -45,7 +47,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
-    test('the first paint, before any script, is the login screen as the app draws it', async ({ context, page }, info) => {
+    test('the first paint, before any script, is the login screen as the app draws it', async ({ context, page, esperarErrores }, info) => {
+      esperarErrores(/net::ERR_FAILED/);
       const sinScripts = page;
       await sinScripts.route('**/*.js', (route) => route.abort());
       await sinScripts.goto('/login');
@@ -84,7 +87,8 @@ test('the form is there at once while config.json is slow, and signing in waits 
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('without a connection to config.json, signing in says so and works once it is back', async ({ page }) => {
+test('without a connection to config.json, signing in says so and works once it is back', async ({ page, esperarErrores }) => {
+  esperarErrores(/ERR_INTERNET_DISCONNECTED/, /No llegaron los ajustes del servidor/);
   await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
   await page.goto('/login');
   await escribirCredenciales(page, USUARIOS.chofer.usuario, USUARIOS.chofer.password);

@@ -4,6 +4,7 @@ import { expect, test } from './content-policy-guard';
 
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { fotoDeGaleria, trazarFirma } from './fotos';
+import { capturasDePasos } from './pasos';
 
 const ROJO: [number, number, number] = [200, 40, 40];
 const AZUL: [number, number, number] = [40, 80, 200];
@@ -30,11 +31,13 @@ async function recargar(page: Page, estado: string): Promise<void> {
 }
 
 // Moves the shared trip log 28 to its final state, so it runs after every other journey.
-test('the driver takes trip log 28 from registered to finished, and each reload shows the stored state', async ({ page }) => {
+test('the driver takes trip log 28 from registered to finished, and each reload shows the stored state', async ({ page }, info) => {
+  const captura = capturasDePasos(page, info, 'bitacora-chofer');
   await iniciarSesion(page, 'chofer');
   await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 28' }).click();
   await expect(pantalla(page).locator('ion-title')).toHaveText('Bitácora (28)');
   await expect(pantalla(page).getByText('Estado: Registrada')).toBeVisible();
+  await captura('registrada');
 
   // Departure: reading, dashboard photo, four unit photos, observations.
   const salida = await abrir(page, 'accionessalida');
@@ -54,6 +57,7 @@ test('the driver takes trip log 28 from registered to finished, and each reload 
     await expect(fotos.getByRole('button', { name: /^Foto de la unidad \d$/ })).toHaveCount(i);
   }
   await expect(guardarSalida).toBeEnabled();
+  await captura('fotos de la unidad');
 
   const observaciones = await abrir(page, 'observacionesunidad');
   const texto = observaciones.getByRole('textbox', { name: 'Observaciones de la Unidad', disabled: false });
@@ -63,6 +67,7 @@ test('the driver takes trip log 28 from registered to finished, and each reload 
   await expect(guardarSalida).toBeDisabled();
   await texto.fill('Llanta trasera con desgaste; sin golpes.');
   await expect(guardarSalida).toBeEnabled();
+  await captura('salida lista');
 
   await guardarSalida.click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Registro actualizado' })).toBeVisible();
@@ -89,11 +94,13 @@ test('the driver takes trip log 28 from registered to finished, and each reload 
     }));
   await expect.poll(async () => { const m = await medidas(); return m.area === m.item && m.area < m.ventana; }).toBe(true);
   await trazarFirma(page, firmaSalida.getByRole('img', { name: 'Área de firma de salida' }));
+  await captura('firma de salida');
   await expect(firmar).toBeEnabled();
   await firmar.click();
   await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
   await expect(firmaSalida.getByRole('img', { name: 'Firma de salida' })).toBeVisible();
   await expect(firmaSalida.getByRole('button', { name: 'Limpiar' })).toHaveCount(0);
+  await captura('en curso');
 
   await recargar(page, 'En curso');
   await abrir(page, 'accionessalida');
@@ -110,6 +117,7 @@ test('the driver takes trip log 28 from registered to finished, and each reload 
   const tableroEntrada = await abrir(page, 'fototableroentrada');
   await fotoDeGaleria(page, tableroEntrada.getByRole('button', { name: 'Tomar una foto' }), 'galería', AZUL);
   await expect(guardarEntrada).toBeEnabled();
+  await captura('entrada lista');
   await guardarEntrada.click();
   await expect(pantalla(page).getByText('Estado: Por llegar')).toBeVisible();
 
@@ -125,6 +133,7 @@ test('the driver takes trip log 28 from registered to finished, and each reload 
   await firmaEntrada.getByRole('button', { name: 'Firmar' }).click();
   await expect(pantalla(page).getByText('Estado: Finalizado')).toBeVisible();
   await expect(firmaEntrada.getByRole('img', { name: 'Firma de entrada' })).toBeVisible();
+  await captura('finalizada');
 
   await recargar(page, 'Finalizado');
   await abrir(page, 'accionesentrada');

@@ -4,6 +4,7 @@ import { expect, test } from './content-policy-guard';
 
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { fotoDeGaleria } from './fotos';
+import { capturasDePasos } from './pasos';
 
 function pantalla(page: Page): Locator {
   return paginaVisible(page, 'app-bitacora');
@@ -18,7 +19,7 @@ async function abrir(page: Page, valor: string): Promise<Locator> {
 
 const montoDe = (texto: string | null) => Number((texto ?? '').replace(/[$,\s]/g, ''));
 
-async function agregarGasto(page: Page, viaticos: Locator, buscar: string, descripcion: string, monto: string): Promise<void> {
+async function agregarGasto(page: Page, viaticos: Locator, buscar: string, descripcion: string, monto: string, captura: (paso: string) => Promise<void> = async () => {}): Promise<void> {
   await viaticos.getByRole('button', { name: 'Agregar', exact: true }).click();
   const modal = page.locator('ion-modal app-modal-bitacora-gasto');
   await expect(modal.getByText('Seleccione un gasto...')).toBeVisible();
@@ -26,6 +27,7 @@ async function agregarGasto(page: Page, viaticos: Locator, buscar: string, descr
   await modal.locator('ion-item', { hasText: descripcion }).click();
   await expect(modal.getByText(`Gastos: ${descripcion}`)).toBeVisible();
   await modal.getByRole('spinbutton', { name: 'Monto:' }).fill(monto);
+  await captura(`gasto ${descripcion}`);
   await modal.getByRole('button', { name: 'Guardar', exact: true }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -33,7 +35,8 @@ async function agregarGasto(page: Page, viaticos: Locator, buscar: string, descr
 test.describe('trip expenses', () => {
   test.use({ geolocation: { latitude: 20.6736, longitude: -103.344 }, permissions: ['geolocation'] });
 
-  test('a technician adds two expenses with a located receipt photo, saves them and finds them after a reload', async ({ page }) => {
+  test('a technician adds two expenses with a located receipt photo, saves them and finds them after a reload', async ({ page }, info) => {
+    const captura = capturasDePasos(page, info, 'gastos');
     await iniciarSesion(page, 'tecnico2');
     await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 27' }).click();
     await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
@@ -45,9 +48,10 @@ test.describe('trip expenses', () => {
     const total = viaticos.locator('ion-row.total ion-col').nth(2);
     const totalAntes = montoDe(await total.textContent());
     await expect(viaticos.getByRole('button', { name: 'Guardar', exact: true })).toBeDisabled();
+    await captura('viáticos');
 
-    await agregarGasto(page, viaticos, 'comida', 'Comidas', '100.5');
-    await agregarGasto(page, viaticos, 'CASET', 'Casetas', '20');
+    await agregarGasto(page, viaticos, 'comida', 'Comidas', '100.5', captura);
+    await agregarGasto(page, viaticos, 'CASET', 'Casetas', '20', captura);
     await expect(filas).toHaveCount(guardadas + 2);
     await expect(total).toHaveText(new RegExp(`^\\s*\\$${(totalAntes + 120.5).toLocaleString('en-US', { minimumFractionDigits: 2 })}\\s*$`));
 
@@ -55,6 +59,7 @@ test.describe('trip expenses', () => {
     await expect(nueva.getByRole('img', { name: 'No Photo' })).toBeVisible();
     await fotoDeGaleria(page, nueva.getByRole('button', { name: 'Agregar comprobante' }), 'Seleccionar de la galería', [30, 160, 60]);
     await expect(nueva.getByRole('img', { name: 'Comprobante 1' })).toBeVisible();
+    await captura('comprobante');
 
     const envio = page.waitForRequest((r) => r.url().endsWith('/api/bitacoras/gasto') && r.method() === 'POST');
     await viaticos.getByRole('button', { name: 'Guardar', exact: true }).click();
@@ -64,6 +69,7 @@ test.describe('trip expenses', () => {
     expect(nuevas[0].bitacoraGastoFoto[0]).toMatchObject({ id_orden_foto: 0, id_bitacora_gasto: 0, latitud: 20.6736, longitud: -103.344 });
     expect(nuevas[0].bitacoraGastoFoto[0]['fecha']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     await expect(page.locator('ion-toast').filter({ hasText: 'Registro actualizado' })).toBeVisible();
+    await captura('guardados');
     await expect(viaticos.getByRole('button', { name: 'Guardar', exact: true })).toBeDisabled();
 
     await pantalla(page).getByRole('button', { name: 'Recargar' }).click();
@@ -76,8 +82,51 @@ test.describe('trip expenses', () => {
     await expect(comidas.getByRole('img', { name: 'Comprobante 1' })).toBeVisible();
     await expect(filas.filter({ hasText: 'Casetas' }).last().getByRole('img', { name: 'No Photo' })).toBeVisible();
     await expect(total).toHaveText(new RegExp(`^\\s*\\$${(totalAntes + 120.5).toLocaleString('en-US', { minimumFractionDigits: 2 })}\\s*$`));
+    await captura('tras recargar');
     // Saved lines take no more photos.
     await expect(comidas.getByRole('button', { name: 'Agregar comprobante' })).toHaveCount(0);
+  });
+
+  test('a save whose reply is lost, tapped again, stores the lines once', async ({ page }) => {
+    await iniciarSesion(page, 'tecnico2');
+    await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 27' }).click();
+    await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+    await abrir(page, 'adicioninformacion');
+    let viaticos = await abrir(page, 'gastos');
+    const filas = viaticos.locator('ion-row.linea');
+    const guardadas = await filas.count();
+    const total = viaticos.locator('ion-row.total ion-col').nth(2);
+    const totalAntes = montoDe(await total.textContent());
+    const totalEsperado = new RegExp(`^\\s*\\$${(totalAntes + 312).toLocaleString('en-US', { minimumFractionDigits: 2 })}\\s*$`);
+
+    await agregarGasto(page, viaticos, 'comida', 'Comidas', '312');
+    // The server stores the first save; its reply never reaches the phone.
+    let envios = 0;
+    await page.route('**/api/bitacoras/gasto', async (route) => {
+      envios++;
+      if (envios > 1) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const guardar = viaticos.getByRole('button', { name: 'Guardar', exact: true });
+    await guardar.click();
+    await expect.poll(() => envios).toBe(1);
+    await expect(guardar).toBeEnabled();
+    await expect(filas).toHaveCount(guardadas + 1);
+
+    await guardar.click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Registro actualizado' })).toBeVisible();
+    await expect(guardar).toBeDisabled();
+    expect(envios).toBe(1);
+    await expect(filas).toHaveCount(guardadas + 1);
+    await expect(total).toHaveText(totalEsperado);
+
+    await pantalla(page).getByRole('button', { name: 'Recargar' }).click();
+    await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+    await abrir(page, 'adicioninformacion');
+    viaticos = await abrir(page, 'gastos');
+    await expect(filas).toHaveCount(guardadas + 1);
+    await expect(total).toHaveText(totalEsperado);
   });
 });
 

@@ -6,17 +6,34 @@ declare global {
   }
 }
 
+const REFUSAL = /Content Security Policy|Refused to (load|apply|execute|connect|frame|create)/i;
+
 /**
- * Journeys that fail when the page breaks the server's Content-Security-Policy: every
- * `securitypolicyviolation` event and every console report of a refusal counts.
+ * Journeys that fail when the page breaks the server's Content-Security-Policy (every
+ * `securitypolicyviolation` event and every console report of a refusal counts), or reports any
+ * other error: an uncaught exception or rejection, or a `console.error`. A journey that provokes a
+ * failure on purpose names what it expects the page to report with `esperarErrores`.
  */
-export const test = base.extend<{ politicaDeContenido: void }>({
+export const test = base.extend<{ esperarErrores: (...patrones: RegExp[]) => void; politicaDeContenido: void }>({
+  esperarErrores: [
+    async ({ page }, use) => {
+      const esperados: RegExp[] = [];
+      const errores: string[] = [];
+      page.on('console', (mensaje) => {
+        if (mensaje.type() === 'error' && !REFUSAL.test(mensaje.text())) errores.push(`console.error: ${mensaje.text()}`);
+      });
+      page.on('pageerror', (error) => errores.push(`uncaught: ${error.message}`));
+      await use((...patrones) => esperados.push(...patrones));
+      expect(errores.filter((e) => !esperados.some((p) => p.test(e))), 'errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   politicaDeContenido: [
     async ({ page }, use) => {
       const consola: string[] = [];
       page.on('console', (mensaje) => {
         const texto = mensaje.text();
-        if (/Content Security Policy|Refused to (load|apply|execute|connect|frame|create)/i.test(texto)) consola.push(texto);
+        if (REFUSAL.test(texto)) consola.push(texto);
       });
       await page.addInitScript(() => {
         window.__violacionesCsp = [];

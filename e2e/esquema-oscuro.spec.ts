@@ -36,7 +36,8 @@ test('a phone in dark mode gets dark components, not light ones on a dark page',
   expect(luminancia(await estilo(home.locator('ion-toolbar'), 'color'))).toBeGreaterThan(0.5);
 });
 
-test('the start-failure screen is readable in dark mode', async ({ page }) => {
+test('the start-failure screen is readable in dark mode', async ({ page, esperarErrores }) => {
+  esperarErrores(/status of 404/, /Fallo al iniciar/, /NG05104/);
   await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'Not found' }));
   await page.goto('/');
   const aviso = page.getByRole('alert');

@@ -1,9 +1,12 @@
 import { expect, test } from './content-policy-guard';
 
 import { iniciarSesion, paginaVisible } from './fixtures';
+import { capturasDePasos } from './pasos';
 
-test('the history scrolls to the end and lists all 25 finished trip logs once, newest first', async ({ page }) => {
+test('the history scrolls to the end and lists all 25 finished trip logs once, newest first', async ({ page }, info) => {
+  const captura = capturasDePasos(page, info, 'historial');
   await iniciarSesion(page, 'tecnico');
+  await captura('inicio');
   await paginaVisible(page, 'app-home').locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Historial' }).click();
   await expect(page).toHaveURL(/\/historial$/);
@@ -12,6 +15,7 @@ test('the history scrolls to the end and lists all 25 finished trip logs once, n
   await expect(historial.getByText('Finalizadas')).toBeVisible();
   const titulos = historial.locator('ion-item h2');
   await expect(titulos).toHaveCount(10);
+  await captura('primera página');
 
   const scroll = historial.locator('ion-infinite-scroll');
   const apagado = () => scroll.evaluate((s) => (s as HTMLElement & { disabled: boolean }).disabled);
@@ -28,6 +32,7 @@ test('the history scrolls to the end and lists all 25 finished trip logs once, n
   expect(new Set(ids).size).toBe(25);
   expect(ids).toEqual([...ids].sort((a, b) => b - a));
   await expect(historial.getByText(/^Registrado el día \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/).first()).toBeVisible();
+  await captura('final de la lista');
 });
 
 test('tapping a finished trip log opens it with its identifier', async ({ page }) => {

@@ -31,7 +31,8 @@ test.describe('without usable settings', () => {
     ['a missing config.json', { status: 404, body: 'Not found' }],
     ['a malformed config.json', { status: 200, body: '{ "ServerBase": ', contentType: 'application/json' }],
   ] as const) {
-    test(`${caso} shows a Spanish error screen instead of a blank page`, async ({ page }) => {
+    test(`${caso} shows a Spanish error screen instead of a blank page`, async ({ page, esperarErrores }) => {
+      esperarErrores(/status of 404/, /Fallo al iniciar/, /NG05104/);
       await page.route('**/config.json', (route) => route.fulfill(respuesta));
       await page.goto('/');
       await expect(page.getByRole('alert')).toContainText('No se pudo iniciar la aplicación');

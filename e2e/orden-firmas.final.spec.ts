@@ -7,6 +7,8 @@ import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, seccion } from './formulario-orden';
 import { fotoDeGaleria, trazarFirma } from './fotos';
+import { lineasDeTexto } from './lineas';
+import { capturasDePasos } from './pasos';
 
 // tecnico2's task 5 on the trip log under way (27). These journeys save orders on it, take parts off
 // the stock and close it, so they run after every other journey (the order form's use task 5 unsaved).
@@ -52,19 +54,20 @@ async function inventario(page: Page, claveTecnico: string, clave: string): Prom
   return parte;
 }
 
-/** The pending order as stored in IndexedDB, as text; null when there is none. */
+/** tecnico2's pending order (technician 3 in the demo data) as stored in IndexedDB, as text; null when there is none. */
 function pendiente(page: Page): Promise<string | null> {
   return page.evaluate(
-    () =>
+    (clave) =>
       new Promise<string | null>((resolve, reject) => {
         const abierta = indexedDB.open('keyval-store');
         abierta.onerror = () => reject(abierta.error);
         abierta.onsuccess = () => {
-          const leida = abierta.result.transaction('keyval').objectStore('keyval').get('orden_pendiente');
+          const leida = abierta.result.transaction('keyval').objectStore('keyval').get(clave);
           leida.onerror = () => reject(leida.error);
           leida.onsuccess = () => resolve(typeof leida.result === 'string' ? leida.result : null);
         };
       }),
+    'orden_pendiente:3',
   );
 }
 
@@ -135,7 +138,8 @@ test('a save without a client shows the alert and sends nothing', async ({ page 
   expect(creaciones).toEqual([]);
 });
 
-test('a save the server refuses (a part no longer in stock) leaves the order and the pending order as they were', async ({ page }) => {
+test('a save the server refuses (a part no longer in stock) leaves the order and the pending order as they were', async ({ page, esperarErrores }) => {
+  esperarErrores(/status of 400 \(Bad Request\)/);
   await iniciarSesion(page, 'tecnico2');
   await page.goto(ORDEN_TAREA_5);
   const form = formulario(page);
@@ -191,7 +195,8 @@ test('a save the server refuses (a part no longer in stock) leaves the order and
   }
 });
 
-test('the whole visit: an order for task 5 saved, signed by the technician and the client, e-mailed, and the task closed', async ({ page }) => {
+test('the whole visit: an order for task 5 saved, signed by the technician and the client, e-mailed, and the task closed', async ({ page }, info) => {
+  const captura = capturasDePasos(page, info, 'orden');
   test.setTimeout(120_000);
   await iniciarSesion(page, 'tecnico2');
 
@@ -209,6 +214,7 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
   let tarea = paginaVisible(page, 'app-tarea');
   await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
   await expect(tarea.getByText('Estado: ACTIVA')).toBeVisible();
+  await captura('tarea');
 
   const filtroAntes = await inventario(page, 'T02', 'RF-001');
   const fusibleAntes = await inventario(page, 'T03', 'RF-005');
@@ -220,6 +226,7 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
 
   await elegirCliente(page, 'Ferretería López');
   await elegirPagoYFactura(page);
+  await captura('selectores');
   for (const [titulo, texto] of [
     ['Reporte de Fallas', 'El enfriador no baja de 12 °C.'],
     ['Diagnostico', 'Condensador sucio y fusible fundido.'],
@@ -246,12 +253,15 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
 
   await agregarRefaccion(page, 'T02 - Óscar Núñez Peña', 'Filtro de aceite', 'RF-001', 2);
   await agregarRefaccion(page, 'T03 - Mariana Ibáñez Solís', 'Fusible 10 A', 'RF-005', 1);
+  await seccion(page, 'Refacciones');
+  await captura('refacciones');
 
   const fotos = await seccion(page, 'Foto de la Actividad');
   await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', [200, 40, 40]);
   await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', [40, 40, 200]);
   await expect(fotos.locator('.miniatura')).toHaveCount(2);
   await expect(form.locator('ion-item.total input')).toHaveValue('$892.86');
+  await captura('fotos');
 
   // Save: one request, a second after "Guardando...", for this task, the parts without their technician.
   const envio = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/ordenes');
@@ -284,6 +294,7 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
   await expect(refacciones.getByRole('button', { name: 'Agregar' })).toBeDisabled();
   await expect((await seccion(page, 'Foto de la Actividad')).getByRole('button', { name: 'Tomar una foto' })).toBeDisabled();
   expect(await pendiente(page)).toBeNull();
+  await captura('guardada');
 
   // The technician signs.
   const firmaTecnico = await seccion(page, 'Firma Técnico');
@@ -307,11 +318,15 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
   await nombre.pressSequentially('a');
   await expect(firmarCliente).toBeEnabled();
   await nombre.pressSequentially(' Gómez');
+  // The hint does not leave a word alone on a line.
+  for (const linea of await firmaCliente.locator('p.nota').evaluate(lineasDeTexto, null)) expect(linea.length, JSON.stringify(linea)).toBeGreaterThan(1);
+  await captura('firma del cliente');
   const subidaCliente = page.waitForResponse((r) => r.url().endsWith(`/api/ordenes/saveFile/${idOrden}/firmaCliente`));
   await firmarCliente.click();
   expect((await subidaCliente).status()).toBe(200);
   await expect(firmaCliente.getByAltText('Firma del cliente')).toBeVisible();
   await expect(firmaCliente.getByText('Nombre: Laura Gómez')).toBeVisible();
+  await captura('firmada');
   // What the server stored: both drawings as PNG images, and the signer's name.
   const firmada = (await api<{ estado: number; firmaTecnico: string; firmaCliente: string; nombreFirmante: string }>(page, 'GET', `ordenes/${idOrden}`)).body;
   expect(firmada).toMatchObject({ estado: 3, nombreFirmante: 'Laura Gómez' });
@@ -342,6 +357,10 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
   const correosAntes = correosDeOrden(idOrden).length;
   await bloque.getByRole('button', { name: 'Enviar Orden' }).click();
   await expect(page.locator('ion-toast').getByText('Orden enviada a compras@ferreteria-lopez.example')).toBeVisible();
+  // The address stays whole on one line of the toast.
+  const lineasDelAviso = await page.locator('ion-toast').evaluate(lineasDeTexto, '.toast-message');
+  expect(lineasDelAviso.filter((l) => l.includes('compras@ferreteria-lopez.example')), JSON.stringify(lineasDelAviso)).toHaveLength(1);
+  await captura('enviada');
   await expect.poll(() => correosDeOrden(idOrden).length).toBe(correosAntes + 1);
 
   // Nothing open is left on the task: it closes.

@@ -9,8 +9,8 @@ import { iniciarSesion, paginaVisible } from './fixtures';
 import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
 
-// tecnico2's task without orders on the trip log under way (27); nothing here saves an order, so the
-// stock and the orders other journeys count on stay as seeded.
+// tecnico2's task without orders on the trip log under way (27). The orders saved here take no parts
+// and are cancelled at once, so the stock and the orders other journeys count on stay as seeded.
 const ORDEN_TECNICO2 = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 const TAREA_TECNICO2 = /\/tarea\?idBitacora=27&idTarea=5$/;
 const TAREA_5 = '/tarea?idBitacora=27&idTarea=5';
@@ -185,6 +185,36 @@ test("a technician's draft is not shown to another one on the same device, nor p
   await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Óptica Visión Clara');
 });
 
+test("a second technician's one letter on a new order leaves the first one's draft, and each finds their own", async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await abrirFormulario(page);
+  await formulario(page).locator('ion-item', { hasText: 'Cliente*' }).click();
+  const clientes = page.locator('app-modal-cliente');
+  await clientes.locator('ion-searchbar input').fill('óptica');
+  await clientes.getByText(/^Óptica Visión Clara/).click();
+  await clientes.getByRole('button', { name: 'Guardar' }).click();
+  await formulario(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Salir' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await iniciarSesion(page, 'tecnico');
+  await abrirFormulario(page, ORDEN_TECNICO);
+  await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Abrir selección');
+  await (await seccion(page, 'Diagnostico')).locator('textarea').pressSequentially('X');
+  await botonAtrasDelDispositivo(page);
+  await expect(page).toHaveURL(/\/tarea\?idBitacora=28&idTarea=1$/);
+
+  await iniciarSesion(page, 'tecnico2');
+  await abrirFormulario(page);
+  await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Óptica Visión Clara');
+  await expect((await seccion(page, 'Diagnostico')).locator('textarea')).toHaveValue('');
+
+  await iniciarSesion(page, 'tecnico');
+  await abrirFormulario(page, ORDEN_TECNICO);
+  await expect((await seccion(page, 'Diagnostico')).locator('textarea')).toHaveValue('X');
+  await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Abrir selección');
+});
+
 test('an existing order opens to be signed and leaves a stored draft alone', async ({ page }) => {
   await iniciarSesion(page, 'tecnico2');
   await abrirFormulario(page);
@@ -240,21 +270,184 @@ test('a malformed order parameter goes back to the task screen and keeps the dra
   await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Lácteos Los Altos');
 });
 
-/** Photos on the stored pending order, read straight from IndexedDB; -1 when there is none. */
-function fotosGuardadas(page: Page): Promise<number> {
+/** Cancels an order through the API, as the task screen does; the reply's status. */
+function cancelarOrden(page: Page, idOrden: number): Promise<number> {
+  return page.evaluate(async (id) => {
+    const r = await fetch('/api/ordenes/cancelar', {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}`, 'Content-Type': 'application/json' },
+      body: String(id),
+    });
+    return r.status;
+  }, idOrden);
+}
+
+/** Client, series, payment and CFDI use: what a save needs. */
+async function llenarRequeridos(page: Page, cliente: RegExp): Promise<void> {
+  await formulario(page).locator('ion-item', { hasText: 'Cliente*' }).click();
+  const clientes = page.locator('app-modal-cliente');
+  await clientes.getByText(cliente).click();
+  await clientes.getByRole('button', { name: 'Guardar' }).click();
+  await elegirEnSelector(page, 'Serie*', 'A - Servicio en sitio');
+  await elegirEnSelector(page, 'Forma de Pago*', 'Transferencia');
+  await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
+  await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
+}
+
+test('a back step taken while the order is being saved reaches a task screen that lists it once the reply comes', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA_5);
+  await agregarDesdeLaTarea(page);
+  const form = formulario(page);
+  await llenarRequeridos(page, /^Zapatería Núñez/);
+  await (await seccion(page, 'Observaciones')).locator('textarea').fill('Guardada mientras se regresaba');
+
+  // The create reaches the server only after the back step has shown the task screen.
+  let soltar!: () => void;
+  const retenida = new Promise<void>((r) => (soltar = r));
+  await page.route('**/api/ordenes', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await retenida;
+    await route.continue();
+  });
+  const respuesta = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/ordenes');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.locator('ion-loading')).toContainText('Guardando...');
+  await page.goBack();
+  await expect(page).toHaveURL(TAREA_TECNICO2);
+  const tarea = paginaVisible(page, 'app-tarea');
+  await expect(tarea.getByText('Ordenes de Servicio')).toBeVisible();
+  const antes = await tarea.locator('ion-accordion.orden').count();
+
+  soltar();
+  const creada = await respuesta;
+  const idOrden = ((await creada.json()) as { idOrden: number }).idOrden;
+  try {
+    await expect(tarea.locator('ion-accordion.orden > ion-item[slot="header"]').first()).toHaveText(`${idOrden} - GUARDADA`);
+    await expect(tarea.locator('ion-accordion.orden')).toHaveCount(antes + 1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // And "Agregar" now starts a fresh order, not the one just saved.
+    await agregarDesdeLaTarea(page);
+    await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Abrir selección');
+  } finally {
+    // Cancelled, so that task 5 can still be closed by the final journey.
+    expect(await cancelarOrden(page, idOrden)).toBe(200);
+  }
+});
+
+test('a save whose reply is lost, tapped again, creates the order once', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA_5);
+  await agregarDesdeLaTarea(page);
+  const form = formulario(page);
+  await llenarRequeridos(page, /^Lácteos Los Altos/);
+  await (await seccion(page, 'Reporte de Fallas')).locator('textarea').fill('La respuesta de este guardado se pierde');
+
+  // The server stores the first create; its reply never reaches the phone.
+  const creaciones: number[] = [];
+  await page.route('**/api/ordenes', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const respuesta = await route.fetch();
+    creaciones.push(((await respuesta.json()) as { idOrden: number }).idOrden);
+    await route.abort('connectionreset');
+  });
+  const guardar = form.getByRole('button', { name: 'Guardar' });
+  await guardar.click();
+  await expect.poll(() => creaciones.length).toBe(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(guardar).toBeVisible();
+  try {
+    await guardar.click();
+    await expect(form.getByRole('button', { name: 'Regresar' })).toBeVisible();
+    expect(creaciones).toHaveLength(1);
+    await form.getByRole('button', { name: 'Regresar' }).click();
+    const tarea = paginaVisible(page, 'app-tarea');
+    await expect(tarea.locator('ion-accordion.orden > ion-item[slot="header"]').first()).toHaveText(`${creaciones[0]} - GUARDADA`);
+    await expect(tarea.locator('ion-accordion.orden', { hasText: 'La respuesta de este guardado se pierde' })).toHaveCount(1);
+  } finally {
+    for (const idOrden of creaciones) {
+      expect(await cancelarOrden(page, idOrden)).toBe(200);
+    }
+  }
+});
+
+/** What these journeys read of a stored pending order. */
+interface OrdenGuardada {
+  cliente: { nombre_comercial: string } | null;
+  diagnostico: string | null;
+  gastos: unknown[];
+  ordenFoto: unknown[];
+}
+
+/** tecnico2's pending order (technician 3 in the demo data), read straight from IndexedDB; null when there is none. */
+function pendienteGuardado(page: Page): Promise<OrdenGuardada | null> {
   return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
+    (clave) =>
+      new Promise<OrdenGuardada | null>((resolve, reject) => {
         const abierta = indexedDB.open('keyval-store');
         abierta.onerror = () => reject(abierta.error);
         abierta.onsuccess = () => {
-          const leida = abierta.result.transaction('keyval').objectStore('keyval').get('orden_pendiente');
+          const leida = abierta.result.transaction('keyval').objectStore('keyval').get(clave);
           leida.onerror = () => reject(leida.error);
-          leida.onsuccess = () => resolve(typeof leida.result === 'string' ? JSON.parse(leida.result).ordenFoto.length : -1);
+          leida.onsuccess = () => resolve(typeof leida.result === 'string' ? (JSON.parse(leida.result) as OrdenGuardada) : null);
         };
       }),
+    'orden_pendiente:3',
   );
 }
+
+/** Photos on the stored pending order; -1 when there is none. */
+async function fotosGuardadas(page: Page): Promise<number> {
+  return (await pendienteGuardado(page))?.ordenFoto.length ?? -1;
+}
+
+test('a reload after each kind of change finds the unsaved order as it was', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await abrirFormulario(page);
+  const form = formulario(page);
+
+  // The client.
+  await form.locator('ion-item', { hasText: 'Cliente*' }).click();
+  const clientes = page.locator('app-modal-cliente');
+  await clientes.locator('ion-searchbar input').fill('ferretería');
+  await clientes.getByText('Ferretería López (C-0016)').click();
+  await clientes.getByRole('button', { name: 'Guardar' }).click();
+  await expect.poll(async () => (await pendienteGuardado(page))?.cliente?.nombre_comercial).toBe('Ferretería López');
+  await page.reload();
+  await expect(form.locator('ion-item', { hasText: 'Cliente*' })).toContainText('Ferretería López');
+
+  // A line.
+  const servicios = await seccion(page, 'Servicios');
+  await servicios.getByRole('button', { name: 'Agregar' }).click();
+  const gasto = page.locator('app-modal-gasto');
+  await gasto.getByText('Mano de obra (SV01)').click();
+  await gasto.getByLabel('Costo($):').fill('450');
+  await gasto.getByRole('button', { name: 'Guardar' }).click();
+  await expect(gasto).toHaveCount(0);
+  await expect.poll(async () => (await pendienteGuardado(page))?.gastos.length).toBe(1);
+  await page.reload();
+  await expect(columnas(filas(await seccion(page, 'Servicios')).first())).toHaveText(['SV01', 'Mano de obra', '$450.00']);
+  await expect(form.locator('ion-item.total input')).toHaveValue('$450.00');
+
+  // A text, typed key by key.
+  await (await seccion(page, 'Diagnostico')).locator('textarea').pressSequentially('Fuga de aceite');
+  await expect.poll(async () => (await pendienteGuardado(page))?.diagnostico).toBe('Fuga de aceite');
+  await page.reload();
+  await expect((await seccion(page, 'Diagnostico')).locator('textarea')).toHaveValue('Fuga de aceite');
+
+  // A photo.
+  const fotos = await seccion(page, 'Foto de la Actividad');
+  await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', [30, 160, 90]);
+  await expect(fotos.locator('.miniatura')).toHaveCount(1);
+  await expect.poll(() => fotosGuardadas(page)).toBe(1);
+  await page.reload();
+  await expect((await seccion(page, 'Foto de la Actividad')).locator('.miniatura img')).toHaveCount(1);
+
+  // Everything at once, after the last reload.
+  await expect(form.locator('ion-item', { hasText: 'Cliente*' })).toContainText('Ferretería López');
+  await expect((await seccion(page, 'Diagnostico')).locator('textarea')).toHaveValue('Fuga de aceite');
+  await expect(form.locator('ion-item.total input')).toHaveValue('$450.00');
+});
 
 test('twenty activity photos are all there after the browser is closed and opened again', async ({ playwright }, testInfo) => {
   test.setTimeout(240_000);

@@ -38,7 +38,8 @@ test.describe('a request that never answers', () => {
     await expect(home.locator('ion-skeleton-text')).toHaveCount(0);
   });
 
-  test('a sign-in that never answers shows the authentication alert', async ({ page }) => {
+  test('a sign-in that never answers shows the authentication alert', async ({ page, esperarErrores }) => {
+    esperarErrores(/Fallo la solicitud del token 0/);
     await page.route('**/oauth/token', nuncaResponde);
     await page.goto('/login');
     await page.getByRole('textbox', { name: 'Usuario' }).fill('chofer');
@@ -49,4 +50,23 @@ test.describe('a request that never answers', () => {
     await expect(page.locator('ion-alert')).toContainText('Error de autenticación');
     await expect(page).toHaveURL(/\/login$/);
   });
+});
+
+test('a task whose orders never come says so and loads again with "Reintentar"', async ({ page }) => {
+  await page.clock.install();
+  await iniciarSesion(page, 'tecnico2');
+  let retener = true;
+  await page.route('**/api/ordenes/tarea/4', async (route) => (retener ? nuncaResponde() : route.continue()));
+  await page.goto('/tarea?idBitacora=27&idTarea=4');
+  const tarea = paginaVisible(page, 'app-tarea');
+  await expect(tarea.locator('ion-skeleton-text').first()).toBeVisible();
+
+  await page.clock.fastForward('00:31');
+  await expect(tarea.getByRole('alert')).toContainText('No se pudo cargar la tarea: sin respuesta del servidor.');
+  await expect(tarea.locator('ion-skeleton-text')).toHaveCount(0);
+
+  retener = false;
+  await tarea.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(tarea.getByText('Ordenes de Servicio')).toBeVisible();
+  await expect(tarea.locator('ion-accordion.orden')).toHaveCount(4);
 });

@@ -19,7 +19,8 @@ test('a driver signs in and sees the active trip log', async ({ page }) => {
   await expect(page).toHaveURL(new RegExp(`/bitacora\\?idBitacora=${id}$`));
 });
 
-test('a wrong password shows the authentication alert', async ({ page }) => {
+test('a wrong password shows the authentication alert', async ({ page, esperarErrores }) => {
+  esperarErrores(/status of 400 \(Bad Request\)/, /Fallo la solicitud del token 400/);
   await page.goto('/login');
   await escribirCredenciales(page, 'chofer', 'equivocada');
   await page.getByRole('button', { name: 'Log in' }).click();
@@ -68,7 +69,8 @@ test('"Salir" ends the session and shows the login with the menu disabled', asyn
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
 });
 
-test('a refused token sends the user back to the login screen without a toast', async ({ page }) => {
+test('a refused token sends the user back to the login screen without a toast', async ({ page, esperarErrores }) => {
+  esperarErrores(/status of 401 \(Unauthorized\)/);
   await iniciarSesion(page, 'libre');
   await page.evaluate(() => sessionStorage.setItem('token', 'aaa.bbb.ccc'));
   await page.reload();

@@ -22,7 +22,9 @@ async function abrirHistorialDesdeElMenu(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Historial' }).click();
 }
 
-test('once signed in, the other screens are fetched in the background and open offline', async ({ page, context }) => {
+test('once signed in, the other screens are fetched in the background and open offline', async ({ page, context, esperarErrores }) => {
+  // Offline, Ionic's own modules that it loads when idle cannot arrive either.
+  esperarErrores(/ERR_INTERNET_DISCONNECTED/, /Failed to fetch dynamically imported module/);
   const historialDescargado = page.waitForResponse(
     async (r) => r.request().resourceType() === 'script' && esCodigoDelHistorial(await cuerpoDe(r)),
   );
@@ -48,7 +50,8 @@ test('the login screen fetches no other screen before sign-in', async ({ page })
   expect(scripts.some((s) => s.includes('app-historial'))).toBe(false);
 });
 
-test('a screen whose code cannot be fetched says so in a red toast', async ({ page }) => {
+test('a screen whose code cannot be fetched says so in a red toast', async ({ page, esperarErrores }) => {
+  esperarErrores(/ERR_INTERNET_DISCONNECTED/, /No se pudo abrir \/historial/);
   // The history's code never arrives, neither in the background nor when opened.
   await page.route('**/*.js', async (route) => {
     const respuesta = await route.fetch();

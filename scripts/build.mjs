@@ -1,11 +1,13 @@
 // The production build. Angular's chunk optimizer merges the many small shared chunks that
 // per-component Ionic imports produce, so a screen loads fewer, better-compressed files; set
 // NG_BUILD_OPTIMIZE_CHUNKS=0 to build without it. The start-up code is then marked for eager
-// compilation (see start-up-code.mjs).
+// compilation (see start-up-code.mjs), and a production build fails when it passes its size budget
+// (see start-up-budget.mjs).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { checkStartUpBudget } from './start-up-budget.mjs';
 import { markStartUpCode } from './start-up-code.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,4 +28,21 @@ function outputPath(args) {
   return path.resolve(root, args[i].includes('=') ? args[i].slice(args[i].indexOf('=') + 1) : args[i + 1]);
 }
 
-markStartUpCode(path.join(outputPath(process.argv.slice(2)), 'browser'));
+/** The configuration `ng build` was given; production, the project's default, when none. */
+function configuration(args) {
+  const i = args.findIndex((a) => a === '--configuration' || a === '-c' || a.startsWith('--configuration='));
+  if (i < 0) return 'production';
+  return args[i].includes('=') ? args[i].slice(args[i].indexOf('=') + 1) : args[i + 1];
+}
+
+const args = process.argv.slice(2);
+const browserDir = path.join(outputPath(args), 'browser');
+const startUpFiles = markStartUpCode(browserDir);
+// Only production code is sized: a development build is neither minified nor meant for a phone.
+if (configuration(args) === 'production') {
+  const budget = checkStartUpBudget(browserDir, startUpFiles);
+  if (!budget.ok) {
+    console.error(budget.message);
+    process.exit(1);
+  }
+}

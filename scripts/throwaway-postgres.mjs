@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { installPackages, onPath, rootPrefix } from './debian-packages.mjs';
 
 function executable(file) {
   try {
@@ -16,13 +17,6 @@ function executable(file) {
   } catch {
     return false;
   }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir && executable(path.join(dir, name))) return path.join(dir, name);
-  }
-  return undefined;
 }
 
 /** The folder holding initdb, pg_ctl and postgres. */
@@ -39,14 +33,6 @@ function findBinaries() {
   return versions.length > 0 ? path.join(debian, versions[0], 'bin') : undefined;
 }
 
-function rootPrefix() {
-  if (!onPath('apt-get')) return undefined;
-  if (process.getuid?.() === 0) return [];
-  const sudo = onPath('sudo');
-  if (sudo && spawnSync(sudo, ['-n', 'true'], { stdio: 'ignore' }).status === 0) return ['sudo', '-n'];
-  return undefined;
-}
-
 function install() {
   const prefix = rootPrefix();
   if (!prefix) {
@@ -58,18 +44,7 @@ function install() {
     process.exit(1);
   }
   console.log('No se encontró PostgreSQL; instalando el paquete postgresql de Debian para las pruebas del servidor...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const command of [
-    ['apt-get', 'update', '-qq'],
-    ['apt-get', 'install', '-y', '-qq', 'postgresql'],
-  ]) {
-    const [program, ...args] = [...prefix, ...command];
-    const run = spawnSync(program, args, { stdio: 'inherit', env });
-    if (run.status !== 0) {
-      console.error(`Falló: ${[program, ...args].join(' ')} (código ${run.status ?? run.signal}).`);
-      process.exit(run.status || 1);
-    }
-  }
+  installPackages(prefix, ['postgresql'], false);
 }
 
 function freePort() {

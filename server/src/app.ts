@@ -13,10 +13,13 @@ import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
 import { appFiles } from './plugins/app-files';
 import { authentication } from './plugins/authentication';
 import { compression } from './plugins/compression';
-import { errorReplies } from './plugins/error-replies';
-import { securityHeaders } from './plugins/security-headers';
+import { limitConnectionsPerAddress } from './plugins/connection-limits';
+import { badUrlReply, errorReplies } from './plugins/error-replies';
+import { requestBodies } from './plugins/request-bodies';
+import { addTransportSecurity, securityHeaderSetter, securityHeaders } from './plugins/security-headers';
 import { createRepositories } from './repositories/repositories';
 import { bitacorasRoutes } from './routes/bitacoras';
+import { bodyLimitsOf } from './routes/body-limits';
 import { catalogueRoutes } from './routes/catalogue';
 import { oauthRoutes } from './routes/oauth';
 import { ordenesRoutes } from './routes/ordenes';
@@ -77,23 +80,54 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     dependencies.mailer ??
     (settings.smtpUrl ? smtpSender(settings.smtpUrl, settings.mailFrom) : outboxSender(settings.outboxDir, settings.mailFrom, now));
 
+  // Read once: the report builder is handed bytes, never a path.
+  const report = {
+    companyName: settings.reportCompanyName,
+    logo: fs.readFileSync(settings.reportLogoFile),
+    paper: settings.reportPaper,
+  };
+
+  const spaIndex = path.join(settings.appDir, 'index.html');
+  const setSecurityHeaders = securityHeaderSetter(spaIndex);
+  const bodyLimits = bodyLimitsOf(settings);
+  // Slow clients are cut off: the whole request, its headers alone, and an idle connection each have
+  // a time limit, checked every few seconds.
+  const serverTimeouts = { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 2000 };
   const app = Fastify({
     logger: loggerOptions(settings, dependencies.logStream),
-    bodyLimit: settings.jsonBodyLimitBytes,
+    // Routes that take more say so; this is for every other one.
+    bodyLimit: settings.smallBodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
     // A number of hops: the addresses that many proxies in front of the server may forward for.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
-    ...(settings.tls ? { https: { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile) } } : {}),
+    ...(settings.tls
+      ? { https: { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile), ...serverTimeouts } }
+      : { http: serverTimeouts }),
+    frameworkErrors: (error, request, reply) => {
+      addTransportSecurity(request, reply);
+      setSecurityHeaders(request.raw, reply.raw, () => badUrlReply(error, reply));
+    },
   }) as unknown as FastifyInstance;
+  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   app.setValidatorCompiler(requestValidatorCompiler);
   if (ownsDatabase) {
     app.addHook('onClose', async () => await db.close());
   }
 
-  await app.register(securityHeaders, { spaIndex: path.join(settings.appDir, 'index.html') });
+  await app.register(securityHeaders, { setHeaders: setSecurityHeaders });
   await app.register(compression);
+  // Only routes that ask for it are limited (the token endpoint, unknown paths, the order e-mail).
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(errorReplies, {
-    spaIndex: path.join(settings.appDir, 'index.html'),
+    spaIndex,
     uploadLimitBytes: settings.uploadLimitBytes,
+    notFoundPerMinute: settings.notFoundPerMinute,
+  });
+  await app.register(requestBodies, {
+    largeFromBytes: settings.largeBodyFromBytes,
+    largeInFlight: settings.largeBodiesInFlight,
+    largeWaiting: 16 * settings.largeBodiesInFlight,
   });
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
@@ -101,23 +135,39 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  // Only routes that ask for it are limited (the token endpoint, the order e-mail).
-  await app.register(fastifyRateLimit, { global: false });
   await app.register(oauthRoutes, {
     clientId: settings.oauthClientId,
     clientSecret: settings.oauthClientSecret,
     signIn,
     requestsPerMinute: settings.tokenRequestsPerMinute,
+    bodyLimit: settings.smallBodyLimitBytes,
   });
   await app.register(
     async (api) => {
       await api.register(authentication, { tokens, tecnicos: repos.tecnicos });
+      // Trip logs, orders and people's records are nobody's to keep; catalogues set their own validators.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        return payload;
+      });
       await api.register(fastifyMultipart, {
         limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 4, parts: 6, fieldSize: 1024 },
       });
-      await api.register(bitacorasRoutes, { prefix: '/bitacoras', repos, cache: replies });
-      await api.register(tareasRoutes, { prefix: '/tareas', repos });
-      await api.register(ordenesRoutes, { prefix: '/ordenes', repos, mailer, mailTimeZone: settings.mailTimeZone });
+      await api.register(bitacorasRoutes, { prefix: '/bitacoras', repos, cache: replies, bodyLimits });
+      await api.register(tareasRoutes, { prefix: '/tareas', repos, bodyLimits });
+      await api.register(ordenesRoutes, {
+        prefix: '/ordenes',
+        repos,
+        mailer,
+        mailTimeZone: settings.mailTimeZone,
+        report,
+        bodyLimits,
+        limits: {
+          mailsPerTechnicianPerHour: settings.mailsPerTechnicianPerHour,
+          mailsPerRecipientPerHour: settings.mailsPerRecipientPerHour,
+          ordersPerTechnicianPerMinute: settings.ordersPerTechnicianPerMinute,
+        },
+      });
       await api.register(tecnicosRoutes, { prefix: '/tecnicos', repos });
       const catalogues = { cache: replies, versions: repos.versions };
       await api.register(catalogueRoutes, { prefix: '/gastos', catalogue: repos.gastos, record: gastoRecord, ...catalogues });

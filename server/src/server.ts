@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { busyPortMessage } from './busy-port';
 import { DEMO_USERS } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -12,6 +13,7 @@ function databaseName(settings: Settings): string {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  for (const warning of settings.warnings) console.warn(`Warning: ${warning}`);
   const app = await buildApp(settings);
 
   let closing = false;
@@ -27,7 +29,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const busy = busyPortMessage(error, settings.port);
+    if (busy === undefined) throw error;
+    await app.close();
+    console.error(busy);
+    process.exit(1);
+  }
   const address = `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`;
   const users = DEMO_USERS.filter((user) => !('estado' in user))
     .map((user) => `  ${user.usuario.replace(/^tec_/, '').padEnd(9)} / ${user.password}`)

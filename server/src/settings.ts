@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { MAX_PHOTO_BYTES, MAX_SIGNATURE_BYTES } from './images/image-check';
 
 export interface Settings {
   readonly port: number;
@@ -16,10 +18,36 @@ export interface Settings {
   readonly mailFrom: string;
   readonly mailTimeZone: string;
   readonly outboxDir: string;
+  /** The company named, and its logo (a PNG or JPEG file) shown, on the service report. */
+  readonly reportCompanyName: string;
+  readonly reportLogoFile: string;
+  readonly reportPaper: 'A4' | 'LETTER';
   readonly corsOrigins: readonly string[];
-  readonly jsonBodyLimitBytes: number;
   readonly uploadLimitBytes: number;
   readonly tokenRequestsPerMinute: number;
+  /** Bodies of the routes that carry whole records with their photos (trip logs, orders, tasks). */
+  readonly recordBodyLimitBytes: number;
+  /** Every other body: a bare number, a small form. */
+  readonly smallBodyLimitBytes: number;
+  /** A decoded photo; the app sends 600-pixel-wide JPEGs of a few hundred kB. */
+  readonly photoLimitBytes: number;
+  /** Requests with a body over `largeBodyFromBytes` read at once; more wait for a turn. */
+  readonly largeBodiesInFlight: number;
+  readonly largeBodyFromBytes: number;
+  /** Answers to unknown paths one client address may get per minute. */
+  readonly notFoundPerMinute: number;
+  /** Whole request (headers and body), headers alone, and an idle connection. */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  readonly connectionTimeoutMs: number;
+  readonly connectionsPerAddress: number;
+  readonly mailsPerTechnicianPerHour: number;
+  readonly mailsPerRecipientPerHour: number;
+  readonly ordersPerTechnicianPerMinute: number;
+  /** Said explicitly: the demo secrets may be used on a network address or with TLS. */
+  readonly demo: boolean;
+  /** Things worth telling whoever starts the server, printed at start. */
+  readonly warnings: readonly string[];
   readonly logLevel: string;
   /** Certificate and key files (PEM); when set, the server speaks HTTPS only. */
   readonly tls: { readonly certFile: string; readonly keyFile: string } | undefined;
@@ -27,7 +55,34 @@ export interface Settings {
   readonly trustProxy: boolean | number | string[];
 }
 
+/** The demo company's logo, shipped beside the report builder. */
+export const DEMO_LOGO_FILE = fileURLToPath(new URL('./report/demo-logo.png', import.meta.url));
+
+/** Whether the file can be read and starts like a PNG or a JPEG image. */
+function isImageFile(file: string): boolean {
+  try {
+    const head = Buffer.alloc(8);
+    const fd = fs.openSync(file, 'r');
+    try {
+      fs.readSync(fd, head, 0, 8, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+    const png = head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const jpeg = head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+    return png || jpeg;
+  } catch {
+    return false;
+  }
+}
+
 export const DEMO_JWT_SECRET = 'demo-only-jwt-secret-change-me-in-production-0000';
+export const DEMO_OAUTH_CLIENT_SECRET = 'Rk3vQ9mZt2LxW7pA';
+
+/** Names that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -83,7 +138,7 @@ export function loadSettings(
   const host = text('HOST', '127.0.0.1');
 
   const oauthClientId = text('OAUTH_CLIENT_ID', 'bitacoras-app');
-  const oauthClientSecret = text('OAUTH_CLIENT_SECRET', 'Rk3vQ9mZt2LxW7pA');
+  const oauthClientSecret = text('OAUTH_CLIENT_SECRET', DEMO_OAUTH_CLIENT_SECRET);
   if (oauthClientSecret.length !== 16) {
     problems.push('OAUTH_CLIENT_SECRET must be 16 characters long');
   }
@@ -131,6 +186,38 @@ export function loadSettings(
 
   const trustProxy = parseTrustProxy(env['TRUST_PROXY'], problems);
 
+  const reportLogoFile = env['REPORT_LOGO_FILE']?.trim() ? path.resolve(cwd, env['REPORT_LOGO_FILE'].trim()) : DEMO_LOGO_FILE;
+  if (!isImageFile(reportLogoFile)) {
+    problems.push(`REPORT_LOGO_FILE must name a readable PNG or JPEG file (${reportLogoFile})`);
+  }
+  const reportPaper = text('REPORT_PAPER', 'A4').toUpperCase();
+  if (reportPaper !== 'A4' && reportPaper !== 'LETTER') {
+    problems.push(`REPORT_PAPER must be A4 or LETTER (got "${reportPaper}")`);
+  }
+
+  const demoRaw = text('DEMO', 'false');
+  if (demoRaw !== 'true' && demoRaw !== 'false') {
+    problems.push(`DEMO must be true or false (got "${demoRaw}")`);
+  }
+  const demo = demoRaw === 'true';
+  // Anyone who has read the repository can sign tokens with the demo secret, or ask for them as the app.
+  const warnings: string[] = [];
+  const demoSecrets = [
+    ...(jwtSecret === DEMO_JWT_SECRET ? ['JWT_SECRET'] : []),
+    ...(oauthClientSecret === DEMO_OAUTH_CLIENT_SECRET ? ['OAUTH_CLIENT_SECRET'] : []),
+  ];
+  if (demoSecrets.length > 0) {
+    const reachable = !isLoopbackHost(host) || tls !== undefined;
+    const names = demoSecrets.join(' and ');
+    if (reachable && !demo) {
+      problems.push(
+        `${names} still ${demoSecrets.length > 1 ? 'have their' : 'has its'} demo value while the server is reachable from the network (HOST=${host}${tls ? ', TLS' : ''}); set ${demoSecrets.length > 1 ? 'them' : 'it'}, or DEMO=true for a demonstration`,
+      );
+    } else {
+      warnings.push(`${names} ${demoSecrets.length > 1 ? 'are' : 'is'} the demo value, known to anyone who has read the repository; set ${demoSecrets.length > 1 ? 'them' : 'it'} before real use`);
+    }
+  }
+
   const scheme = tls ? 'https' : 'http';
   const ownOrigins = [`${scheme}://${host}:${port}`, `${scheme}://localhost:${port}`];
   const defaultOrigins = [
@@ -168,17 +255,39 @@ export function loadSettings(
     mailFrom: text('MAIL_FROM', 'Bitácoras <no-responder@bitacoras.example>'),
     mailTimeZone,
     outboxDir: resolvePath(text('OUTBOX_DIR', 'data/outbox')),
+    reportCompanyName: text('REPORT_COMPANY_NAME', 'Bitácoras Servicio Técnico'),
+    reportLogoFile,
+    reportPaper: reportPaper === 'LETTER' ? 'LETTER' : 'A4',
     corsOrigins,
-    // An order with 30 photos of 200 kB is about 8 MB once base64-encoded.
-    jsonBodyLimitBytes: integer('JSON_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 1024, 256 * 1024 * 1024),
-    uploadLimitBytes: 2 * 1024 * 1024,
+    // The trip log screen sends its whole record back with every save, with the photos of every
+    // section loaded: a long trip's receipts are some MB once base64-encoded.
+    recordBodyLimitBytes: integer('JSON_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 64 * 1024, 256 * 1024 * 1024),
+    smallBodyLimitBytes: integer('SMALL_BODY_LIMIT_BYTES', 4 * 1024, 1024, 1024 * 1024),
+    uploadLimitBytes: MAX_SIGNATURE_BYTES,
+    photoLimitBytes: MAX_PHOTO_BYTES,
+    largeBodiesInFlight: integer('LARGE_BODIES_IN_FLIGHT', 4, 1, 1000),
+    largeBodyFromBytes: 64 * 1024,
+    notFoundPerMinute: integer('NOT_FOUND_RATE_LIMIT_PER_MINUTE', 120, 1, 100_000),
+    // A 16 MB save over a poor mobile link takes minutes; headers come in one packet or two.
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 180_000, 1000, 3_600_000),
+    headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 20_000, 1000, 600_000),
+    connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    connectionsPerAddress: integer('CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    mailsPerTechnicianPerHour: integer('MAILS_PER_TECHNICIAN_PER_HOUR', 60, 1, 100_000),
+    mailsPerRecipientPerHour: integer('MAILS_PER_RECIPIENT_PER_HOUR', 20, 1, 100_000),
+    ordersPerTechnicianPerMinute: integer('ORDERS_PER_TECHNICIAN_PER_MINUTE', 10, 1, 100_000),
     // Enough for a crew signing in behind one shop router; far too few to guess passwords.
     tokenRequestsPerMinute: integer('TOKEN_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
+    demo,
+    warnings,
     logLevel,
     tls,
     trustProxy,
   };
 
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_MS may not be longer than REQUEST_TIMEOUT_MS');
+  }
   if (problems.length > 0) {
     throw new SettingsError(problems);
   }

@@ -1,11 +1,11 @@
 export interface ThrottleOptions {
-  /** Attempts within the window after which the user name is locked. */
+  /** Attempts within the window after which the key (a user name tried from one address) is locked. */
   maxFailures: number;
   windowMs: number;
   /** The first lock; each further one in a row lasts twice as long, up to maxLockMs. */
   lockMs: number;
   maxLockMs: number;
-  /** Bound on tracked names, so guessing many names cannot grow memory without end. */
+  /** Bound on tracked keys, so guessing many names cannot grow memory without end. */
   maxTracked: number;
 }
 
@@ -26,9 +26,9 @@ interface Entry {
 }
 
 /**
- * Counts sign-in attempts per user name from the moment they start, so that parallel guesses
- * cannot all slip past the check while the slow password hash runs, and locks the name for a
- * short, growing while after too many. A success forgets the name.
+ * Counts sign-in attempts per key (a user name from one address) from the moment they start, so
+ * that parallel guesses cannot all slip past the check while the slow password hash runs, and
+ * locks the key for a short, growing while after too many. A success forgets the key.
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>();

@@ -18,6 +18,14 @@ export class NotFound extends Error {
   }
 }
 
+/** The record is not in the state the request needs; answered 409 with `mensaje`. */
+export class Conflict extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'Conflict';
+  }
+}
+
 /** The signed-in person may not see or change the record; answered 403. */
 export class AccessDenied extends Error {
   constructor(message = 'No tiene acceso a este registro.') {
@@ -42,12 +50,23 @@ export class MailDeliveryFailed extends Error {
   }
 }
 
-/** Too many requests of one kind in a short time; answered 429 with `body` (Retry-After is set beside it). */
+/** Too many requests of one kind in a short time; answered 429 with `body` and, when known, Retry-After. */
 export class TooManyRequests extends Error {
   readonly statusCode = 429;
 
-  constructor(readonly body: Record<string, string>) {
+  constructor(
+    readonly body: Record<string, string>,
+    readonly retryAfterSeconds?: number,
+  ) {
     super(Object.values(body).join(' '));
     this.name = 'TooManyRequests';
+  }
+}
+
+/** The server takes no more of this kind of request for now; answered 503 with `mensaje`. */
+export class ServerBusy extends Error {
+  constructor(readonly mensaje: string) {
+    super(mensaje);
+    this.name = 'ServerBusy';
   }
 }

@@ -40,6 +40,8 @@ export function validationMessages(errors: FastifySchemaValidationError[], conte
         return `${subject} debe tener al menos ${params['limit']} caracteres.`;
       case 'maxLength':
         return `${subject} admite como máximo ${params['limit']} caracteres.`;
+      case 'maxItems':
+        return `${subject} admite como máximo ${params['limit']} elementos.`;
       case 'enum':
         return `${subject} tiene un valor no permitido; use ${(params['allowedValues'] as unknown[]).join(', ')}.`;
       case 'pattern':

@@ -1,4 +1,6 @@
 import { isPng } from '../images/png';
+import { dateTimeFormat } from '../report/report-texts';
+import { formatMoney, shownTotalLines } from '../rules/shown-totals';
 import type { Orden } from '../schemas/orden-schemas';
 
 export interface MailAttachment {
@@ -15,23 +17,21 @@ export interface MailMessage {
   attachments: MailAttachment[];
 }
 
-const money = new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN' });
-
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The order e-mail in Spanish, with both signatures attached as PNG files. */
-export function composeOrderMail(order: Orden, to: string, timeZone: string): MailMessage {
-  const dateTime = new Intl.DateTimeFormat('es-MX', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
+/** The name the service report of an order travels under. */
+export function reportFileName(idOrden: number): string {
+  return `reporte-${idOrden}.pdf`;
+}
+
+/**
+ * The order e-mail in Spanish, with both signatures attached as PNG files and the service report,
+ * built from the same order record, as a PDF.
+ */
+export function composeOrderMail(order: Orden, to: string, timeZone: string, reportPdf: Buffer): MailMessage {
+  const dateTime = dateTimeFormat(timeZone, { seconds: false });
   const when = (iso: string | null) => (iso ? dateTime.format(new Date(iso)) : '—');
   const cliente = order.cliente?.nombre_comercial ?? '';
 
@@ -49,14 +49,10 @@ export function composeOrderMail(order: Orden, to: string, timeZone: string): Ma
   ];
   const machines = order.maquinas.map((line) => `${line.cantidad} × ${line.maquina.clave} ${line.maquina.descripcion}`);
   const parts = order.refacciones.map(
-    (line) => `${line.cantidad} × ${line.refaccion.clave} ${line.refaccion.descripcion} (${money.format(line.refaccion.precio)} c/u)`,
+    (line) => `${line.cantidad} × ${line.refaccion.clave} ${line.refaccion.descripcion} (${formatMoney(line.refaccion.precio)} c/u)`,
   );
-  const services = order.gastos.map((line) => `${line.clave} ${line.descripcion}: ${money.format(line.costo)}`);
-  const totals: [string, string][] = [
-    ['Servicios', money.format(order.totalGastos)],
-    ['Refacciones (IVA incluido)', money.format(order.totalRefacciones)],
-    ['Total', money.format(order.total)],
-  ];
+  const services = order.gastos.map((line) => `${line.clave} ${line.descripcion}: ${formatMoney(line.costo)}`);
+  const totals = shownTotalLines(order).map(([label, amount]): [string, string] => [label, formatMoney(amount)]);
   const list = (title: string, items: string[]) => [`${title}:`, ...(items.length ? items.map((i) => `  - ${i}`) : ['  (ninguna)'])];
 
   const text = [
@@ -94,7 +90,7 @@ export function composeOrderMail(order: Orden, to: string, timeZone: string): Ma
     '<p>Gracias por su preferencia.</p>',
   ].join('\n');
 
-  const attachments: MailAttachment[] = [];
+  const attachments: MailAttachment[] = [{ filename: reportFileName(order.idOrden), content: reportPdf, contentType: 'application/pdf' }];
   if (order.firmaTecnico) {
     attachments.push({ filename: 'firma-tecnico.png', content: Buffer.from(order.firmaTecnico, 'base64'), contentType: 'image/png' });
   }

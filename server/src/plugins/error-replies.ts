@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AccessDenied, MailDeliveryFailed, NotFound, RuleViolation, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
+import { AccessDenied, Conflict, MailDeliveryFailed, NotFound, RuleViolation, ServerBusy, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
 import { validationMessages } from '../errors/validation-messages';
+import { waitText } from '../errors/wait-text';
 
 export interface ErrorRepliesOptions {
   /** The built app's index.html, served for unknown browser paths so deep links work. */
   spaIndex: string;
   uploadLimitBytes: number;
+  /** Answers to unknown paths one client address may get per minute. */
+  notFoundPerMinute: number;
 }
 
 const TOO_LARGE_UPLOAD = new Set(['FST_REQ_FILE_TOO_LARGE']);
@@ -14,6 +17,30 @@ const BAD_JSON = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JS
 
 function badRequest(reply: FastifyReply, errors: string[]) {
   return reply.code(400).send({ errors, message: errors.join(' ') });
+}
+
+const urlPath = (request: FastifyRequest) => request.url.split('?')[0] ?? '';
+
+/** Unknown paths a browser may ask for: deep links into the app get its index.html. */
+function isBrowsing(request: FastifyRequest): boolean {
+  const path = urlPath(request);
+  const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/oauth/');
+  return (request.method === 'GET' || request.method === 'HEAD') && !isApi;
+}
+
+const hasBody = (request: FastifyRequest) =>
+  Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+
+/**
+ * An address the router cannot read (a stray "%", a segment too long), answered in the usual
+ * shapes; the URL is not repeated back.
+ */
+export function badUrlReply(error: FastifyError, reply: FastifyReply): FastifyReply {
+  reply.header('connection', 'close');
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.code(414).send({ message: 'La dirección de la solicitud es demasiado larga.' });
+  }
+  return badRequest(reply, ['La dirección de la solicitud está mal codificada.']);
 }
 
 /**
@@ -30,6 +57,9 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
     if (error instanceof NotFound) {
       return reply.code(404).send({ mensaje: error.mensaje });
     }
+    if (error instanceof Conflict) {
+      return reply.code(409).send({ mensaje: error.mensaje });
+    }
     if (error instanceof Unauthenticated) {
       return reply
         .code(401)
@@ -40,7 +70,11 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
       return reply.code(403).send({ error: 'forbidden', message: error.message });
     }
     if (error instanceof TooManyRequests) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(429).send(error.body);
+    }
+    if (error instanceof ServerBusy) {
+      return reply.code(503).send({ mensaje: error.mensaje });
     }
     if (error instanceof MailDeliveryFailed) {
       request.log.warn({ err: error }, 'mail delivery failed');
@@ -74,11 +108,31 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
     return reply.code(500).send({ message: 'Error interno del servidor' });
   });
 
+  const notFoundOf = app.createRateLimit({
+    max: options.notFoundPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `sin-ruta:${request.ip}`,
+  });
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).send({ mensaje: `No existe el recurso ${request.method} ${urlPath(request)}.` });
+
+  // Unknown paths are answered before their body is read (or parsed), and only so often per address.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.is404) return;
+    const limit = await notFoundOf(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      const seconds = Math.max(1, limit.ttlInSeconds);
+      if (hasBody(request)) reply.header('connection', 'close');
+      throw new TooManyRequests({ mensaje: `Demasiadas solicitudes a direcciones que no existen; ${waitText(seconds)} e intente de nuevo.` }, seconds);
+    }
+    if (!isBrowsing(request)) {
+      if (hasBody(request)) reply.header('connection', 'close');
+      return notFound(request, reply);
+    }
+  });
+
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/oauth/');
-    const browsing = (request.method === 'GET' || request.method === 'HEAD') && !isApi;
-    if (browsing) {
+    if (isBrowsing(request)) {
       if (fs.existsSync(options.spaIndex)) {
         return reply
           .type('text/html; charset=utf-8')
@@ -87,7 +141,7 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
       }
       return reply.code(404).send({ mensaje: 'La aplicación no está compilada; ejecute npm start.' });
     }
-    return reply.code(404).send({ mensaje: `No existe el recurso ${request.method} ${path}.` });
+    return notFound(request, reply);
   });
 }
 

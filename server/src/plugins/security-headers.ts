@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import helmet from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface SecurityHeadersOptions {
-  /** The built app's index.html, whose inline scripts and event handlers the policy allows by hash. */
-  spaIndex: string;
+  /** Made by securityHeaderSetter from the built app's index.html. */
+  setHeaders: HeaderSetter;
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>', '#39': "'" };
@@ -51,9 +52,11 @@ export function contentSecurityPolicy(hashes: { scripts: string[]; handlers: str
   };
 }
 
-export async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
-  const html = fs.existsSync(options.spaIndex) ? fs.readFileSync(options.spaIndex, 'utf8') : '';
-  // Built once: the Fastify plugin builds Helmet's middleware again, its policy parsed anew, on every request.
+export type HeaderSetter = (request: IncomingMessage, response: ServerResponse, done: (error?: Error) => void) => void;
+
+/** The headers every reply carries, built once: the Fastify plugin builds Helmet's middleware again, its policy parsed anew, on every request. */
+export function securityHeaderSetter(spaIndex: string): HeaderSetter {
+  const html = fs.existsSync(spaIndex) ? fs.readFileSync(spaIndex, 'utf8') : '';
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(inlineScriptHashes(html)) },
     frameguard: { action: 'deny' },
@@ -61,16 +64,24 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     // Served by this server, the app needs no other origin's resources; its API calls are CORS requests.
     crossOriginResourcePolicy: { policy: 'same-origin' },
-    // A phone on the shop's network may reach the server over plain HTTP; HSTS is added per request below.
+    // A phone on the shop's network may reach the server over plain HTTP; HSTS is added per request.
     strictTransportSecurity: false,
   });
+  return (request, response, done) => setHeaders(request, response, (error) => done(error === undefined ? undefined : (error as Error)));
+}
+
+/** HSTS, for replies that went over HTTPS (directly or through a trusted proxy). */
+export function addTransportSecurity(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.protocol === 'https') {
+    reply.header('strict-transport-security', 'max-age=15552000');
+  }
+}
+
+export async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
+  const setHeaders = options.setHeaders;
   app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (error) => done(error === undefined ? undefined : (error as Error)));
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.protocol === 'https') {
-      reply.header('strict-transport-security', 'max-age=15552000');
-    }
+    addTransportSecurity(request, reply);
+    setHeaders(request.raw, reply.raw, done);
   });
 }
 

@@ -95,7 +95,7 @@ export class BitacoraGastosRepository {
         fotos: line.bitacoraGastoFoto ?? [],
       }));
       const gastos = new Map(await Promise.all(lines.map(async (line) => [line.idGasto, await this.findGasto(line.idGasto)] as const)));
-      const errors = newExpenseErrors(estado, lines, (id) => gastos.get(id));
+      const errors = newExpenseErrors(estado, lines, (id) => gastos.get(id), await this.held(idBitacora));
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
@@ -117,6 +117,22 @@ export class BitacoraGastosRepository {
       return estado;
     });
     return { idBitacora, estado, bitacoraGasto: await this.list(idBitacora) };
+  }
+
+  /**
+   * The lines a trip log holds and the length of its receipts as the app sends them back: base64
+   * text, four characters for every three bytes.
+   */
+  private async held(idBitacora: number): Promise<{ lines: number; receiptsText: number }> {
+    const [lines, receipts] = await Promise.all([
+      this.store.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM bitacora_gasto WHERE id_bitacora = ${idBitacora}`),
+      this.store.first(
+        sql<{ n: number }>`SELECT COALESCE(SUM((LENGTH(p.bytes) + 2) / 3 * 4), 0) AS n FROM bitacora_gasto_foto f
+          JOIN bitacora_gasto g ON g.id_bitacora_gasto = f.id_bitacora_gasto JOIN foto p ON p.hash = f.foto
+          WHERE g.id_bitacora = ${idBitacora}`,
+      ),
+    ]);
+    return { lines: Number(lines!.n), receiptsText: Number(receipts!.n) };
   }
 
   private async findGasto(id: number | null | undefined): Promise<Gasto | undefined> {

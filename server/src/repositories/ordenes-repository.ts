@@ -7,11 +7,12 @@ import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { newOrderErrors, orderTotalsErrors, type OrderRequest } from '../rules/new-order';
 import { cancelOutcome, mailErrors, ORDER_SIGNATURES, orderSignatureErrors, type OrderSignatureField } from '../rules/order-steps';
 import { orderTotals } from '../rules/order-totals';
+import { tripStateErrors } from '../rules/task-closing';
 import { OrdenEstado } from '../rules/state-codes';
 import type { CatalogueRepository, Cliente, Gasto, Serie } from './catalogue-repository';
 import type { OrdenCliente } from '../schemas/catalogue-schemas';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { newOrderBody, Orden } from '../schemas/orden-schemas';
+import type { newOrderBody, Orden, OrderSignatureReply } from '../schemas/orden-schemas';
 import { groupBy } from './group-rows';
 import { photoText, type PhotosRepository } from './photos-repository';
 
@@ -165,7 +166,9 @@ export class OrdenesRepository {
       const maquinas = await lookup(request.maquinas.map((line) => line.idTecnicoMaquina), (id) => this.stock.findMachine(id));
       const gastos = await lookup(request.servicios.map((line) => line.idGasto), (id) => this.catalogues.gastos.find(id));
       const errors = newOrderErrors(request, {
+        estadoBitacora: task.estado_bitacora,
         estadoTarea: task.estado,
+        ordenesDeTarea: await this.countOfTask(task.id_tarea),
         idBitacora: task.id_bitacora,
         cliente: (id) => clientes.get(id),
         serie: (id) => series.get(id),
@@ -268,6 +271,10 @@ export class OrdenesRepository {
     // only the one that moved it gives the parts back.
     await this.store.transaction('read committed', async () => {
       const order = await this.access.orderOwner(idOrden, who);
+      const tripErrors = tripStateErrors(order.estado_bitacora);
+      if (tripErrors.length > 0) {
+        throw new RuleViolation(tripErrors);
+      }
       const outcome = cancelOutcome(order.estado_orden);
       if (outcome.action === 'refuse') {
         throw new RuleViolation(outcome.error);
@@ -295,12 +302,19 @@ export class OrdenesRepository {
     return this.read(idOrden);
   }
 
-  async saveSignature(idOrden: number, field: OrderSignatureField, png: string, nombreFirmante: string, who: SignedIn): Promise<Orden> {
+  /** Stores one signature and answers where the order stands, without reading its lines and photos again. */
+  async saveSignature(
+    idOrden: number,
+    field: OrderSignatureField,
+    png: string,
+    nombreFirmante: string,
+    who: SignedIn,
+  ): Promise<OrderSignatureReply> {
     // Read committed: the state is checked and moved by one conditional update; a signature that
     // finds it moved on by another one is refused as the rule refuses a wrong state.
     await this.store.transaction('read committed', async () => {
       const order = await this.access.orderOwner(idOrden, who);
-      const errors = orderSignatureErrors(field, order.estado_orden, nombreFirmante);
+      const errors = [...tripStateErrors(order.estado_bitacora), ...orderSignatureErrors(field, order.estado_orden, nombreFirmante)];
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
@@ -318,7 +332,18 @@ export class OrdenesRepository {
         throw new RuleViolation(step.wrongState);
       }
     });
-    return this.read(idOrden);
+    const row = await this.store.first(
+      sql<Pick<OrdenRow, 'id_orden' | 'id_tarea' | 'estado' | 'fecha_registro' | 'fecha_cierre' | 'nombre_firmante'>>`SELECT id_orden, id_tarea, estado,
+          fecha_registro, fecha_cierre, nombre_firmante FROM orden WHERE id_orden = ${idOrden}`,
+    );
+    return {
+      idOrden: row!.id_orden,
+      idTarea: row!.id_tarea,
+      estado: row!.estado,
+      fecha_registro: row!.fecha_registro,
+      fecha_cierre: row!.fecha_cierre,
+      nombreFirmante: row!.nombre_firmante,
+    };
   }
 
   /** The stored order to be e-mailed, once it is signed and the address is its client's. */
@@ -330,6 +355,11 @@ export class OrdenesRepository {
       throw new RuleViolation(errors);
     }
     return order;
+  }
+
+  private async countOfTask(idTarea: number): Promise<number> {
+    const row = await this.store.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orden WHERE id_tarea = ${idTarea}`);
+    return Number(row!.n);
   }
 
   private async read(idOrden: number): Promise<Orden> {

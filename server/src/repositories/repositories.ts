@@ -24,6 +24,11 @@ export interface Repositories {
   photos: PhotosRepository;
   /** Bumped by the writes that change data whose replies are cached. */
   versions: DataVersions;
+  /**
+   * Runs `work` in one transaction, which the repositories' own transactions inside it join.
+   * Read committed, as every write of theirs asks: their row locks and conditional updates do the rest.
+   */
+  transaction: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 export function createRepositories(store: Store, now: () => Date): Repositories {
@@ -48,5 +53,6 @@ export function createRepositories(store: Store, now: () => Date): Repositories 
     series,
     photos,
     versions,
+    transaction: (work) => store.transaction('read committed', work),
   };
 }

@@ -64,6 +64,7 @@ export class TareasRepository {
       );
       const ordenesAbiertas = open!.n;
       const errors = taskChangeErrors({
+        estadoBitacora: task.estado_bitacora,
         estadoActual: task.estado,
         estadoNuevo: change.estado,
         observaciones: change.observaciones,

@@ -14,6 +14,8 @@ import {
   tripStepBody,
 } from '../schemas/bitacora-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
+import type { BodyLimits } from './body-limits';
+import { committedReply } from './committed-replies';
 import { sendValidated, type ReplyCache } from './validated-replies';
 
 type PageParams = FromSchema<typeof pageByTecnicoParams>;
@@ -30,7 +32,7 @@ const CATALOGUE_SECTIONS: readonly Seccion[] = [7, 8];
 
 export async function bitacorasRoutes(
   app: FastifyInstance,
-  { repos, cache }: { repos: Repositories; cache: ReplyCache },
+  { repos, cache, bodyLimits }: { repos: Repositories; cache: ReplyCache; bodyLimits: BodyLimits },
 ): Promise<void> {
   app.get<{ Params: PageParams }>(
     '/page/estadostecnico/:estados/:idTecnico/:page/:sort/:order/:size/:allinfo',
@@ -71,22 +73,29 @@ export async function bitacorasRoutes(
     repos.bitacoras.whole(request.params.id, request.signedIn),
   );
 
-  app.put<{ Body: TripStepInput }>('/', { schema: { body: tripStepBody, response: reply200 } }, async (request) =>
-    repos.bitacoras.saveTripStep(request.body, request.signedIn),
+  app.put<{ Body: TripStepInput }>(
+    '/',
+    { bodyLimit: bodyLimits.record, schema: { body: tripStepBody, response: reply200 } },
+    async (request, reply) => committedReply(repos, reply, () => repos.bitacoras.saveTripStep(request.body, request.signedIn)),
   );
 
   app.post<{ Body: FromSchema<typeof addGastoBody> }>(
     '/gasto',
-    { schema: { body: addGastoBody, response: reply200 } },
-    async (request) => repos.bitacoraGastos.addNew(request.body.idBitacora, request.body.bitacoraGasto ?? [], request.signedIn),
+    { bodyLimit: bodyLimits.record, schema: { body: addGastoBody, response: reply200 } },
+    async (request, reply) =>
+      committedReply(repos, reply, () =>
+        repos.bitacoraGastos.addNew(request.body.idBitacora, request.body.bitacoraGasto ?? [], request.signedIn),
+      ),
   );
 
   app.post<{ Params: FromSchema<typeof tripSignatureParams> }>(
     '/saveFile/:id/:field',
-    { schema: { params: tripSignatureParams, response: reply200 } },
-    async (request) => {
+    { bodyLimit: bodyLimits.upload, schema: { params: tripSignatureParams, response: reply200 } },
+    async (request, reply) => {
       const upload = await readSignatureUpload(request);
-      return repos.bitacoras.saveSignature(request.params.id, request.params.field, upload.png, request.signedIn);
+      return committedReply(repos, reply, () =>
+        repos.bitacoras.saveSignature(request.params.id, request.params.field, upload.png, request.signedIn),
+      );
     },
   );
 }

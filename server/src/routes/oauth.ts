@@ -10,6 +10,8 @@ export interface OauthOptions {
   signIn: SignIn;
   /** Token requests one client address may make per minute, whatever the user names. */
   requestsPerMinute: number;
+  /** The form of a password grant is a few hundred bytes. */
+  bodyLimit: number;
 }
 
 interface TokenRequest {
@@ -17,6 +19,8 @@ interface TokenRequest {
   username: string;
   password: string;
 }
+
+const FORM = 'application/x-www-form-urlencoded';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -36,7 +40,7 @@ function oauthError(reply: FastifyReply, status: number, error: string, descript
 export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): Promise<void> {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    { parseAs: 'string', bodyLimit: options.bodyLimit },
     (_request, body, done) => {
       // URLSearchParams reads "+" as a blank, as form encoding wants.
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -46,8 +50,26 @@ export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): 
   app.post<{ Body: TokenRequest }>(
     '/oauth/token',
     {
+      bodyLimit: options.bodyLimit,
       schema: { body: tokenRequestBody, response: { 200: tokenReply } },
       attachValidation: true,
+      // The client and the kind of body are checked before a byte of the body is read.
+      onRequest: async (request, reply) => {
+        const closeIfBody = () => {
+          if (request.headers['content-length'] !== '0' && (request.headers['content-length'] ?? request.headers['transfer-encoding'])) {
+            reply.header('connection', 'close');
+          }
+        };
+        if (!isKnownClient(request.headers.authorization, options.clientId, options.clientSecret)) {
+          closeIfBody();
+          reply.header('www-authenticate', 'Basic realm="oauth"');
+          return oauthError(reply, 401, 'invalid_client', 'Cliente no autorizado');
+        }
+        if (request.headers['content-type']?.split(';')[0]?.trim().toLowerCase() !== FORM) {
+          closeIfBody();
+          return oauthError(reply, 415, 'invalid_request', 'La solicitud debe ser un formulario (application/x-www-form-urlencoded)');
+        }
+      },
       config: {
         rateLimit: {
           max: options.requestsPerMinute,
@@ -63,10 +85,6 @@ export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): 
       },
     },
     async (request, reply) => {
-      if (!isKnownClient(request.headers.authorization, options.clientId, options.clientSecret)) {
-        reply.header('www-authenticate', 'Basic realm="oauth"');
-        return oauthError(reply, 401, 'invalid_client', 'Cliente no autorizado');
-      }
       if (request.validationError) {
         return oauthError(reply, 400, 'invalid_request', 'Faltan el usuario, la contraseña o el tipo de concesión');
       }
@@ -74,7 +92,7 @@ export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): 
       if (grant_type !== 'password') {
         return oauthError(reply, 400, 'unsupported_grant_type', 'Tipo de concesión no admitido');
       }
-      const result = await options.signIn.attempt(username, password);
+      const result = await options.signIn.attempt(username, password, request.ip);
       if (!result.ok) {
         // "Bad credentials" is the text the login screen recognises and translates; a locked name gets it too.
         return oauthError(reply, 400, 'invalid_grant', result.reason === 'disabled' ? 'Usuario deshabilitado' : 'Bad credentials');

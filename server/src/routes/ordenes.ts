@@ -1,29 +1,109 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { MailDeliveryFailed, TooManyRequests } from '../errors/domain-errors';
+import { Conflict, MailDeliveryFailed, TooManyRequests } from '../errors/domain-errors';
+import { waitText } from '../errors/wait-text';
 import type { MailSender } from '../mail/mail-sender';
-import { composeOrderMail } from '../mail/order-mail';
+import { composeOrderMail, reportFileName } from '../mail/order-mail';
+import { buildOrderReport, type ReportOptions } from '../report/order-report';
 import type { SentOrder } from '../repositories/ordenes-repository';
 import type { Repositories } from '../repositories/repositories';
+import type { SignedIn } from '../rules/crew-access';
+import { reportRefusal } from '../rules/order-steps';
 import { idParams, type IdParams } from '../schemas/common';
-import { cancelBody, newOrderBody, orderMailBody, orderMailReply, orderSignatureParams, ordenList, ordenRecord } from '../schemas/orden-schemas';
+import {
+  cancelBody,
+  newOrderBody,
+  orderMailBody,
+  orderMailReply,
+  orderSignatureParams,
+  orderSignatureReply,
+  ordenList,
+  ordenRecord,
+  reportReply,
+} from '../schemas/orden-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
+import type { BodyLimits } from './body-limits';
+import { committedReply } from './committed-replies';
+
+export interface SendingLimits {
+  mailsPerTechnicianPerHour: number;
+  mailsPerRecipientPerHour: number;
+  ordersPerTechnicianPerMinute: number;
+}
 
 export interface OrdenesOptions {
   repos: Repositories;
   mailer: MailSender;
   mailTimeZone: string;
+  /** Company, logo and paper of the service report. */
+  report: Omit<ReportOptions, 'timeZone'>;
+  bodyLimits: BodyLimits;
+  limits: SendingLimits;
 }
 
 /** Mails of one order a minute: enough to resend a lost one, too few to flood the client. */
 const MAILS_PER_ORDER_PER_MINUTE = 3;
+const HOUR = 60 * 60 * 1000;
 
-export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailTimeZone }: OrdenesOptions): Promise<void> {
+type MailBody = FromSchema<typeof orderMailBody>;
+type Limiter = (request: FastifyRequest, options?: { refund?: boolean }) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+
+/**
+ * Counts the request against each limit in turn; on the first one exceeded, gives back what was
+ * counted and answers 429 with that limit's message.
+ */
+async function countAgainst(request: FastifyRequest, limits: [Limiter, (wait: string) => string][]): Promise<Limiter[]> {
+  const counted: Limiter[] = [];
+  for (const [limiter, message] of limits) {
+    const result = await limiter(request);
+    if (!result.isAllowed && result.isExceeded) {
+      await Promise.all([limiter, ...counted].map((each) => each(request, { refund: true })));
+      const seconds = Math.max(1, result.ttlInSeconds ?? 1);
+      throw new TooManyRequests({ mensaje: message(waitText(seconds)) }, seconds);
+    }
+    counted.push(limiter);
+  }
+  return counted;
+}
+
+const refund = (request: FastifyRequest, counted: Limiter[]) => Promise.all(counted.map((each) => each(request, { refund: true })));
+
+export async function ordenesRoutes(
+  app: FastifyInstance,
+  { repos, mailer, mailTimeZone, report, bodyLimits, limits }: OrdenesOptions,
+): Promise<void> {
+  const reportOptions: ReportOptions = { ...report, timeZone: mailTimeZone };
+  /** The order as its crew may read it, once it has a report. */
+  const reportedOrder = async (idOrden: number, who: SignedIn) => {
+    const order = await repos.ordenes.get(idOrden, who);
+    const refusal = reportRefusal(order.estado);
+    if (refusal) {
+      throw new Conflict(refusal);
+    }
+    return order;
+  };
+
   // Counted before sending, so calls made at once cannot all get through; refused calls are given back.
   const mailsOfOrder = app.createRateLimit({
     max: MAILS_PER_ORDER_PER_MINUTE,
     timeWindow: 60_000,
-    keyGenerator: (request) => `orden-correo:${(request.body as { idOrden: number }).idOrden}`,
+    keyGenerator: (request) => `orden-correo:${(request.body as MailBody).idOrden}`,
+  });
+  const mailsOfTechnician = app.createRateLimit({
+    max: limits.mailsPerTechnicianPerHour,
+    timeWindow: HOUR,
+    keyGenerator: (request) => `tecnico-correo:${request.signedIn.idTecnico}`,
+  });
+  const mailsToRecipient = app.createRateLimit({
+    max: limits.mailsPerRecipientPerHour,
+    timeWindow: HOUR,
+    // The address the mail goes to once it is found to be the client's; compared as the rule compares it.
+    keyGenerator: (request) => `destinatario-correo:${((request.body as MailBody).destinatario ?? '').trim().toLowerCase()}`,
+  });
+  const ordersOfTechnician = app.createRateLimit({
+    max: limits.ordersPerTechnicianPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `tecnico-orden:${request.signedIn.idTecnico}`,
   });
 
   app.get<{ Params: IdParams }>('/tarea/:id', { schema: { params: idParams, response: { 200: ordenList } } }, async (request) =>
@@ -34,39 +114,81 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
     repos.ordenes.get(request.params.id, request.signedIn),
   );
 
-  app.post<{ Body: SentOrder }>('/', { schema: { body: newOrderBody, response: { 201: ordenRecord } } }, async (request, reply) => {
-    reply.code(201);
-    return repos.ordenes.create(request.body, request.signedIn);
+  const reportHeaders = (idOrden: number) => ({
+    'content-type': 'application/pdf',
+    'content-disposition': `inline; filename="${reportFileName(idOrden)}"`,
+    'cache-control': 'private, no-store',
   });
 
-  app.put<{ Body: number }>('/cancelar', { schema: { body: cancelBody, response: { 200: ordenRecord } } }, async (request) =>
-    repos.ordenes.cancel(request.body, request.signedIn),
+  // Defined before the GET so that it replaces the HEAD Fastify would add: the app asks whether
+  // the server has reports at all, and that should not cost a document.
+  app.head<{ Params: IdParams }>('/:id/reporte', { schema: { params: idParams } }, async (request, reply) => {
+    await reportedOrder(request.params.id, request.signedIn);
+    reply.headers(reportHeaders(request.params.id));
+    return reply.send();
+  });
+
+  app.get<{ Params: IdParams }>(
+    '/:id/reporte',
+    { schema: { params: idParams, response: { 200: reportReply } } },
+    async (request, reply) => {
+      const order = await reportedOrder(request.params.id, request.signedIn);
+      const pdf = await buildOrderReport(order, reportOptions);
+      reply.headers(reportHeaders(order.idOrden));
+      return reply.send(pdf);
+    },
   );
 
-  app.post<{ Body: FromSchema<typeof orderMailBody> }>(
-    '/enviarCorreo',
-    { schema: { body: orderMailBody, response: { 200: orderMailReply } } },
+  app.post<{ Body: SentOrder }>(
+    '/',
+    { bodyLimit: bodyLimits.record, schema: { body: newOrderBody, response: { 201: ordenRecord } } },
     async (request, reply) => {
-      const limit = await mailsOfOrder(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('retry-after', String(limit.ttlInSeconds));
-        const seconds = Math.max(1, limit.ttlInSeconds);
-        throw new TooManyRequests({
-          mensaje: `Esta orden ya se envió ${MAILS_PER_ORDER_PER_MINUTE} veces en el último minuto; espere ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'} e intente de nuevo.`,
-        });
+      const counted = await countAgainst(request, [
+        [
+          ordersOfTechnician,
+          (wait) => `Ha creado ${limits.ordersPerTechnicianPerMinute} órdenes en el último minuto; ${wait} e intente de nuevo.`,
+        ],
+      ]);
+      try {
+        reply.code(201);
+        return await committedReply(repos, reply, () => repos.ordenes.create(request.body, request.signedIn));
+      } catch (error) {
+        await refund(request, counted);
+        throw error;
       }
+    },
+  );
+
+  app.put<{ Body: number }>('/cancelar', { schema: { body: cancelBody, response: { 200: ordenRecord } } }, async (request, reply) =>
+    committedReply(repos, reply, () => repos.ordenes.cancel(request.body, request.signedIn)),
+  );
+
+  app.post<{ Body: MailBody }>(
+    '/enviarCorreo',
+    { bodyLimit: bodyLimits.mail, schema: { body: orderMailBody, response: { 200: orderMailReply } } },
+    async (request) => {
+      const counted = await countAgainst(request, [
+        [mailsOfOrder, (wait) => `Esta orden ya se envió ${MAILS_PER_ORDER_PER_MINUTE} veces en el último minuto; ${wait} e intente de nuevo.`],
+        [mailsOfTechnician, (wait) => `Ya envió ${limits.mailsPerTechnicianPerHour} correos en la última hora; ${wait} e intente de nuevo.`],
+        [
+          mailsToRecipient,
+          (wait) => `Esta dirección ya recibió ${limits.mailsPerRecipientPerHour} correos en la última hora; ${wait} e intente de nuevo.`,
+        ],
+      ]);
       try {
         const order = await repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
         const to = order.cliente!.email!;
+        // The report is made from the record the e-mail is written from, read once.
+        const pdf = await buildOrderReport(order, reportOptions);
         try {
-          await mailer.send(composeOrderMail(order, to, mailTimeZone), `orden-${order.idOrden}`);
+          await mailer.send(composeOrderMail(order, to, mailTimeZone, pdf), `orden-${order.idOrden}`);
         } catch (error) {
           request.log.warn({ err: error }, 'order mail not sent');
           throw new MailDeliveryFailed('No se pudo enviar el correo; intente de nuevo más tarde.');
         }
         return { mensaje: `Orden enviada a ${to}` };
       } catch (error) {
-        await mailsOfOrder(request, { refund: true });
+        await refund(request, counted);
         throw error;
       }
     },
@@ -74,15 +196,11 @@ export async function ordenesRoutes(app: FastifyInstance, { repos, mailer, mailT
 
   app.post<{ Params: FromSchema<typeof orderSignatureParams> }>(
     '/saveFile/:id/:field',
-    { schema: { params: orderSignatureParams, response: { 200: ordenRecord } } },
-    async (request) => {
+    { bodyLimit: bodyLimits.upload, schema: { params: orderSignatureParams, response: { 200: orderSignatureReply } } },
+    async (request, reply) => {
       const upload = await readSignatureUpload(request);
-      return repos.ordenes.saveSignature(
-        request.params.id,
-        request.params.field,
-        upload.png,
-        upload.nombreFirmante,
-        request.signedIn,
+      return committedReply(repos, reply, () =>
+        repos.ordenes.saveSignature(request.params.id, request.params.field, upload.png, upload.nombreFirmante, request.signedIn),
       );
     },
   );

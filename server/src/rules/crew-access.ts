@@ -14,6 +14,8 @@ export interface TaskContext {
   id_bitacora: number;
   id_tecnico: number;
   estado: number;
+  /** The state of the task's trip log. */
+  estado_bitacora: number;
 }
 
 export interface OrderContext extends TaskContext {
@@ -23,7 +25,6 @@ export interface OrderContext extends TaskContext {
 
 /** What the rule needs to know of trip logs, assignments, tasks and orders. */
 export interface CrewLookup {
-  tripExists(idBitacora: number): Promise<boolean>;
   assignment(idBitacora: number, idTecnico: number): Promise<number | undefined>;
   taskContext(idTarea: number): Promise<TaskContext | undefined>;
   orderContext(idOrden: number): Promise<OrderContext | undefined>;
@@ -31,19 +32,18 @@ export interface CrewLookup {
 
 /**
  * Who may see and change what: a trip log only its crew (drivers included), a task and its
- * orders only the technician the task is assigned to.
+ * orders only the technician the task is assigned to. A record outside the person's reach is
+ * answered as one that does not exist, so that nobody can tell which identifiers are in use; a
+ * 404 also leaves the app signed in, where a 403 would send it to the login screen.
  */
 export class CrewAccess {
   constructor(private readonly crew: CrewLookup) {}
 
   /** The person's assignment on the trip log. */
   async crewMember(idBitacora: number, who: SignedIn): Promise<number> {
-    if (!(await this.crew.tripExists(idBitacora))) {
-      throw new NotFound(`No existe la bitácora ${idBitacora}.`);
-    }
     const assignment = await this.crew.assignment(idBitacora, who.idTecnico);
     if (assignment === undefined) {
-      throw new AccessDenied('No forma parte de la tripulación de esta bitácora.');
+      throw new NotFound(`No se encontró la bitácora ${idBitacora} entre las de su tripulación.`);
     }
     return assignment;
   }
@@ -59,22 +59,16 @@ export class CrewAccess {
 
   async taskOwner(idTarea: number, who: SignedIn): Promise<TaskContext> {
     const task = await this.crew.taskContext(idTarea);
-    if (!task) {
-      throw new NotFound(`No existe la tarea ${idTarea}.`);
-    }
-    if (task.id_tecnico !== who.idTecnico) {
-      throw new AccessDenied('La tarea está asignada a otro técnico.');
+    if (!task || task.id_tecnico !== who.idTecnico) {
+      throw new NotFound(`No se encontró la tarea ${idTarea} entre las asignadas a usted.`);
     }
     return task;
   }
 
   async orderOwner(idOrden: number, who: SignedIn): Promise<OrderContext> {
     const order = await this.crew.orderContext(idOrden);
-    if (!order) {
-      throw new NotFound(`No existe la orden ${idOrden}.`);
-    }
-    if (order.id_tecnico !== who.idTecnico) {
-      throw new AccessDenied('La orden pertenece a una tarea de otro técnico.');
+    if (!order || order.id_tecnico !== who.idTecnico) {
+      throw new NotFound(`No se encontró la orden ${idOrden} entre las de sus tareas.`);
     }
     return order;
   }

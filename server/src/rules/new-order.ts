@@ -1,9 +1,10 @@
-import { isBase64Image } from '../images/base64-image';
+import { isPhoto } from '../images/image-check';
 import type { Cliente, Gasto, Serie } from '../schemas/catalogue-schemas';
 import type { MachineRow, PartRow } from '../repositories/stock-repository';
 import { boundText, MAX_AMOUNT, MAX_QUANTITY } from './amount-bounds';
 import type { OrderTotals } from './order-totals';
 import { GastoEstado, GastoTipo, SerieEstado, TareaEstado } from './state-codes';
+import { tripStateErrors } from './task-closing';
 
 export const FORMAS_PAGO = [
   'Efectivo',
@@ -33,8 +34,14 @@ export interface OrderRequest {
 }
 
 /** The stored records the request names, looked up before the rules are applied. */
+/** Orders one task may hold; the task screen sends them all back when it closes the task. */
+export const MAX_ORDERS_PER_TASK = 500;
+
 export interface OrderContextLookups {
+  estadoBitacora: number;
   estadoTarea: number;
+  /** Orders the task already has, cancelled ones included. */
+  ordenesDeTarea: number;
   idBitacora: number;
   cliente: (id: number) => Cliente | undefined;
   serie: (id: number) => Serie | undefined;
@@ -49,9 +56,13 @@ const wholeAtLeastOne = (value: unknown): value is number =>
 const blank = (value: string | null | undefined): boolean => value === undefined || value === null || value.trim() === '';
 
 export function newOrderErrors(order: OrderRequest, found: OrderContextLookups): string[] {
+  const tripErrors = tripStateErrors(found.estadoBitacora);
+  if (tripErrors.length > 0) return tripErrors;
   const errors: string[] = [];
   if (found.estadoTarea !== TareaEstado.ACTIVA) {
     errors.push('La tarea ya está cerrada; no admite nuevas órdenes.');
+  } else if (found.ordenesDeTarea >= MAX_ORDERS_PER_TASK) {
+    errors.push(`Una tarea admite como máximo ${MAX_ORDERS_PER_TASK} órdenes.`);
   }
 
   if (order.idCliente === undefined) {
@@ -131,11 +142,11 @@ export function newOrderErrors(order: OrderRequest, found: OrderContextLookups):
   });
 
   order.fotos.forEach((foto, index) => {
-    if (!isBase64Image(foto)) {
+    if (!isPhoto(foto)) {
       errors.push(`La foto ${index + 1} de la actividad no es una imagen válida.`);
     }
   });
-  if (order.fotoActividad !== null && order.fotoActividad !== undefined && !isBase64Image(order.fotoActividad)) {
+  if (order.fotoActividad !== null && order.fotoActividad !== undefined && !isPhoto(order.fotoActividad)) {
     errors.push('La foto de la actividad no es una imagen válida.');
   }
   return errors;

@@ -56,3 +56,10 @@ export function mailErrors(estado: number, destinatario: string | null | undefin
   }
   return [];
 }
+
+/** Why an order has no service report yet: only a client-signed order has one. */
+export function reportRefusal(estado: number): string | null {
+  return estado === OrdenEstado.FIRMADA_POR_CLIENTE
+    ? null
+    : 'El reporte de servicio está disponible solo para una orden firmada por el cliente.';
+}

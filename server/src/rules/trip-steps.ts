@@ -1,4 +1,4 @@
-import { isBase64Image } from '../images/base64-image';
+import { isPhoto } from '../images/image-check';
 import { boundText, MAX_ODOMETER } from './amount-bounds';
 import { BitacoraEstado } from './state-codes';
 
@@ -27,11 +27,11 @@ export function departureErrors(input: DepartureInput): string[] {
   } else if (input.kmsalida >= MAX_ODOMETER) {
     errors.push(`El kilometraje de salida debe ser menor que ${boundText(MAX_ODOMETER)}.`);
   }
-  if (!isBase64Image(input.fototablerosalida)) {
+  if (!isPhoto(input.fototablerosalida)) {
     errors.push('Falta la foto del tablero de salida.');
   }
   const photos = input.bitacoraFoto ?? [];
-  if (photos.some((photo) => !isBase64Image(photo.foto))) {
+  if (photos.some((photo) => !isPhoto(photo.foto))) {
     errors.push('Una de las fotos de la unidad está vacía o no es una imagen válida.');
   } else if (photos.length < MIN_FOTOS_UNIDAD) {
     errors.push(`Se requieren al menos ${MIN_FOTOS_UNIDAD} fotos de la unidad.`);
@@ -51,7 +51,7 @@ export function arrivalErrors(input: ArrivalInput): string[] {
   } else if (input.kmentrada >= MAX_ODOMETER) {
     errors.push(`El kilometraje de entrada debe ser menor que ${boundText(MAX_ODOMETER)}.`);
   }
-  if (!isBase64Image(input.fototableroentrada)) {
+  if (!isPhoto(input.fototableroentrada)) {
     errors.push('Falta la foto del tablero de entrada.');
   }
   return errors;

@@ -1,6 +1,18 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { gastoRecord } from './catalogue-schemas';
-import { freeText, identifier, imageText, nullableInteger, nullableNumber, nullableText, pagedResultOf } from './common';
+import {
+  boundedList,
+  identifier,
+  imageText,
+  MAX_PHOTOS_PER_EXPENSE,
+  MAX_PHOTOS_PER_RECORD,
+  nullableInteger,
+  nullableNumber,
+  nullableText,
+  pagedResultOf,
+} from './common';
+import { MAX_EXPENSES_PER_TRIP } from '../rules/trip-expenses';
+import { MAX_OBSERVACIONES_UNIDAD } from '../rules/trip-steps';
 import { tecnicoMaquinaRecord, tecnicoRefaccionRecord } from './stock-schemas';
 import { tareaRecord } from './tarea-schemas';
 import { tecnicoRecord } from './tecnico-schemas';
@@ -30,8 +42,7 @@ export const sectionParams = {
 
 /**
  * The working record of the trip log screen; only the fields of the step being saved are read.
- * Its lists carry no item limit, as on the screen (at least four unit photos, no most); the JSON
- * body limit bounds them.
+ * The screen asks for at least four unit photos and names no most; the bound is far above it.
  */
 export const tripStepBody = {
   type: 'object',
@@ -42,35 +53,29 @@ export const tripStepBody = {
     kmsalida: nullableNumber,
     fototablerosalida: imageText,
     fechafototablerosalida: nullableText(40),
-    // The 300-character rule is the departure save's, with its own message.
-    observacionesunidad: freeText,
-    bitacoraFoto: {
-      type: 'array',
-      items: { type: 'object', properties: { foto: imageText } },
-    },
+    observacionesunidad: nullableText(MAX_OBSERVACIONES_UNIDAD),
+    bitacoraFoto: boundedList({ type: 'object', properties: { foto: imageText } }, MAX_PHOTOS_PER_RECORD),
     kmentrada: nullableNumber,
     fototableroentrada: imageText,
     fechafototableroentrada: nullableText(40),
   },
 } as const;
 
-/** Expense lines and their receipt photos have no item limit either. */
+/** The working record again, with every expense line of the trip: the stored ones and the new ones. */
 export const addGastoBody = {
   type: 'object',
   required: ['idBitacora'],
   properties: {
     idBitacora: identifier,
-    bitacoraGasto: {
-      type: 'array',
-      items: {
+    bitacoraGasto: boundedList(
+      {
         type: 'object',
         properties: {
           id_bitacora_gasto: nullableInteger,
           gasto: { type: 'object', nullable: true, properties: { id_gasto: nullableInteger } },
           monto: nullableNumber,
-          bitacoraGastoFoto: {
-            type: 'array',
-            items: {
+          bitacoraGastoFoto: boundedList(
+            {
               type: 'object',
               properties: {
                 foto: imageText,
@@ -79,10 +84,12 @@ export const addGastoBody = {
                 fecha: nullableText(40),
               },
             },
-          },
+            MAX_PHOTOS_PER_EXPENSE,
+          ),
         },
       },
-    },
+      MAX_EXPENSES_PER_TRIP,
+    ),
   },
 } as const;
 

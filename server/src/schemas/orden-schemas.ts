@@ -1,13 +1,24 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { gastoRecord, ordenClienteRecord } from './catalogue-schemas';
-import { freeText, identifier, imageText, nullableInteger, nullableNumber, nullableText } from './common';
+import {
+  boundedList,
+  freeText,
+  identifier,
+  imageText,
+  MAX_LINES_PER_ORDER,
+  MAX_PHOTOS_PER_RECORD,
+  nullableInteger,
+  nullableNumber,
+  nullableText,
+  signatureText,
+} from './common';
 import { lineaRefaccionRecord, tecnicoMaquinaRecord } from './stock-schemas';
 
 const lineId = (name: string) => ({ type: 'object', nullable: true, properties: { [name]: nullableInteger } }) as const;
 
 /**
  * A new order as the order form sends it, whole; the server reads identifiers and typed values.
- * The form limits neither its texts nor its lists and photos, so only the body limit does.
+ * The form limits neither its texts nor its lists and photos; the bounds are far above a real order.
  */
 export const newOrderBody = {
   type: 'object',
@@ -25,43 +36,63 @@ export const newOrderBody = {
     diagnostico: freeText,
     observaciones: freeText,
     fotoActividad: imageText,
-    refacciones: {
-      type: 'array',
-      items: {
+    refacciones: boundedList(
+      {
         type: 'object',
         properties: { idTecnicoRefaccion: nullableInteger, refaccion: lineId('idTecnicoRefaccion'), cantidad: nullableNumber },
       },
-    },
-    maquinas: {
-      type: 'array',
-      items: {
+      MAX_LINES_PER_ORDER,
+    ),
+    maquinas: boundedList(
+      {
         type: 'object',
         properties: { idTecnicoMaquina: nullableInteger, maquina: lineId('id_tecnico_maquina'), cantidad: nullableNumber },
       },
-    },
-    gastos: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id_gasto: nullableInteger, gasto: lineId('id_gasto'), costo: nullableNumber },
-      },
-    },
-    ordenFoto: {
-      type: 'array',
-      items: { type: 'object', properties: { foto: imageText } },
-    },
+      MAX_LINES_PER_ORDER,
+    ),
+    gastos: boundedList(
+      { type: 'object', properties: { id_gasto: nullableInteger, gasto: lineId('id_gasto'), costo: nullableNumber } },
+      MAX_LINES_PER_ORDER,
+    ),
+    ordenFoto: boundedList({ type: 'object', properties: { foto: imageText } }, MAX_PHOTOS_PER_RECORD),
   },
 } as const;
 
 /** The bare order number, as in the body `42`. */
 export const cancelBody = identifier;
 
+const mailLine = {
+  type: 'object',
+  properties: { cantidad: nullableNumber, clave: nullableText(200), descripcion: nullableText(1000), precio: nullableNumber },
+} as const;
+
+/**
+ * The order e-mail payload. The server writes the mail from the stored order and reads only
+ * `idOrden` and `destinatario`; the rest is the order as the task screen holds it, bounded as the
+ * stored order is.
+ */
 export const orderMailBody = {
   type: 'object',
   required: ['idOrden'],
   properties: {
-    idOrden: identifier,
+    nombre_comercial: nullableText(1000),
     destinatario: nullableText(320),
+    fecha_registro: nullableText(40),
+    fecha_cierre: nullableText(40),
+    idOrden: identifier,
+    formaPago: nullableText(60),
+    metodoPago: nullableText(10),
+    reporte_falla: freeText,
+    diagnostico: freeText,
+    maquinas: boundedList(mailLine, MAX_LINES_PER_ORDER),
+    refacciones: boundedList(mailLine, MAX_LINES_PER_ORDER),
+    total: nullableNumber,
+    observaciones: freeText,
+    firmaTecnico: signatureText,
+    firmaCliente: signatureText,
+    fotoActividad: imageText,
+    nombreFirmante: nullableText(1024),
+    nombreTecnico: nullableText(200),
   },
 } as const;
 
@@ -205,6 +236,26 @@ export const ordenRecord = {
 
 export const ordenList = { type: 'array', items: ordenRecord } as const;
 
+/**
+ * The reply to a signature upload: where the order stands now. The app reads nothing of it, so it
+ * carries no photos and no images back over a slow link.
+ */
+export const orderSignatureReply = {
+  type: 'object',
+  required: ['idOrden', 'idTarea', 'estado', 'fecha_registro', 'fecha_cierre', 'nombreFirmante'],
+  properties: {
+    idOrden: integer,
+    idTarea: integer,
+    estado: integer,
+    fecha_registro: text,
+    fecha_cierre: nullable('string'),
+    nombreFirmante: text,
+  },
+  additionalProperties: false,
+} as const;
+
+export type OrderSignatureReply = FromSchema<typeof orderSignatureReply>;
+
 export const orderMailReply = {
   type: 'object',
   required: ['mensaje'],
@@ -213,3 +264,6 @@ export const orderMailReply = {
 } as const;
 
 export type Orden = FromSchema<typeof ordenRecord>;
+
+/** The service report: PDF bytes, sent as they are (a body that is a Buffer is never serialized). */
+export const reportReply = { type: 'string', format: 'binary', description: 'application/pdf' } as const;

@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { freeText, identifier } from './common';
+import { MAX_ORDERS_PER_TASK } from '../rules/new-order';
+import { boundedList, freeText, identifier } from './common';
 
 /** The whole task with its orders; the orders are not read, the server knows them. */
 export const taskUpdateBody = {
@@ -8,9 +9,9 @@ export const taskUpdateBody = {
   properties: {
     idTarea: identifier,
     estado: { type: 'integer' },
-    // Only closing as inconclusive limits them (a rule); concluding takes any text.
+    // Closing as inconclusive limits them further (a rule).
     observaciones: freeText,
-    ordenes: { type: 'array' },
+    ordenes: boundedList({ type: 'object' }, MAX_ORDERS_PER_TASK),
   },
 } as const;
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { RuleViolation } from '../errors/domain-errors';
-import { isPng } from '../images/png';
+import { isSignaturePng } from '../images/image-check';
 
 export interface SignatureUpload {
   /** The PNG image as base64 text, the form records hold images in. */
@@ -55,8 +55,8 @@ export async function readSignatureUpload(request: FastifyRequest): Promise<Sign
   if (!file) {
     throw new RuleViolation('Falta la imagen de la firma (parte "file").');
   }
-  if (!isPng(file)) {
-    throw new RuleViolation('La firma debe ser una imagen PNG.');
+  if (!isSignaturePng(file)) {
+    throw new RuleViolation('La firma debe ser una imagen PNG válida.');
   }
   return { png: file.toString('base64'), nombreFirmante };
 }

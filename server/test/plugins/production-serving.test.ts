@@ -147,7 +147,7 @@ describe('serving the app as in production', () => {
 describe('HTTPS when given a certificate and key', () => {
   it('serves the app and API over TLS, with HSTS and an https config.json', async () => {
     const t = await createTestApp({
-      env: { TLS_CERT_FILE: path.join(TLS_DIR, 'localhost-cert.pem'), TLS_KEY_FILE: path.join(TLS_DIR, 'localhost-key.pem') },
+      env: { TLS_CERT_FILE: path.join(TLS_DIR, 'localhost-cert.pem'), TLS_KEY_FILE: path.join(TLS_DIR, 'localhost-key.pem'), DEMO: 'true' },
     });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as { port: number };

@@ -127,6 +127,6 @@ describe('addGasto', () => {
   });
 
   it("refuses someone who is not on the trip log", async () => {
-    expect((await add('tec_tecnico', DEMO.bitacora.enCurso, [newLine(27, comidas, 5)])).statusCode).toBe(403);
+    expect((await add('tec_tecnico', DEMO.bitacora.enCurso, [newLine(27, comidas, 5)])).statusCode).toBe(404);
   });
 });

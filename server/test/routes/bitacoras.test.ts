@@ -187,16 +187,18 @@ describe('trip log reads', () => {
       ['a technician of another trip log', 'tec_tecnico2', DEMO.bitacora.compartida],
       ['a technician with no trip log', 'tec_libre', DEMO.bitacora.enCurso],
       ['the driver of another trip log', 'tec_chofer', DEMO.bitacora.enCurso],
-    ])('refuses %s with 403', async (_case, usuario, id) => {
+    ])('answers %s as if the trip log did not exist', async (_case, usuario, id) => {
       for (const url of [`/api/bitacoras/${id}/seccion/0`, `/api/bitacoras/${id}/seccion/4`, `/api/bitacoras/${id}`]) {
-        expect((await get(usuario, url)).statusCode, url).toBe(403);
+        const reply = await get(usuario, url);
+        expect(reply.statusCode, url).toBe(404);
+        expect(reply.json()).toEqual({ mensaje: `No se encontró la bitácora ${id} entre las de su tripulación.` });
       }
     });
 
     it('answers 404 with mensaje for a trip log that does not exist', async () => {
       const reply = await get('tec_tecnico', '/api/bitacoras/999/seccion/0');
       expect(reply.statusCode).toBe(404);
-      expect(reply.json()).toEqual({ mensaje: 'No existe la bitácora 999.' });
+      expect(reply.json()).toEqual({ mensaje: 'No se encontró la bitácora 999 entre las de su tripulación.' });
     });
 
     it('gives a crew member the whole record by identifier', async () => {

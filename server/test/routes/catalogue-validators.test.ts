@@ -126,8 +126,8 @@ describe('catalogue validators', () => {
   it('keeps a cached section from anyone outside the crew', async () => {
     const url = `/api/bitacoras/${TRIP}/seccion/7`;
     const etag = (await get('tec_tecnico2', url)).headers.etag as string;
-    expect((await get('tec_tecnico', url)).statusCode).toBe(403);
-    expect((await get('tec_tecnico', url, etag)).statusCode).toBe(403);
+    expect((await get('tec_tecnico', url)).statusCode).toBe(404);
+    expect((await get('tec_tecnico', url, etag)).statusCode).toBe(404);
     expect((await get('tec_tecnico', '/api/bitacoras/999/seccion/8')).statusCode).toBe(404);
   });
 

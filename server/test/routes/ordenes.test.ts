@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
-import { signaturePng, solidPng } from '../../src/images/png';
+import { makePng, signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm } from '../support/multipart';
 import { MANO_DE_OBRA, machinesOf, newOrder, partLine, partsOn, serviceLine, type StockEntry } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
@@ -18,7 +18,7 @@ describe('service orders', () => {
   let cien: StockEntry;
 
   beforeAll(async () => {
-    t = await createTestApp();
+    t = await createTestApp({ env: { ORDERS_PER_TECHNICIAN_PER_MINUTE: '1000' } });
     // A part priced for round totals: 100 before a 16 % tax.
     const { id_refaccion: id } = (await t.db.first(
       sql<{ id_refaccion: number }>`INSERT INTO refaccion (clave, descripcion, precio, impuesto) VALUES ('RF-100', 'Pieza de prueba', 100, 16)
@@ -72,11 +72,13 @@ describe('service orders', () => {
       expect(firmadaTecnico.refacciones.map((l: { refaccion: { bitacoraTecnico: { clave: string } } }) => l.refaccion.bitacoraTecnico.clave)).toEqual(['T02', 'T03']);
     });
 
-    it("refuses another technician's task with 403 and an unknown one with 404", async () => {
-      expect((await t.as('tec_varios', { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` })).statusCode).toBe(403);
+    it("answers another technician's task as an unknown one, 404", async () => {
+      const others = await t.as('tec_varios', { method: 'GET', url: `/api/ordenes/tarea/${DEMO.tarea.enCursoConOrdenes}` });
+      expect(others.statusCode).toBe(404);
+      expect(others.json()).toEqual({ mensaje: `No se encontró la tarea ${DEMO.tarea.enCursoConOrdenes} entre las asignadas a usted.` });
       const missing = await t.as(ME, { method: 'GET', url: '/api/ordenes/tarea/999' });
       expect(missing.statusCode).toBe(404);
-      expect(missing.json()).toEqual({ mensaje: 'No existe la tarea 999.' });
+      expect(missing.json()).toEqual({ mensaje: 'No se encontró la tarea 999 entre las asignadas a usted.' });
     });
   });
 
@@ -181,11 +183,17 @@ describe('service orders', () => {
       const closed = await create(newOrder(DEMO.tarea.enCursoInconclusa));
       expect(closed.statusCode).toBe(400);
       expect(closed.json().errors).toEqual(['La tarea ya está cerrada; no admite nuevas órdenes.']);
-      expect((await create(newOrder(TAREA), 'tec_varios')).statusCode).toBe(403);
+      expect((await create(newOrder(TAREA), 'tec_varios')).statusCode).toBe(404);
     });
 
     it('takes an order with 30 activity photos of 200 kB each', async () => {
-      const ordenFoto = Array.from({ length: 30 }, () => ({ id_orden_foto: 0, orden: 0, foto: randomBytes(200 * 1024).toString('base64') }));
+      // Noise does not compress: 262 × 262 pixels make a PNG of about 200 kB.
+      const noise = randomBytes(262 * 262 * 3);
+      const foto = makePng(262, 262, (x, y) => {
+        const at = (y * 262 + x) * 3;
+        return [noise[at]!, noise[at + 1]!, noise[at + 2]!];
+      }).toString('base64');
+      const ordenFoto = Array.from({ length: 30 }, () => ({ id_orden_foto: 0, orden: 0, foto }));
       const reply = await create(newOrder(TAREA, { ordenFoto }));
       expect(reply.statusCode).toBe(201);
       expect(reply.json().ordenFoto).toHaveLength(30);
@@ -219,8 +227,8 @@ describe('service orders', () => {
       if (status === 400) expect(reply.json().errors).toHaveLength(1);
     });
 
-    it("refuses another technician's order with 403", async () => {
-      expect((await cancel(String(DEMO.orden.guardada), 'tec_varios')).statusCode).toBe(403);
+    it("answers another technician's order as an unknown one, 404", async () => {
+      expect((await cancel(String(DEMO.orden.guardada), 'tec_varios')).statusCode).toBe(404);
     });
   });
 
@@ -243,7 +251,9 @@ describe('service orders', () => {
       const idOrden = await guardada();
       const reply = await sign(idOrden, 'firmaTecnico', 'Alguien');
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toMatchObject({ estado: 2, firmaTecnico: signaturePng(2).toString('base64'), nombreFirmante: '', fecha_cierre: null });
+      expect(reply.json()).toEqual({ idOrden, idTarea: TAREA, estado: 2, fecha_registro: expect.any(String), nombreFirmante: '', fecha_cierre: null });
+      const stored = (await t.as(ME, { method: 'GET', url: `/api/ordenes/${idOrden}` })).json();
+      expect(stored).toMatchObject({ estado: 2, firmaTecnico: signaturePng(2).toString('base64'), nombreFirmante: '' });
       expect((await sign(idOrden, 'firmaTecnico')).statusCode).toBe(400);
     });
 
@@ -273,8 +283,20 @@ describe('service orders', () => {
       const idOrden = await signedByTecnico();
       const reply = await sign(idOrden, 'firmaCliente', 'Laura Gómez');
       expect(reply.json()).toMatchObject({ estado: 3, nombreFirmante: 'Laura Gómez', fecha_cierre: t.clock.now().toISOString() });
-      expect(reply.json().firmaCliente).toMatch(/^iVBOR/);
+      const stored = (await t.as(ME, { method: 'GET', url: `/api/ordenes/${idOrden}` })).json();
+      expect(stored).toMatchObject({ estado: 3, nombreFirmante: 'Laura Gómez', fecha_cierre: t.clock.now().toISOString() });
+      expect(stored.firmaCliente).toMatch(/^iVBOR/);
       expect((await cancel(String(idOrden))).statusCode).toBe(400);
+    });
+
+    it('answers a signature without the images and lines of the order, however many photos it has', async () => {
+      const foto = solidPng([10, 20, 30]).toString('base64');
+      const ordenFoto = Array.from({ length: 30 }, () => ({ id_orden_foto: 0, orden: 0, foto }));
+      const idOrden = (await create(newOrder(TAREA, { ordenFoto }))).json().idOrden as number;
+      const reply = await sign(idOrden, 'firmaTecnico', '');
+      expect(reply.statusCode).toBe(200);
+      expect(Object.keys(reply.json()).sort()).toEqual(['estado', 'fecha_cierre', 'fecha_registro', 'idOrden', 'idTarea', 'nombreFirmante']);
+      expect(reply.body.length).toBeLessThan(200);
     });
 
     it("refuses signing another technician's order", async () => {
@@ -283,7 +305,7 @@ describe('service orders', () => {
         url: `/api/ordenes/saveFile/${DEMO.orden.guardada}/firmaTecnico`,
         ...signatureForm(signaturePng(1)),
       });
-      expect(reply.statusCode).toBe(403);
+      expect(reply.statusCode).toBe(404);
     });
   });
 });

@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO } from '../../src/db/seed';
 import type { MailSender } from '../../src/mail/mail-sender';
 import type { Orden } from '../../src/repositories/ordenes-repository';
+import { parseMime } from '../support/mime-parts';
+import { pdfText } from '../support/pdf-reading';
 import { createTestApp, type TestApp } from '../support/test-app';
 
 /** The payload the task screen builds from an order of its list. */
@@ -102,12 +104,44 @@ describe('enviarCorreo', () => {
   it('answers 404 with mensaje for an order that does not exist', async () => {
     const reply = await send({ ...payload(signed()), idOrden: 999 });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ mensaje: 'No existe la orden 999.' });
+    expect(reply.json()).toEqual({ mensaje: 'No se encontró la orden 999 entre las de sus tareas.' });
   });
 
-  it("refuses another technician's order with 403", async () => {
-    expect((await send(payload(signed()), 'tec_varios')).statusCode).toBe(403);
+  it("answers another technician's order as an unknown one, 404", async () => {
+    const reply = await send(payload(signed()), 'tec_varios');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ mensaje: `No se encontró la orden ${DEMO.orden.firmadaCliente} entre las de sus tareas.` });
   });
+});
+
+describe('the e-mail\u2019s service report', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('attaches the service report as application/pdf, in a message without MIME defects', async () => {
+    const order = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/${DEMO.orden.firmadaCliente}` })).json();
+    expect((await t.as('tec_tecnico2', { method: 'POST', url: '/api/ordenes/enviarCorreo', payload: payload(order) })).statusCode).toBe(200);
+    const [file] = fs.readdirSync(t.outbox);
+    const message = parseMime(fs.readFileSync(path.join(t.outbox, file)));
+    expect(message.defects).toEqual([]);
+    expect(message.parts.map((part) => [part.contentType, part.filename])).toEqual([
+      ['text/plain', null],
+      ['text/html', null],
+      ['application/pdf', 'reporte-3.pdf'],
+      ['image/png', 'firma-tecnico.png'],
+      ['image/png', 'firma-cliente.png'],
+    ]);
+    const pdf = message.parts.find((part) => part.filename === 'reporte-3.pdf')!.content;
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    // The same document the report address answers.
+    const served = await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/${DEMO.orden.firmadaCliente}/reporte` });
+    expect(pdfText(pdf)).toBe(pdfText(served.rawPayload));
+    expect(pdfText(pdf)).toContain('Laura Gómez Ávila');
+  });
+
 });
 
 describe('enviarCorreo when the mail server fails', () => {
@@ -160,7 +194,7 @@ describe('enviarCorreo called again and again', () => {
   it('does not count the calls it refused', async () => {
     const body = payload(await orderOf('tec_tecnico2', DEMO.orden.firmadaCliente));
     for (let i = 0; i < 5; i++) expect((await send('tec_tecnico2', { ...body, destinatario: 'otro@example.com' })).statusCode).toBe(400);
-    for (let i = 0; i < 5; i++) expect((await send('tec_varios', body)).statusCode).toBe(403);
+    for (let i = 0; i < 5; i++) expect((await send('tec_varios', body)).statusCode).toBe(404);
     for (let i = 0; i < 3; i++) expect((await send('tec_tecnico2', body)).statusCode).toBe(200);
   });
 });

@@ -18,28 +18,33 @@ describe('guessing passwords at the token endpoint', () => {
   let t: TestApp;
   afterEach(() => t.close());
 
-  it('lets no more than the allowed guesses at one name run, even all at once', async () => {
+  it('lets no more than the allowed guesses at one name from one address run, even all at once', async () => {
     t = await createTestApp({ env: { TOKEN_RATE_LIMIT_PER_MINUTE: '1000' }, throttle: { maxFailures: 5 } });
     const guesses = Array.from({ length: 40 }, (_, i) => `clave${i}`);
-    const replies = await Promise.all(
-      [...guesses, 'varios123'].map((password, i) => tokenRequest(t, 'tec_varios', password, `198.51.100.${i + 1}`)),
-    );
+    const replies = await Promise.all([...guesses, 'varios123'].map((password) => tokenRequest(t, 'tec_varios', password, '198.51.100.1')));
     expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 400));
     for (const reply of replies) expect(reply.json()).toEqual(BAD_CREDENTIALS);
-    // The right password came after the allowed guesses had started: it was refused, and still is.
-    expect((await tokenRequest(t, 'tec_varios', 'varios123')).statusCode).toBe(400);
+    // The right password came after the allowed guesses had started: from that address it was refused, and still is.
+    expect((await tokenRequest(t, 'tec_varios', 'varios123', '198.51.100.1')).statusCode).toBe(400);
   });
 
-  it('slows a guessed name down for a short while instead of shutting its owner out for long', async () => {
+  it('slows the guesser down, never the owner of the name signing in from elsewhere', async () => {
     t = await createTestApp({ env: { TOKEN_RATE_LIMIT_PER_MINUTE: '1000' }, throttle: { maxFailures: 5 } });
-    for (let i = 0; i < 5; i++) await tokenRequest(t, 'tec_libre', `mala${i}`, '192.0.2.66');
-    const whileLocked = await tokenRequest(t, 'tec_libre', 'libre123', '192.0.2.10');
-    expect(whileLocked.statusCode).toBe(400);
-    expect(whileLocked.json()).toEqual(BAD_CREDENTIALS);
-    expect(whileLocked.headers['retry-after']).toBeUndefined();
-
-    t.clock.advance(30_000);
-    expect((await tokenRequest(t, 'tec_libre', 'libre123', '192.0.2.10')).statusCode).toBe(200);
+    // Five wrong guesses every ten seconds, as a patient guesser within the per-address limit would.
+    for (let round = 0; round < 18; round++) {
+      for (let i = 0; i < 5; i++) await tokenRequest(t, 'tec_libre', `mala${round}-${i}`, '192.0.2.66');
+      const owner = await tokenRequest(t, 'tec_libre', 'libre123', '192.0.2.10');
+      expect(owner.statusCode, `round ${round}`).toBe(200);
+      t.clock.advance(10_000);
+    }
+    // The guesser's own address is locked: even the right password is refused there until the lock ends.
+    for (let i = 0; i < 5; i++) await tokenRequest(t, 'tec_libre', `otra${i}`, '192.0.2.66');
+    const fromGuesser = await tokenRequest(t, 'tec_libre', 'libre123', '192.0.2.66');
+    expect(fromGuesser.statusCode).toBe(400);
+    expect(fromGuesser.json()).toEqual(BAD_CREDENTIALS);
+    expect(fromGuesser.headers['retry-after']).toBeUndefined();
+    t.clock.advance(5 * 60_000);
+    expect((await tokenRequest(t, 'tec_libre', 'libre123', '192.0.2.66')).statusCode).toBe(200);
   });
 
   it('makes each further lock of the same name longer', async () => {

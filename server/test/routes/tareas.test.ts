@@ -38,14 +38,16 @@ describe('tasks', () => {
     ['another technician of the same trip log', 'tec_varios'],
     ['the driver of the trip log', 'tec_chofer2'],
     ['someone from another trip log', 'tec_tecnico'],
-  ])('refuses the task to %s with 403', async (_case, usuario) => {
-    expect((await get(DEMO.tarea.enCursoConOrdenes, usuario)).statusCode).toBe(403);
+  ])('answers the task to %s as if it did not exist', async (_case, usuario) => {
+    const reply = await get(DEMO.tarea.enCursoConOrdenes, usuario);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ mensaje: `No se encontró la tarea ${DEMO.tarea.enCursoConOrdenes} entre las asignadas a usted.` });
   });
 
   it('answers 404 with mensaje for a task that does not exist', async () => {
     const reply = await get(999);
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ mensaje: 'No existe la tarea 999.' });
+    expect(reply.json()).toEqual({ mensaje: 'No se encontró la tarea 999 entre las asignadas a usted.' });
   });
 
   it.each([
@@ -111,6 +113,6 @@ describe('tasks', () => {
 
   it("refuses updating another technician's task", async () => {
     const reply = await t.as('tec_varios', { method: 'PUT', url: '/api/tareas', payload: { idTarea: 5, estado: 2 } });
-    expect(reply.statusCode).toBe(403);
+    expect(reply.statusCode).toBe(404);
   });
 });

@@ -60,7 +60,8 @@ describe('the trip log state machine, driven by the driver', () => {
 
   it('lets only the driver save the departure', async () => {
     expect((await save('tec_tecnico', departure)).statusCode).toBe(403);
-    expect((await save('tec_chofer2', departure)).statusCode).toBe(403);
+    // Not on this trip log at all: answered as a trip log that does not exist.
+    expect((await save('tec_chofer2', departure)).statusCode).toBe(404);
     expect(await state()).toBe(0);
   });
 
@@ -119,7 +120,12 @@ describe('the trip log state machine, driven by the driver', () => {
 
   it('moves POR_SALIR to EN_CURSO on the departure signature and stores the image', async () => {
     const png = signaturePng(9);
-    expect((await sign('tec_chofer', 'firmaSalida', png)).statusCode).toBe(200);
+    const reply = await sign('tec_chofer', 'firmaSalida', png);
+    expect(reply.statusCode).toBe(200);
+    // Where the trip log stands, without its photos or the image just sent.
+    expect(reply.json()).toMatchObject({ idBitacora: ID, estado: 2 });
+    expect(reply.json()).not.toHaveProperty('bitacoraFoto');
+    expect(reply.json()).not.toHaveProperty('firmaSalida');
     expect(await state()).toBe(2);
     const salida = (await t.as('tec_chofer', { method: 'GET', url: `/api/bitacoras/${ID}/seccion/1` })).json();
     expect(salida.firmaSalida).toBe(png.toString('base64'));

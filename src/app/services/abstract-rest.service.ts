@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEvent, HttpHeaders } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom, Observable } from 'rxjs';
@@ -8,7 +8,7 @@ import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
 import { IonicOverlays } from './ionic-overlays';
-import { conTiempoLimite, TIEMPO_LIMITE_MS, TIEMPO_LIMITE_SUBIDA_MS } from './request-time-limit';
+import { conLimiteDeSilencio, TIEMPO_LIMITE_MS } from './request-time-limit';
 
 /** Every resource sends and expects JSON. */
 export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
@@ -38,27 +38,23 @@ export abstract class AbstractRestService<T> {
   }
 
   getAll(): Promise<T[]> {
-    return this.enviar(this.http.get<T[]>(this.actionUrl, { headers: this.agregarAuthorizationHeader() }));
+    return this.enviar(this.pedir<T[]>('GET', this.actionUrl));
   }
 
   getById(id: number): Promise<T> {
-    return this.enviar(this.http.get<T>(`${this.actionUrl}/${id}`, { headers: this.agregarAuthorizationHeader() }));
+    return this.enviar(this.pedir<T>('GET', `${this.actionUrl}/${id}`));
   }
 
   getPage(page: number, sort: string, order: string, size: number): Promise<PagedResult<T>> {
-    const url = `${this.actionUrl}/page/${page}/${sort}/${order}/${size}`;
-    return this.enviar(this.http.get<PagedResult<T>>(url, { headers: this.agregarAuthorizationHeader() }));
+    return this.enviar(this.pedir<PagedResult<T>>('GET', `${this.actionUrl}/page/${page}/${sort}/${order}/${size}`));
   }
 
-  // Records go back whole, photos included: they get the uploads' time limit.
   update(modified: T): Promise<T> {
-    const peticion = this.http.put<T>(this.actionUrl, modified, { headers: this.agregarAuthorizationHeader() });
-    return this.enviar(peticion, 'completo', TIEMPO_LIMITE_SUBIDA_MS);
+    return this.enviar(this.pedir<T>('PUT', this.actionUrl, modified));
   }
 
   create(new_register: T): Promise<T> {
-    const peticion = this.http.post<T>(this.actionUrl, new_register, { headers: this.agregarAuthorizationHeader() });
-    return this.enviar(peticion, 'completo', TIEMPO_LIMITE_SUBIDA_MS);
+    return this.enviar(this.pedir<T>('POST', this.actionUrl, new_register));
   }
 
   /** Uploads one image into one field of one record, as a multipart form. */
@@ -72,8 +68,7 @@ export abstract class AbstractRestService<T> {
     if (token) {
       headers = headers.set('Authorization', 'Bearer ' + token);
     }
-    const url = `${this.actionUrl}/saveFile/${id}/${field}`;
-    return this.enviar(this.http.post(url, form, { headers }), 'completo', TIEMPO_LIMITE_SUBIDA_MS);
+    return this.enviar(this.pedir<unknown>('POST', `${this.actionUrl}/saveFile/${id}/${field}`, form, headers));
   }
 
   /** The default headers plus the session's bearer token, read anew for every request. */
@@ -117,12 +112,20 @@ export abstract class AbstractRestService<T> {
   }
 
   /**
-   * Sends one request and delivers its reply, or reports the failure and passes it on unchanged.
-   * A reply that does not come within the time limit counts as a failure without a reply body.
+   * One request as its events (progress included, which keeps the time limit from running out on a
+   * slow link that is still moving), with the authorised headers unless others are given.
    */
-  protected async enviar<R>(peticion: Observable<R>, informe: Informe = 'completo', limiteMs = TIEMPO_LIMITE_MS): Promise<R> {
+  protected pedir<R>(method: string, url: string, body?: unknown, headers = this.agregarAuthorizationHeader()): Observable<HttpEvent<R>> {
+    return this.http.request<R>(method, url, { body, headers, observe: 'events', reportProgress: true });
+  }
+
+  /**
+   * Sends one request and delivers its reply, or reports the failure and passes it on unchanged.
+   * A request silent for the time limit counts as a failure without a reply body.
+   */
+  protected async enviar<R>(peticion: Observable<HttpEvent<R>>, informe: Informe = 'completo'): Promise<R> {
     try {
-      return await firstValueFrom(peticion.pipe(conTiempoLimite<R>(limiteMs, this.actionUrl)));
+      return await firstValueFrom(peticion.pipe(conLimiteDeSilencio<R>(TIEMPO_LIMITE_MS, this.actionUrl)));
     } catch (e) {
       if (e instanceof HttpErrorResponse) {
         if (informe === 'completo') {

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { TokenPayload, TokenReply } from '../models/respuestas';
 import { Tecnico } from '../models/tecnico';
 import { ApplicationProperties } from './application-properties';
-import { conTiempoLimite, TIEMPO_LIMITE_MS } from './request-time-limit';
+import { conLimiteDeSilencio, TIEMPO_LIMITE_MS } from './request-time-limit';
 import { SESSION_STORAGE } from './session-storage';
 import { CLAVE_TECNICO, CLAVE_TOKEN, CLAVE_USUARIO } from './session-keys';
 import { base64Utf8, decodificarPayload } from './token-payload';
@@ -41,8 +41,8 @@ export class AuthService {
       ['username', usuario],
       ['password', password],
     ]).toString();
-    const peticion = this.http.post<TokenReply>(this.props.authUrl, body, { headers });
-    return firstValueFrom(peticion.pipe(conTiempoLimite<TokenReply>(TIEMPO_LIMITE_MS, this.props.authUrl)));
+    const peticion = this.http.post<TokenReply>(this.props.authUrl, body, { headers, observe: 'events', reportProgress: true });
+    return firstValueFrom(peticion.pipe(conLimiteDeSilencio<TokenReply>(TIEMPO_LIMITE_MS, this.props.authUrl)));
   }
 
   /** Stores the token's user name; throws, storing nothing, when the token cannot be read. */

@@ -6,7 +6,6 @@ import { Bitacora } from '../models/bitacora';
 import { PagedResult } from '../models/respuestas';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
 import { AuthService } from './auth.service';
-import { TIEMPO_LIMITE_SUBIDA_MS } from './request-time-limit';
 
 @Injectable({ providedIn: 'root' })
 export class BitacorasService extends AbstractRestService<Bitacora> {
@@ -34,21 +33,17 @@ export class BitacorasService extends AbstractRestService<Bitacora> {
     const url =
       `${this.actionUrl}/page/estadostecnico/${estados.join('&')}/${idTecnico}` +
       `/${page}/${sort}/${order}/${size}/${allinfo}`;
-    return this.enviar(this.http.get<PagedResult<Bitacora>>(url, { headers: this.agregarAuthorizationHeader() }));
+    return this.enviar(this.pedir<PagedResult<Bitacora>>('GET', url));
   }
 
   /** One section of a trip log; the reply fills only that section's fields. */
   getOneFilter(idBitacora: number, seccion: number): Promise<Bitacora> {
     const url = `${this.actionUrl}/${idBitacora}/seccion/${seccion}`;
-    return this.enviar(this.http.get<Bitacora>(url, { headers: this.agregarAuthorizationHeader() }));
+    return this.enviar(this.pedir<Bitacora>('GET', url));
   }
 
   /** Stores the new expense lines, receipt photos included; the reply carries every stored line. */
   addGasto(modified: Bitacora): Promise<Bitacora> {
-    return this.enviar(
-      this.http.post<Bitacora>(`${this.actionUrl}/gasto`, modified, { headers: this.agregarAuthorizationHeader() }),
-      'completo',
-      TIEMPO_LIMITE_SUBIDA_MS,
-    );
+    return this.enviar(this.pedir<Bitacora>('POST', `${this.actionUrl}/gasto`, modified));
   }
 }

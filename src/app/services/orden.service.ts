@@ -1,11 +1,19 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
+import { catchError, from, Observable, Subject, switchMap, throwError } from 'rxjs';
 
 import { Orden, OrdenCorreo } from '../models/orden';
 import { MensajeReply } from '../models/respuestas';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
 import { AuthService } from './auth.service';
+import { conCuerpoJson } from './blob-error';
+
+/** An order that changed on the server from this device: created in a task, or signed. */
+export interface CambioDeOrden {
+  idTarea?: number;
+  idOrden?: number;
+}
 
 @Injectable({ providedIn: 'root' })
 export class OrdenService extends AbstractRestService<Orden> {
@@ -15,27 +23,80 @@ export class OrdenService extends AbstractRestService<Orden> {
   static readonly FIRMADA_POR_TECNICO = 2;
   static readonly FIRMADA_POR_CLIENTE = 3;
 
+  /** Whether the server offers service reports; asked once a run, as only the reference server does. */
+  private conReportes?: Promise<boolean>;
+
+  private readonly cambios = new Subject<CambioDeOrden>();
+  /**
+   * Told once the server has taken a change, whatever screen is shown by then: the task screen
+   * reached by a back step while a save was under way lists the order when its reply comes.
+   */
+  readonly ordenesCambiadas: Observable<CambioDeOrden> = this.cambios.asObservable();
+
   constructor() {
     super(inject(HttpClient), 'ordenes', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 
+  override async create(new_register: Orden): Promise<Orden> {
+    const creada = await super.create(new_register);
+    this.cambios.next({ idTarea: creada?.idTarea ?? new_register.idTarea, idOrden: creada?.idOrden });
+    return creada;
+  }
+
+  override async saveFile(file: Blob, id: number, field: string, nombreFirmante: string): Promise<unknown> {
+    const respuesta = await super.saveFile(file, id, field, nombreFirmante);
+    this.cambios.next({ idOrden: id });
+    return respuesta;
+  }
+
   /** Cancels an order; the whole body is the bare identifier. */
   cancelar(idOrden: number): Promise<unknown> {
-    return this.enviar(
-      this.http.put(`${this.actionUrl}/cancelar`, JSON.stringify(idOrden), { headers: this.agregarAuthorizationHeader() }),
-    );
+    return this.enviar(this.pedir<unknown>('PUT', `${this.actionUrl}/cancelar`, JSON.stringify(idOrden)));
   }
 
   /** The task's orders. Only a refused session is reported; the task screen handles the rest. */
   getByIdTarea(id_tarea: number): Promise<Orden[]> {
     const url = `${this.actionUrl}/tarea/${id_tarea}`;
-    return this.enviar(this.http.get<Orden[]>(url, { headers: this.agregarAuthorizationHeader() }), 'soloAutorizacion');
+    return this.enviar(this.pedir<Orden[]>('GET', url), 'soloAutorizacion');
   }
 
   /** Asks the server to e-mail a signed order. */
   enviarOrdenCorreo(datosOrden: OrdenCorreo): Promise<MensajeReply> {
-    return this.enviar(
-      this.http.post<MensajeReply>(`${this.actionUrl}/enviarCorreo`, datosOrden, { headers: this.agregarAuthorizationHeader() }),
+    return this.enviar(this.pedir<MensajeReply>('POST', `${this.actionUrl}/enviarCorreo`, datosOrden));
+  }
+
+  /**
+   * Whether the server has the report address: a HEAD that costs it no document. Only a 404 says
+   * no; any other answer (the order's own refusal included) means the address is there. A request
+   * that got no answer is asked again next time.
+   */
+  ofreceReportes(idOrden: number): Promise<boolean> {
+    this.conReportes ??= this.enviar(this.pedir<unknown>('HEAD', `${this.actionUrl}/${idOrden}/reporte`), 'ninguno').then(
+      () => true,
+      (e: unknown) => {
+        if (e instanceof HttpErrorResponse && e.status === 0) this.conReportes = undefined;
+        return !(e instanceof HttpErrorResponse && e.status === 404);
+      },
     );
+    return this.conReportes;
+  }
+
+  /** A 404 from the report address: the server has none, and the task screen stops offering it. */
+  sinReportes(): void {
+    this.conReportes = Promise.resolve(false);
+  }
+
+  /** The service report of a client-signed order, as a PDF. */
+  getReporte(idOrden: number): Promise<Blob> {
+    // With its progress, so that a document with many photos keeps the time limit from running out.
+    const peticion = this.http
+      .request('GET', `${this.actionUrl}/${idOrden}/reporte`, {
+        headers: this.agregarAuthorizationHeader(),
+        observe: 'events',
+        reportProgress: true,
+        responseType: 'blob',
+      })
+      .pipe(catchError((e: unknown) => from(conCuerpoJson(e)).pipe(switchMap((error) => throwError(() => error)))));
+    return this.enviar(peticion);
   }
 }

@@ -3,7 +3,11 @@ import { delMany, getMany, setMany } from 'idb-keyval';
 
 import { Orden } from '../models/orden';
 
-/** The unsaved order, as the JSON text of the whole record. */
+/** Each technician's unsaved order, as the JSON text of the whole record, under an entry of its own. */
+export const clavePendienteDe = (idTecnico: number): string => `orden_pendiente:${idTecnico}`;
+/** Beside a technician's order: its create was sent and no reply came, so it may be stored already. */
+export const claveSinRespuestaDe = (idTecnico: number): string => `orden_pendiente:${idTecnico}:sin_respuesta`;
+/** The one entry for the whole device that earlier versions kept; still read for its owner. */
 export const CLAVE_ORDEN_PENDIENTE = 'orden_pendiente';
 /** Beside it, the technician who made it. */
 export const CLAVE_TECNICO_PENDIENTE = 'orden_pendiente_tecnico';
@@ -23,40 +27,62 @@ export const ALMACEN_PERSISTENTE = new InjectionToken<AlmacenPersistente>('ALMAC
 export type LecturaPendiente =
   | { tipo: 'ninguna' }
   /** The JSON text as stored; the form reads the record out of it. */
-  | { tipo: 'propia'; texto: string }
-  /** Another technician's draft: not shown, and left where it is. */
+  | { tipo: 'propia'; texto: string; sinRespuesta?: true }
+  /** Only another technician's draft in the old shared entry: not shown, and left where it is. */
   | { tipo: 'ajena' }
   | { tipo: 'ilegible'; detalle: string };
 
 /**
- * The one unsaved order the device keeps between runs. Only the order form uses it, so it (and
- * IndexedDB access) loads with that screen.
+ * The unsaved orders the device keeps between runs, one per technician, so that one technician's
+ * draft never replaces or shows another's. Only the order form uses it, so it (and IndexedDB
+ * access) loads with that screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingOrderStore {
   private readonly almacen = inject(ALMACEN_PERSISTENTE);
 
   async leer(idTecnico: number | undefined): Promise<LecturaPendiente> {
-    let texto: unknown;
+    if (idTecnico === undefined) return { tipo: 'ajena' };
+    let propio: unknown;
+    let sinRespuesta: unknown;
+    let compartido: unknown;
     let dueno: unknown;
     try {
-      [texto, dueno] = await this.almacen.getMany([CLAVE_ORDEN_PENDIENTE, CLAVE_TECNICO_PENDIENTE]);
+      [propio, sinRespuesta, compartido, dueno] = await this.almacen.getMany([
+        clavePendienteDe(idTecnico),
+        claveSinRespuestaDe(idTecnico),
+        CLAVE_ORDEN_PENDIENTE,
+        CLAVE_TECNICO_PENDIENTE,
+      ]);
     } catch (e) {
       return { tipo: 'ilegible', detalle: 'lectura fallida: ' + (e instanceof Error ? e.message : String(e)) };
     }
-    if (texto === undefined || texto === null) return { tipo: 'ninguna' };
-    // A draft is shown only to the technician who made it; one without an owner belongs to nobody.
-    if (idTecnico === undefined || dueno !== idTecnico) return { tipo: 'ajena' };
-    return typeof texto === 'string' ? { tipo: 'propia', texto } : { tipo: 'ilegible', detalle: 'no es texto' };
+    // The shared entry of earlier versions counts only for the technician who made it.
+    const texto = presente(propio) ? propio : dueno === idTecnico ? compartido : undefined;
+    if (!presente(texto)) return presente(compartido) ? { tipo: 'ajena' } : { tipo: 'ninguna' };
+    if (typeof texto !== 'string') return { tipo: 'ilegible', detalle: 'no es texto' };
+    return sinRespuesta === true ? { tipo: 'propia', texto, sinRespuesta: true } : { tipo: 'propia', texto };
   }
 
-  /** Replaces the pending order in one transaction; false when the store refused it (full, blocked). */
-  async guardar(orden: Orden, idTecnico: number | undefined): Promise<boolean> {
+  /**
+   * Notes (or clears) that the technician's order was sent and its reply lost, so that after a
+   * restart the form still looks for it on the server before sending it again.
+   */
+  async anotarSinRespuesta(idTecnico: number | undefined, sinRespuesta: boolean): Promise<void> {
+    if (idTecnico === undefined) return;
     try {
-      await this.almacen.setMany([
-        [CLAVE_ORDEN_PENDIENTE, JSON.stringify(orden)],
-        [CLAVE_TECNICO_PENDIENTE, idTecnico ?? null],
-      ]);
+      if (sinRespuesta) await this.almacen.setMany([[claveSinRespuestaDe(idTecnico), true]]);
+      else await this.almacen.delMany([claveSinRespuestaDe(idTecnico)]);
+    } catch (e) {
+      console.error('lost reply not noted', e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** Replaces the technician's pending order in one transaction; false when the store refused it (full, blocked). */
+  async guardar(orden: Orden, idTecnico: number | undefined): Promise<boolean> {
+    if (idTecnico === undefined) return false;
+    try {
+      await this.almacen.setMany([[clavePendienteDe(idTecnico), JSON.stringify(orden)]]);
       return true;
     } catch (e) {
       console.error('pending order not stored', e instanceof Error ? e.message : e);
@@ -64,11 +90,18 @@ export class PendingOrderStore {
     }
   }
 
-  async quitar(): Promise<void> {
+  /** Removes the technician's pending order, and the old shared entry when it was theirs. */
+  async quitar(idTecnico: number | undefined): Promise<void> {
+    if (idTecnico === undefined) return;
     try {
-      await this.almacen.delMany([CLAVE_ORDEN_PENDIENTE, CLAVE_TECNICO_PENDIENTE]);
+      const [dueno] = await this.almacen.getMany([CLAVE_TECNICO_PENDIENTE]);
+      const claves = [clavePendienteDe(idTecnico), claveSinRespuestaDe(idTecnico)];
+      if (dueno === idTecnico) claves.push(CLAVE_ORDEN_PENDIENTE, CLAVE_TECNICO_PENDIENTE);
+      await this.almacen.delMany(claves);
     } catch (e) {
       console.error('pending order not removed', e instanceof Error ? e.message : e);
     }
   }
 }
+
+const presente = (valor: unknown): boolean => valor !== undefined && valor !== null;

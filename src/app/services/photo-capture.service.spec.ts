@@ -10,6 +10,10 @@ describe('PhotoCaptureService prompt', () => {
     return { foto: TestBed.inject(PhotoCaptureService), create };
   }
 
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  });
+
   it('asks camera or gallery with the given gallery label', async () => {
     const { foto, create } = servicio({ role: 'cancel' });
     await foto.tomarFoto('Seleccionar de la galería');
@@ -21,5 +25,52 @@ describe('PhotoCaptureService prompt', () => {
   it.each([['cancel'], ['backdrop']])('a prompt closed by %s gives no photo', async (role) => {
     const { foto } = servicio({ role });
     await expect(foto.tomarFoto('galería')).resolves.toBeUndefined();
+    expect(console.info).toHaveBeenCalledWith('no photo: prompt dismissed');
+  });
+});
+
+describe('PhotoCaptureService position', () => {
+  type Respuesta = (exito: PositionCallback, fallo: PositionErrorCallback) => void;
+  let responder: Respuesta;
+  let posicion: () => Promise<unknown>;
+
+  beforeEach(async () => {
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: { getCurrentPosition: (exito: PositionCallback, fallo: PositionErrorCallback) => responder(exito, fallo) },
+    });
+    TestBed.configureTestingModule({ providers: [{ provide: ActionSheetController, useValue: { create: vi.fn() } }] });
+    const fotos = TestBed.inject(PhotoCaptureService);
+    posicion = () => fotos.posicion();
+    // The plugin is loaded on the first request; once here, so that the fake clock below only times the request.
+    responder = (exito) => exito({ coords: { latitude: 1, longitude: 2 }, timestamp: 0 } as GeolocationPosition);
+    await posicion();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(navigator, 'geolocation');
+  });
+
+  it.each<[string, Respuesta, unknown]>([
+    ['a fix gives its latitude and longitude', (exito) => exito({ coords: { latitude: 20.6736, longitude: -103.344 }, timestamp: 0 } as GeolocationPosition), { latitud: 20.6736, longitud: -103.344 }],
+    ['a refused prompt gives none', (_exito, fallo) => fallo?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError), undefined],
+  ])('%s', async (_caso, respuesta, esperada) => {
+    responder = respuesta;
+    await expect(posicion()).resolves.toEqual(esperada);
+  });
+
+  it('a location prompt nobody answers gives none after ten seconds, so the photo goes on without it', async () => {
+    vi.useFakeTimers();
+    responder = () => undefined;
+    let resuelta = false;
+    const espera = posicion().then((p) => {
+      resuelta = true;
+      return p;
+    });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(resuelta).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(espera).resolves.toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 
 import { escalarImagen } from './image-scaling';
+import { conLimiteDePosicion, TIEMPO_LIMITE_POSICION_MS } from './position-time-limit';
 
 /** Width and JPEG quality every photo leaves the device with. */
 export const ANCHO_FOTO = 600;
@@ -56,15 +57,16 @@ export class PhotoCaptureService {
     }
   }
 
-  /** The current position, or undefined without a fix (permission refused, no signal, time out). */
-  async posicion(): Promise<Posicion | undefined> {
-    try {
+  /**
+   * The current position, or undefined without a fix (permission refused, no signal, or nothing
+   * within the time limit, such as a location prompt left unanswered).
+   */
+  posicion(): Promise<Posicion | undefined> {
+    return conLimiteDePosicion(async () => {
       const { Geolocation } = await import('@capacitor/geolocation');
-      const { coords } = await Geolocation.getCurrentPosition();
+      const { coords } = await Geolocation.getCurrentPosition({ timeout: TIEMPO_LIMITE_POSICION_MS });
       return { latitud: coords.latitude, longitud: coords.longitude };
-    } catch {
-      return undefined;
-    }
+    });
   }
 
   private async preguntarOrigen(etiquetaGaleria: string): Promise<Origen | undefined> {

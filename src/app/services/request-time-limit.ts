@@ -1,28 +1,48 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { MonoTypeOperatorFunction, Observable } from 'rxjs';
-
-/** How long a request for records may wait for its reply; past it, the screen stops waiting. */
-export const TIEMPO_LIMITE_MS = 30_000;
-
-/** Uploads carry a picture over what is often a weak link in the field: they may take longer. */
-export const TIEMPO_LIMITE_SUBIDA_MS = 4 * TIEMPO_LIMITE_MS;
+import { HttpErrorResponse, HttpEvent, HttpEventType } from '@angular/common/http';
+import { Observable, OperatorFunction } from 'rxjs';
 
 /**
- * Fails a request that has not answered within `ms` as one that never reached the server
- * (status 0, no reply body), so every caller's own failure handling runs as for a lost connection.
- * The request itself is dropped then. (A plain timer: rxjs' timeout weighs on the login screen's download.)
+ * How long a request may go without a byte moving either way. A slow link that keeps delivering
+ * (thirty photos at 400 kbit/s take longer than this) is waited for; a silent one is given up.
  */
-export function conTiempoLimite<R>(ms: number, url: string): MonoTypeOperatorFunction<R> {
-  return (peticion) =>
+export const TIEMPO_LIMITE_MS = 30_000;
+
+/**
+ * Delivers the body of a request sent with `observe: 'events'` and `reportProgress: true`, and
+ * fails it as one that never reached the server (status 0, no reply body) once `ms` pass without
+ * any event: sending, upload or download progress, the headers or the reply. Every caller's own
+ * failure handling then runs as for a lost connection, and the request itself is dropped.
+ * (A plain timer: rxjs' timeout weighs on the login screen's download.)
+ */
+export function conLimiteDeSilencio<R>(ms: number, url: string): OperatorFunction<HttpEvent<R>, R> {
+  return (eventos) =>
     new Observable<R>((destino) => {
-      const reloj = setTimeout(
-        () => destino.error(new HttpErrorResponse({ status: 0, statusText: 'Tiempo de espera agotado', url })),
-        ms,
-      );
-      const envio = peticion.subscribe({
-        next: (valor) => destino.next(valor),
-        error: (e: unknown) => destino.error(e),
-        complete: () => destino.complete(),
+      let reloj: ReturnType<typeof setTimeout> | undefined;
+      const esperar = () => {
+        clearTimeout(reloj);
+        reloj = setTimeout(
+          () => destino.error(new HttpErrorResponse({ status: 0, statusText: 'Tiempo de espera agotado', url })),
+          ms,
+        );
+      };
+      esperar();
+      const envio = eventos.subscribe({
+        next: (evento) => {
+          if (evento.type === HttpEventType.Response) {
+            clearTimeout(reloj);
+            destino.next(evento.body as R);
+          } else {
+            esperar();
+          }
+        },
+        error: (e: unknown) => {
+          clearTimeout(reloj);
+          destino.error(e);
+        },
+        complete: () => {
+          clearTimeout(reloj);
+          destino.complete();
+        },
       });
       return () => {
         clearTimeout(reloj);

@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -10,7 +10,7 @@ import { BitacorasService } from './bitacoras.service';
 import { ClienteService } from './cliente.service';
 import { GastoService } from './gasto.service';
 import { OrdenService } from './orden.service';
-import { TIEMPO_LIMITE_MS, TIEMPO_LIMITE_SUBIDA_MS } from './request-time-limit';
+import { TIEMPO_LIMITE_MS } from './request-time-limit';
 import { SerieService } from './serie.service';
 import { TareaService } from './tarea.service';
 import { TecnicoService } from './tecnico.service';
@@ -221,24 +221,47 @@ describe('the error report', () => {
   });
 });
 
+describe('the orders that changed from this device', () => {
+  it('a created order and a stored signature are told once the server took them; a failure tells nothing', async () => {
+    const m = montar();
+    const servicio = m.servicio(OrdenService);
+    const cambios: unknown[] = [];
+    servicio.ordenesCambiadas.subscribe((c) => cambios.push(c));
+
+    const fallida = servicio.create({ idOrden: 0, idTarea: 5 } as never).catch(() => undefined);
+    m.http.expectOne(`${API}ordenes`).flush({ errors: ['x'] }, { status: 400, statusText: 'Bad Request' });
+    await fallida;
+    expect(cambios).toEqual([]);
+
+    const creada = servicio.create({ idOrden: 0, idTarea: 5 } as never);
+    m.http.expectOne(`${API}ordenes`).flush({ idOrden: 12, idTarea: 5 });
+    await creada;
+    const firma = servicio.saveFile(new Blob([new Uint8Array([1])], { type: 'image/png' }), 12, 'firmaTecnico', '');
+    m.http.expectOne(`${API}ordenes/saveFile/12/firmaTecnico`).flush({ idOrden: 12 });
+    await firma;
+    expect(cambios).toEqual([{ idTarea: 5, idOrden: 12 }, { idOrden: 12 }]);
+  });
+});
+
 describe('the time limit', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] }));
   afterEach(() => vi.useRealTimers());
 
   const png = new Blob([new Uint8Array([1])], { type: 'image/png' });
-  it.each<[string, Llamada, number]>([
-    ['a read', (m) => m.servicio(BitacorasService).getBitacorasByTecnicoAndEstados(1, [0], 0, 'idBitacora', 'DESC', 2, false), TIEMPO_LIMITE_MS],
-    ['a lookup that reports nothing', (m) => m.servicio(TecnicoService).getByUsuario('tec_a'), TIEMPO_LIMITE_MS],
-    ['a signature upload', (m) => m.servicio(OrdenService).saveFile(png, 1, 'firmaTecnico', ''), TIEMPO_LIMITE_SUBIDA_MS],
-    ['a trip log sent back with its photos', (m) => m.servicio(BitacorasService).update({ idBitacora: 1 } as never), TIEMPO_LIMITE_SUBIDA_MS],
-    ['a new order', (m) => m.servicio(OrdenService).create({ idOrden: 0 } as never), TIEMPO_LIMITE_SUBIDA_MS],
-    ['expenses with receipts', (m) => m.servicio(BitacorasService).addGasto({ idBitacora: 1 } as never), TIEMPO_LIMITE_SUBIDA_MS],
-  ])('%s that never answers fails at its limit: status 0, no body, no toast, request dropped', async (_caso, llamar, limite) => {
+  it.each<[string, Llamada]>([
+    ['a read', (m) => m.servicio(BitacorasService).getBitacorasByTecnicoAndEstados(1, [0], 0, 'idBitacora', 'DESC', 2, false)],
+    ['a lookup that reports nothing', (m) => m.servicio(TecnicoService).getByUsuario('tec_a')],
+    ['a signature upload', (m) => m.servicio(OrdenService).saveFile(png, 1, 'firmaTecnico', '')],
+    ['a trip log sent back with its photos', (m) => m.servicio(BitacorasService).update({ idBitacora: 1 } as never)],
+    ['a new order', (m) => m.servicio(OrdenService).create({ idOrden: 0 } as never)],
+    ['expenses with receipts', (m) => m.servicio(BitacorasService).addGasto({ idBitacora: 1 } as never)],
+  ])('%s that never answers fails after 30 s: status 0, no body, no toast, request dropped', async (_caso, llamar) => {
     const m = montar();
     let fallo: unknown;
     const hecho = llamar(m).catch((e: unknown) => (fallo = e));
     const req = m.http.expectOne(() => true);
-    await vi.advanceTimersByTimeAsync(limite - 1);
+    expect(req.request.reportProgress).toBe(true);
+    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS - 1);
     expect(fallo).toBeUndefined();
     expect(req.cancelled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -250,9 +273,39 @@ describe('the time limit', () => {
     expect(m.fakes.router.navigate).not.toHaveBeenCalled();
   });
 
-  it('uploads may take longer than reads', () => {
-    expect(TIEMPO_LIMITE_MS).toBe(30_000);
-    expect(TIEMPO_LIMITE_SUBIDA_MS).toBeGreaterThan(TIEMPO_LIMITE_MS);
+  it.each([
+    ['a download', HttpEventType.DownloadProgress],
+    ['an upload', HttpEventType.UploadProgress],
+  ] as const)('%s that keeps moving is waited for past 30 s; 30 s without progress then gives it up', async (_caso, tipo) => {
+    const m = montar();
+    let fallo: unknown;
+    const hecho = m.servicio(OrdenService).getByIdTarea(5).catch((e: unknown) => (fallo = e));
+    const req = m.http.expectOne(`${API}ordenes/tarea/5`);
+    // Two minutes of a slow transfer, a few bytes every 20 s.
+    for (let cargado = 1; cargado <= 6; cargado++) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      req.event({ type: tipo, loaded: cargado * 1000, total: 10_000 });
+    }
+    expect(fallo).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS - 1);
+    expect(fallo).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await hecho;
+    expect(fallo).toMatchObject({ status: 0, error: null });
+    expect(req.cancelled).toBe(true);
+  });
+
+  it('a slow reply that kept moving is delivered whole', async () => {
+    const m = montar();
+    const respuesta = m.servicio(OrdenService).getByIdTarea(5);
+    const req = m.http.expectOne(`${API}ordenes/tarea/5`);
+    for (let i = 1; i <= 4; i++) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      req.event({ type: HttpEventType.DownloadProgress, loaded: i });
+    }
+    await vi.advanceTimersByTimeAsync(25_000);
+    req.flush([{ idOrden: 9 }]);
+    await expect(respuesta).resolves.toEqual([{ idOrden: 9 }]);
   });
 
   it('a reply just inside the limit is delivered', async () => {

@@ -27,6 +27,6 @@ export class TecnicoService extends AbstractRestService<Tecnico> {
   /** The signed-in user's record. Failures are left entirely to the login screen. */
   getByUsuario(usuario: string): Promise<Tecnico> {
     const url = `${this.actionUrl}/usuario/${encodeURIComponent(usuario)}`;
-    return this.enviar(this.http.get<Tecnico>(url, { headers: this.agregarAuthorizationHeader() }), 'ninguno');
+    return this.enviar(this.pedir<Tecnico>('GET', url), 'ninguno');
   }
 }

@@ -16,6 +16,12 @@ describe('altoAreaFirma', () => {
 });
 
 describe('SignatureSurfaceComponent', () => {
+  // jsdom draws nothing: its canvas has no 2D context and says so on every call. The same null,
+  // without the notice.
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  });
+
   it('sizes its canvas to the width it is given and is empty after set-up', () => {
     const fixture = TestBed.createComponent(SignatureSurfaceComponent);
     const host = document.createElement('div');

@@ -139,6 +139,81 @@ describe('BitacoraPage', () => {
     expect(page.savinggasto()).toBe(false);
   });
 
+  describe('a repeat after an expense save whose reply was lost', () => {
+    const comidas = (id: number | null, monto: number) =>
+      ({ ...gasto(id, monto), gasto: { id_gasto: 1 }, bitacoraGastoFoto: [{ foto: 'Zm90bw==' }] }) as unknown as BitacoraGasto;
+
+    async function perderRespuesta() {
+      const page = await abrir(2);
+      page.bitacora.update((b) => ({ ...b, bitacoraGasto: [gasto(3, 100), comidas(null, 312)] }));
+      page.gastoPorguardar.set(true);
+      servicio.addGasto.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      await page.guardarGastos();
+      return page;
+    }
+
+    it('adds nothing twice when the server had stored the lines: they are taken from it', async () => {
+      const page = await perderRespuesta();
+      servicio.getOneFilter.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [comidas(8, 312), gasto(3, 100)] });
+      await page.guardarGastos();
+      expect(servicio.addGasto).toHaveBeenCalledTimes(1);
+      expect(secciones()).toEqual([10]);
+      expect(page.bitacora().bitacoraGasto.map((l) => l.id_bitacora_gasto)).toEqual([3, 8]);
+      expect(page.totalgasto()).toBe(412);
+      expect(page.gastoPorguardar()).toBe(false);
+      expect(fakes.toasts.toasts.map((t) => t.message)).toEqual(['Registro actualizado']);
+    });
+
+    it('sends the lines again when the server had not stored them, and asks no more after that', async () => {
+      const page = await perderRespuesta();
+      servicio.getOneFilter.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [gasto(3, 100)] });
+      servicio.addGasto.mockResolvedValue({ bitacoraGasto: [gasto(3, 100), comidas(8, 312)] });
+      await page.guardarGastos();
+      expect(servicio.addGasto).toHaveBeenCalledTimes(2);
+      expect((servicio.addGasto.mock.calls[1][0] as Bitacora).bitacoraGasto.map((l) => l.id_bitacora_gasto)).toEqual([3, null]);
+      page.bitacora.update((b) => ({ ...b, bitacoraGasto: [...b.bitacoraGasto, gasto(null, 1)] }));
+      await page.guardarGastos();
+      expect(secciones()).toEqual([10]);
+      expect(servicio.addGasto).toHaveBeenCalledTimes(3);
+    });
+
+    it('a look-up that fails leaves the lines new and asks again on the next try', async () => {
+      const page = await perderRespuesta();
+      servicio.getOneFilter.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      await page.guardarGastos();
+      expect(servicio.addGasto).toHaveBeenCalledTimes(1);
+      expect(page.gastoPorguardar()).toBe(true);
+      servicio.getOneFilter.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [gasto(3, 100), comidas(8, 312)] });
+      await page.guardarGastos();
+      expect(servicio.addGasto).toHaveBeenCalledTimes(1);
+      expect(page.bitacora().bitacoraGasto.map((l) => l.id_bitacora_gasto)).toEqual([3, 8]);
+    });
+  });
+
+  it.each([
+    ['the departure save', 0, 1, (p: BitacoraPage) => p.saveData('savingfotosalida'), 'update', 'Por salir'],
+    ['the departure signature', 1, 2, (p: BitacoraPage) => p.saveImage('data:image/png;base64,iVBORw0KGgo=', 'firmaSalida'), 'saveFile', 'En curso'],
+    ['the arrival signature', 3, 4, (p: BitacoraPage) => p.saveImage('data:image/png;base64,iVBORw0KGgo=', 'firmaEntrada'), 'saveFile', 'Finalizado'],
+  ] as const)('%s refused because the trip log had moved on: the screen loads it again and says so', async (_caso, desde, ahora, paso, llamada, texto) => {
+    const page = await abrir(desde);
+    servicio[llamada].mockRejectedValueOnce(new HttpErrorResponse({ status: 400, error: { errors: ['Estado no válido'] } }));
+    servicio.getOneFilter.mockImplementation(async (idBitacora: number) => ({ idBitacora, estado: ahora }));
+    await paso(page);
+    await vi.waitFor(() => expect(page.bitacora().estado).toBe(ahora));
+    expect(secciones()).toEqual([0, 0]);
+    expect(fakes.toasts.toasts.map((t) => t.message)).toEqual([`La bitácora ya está en estado «${texto}».`]);
+    expect(page.firmandosalida() || page.firmandoentrada() || page.savingfotosalida()).toBe(false);
+  });
+
+  it('a refusal while the state is unchanged keeps the entries and the screen', async () => {
+    const page = await abrir(0);
+    page.bitacora.update((b) => ({ ...b, kmsalida: 125 }));
+    servicio.update.mockRejectedValueOnce(new HttpErrorResponse({ status: 400, error: { errors: ['x'] } }));
+    await page.saveData('savingfotosalida');
+    expect(secciones()).toEqual([0]);
+    expect(page.bitacora().kmsalida).toBe(125);
+  });
+
   it('a removal sheet left open while the list was replaced removes the chosen line or nothing', async () => {
     const page = await abrir(2);
     const elegida = gasto(null, 7);
@@ -167,7 +242,9 @@ describe('BitacoraPage', () => {
     const page = await abrir(2);
     const linea = gasto(null, 1);
     page.bitacora.update((b) => ({ ...b, bitacoraGasto: [linea] }));
+    const log = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await page.takePictureGasto(linea);
+    expect(log).toHaveBeenCalledWith('no se puede obtener la geolocalizacion, se fija coordenadas en (0, 0)');
     expect(fotos.tomarFoto).toHaveBeenCalledWith('Seleccionar de la galería');
     expect(page.bitacora().bitacoraGasto[0].bitacoraGastoFoto).toEqual([
       { id_orden_foto: 0, id_bitacora_gasto: 0, foto: 'Zm90bw==', latitud: 0, longitud: 0, fecha: expect.stringMatching(/Z$/) },

@@ -51,6 +51,7 @@ import { Tarea } from '../../models/tarea';
 import { AuthService } from '../../services/auth.service';
 import { BitacorasService } from '../../services/bitacoras.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
+import { rechazadaPorElServidor, respuestaPerdida } from '../../services/respuesta-perdida';
 import { TecnicoService } from '../../services/tecnico.service';
 import { bitacoraInicial } from './bitacora-inicial';
 import * as reglas from './bitacora-enabling';
@@ -59,7 +60,7 @@ import { lecturaOdometro } from './odometer-rule';
 import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
-import { calculaTotalGasto, esGastoGuardado, ordenarGastos, sinElemento } from './trip-expenses';
+import { calculaTotalGasto, conciliarGastos, esGastoGuardado, ordenarGastos, sinElemento } from './trip-expenses';
 
 /** The two saves of the driver's sections, by the name of their busy flag. */
 export type NombreGuardado = 'savingfotosalida' | 'savingfotoentrada';
@@ -148,6 +149,8 @@ export class BitacoraPage implements OnInit {
 
   readonly idTecnico: number | undefined;
   readonly categoria: number | undefined;
+  /** The last expense save got no reply: it may have stored its lines. */
+  private gastosInciertos = false;
 
   private readonly accordionGroup = viewChild<IonAccordionGroup>('accordion');
   private readonly accordionGroupAdicion = viewChild<IonAccordionGroup>('accordionadicion');
@@ -313,8 +316,10 @@ export class BitacoraPage implements OnInit {
       this.bitacora.update((b) => ({ ...b, estado: salida ? BitacorasService.POR_SALIR : BitacorasService.POR_LLEGAR }));
       this.secciones.marcarCargada(salida ? 'accionessalida' : 'accionesentrada');
       this.presentToast('Registro actualizado');
-    } catch {
-      // Reported by the resource client; entries and state stay for another try.
+    } catch (e) {
+      // Reported by the resource client; entries and state stay for another try, unless the trip
+      // log had moved on already (an earlier try whose reply was lost, another device).
+      await this.mostrarSiCambioDeEstado(e);
     } finally {
       this.triggerSavings(nombre, false);
     }
@@ -398,8 +403,10 @@ export class BitacoraPage implements OnInit {
         estado: salida ? BitacorasService.EN_CURSO : BitacorasService.FINALIZADO,
       }));
       (salida ? this.signaturePadSalida() : this.signaturePadLlegada())?.apagar();
-    } catch {
-      // Reported by the resource client; the drawing stays for another try.
+    } catch (e) {
+      // Reported by the resource client; the drawing stays for another try, unless the trip log had
+      // moved on already.
+      await this.mostrarSiCambioDeEstado(e);
     } finally {
       this.firmandosalida.set(false);
       this.firmandoentrada.set(false);
@@ -440,22 +447,55 @@ export class BitacoraPage implements OnInit {
   async guardarGastos(): Promise<void> {
     this.savinggasto.set(true);
     try {
+      if (this.gastosInciertos) {
+        // The last save's reply never came: the lines it stored are not sent a second time.
+        const seccion = await this.bitacorasService.getOneFilter(this.bitacora().idBitacora, 10);
+        const { lineas, nuevas } = conciliarGastos(seccion?.bitacoraGasto, this.bitacora().bitacoraGasto);
+        this.gastosInciertos = false;
+        this.bitacora.update((b) => ({ ...b, bitacoraGasto: lineas }));
+        this.calculaTotalGasto();
+        if (nuevas === 0) {
+          this.gastoPorguardar.set(false);
+          this.presentToast('Registro actualizado');
+          return;
+        }
+      }
       const respuesta = await this.bitacorasService.addGasto(this.bitacora());
       this.bitacora.update((b) => ({ ...b, bitacoraGasto: ordenarGastos(respuesta?.bitacoraGasto) }));
       this.calculaTotalGasto();
       this.gastoPorguardar.set(false);
       this.presentToast('Registro actualizado');
-    } catch {
+    } catch (e) {
       // Reported by the resource client; the new lines stay new and can be saved again.
+      if (respuestaPerdida(e)) this.gastosInciertos = true;
     } finally {
       this.savinggasto.set(false);
     }
+  }
+
+  /**
+   * After a refused departure or arrival step: when the server's trip log is in another state than
+   * the screen's, the screen loads it again and says so, rather than offering a step that can no
+   * longer be taken.
+   */
+  private async mostrarSiCambioDeEstado(e: unknown): Promise<void> {
+    if (!rechazadaPorElServidor(e)) return;
+    let estado: number;
+    try {
+      estado = (await this.bitacorasService.getOneFilter(this.bitacora().idBitacora, 0)).estado;
+    } catch {
+      return;
+    }
+    if (estado === this.estado()) return;
+    this.cargar();
+    this.presentToast(`La bitácora ya está en estado «${reglas.stringEstado(estado)}».`);
   }
 
   // Frame
 
   /** The load step: nothing loaded, the record back to its initial value, then the state section. */
   private cargar(): void {
+    this.gastosInciertos = false;
     this.secciones.olvidarCargadas();
     this.bitacora.set(bitacoraInicial());
     this.ready.set(false);

@@ -1,5 +1,5 @@
 import { BitacoraGasto } from '../../models/bitacora';
-import { calculaTotalGasto, fusionarGastos, ordenarGastos, sinElemento } from './trip-expenses';
+import { calculaTotalGasto, conciliarGastos, fusionarGastos, ordenarGastos, sinElemento } from './trip-expenses';
 
 function linea(id: number | null, monto: number, clave = 'VT01'): BitacoraGasto {
   return {
@@ -70,5 +70,26 @@ describe('sinElemento', () => {
 
   it('removes nothing when the chosen line is no longer listed', () => {
     expect(sinElemento([linea(1, 1)], linea(null, 1))).toBeUndefined();
+  });
+});
+
+describe('conciliarGastos, after a save whose reply was lost', () => {
+  const conFoto = (l: BitacoraGasto, foto: string): BitacoraGasto => ({
+    ...l,
+    bitacoraGastoFoto: [{ id_orden_foto: 0, id_bitacora_gasto: 0, foto, latitud: 19.4, longitud: -99.1, fecha: '2026-12-24T10:00:00.000Z' }],
+  });
+  const guardadas = [linea(3, 100), linea(5, 20)];
+  const pantalla = [...guardadas, conFoto(linea(null, 150.5), 'AAAA'), linea(null, 312)];
+
+  it.each<[string, BitacoraGasto[], BitacoraGasto[], (number | null)[], number]>([
+    ['the server stored them: they take its identifiers, nothing is left to send', [...guardadas, conFoto(linea(8, 150.5), 'AAAA'), linea(9, 312)], pantalla, [3, 5, 8, 9], 0],
+    ['the server stored nothing: both are sent again', guardadas, pantalla, [3, 5, null, null], 2],
+    ["someone else's look-alike line, with another photo, is not taken for ours", [...guardadas, conFoto(linea(8, 150.5), 'BBBB')], pantalla, [3, 5, 8, null, null], 2],
+    ['a line stored before the save is never taken for a new one', [linea(3, 312), linea(5, 20)], pantalla, [3, 5, null, null], 2],
+    ['one stored line answers for one new line only', [...guardadas, linea(9, 312)], [...guardadas, linea(null, 312), linea(null, 312)], [3, 5, 9, null], 1],
+  ])('%s', (_caso, servidor, enPantalla, ids, quedan) => {
+    const { lineas, nuevas } = conciliarGastos(servidor, enPantalla);
+    expect(lineas.map((l) => l.id_bitacora_gasto)).toEqual(ids);
+    expect(nuevas).toBe(quedan);
   });
 });

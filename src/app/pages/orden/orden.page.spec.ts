@@ -15,7 +15,7 @@ import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
 import { ordenFresca } from './orden-fresca';
-import { OrdenPage, RETRASO_GUARDADO_MS } from './orden.page';
+import { OrdenPage, RETRASO_BORRADOR_MS, RETRASO_GUARDADO_MS } from './orden.page';
 import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
 
 const SERIES: Serie[] = [
@@ -40,7 +40,7 @@ describe('OrdenPage', () => {
   let modalCreate: ReturnType<typeof vi.fn>;
   let hojaRol: string | undefined;
   let foto: string | undefined;
-  let ordenes: { create: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn> };
+  let ordenes: { create: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn>; getByIdTarea: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     fakes = crearFakes();
@@ -49,7 +49,7 @@ describe('OrdenPage', () => {
     modalResultado = undefined;
     hojaRol = 'cancel';
     foto = undefined;
-    ordenes = { create: vi.fn(), saveFile: vi.fn(async () => ({})) };
+    ordenes = { create: vi.fn(), saveFile: vi.fn(async () => ({})), getByIdTarea: vi.fn(async () => []) };
     modalCreate = vi.fn(async () => ({
       present: vi.fn(async () => undefined),
       onWillDismiss: vi.fn(async () => ({ data: modalResultado })),
@@ -81,8 +81,10 @@ describe('OrdenPage', () => {
     almacen.entradas.set('orden_pendiente_tecnico', dueno);
   }
 
+  let fixture: ReturnType<typeof TestBed.createComponent<OrdenPage>>;
+
   async function abrir(orden?: string) {
-    const fixture = TestBed.createComponent(OrdenPage);
+    fixture = TestBed.createComponent(OrdenPage);
     fixture.componentRef.setInput('id_bitacora_tecnico', '52');
     fixture.componentRef.setInput('idTarea', '5');
     fixture.componentRef.setInput('idBitacora', '27');
@@ -93,8 +95,11 @@ describe('OrdenPage', () => {
     return page;
   }
 
-  const guardado = () => {
-    const texto = almacen.entradas.get('orden_pendiente');
+  /** The draft technician 3 would find: his own entry, else the old shared one when it is his. */
+  const guardado = (idTecnico = 3) => {
+    const propio = almacen.entradas.get(`orden_pendiente:${idTecnico}`);
+    const compartido = almacen.entradas.get('orden_pendiente_tecnico') === idTecnico ? almacen.entradas.get('orden_pendiente') : undefined;
+    const texto = propio ?? compartido;
     return typeof texto === 'string' ? (JSON.parse(texto) as Orden) : texto;
   };
 
@@ -144,14 +149,14 @@ describe('OrdenPage', () => {
         despues: BORRADOR,
       },
       {
-        evento: "another technician's draft and an untouched form: it stays",
+        evento: "another technician's draft and an untouched form: it stays, and is not this one's",
         antes: BORRADOR,
         dueno: 2,
         parametro: undefined,
-        despues: BORRADOR,
+        despues: undefined,
       },
       {
-        evento: "another technician's draft and a form with entries: this one takes the slot",
+        evento: "another technician's draft and a form with entries: each keeps their own",
         antes: BORRADOR,
         dueno: 2,
         parametro: undefined,
@@ -172,9 +177,8 @@ describe('OrdenPage', () => {
       page.cancelar();
       await vaciarPromesas();
       expect(guardado()).toEqual(despues);
-      if (despues !== undefined && almacen.entradas.get('orden_pendiente_tecnico') !== (dueno ?? 3)) {
-        expect(almacen.entradas.get('orden_pendiente_tecnico')).toBe(3);
-      }
+      // Another technician's draft is never touched.
+      if (dueno === 2) expect(guardado(2)).toEqual(BORRADOR);
     });
 
     it.each([
@@ -191,6 +195,65 @@ describe('OrdenPage', () => {
       salir(page);
       await vaciarPromesas();
       expect(guardado()).toMatchObject({ reporte_falla: 'Ruido' });
+    });
+
+    describe('written shortly after each change, with no way out taken', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      /** Applies a change as the screen would, and lets the form see it. */
+      async function cambiar(page: OrdenPage, cambio: (o: Orden) => Orden) {
+        page.orden.update(cambio);
+        fixture.componentRef.changeDetectorRef.detectChanges();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+
+      it.each<[string, (o: Orden) => Orden]>([
+        ['the client', (o) => ({ ...o, cliente: BORRADOR.cliente })],
+        ['a line', (o) => ({ ...o, gastos: [lineaGasto(50)] })],
+        ['a text', (o) => ({ ...o, reporte_falla: 'Ruido' })],
+        ['a photo', (o) => ({ ...o, ordenFoto: [{ id_orden_foto: 0, orden: 0, foto: 'AAAA' }] })],
+      ])('%s, once the changes pause', async (_caso, cambio) => {
+        const page = await abrir();
+        fixture.componentRef.changeDetectorRef.detectChanges();
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS * 2);
+        // Opening alone writes nothing.
+        expect(almacen.escrituras).toBe(0);
+        await cambiar(page, cambio);
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS - 1);
+        expect(guardado()).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(guardado()).toEqual(page.orden());
+      });
+
+      it('a burst of typing is written once, after the last key', async () => {
+        const page = await abrir();
+        for (const texto of ['R', 'Ru', 'Rui', 'Ruid', 'Ruido']) {
+          await cambiar(page, (o) => ({ ...o, reporte_falla: texto }));
+          await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS / 2);
+        }
+        expect(almacen.escrituras).toBe(0);
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS);
+        expect(almacen.escrituras).toBe(1);
+        expect(guardado()).toMatchObject({ reporte_falla: 'Ruido' });
+      });
+
+      it.each([
+        ['an existing order', () => abrir(JSON.stringify(GUARDADA))],
+        [
+          'an order already created from this form',
+          async () => {
+            const page = await abrir();
+            page.inserted.set(true);
+            return page;
+          },
+        ],
+      ])('%s is never written', async (_caso, abrirla) => {
+        const page = await abrirla();
+        await cambiar(page, (o) => ({ ...o, nombreFirmante: 'Laura' }));
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS * 2);
+        expect(almacen.escrituras).toBe(0);
+      });
     });
 
     it('the back button goes to the task screen with the trip log and task, and is given up on leaving', async () => {
@@ -417,12 +480,12 @@ describe('OrdenPage', () => {
       expect(page.orden().refacciones[0].refaccion.bitacoraTecnico).toEqual(T02);
       expect(page.inserted()).toBe(true);
       expect((await indicador()).dismiss).toHaveBeenCalled();
-      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
+      expect(guardado()).toBeUndefined();
 
       // Leaving now keeps nothing: the next new order starts fresh.
       page.cancelar();
       await vaciarPromesas();
-      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
+      expect(guardado()).toBeUndefined();
     });
 
     it.each([
@@ -467,6 +530,100 @@ describe('OrdenPage', () => {
       expect(page.inserted()).toBe(true);
     });
 
+    describe('a repeat after a create whose reply was lost', () => {
+      async function perderRespuesta() {
+        ordenes.create.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+        const page = await abrirCompleta();
+        const envio = page.guardar();
+        await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+        await envio;
+        expect(page.inserted()).toBe(false);
+        return page;
+      }
+
+      async function repetir(page: OrdenPage) {
+        const envio = page.guardar();
+        await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+        await envio;
+      }
+
+      it('creates no second order when the server had stored the first: the form takes it over', async () => {
+        const page = await perderRespuesta();
+        const enviada = ordenes.create.mock.calls[0][0] as Orden;
+        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada), { ...respuesta(enviada), idOrden: 7, reporte_falla: 'otra' }]);
+        await repetir(page);
+        expect(ordenes.getByIdTarea).toHaveBeenCalledWith(5);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(page.inserted()).toBe(true);
+        expect(page.orden()).toMatchObject({ idOrden: 41, estado: 1 });
+        expect(page.orden().refacciones[0].refaccion.bitacoraTecnico).toEqual(T02);
+        expect(guardado()).toBeUndefined();
+      });
+
+      it('creates it when the server had not, and looks no more after that', async () => {
+        const page = await perderRespuesta();
+        ordenes.getByIdTarea.mockResolvedValueOnce([{ ...COMPLETA, idOrden: 7, estado: 1, reporte_falla: 'otra' }]);
+        ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+        await repetir(page);
+        expect(ordenes.create).toHaveBeenCalledTimes(2);
+        expect(page.inserted()).toBe(true);
+        expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1);
+      });
+
+      it('is remembered on the device: the form opened again after a restart looks before sending', async () => {
+        await perderRespuesta();
+        const enviada = ordenes.create.mock.calls[0][0] as Orden;
+        expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(true);
+        const otra = await abrir();
+        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada)]);
+        await repetir(otra);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(otra.inserted()).toBe(true);
+        expect(almacen.entradas.has('orden_pendiente:3:sin_respuesta')).toBe(false);
+      });
+
+      it('is noted before the request leaves, so a second form opened meanwhile looks first', async () => {
+        let responder!: (o: Orden) => void;
+        ordenes.create.mockImplementationOnce((o: Orden) => new Promise((r) => (responder = () => r(respuesta(o)))));
+        const page = await abrirCompleta();
+        const envio = page.guardar();
+        await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(true);
+        // Back to the task and "Agregar" again while the first is on its way: its reply comes, then a tap.
+        page.ionViewWillLeave();
+        const segunda = await abrir();
+        responder(ordenes.create.mock.calls[0][0] as Orden);
+        await envio;
+        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(ordenes.create.mock.calls[0][0] as Orden)]);
+        await repetir(segunda);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(segunda.inserted()).toBe(true);
+      });
+
+      it('a refused create (the server answered) is sent again without looking', async () => {
+        ordenes.create.mockRejectedValueOnce(new HttpErrorResponse({ status: 400, error: { errors: ['x'] } }));
+        const page = await abrirCompleta();
+        await repetir(page);
+        ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+        await repetir(page);
+        expect(ordenes.getByIdTarea).not.toHaveBeenCalled();
+        expect(ordenes.create).toHaveBeenCalledTimes(2);
+      });
+
+      it('a look-up that fails sends nothing and looks again on the next try', async () => {
+        const page = await perderRespuesta();
+        ordenes.getByIdTarea.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+        await repetir(page);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        const enviada = ordenes.create.mock.calls[0][0] as Orden;
+        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada)]);
+        await repetir(page);
+        expect(ordenes.create).toHaveBeenCalledTimes(1);
+        expect(page.inserted()).toBe(true);
+      });
+    });
+
     it('the device back button does nothing while "Guardando..." covers the form', async () => {
       ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
       const page = await abrirCompleta();
@@ -478,7 +635,7 @@ describe('OrdenPage', () => {
       dispararAtras(page);
       expect(fakes.nav.navigateForward).toHaveBeenCalledTimes(1);
       await vaciarPromesas();
-      expect(almacen.entradas.has('orden_pendiente')).toBe(false);
+      expect(guardado()).toBeUndefined();
     });
 
     it('two quick taps on "Guardar" create one order', async () => {

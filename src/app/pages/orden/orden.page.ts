@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   ElementRef,
   inject,
   Injector,
@@ -12,6 +13,7 @@ import {
   OnInit,
   signal,
   Type,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -59,6 +61,7 @@ import { AuthService } from '../../services/auth.service';
 import { OrdenService } from '../../services/orden.service';
 import { LecturaPendiente, PendingOrderStore } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
+import { respuestaPerdida } from '../../services/respuesta-perdida';
 import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
@@ -80,11 +83,17 @@ import { leerNumero, leerOrden } from './orden-lectura';
 import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lineas';
 import { debeGuardarPendiente } from './orden-pendiente';
 import { compareWith, seriesOfrecidas } from './orden-serie';
+import { ordenYaCreada } from './orden-ya-creada';
 
 /** Priority of the form's own back-button handling: above navigation, below overlays. */
 const PRIORIDAD_ATRAS = 10;
 /** Pause between showing "Guardando..." and sending the order. */
 export const RETRASO_GUARDADO_MS = 1000;
+/**
+ * Quiet time after a change before the unsaved order is written to the device: a reload, a crash
+ * or a closed tab then loses at most this much, and typing never waits on a write.
+ */
+export const RETRASO_BORRADOR_MS = 500;
 const PREFIJO_PNG = 'data:image/png;base64,';
 
 /** Fields the form's selectors and text boxes write. */
@@ -217,10 +226,23 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private readonly observadores: ResizeObserver[] = [];
   private botonAtras?: Subscription;
   private readonly pausa: Subscription;
+  private borradorPendiente?: ReturnType<typeof setTimeout>;
+  /**
+   * The last create got no reply (on this screen or before a restart): it may have stored the order,
+   * which is looked for before another is sent.
+   */
+  private creacionIncierta = false;
+  /** The order as opened: it is stored already (or is a fresh one), so it needs no write of its own. */
+  private ordenAlAbrir?: Orden;
 
   constructor() {
     addIcons({ arrowBack, checkmarkCircleOutline, trash, close });
     this.pausa = this.platform.pause.subscribe(() => this.guardarSiMostrada());
+    // Every change is kept shortly after it: the write at pagehide does not commit on a reload.
+    effect(() => {
+      this.orden();
+      untracked(() => this.programarBorrador());
+    });
   }
 
   ngOnInit(): void {
@@ -251,6 +273,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   ngOnDestroy(): void {
     this.guardarSiMostrada();
+    clearTimeout(this.borradorPendiente);
     this.botonAtras?.unsubscribe();
     this.pausa.unsubscribe();
     this.observadores.forEach((o) => o.disconnect());
@@ -258,6 +281,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   /** Stores the order as the pending order unless it was saved here or is an existing one. */
   guardaEstado(): void {
+    clearTimeout(this.borradorPendiente);
+    this.borradorPendiente = undefined;
     const guardar = debeGuardarPendiente({
       lecturaTerminada: this.lecturaTerminada,
       modo_edicion: this.modo_edicion(),
@@ -272,6 +297,13 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       if (!ok && !this.falloAvisado) this.avisar('No se pudo conservar la orden en este dispositivo.');
       this.falloAvisado = !ok;
     });
+  }
+
+  /** Writes the order a moment after the last change, once the stored draft has been read. */
+  private programarBorrador(): void {
+    if (!this.lecturaTerminada || this.modo_edicion() || this.inserted() || this.orden() === this.ordenAlAbrir) return;
+    clearTimeout(this.borradorPendiente);
+    this.borradorPendiente = setTimeout(() => this.guardaEstado(), RETRASO_BORRADOR_MS);
   }
 
   /** "Regresar". */
@@ -418,15 +450,28 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     indicador.catch((e: unknown) => console.error('no loading indicator', e instanceof Error ? e.message : e));
     try {
       await new Promise((listo) => setTimeout(listo, RETRASO_GUARDADO_MS));
-      const creada = await this.ordenService.create(orden_a_guardar);
+      let creada: Orden | undefined;
+      if (this.creacionIncierta) {
+        creada = ordenYaCreada(await this.ordenService.getByIdTarea(orden_a_guardar.idTarea), orden_a_guardar);
+        this.creacionIncierta = false;
+      }
+      if (!creada) {
+        // Noted before it leaves: a form opened meanwhile (back to the task, "Agregar" again) or after
+        // a restart looks for this order on the server before sending it a second time.
+        if (this.borradorPendiente !== undefined) this.guardaEstado();
+        await this.pendientes.anotarSinRespuesta(this.idTecnico, true);
+        creada = await this.ordenService.create(orden_a_guardar);
+      }
       // Saved: from here on no way out may store it as pending again.
       this.inserted.set(true);
       this.orden.set(conRefaccionesDelDispositivo(creada, respaldo_refacciones));
       await this.cerrarLoading(indicador);
-      await this.pendientes.quitar();
+      await this.pendientes.quitar(this.idTecnico);
     } catch (e) {
       // Reported by the resource client; "Guardar" is there again for another try.
       if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
+      if (respuestaPerdida(e)) this.creacionIncierta = true;
+      else void this.pendientes.anotarSinRespuesta(this.idTecnico, false);
       await this.cerrarLoading(indicador);
     } finally {
       this.guardando.set(false);
@@ -513,6 +558,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     }
     const lectura = await this.pendientes.leer(this.idTecnico);
     this.lectura = lectura.tipo;
+    this.creacionIncierta = lectura.tipo === 'propia' && lectura.sinRespuesta === true;
     const restaurada = lectura.tipo === 'propia' ? this.leerPendiente(lectura.texto) : undefined;
     if (lectura.tipo === 'ilegible') console.warn('pending order unreadable, starting a fresh one:', lectura.detalle);
     if (restaurada) {
@@ -524,6 +570,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     } else {
       this.orden.set(calculaTotalGasto(ordenFresca()));
     }
+    this.ordenAlAbrir = this.orden();
     this.lecturaTerminada = true;
     this.modo_edicion.set(false);
     void this.inicializa();

@@ -1,11 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 
 import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
 import { ordenDePrueba } from '../../../testing/orden-de-prueba';
 import { Orden } from '../../models/orden';
 import { Tarea } from '../../models/tarea';
-import { OrdenService } from '../../services/orden.service';
+import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
 import { TareaPage } from './tarea.page';
 
@@ -32,7 +33,15 @@ function pendiente<T>() {
 describe('TareaPage', () => {
   let fakes: Fakes;
   let tareas: { getById: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn> };
-  let ordenes: { getByIdTarea: ReturnType<typeof vi.fn>; cancelar: ReturnType<typeof vi.fn>; enviarOrdenCorreo: ReturnType<typeof vi.fn> };
+  let ordenes: {
+    getByIdTarea: ReturnType<typeof vi.fn>;
+    cancelar: ReturnType<typeof vi.fn>;
+    enviarOrdenCorreo: ReturnType<typeof vi.fn>;
+    ofreceReportes: ReturnType<typeof vi.fn>;
+    getReporte: ReturnType<typeof vi.fn>;
+    sinReportes: ReturnType<typeof vi.fn>;
+    ordenesCambiadas: Subject<CambioDeOrden>;
+  };
   let page: TareaPage;
 
   function crear(parametros = { idBitacora: '27', idTarea: '4' }) {
@@ -56,7 +65,15 @@ describe('TareaPage', () => {
   beforeEach(() => {
     fakes = crearFakes();
     tareas = { getById: vi.fn(), update: vi.fn() };
-    ordenes = { getByIdTarea: vi.fn(), cancelar: vi.fn(), enviarOrdenCorreo: vi.fn() };
+    ordenes = {
+      getByIdTarea: vi.fn(),
+      cancelar: vi.fn(),
+      enviarOrdenCorreo: vi.fn(),
+      ofreceReportes: vi.fn().mockResolvedValue(true),
+      getReporte: vi.fn(),
+      sinReportes: vi.fn(),
+      ordenesCambiadas: new Subject(),
+    };
     TestBed.configureTestingModule({
       providers: [
         ...proveedoresDePrueba(fakes),
@@ -128,13 +145,62 @@ describe('TareaPage', () => {
           ordenes.getByIdTarea.mockRejectedValueOnce(new HttpErrorResponse({ status: 500 }));
         },
       ],
-    ])('a failed request for %s leaves the placeholders', async (_caso, fallar) => {
+    ])('a failed request for %s says so in place of the placeholders, and "Reintentar" loads again', async (_caso, fallar) => {
       fallar();
       page.ionViewWillEnter();
-      await vaciarPromesas();
-      await vaciarPromesas();
+      await vi.waitFor(() => expect(page.falloCarga()).toBe('No se pudo cargar la tarea: sin respuesta del servidor.'));
       expect(page.ready()).toBe(false);
       expect(fakes.toasts.toasts).toEqual([]);
+
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockResolvedValueOnce([orden(8, 1)]);
+      page.reintentar();
+      expect(page.falloCarga()).toBeNull();
+      await vi.waitFor(() => expect(page.ready()).toBe(true));
+      expect(page.tarea().ordenes.map((o) => o.idOrden)).toEqual([8]);
+    });
+
+    it("the failure carries the server's own words when it sent some", async () => {
+      tareas.getById.mockRejectedValueOnce(new HttpErrorResponse({ status: 404, error: { mensaje: 'Tarea no encontrada' } }));
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(page.falloCarga()).toBe('No se pudo cargar la tarea: Tarea no encontrada.'));
+    });
+
+    it('a slower earlier load does not overwrite a later one', async () => {
+      const primera = pendiente<Orden[]>();
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockReturnValueOnce(primera.promesa);
+      page.ionViewWillEnter();
+      await vi.waitFor(() => expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1));
+      await llegar([orden(6, 1), orden(5, 1)]);
+      primera.resolver([orden(5, 1)]);
+      await vaciarPromesas();
+      expect(page.tarea().ordenes.map((o) => o.idOrden)).toEqual([6, 5]);
+    });
+  });
+
+  describe('an order saved while the screen is shown (a back step taken during the save)', () => {
+    it.each<[string, CambioDeOrden]>([
+      ['created in this task', { idTarea: 4, idOrden: 9 }],
+      ['one of its orders signed', { idOrden: 2 }],
+    ])('%s: the orders are loaded again', async (_caso, cambio) => {
+      await llegar([orden(2, 1)]);
+      tareas.getById.mockResolvedValueOnce({ ...TAREA });
+      ordenes.getByIdTarea.mockResolvedValueOnce([orden(9, 1), orden(2, 2)]);
+      ordenes.ordenesCambiadas.next(cambio);
+      await vi.waitFor(() => expect(page.tarea().ordenes.map((o) => [o.idOrden, o.estado])).toEqual([[9, 1], [2, 2]]));
+      expect(page.ready()).toBe(true);
+    });
+
+    it.each<[string, CambioDeOrden, boolean]>([
+      ['another task', { idTarea: 5, idOrden: 9 }, true],
+      ['a hidden screen', { idTarea: 4, idOrden: 9 }, false],
+    ])('%s loads nothing then (the next arrival does)', async (_caso, cambio, mostrada) => {
+      await llegar([orden(2, 1)]);
+      if (!mostrada) await page.ionViewWillLeave();
+      ordenes.ordenesCambiadas.next(cambio);
+      await vaciarPromesas();
+      expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -298,6 +364,66 @@ describe('TareaPage', () => {
       await page.enviaOrdenCorreo(3);
       expect(ordenes.enviarOrdenCorreo.mock.calls[0][0]).not.toHaveProperty('destinatario');
       expect(page.enviandoOrden()).toBe(false);
+    });
+  });
+
+  describe('the service report', () => {
+    let ventana: { closed: boolean; location: { href: string }; close: ReturnType<typeof vi.fn> };
+    beforeEach(() => {
+      ventana = { closed: false, location: { href: 'about:blank' }, close: vi.fn() };
+      vi.spyOn(window, 'open').mockReturnValue(ventana as unknown as Window);
+      vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:app/reporte');
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('is offered once the server says it has reports, asked about the first client-signed order', async () => {
+      const respuesta = pendiente<boolean>();
+      ordenes.ofreceReportes.mockReturnValueOnce(respuesta.promesa);
+      await llegar([orden(5, 1), orden(4, 3), orden(3, 3)]);
+      expect(ordenes.ofreceReportes).toHaveBeenCalledWith(4);
+      expect(page.ofreceReporte()).toBe(false);
+      respuesta.resolver(true);
+      await vi.waitFor(() => expect(page.ofreceReporte()).toBe(true));
+    });
+
+    it.each([
+      ['the server has none', [orden(3, 3)], false],
+      ['no order is client-signed', [orden(1, 1), orden(2, 2), orden(4, -1)], undefined],
+    ])('is not offered when %s', async (_caso, lista, respuesta) => {
+      ordenes.ofreceReportes.mockResolvedValueOnce(respuesta);
+      await llegar(lista);
+      await vaciarPromesas();
+      expect(page.ofreceReporte()).toBe(false);
+      expect(ordenes.ofreceReportes).toHaveBeenCalledTimes(respuesta === undefined ? 0 : 1);
+    });
+
+    it('opens a window at the tap and shows the PDF in it once it has arrived', async () => {
+      await llegar();
+      const pdf = pendiente<Blob>();
+      ordenes.getReporte.mockReturnValueOnce(pdf.promesa);
+      const hecho = page.verReporte(3);
+      expect(window.open).toHaveBeenCalledWith('', '_blank');
+      expect(page.abriendoReporte()).toBe(true);
+      expect(ordenes.getReporte).toHaveBeenCalledWith(3);
+      pdf.resolver(new Blob(['%PDF'], { type: 'application/pdf' }));
+      await hecho;
+      expect(ventana.location.href).toBe('blob:app/reporte');
+      expect(page.abriendoReporte()).toBe(false);
+    });
+
+    it('closes the window on a failure and stops offering the report on a 404', async () => {
+      await llegar();
+      await vi.waitFor(() => expect(page.ofreceReporte()).toBe(true));
+      ordenes.getReporte.mockRejectedValueOnce(new HttpErrorResponse({ status: 409 }));
+      await page.verReporte(3);
+      expect(ventana.close).toHaveBeenCalled();
+      expect(page.ofreceReporte()).toBe(true);
+      expect(page.abriendoReporte()).toBe(false);
+
+      ordenes.getReporte.mockRejectedValueOnce(new HttpErrorResponse({ status: 404 }));
+      await page.verReporte(3);
+      expect(ordenes.sinReportes).toHaveBeenCalled();
+      expect(page.ofreceReporte()).toBe(false);
     });
   });
 

@@ -30,8 +30,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
-import { mail } from 'ionicons/icons';
+import { documentTextOutline, mail } from 'ionicons/icons';
 
 import { FechaHoraPipe } from '../../display/fecha-hora';
 import { generaEnlace } from '../../display/genera-enlace';
@@ -39,10 +40,12 @@ import { MonedaPipe } from '../../display/moneda';
 import { Orden } from '../../models/orden';
 import { ErrorReply } from '../../models/respuestas';
 import { Tarea } from '../../models/tarea';
-import { OrdenService } from '../../services/orden.service';
+import { textoDeError } from '../../services/error-report';
+import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
 import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './cierre-tarea';
 import { textoEstadoTarea } from './estado-textos';
+import { mostrarPdf } from './mostrar-pdf';
 import { construyeOrdenCorreo } from './orden-correo';
 import { ordenarOrdenes } from './orden-lista';
 import { parametrosOrden } from './parametros-orden';
@@ -103,11 +106,20 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   readonly saving = signal(false);
   readonly cancelando = signal(false);
   readonly enviandoOrden = signal(false);
+  /** The server has service reports (the company's own server may not): "Ver reporte" is offered. */
+  readonly ofreceReporte = signal(false);
+  readonly abriendoReporte = signal(false);
+  /** Why the last load failed, shown with "Reintentar" in place of the placeholders; null while none did. */
+  readonly falloCarga = signal<string | null>(null);
 
   /** The trip log the task belongs to, as a number; handed on to the order form. */
   private bitacora = 0;
   /** Where the user was when the screen was left; a hidden page loses its scroll position. */
   private scrollAlSalir = 0;
+  /** Counts the loads, so that a slower earlier one does not overwrite what a later one brought. */
+  private cargas = 0;
+  /** Between arriving and leaving: a change told meanwhile is loaded at once, later ones on arrival. */
+  private mostrada = false;
 
   protected readonly placeholders = Array.from({ length: 10 }, (_, i) => i);
   protected readonly activa = computed(() => this.tarea().estado === TareaService.ACTIVA);
@@ -116,18 +128,28 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   protected readonly generaEnlace = generaEnlace;
 
   constructor() {
-    addIcons({ mail });
+    addIcons({ mail, documentTextOutline });
+    this.ordenService.ordenesCambiadas.pipe(takeUntilDestroyed()).subscribe((cambio) => {
+      if (this.mostrada && this.esDeEstaTarea(cambio)) void this.recargarEnSitio();
+    });
   }
 
   // Every arrival (from the trip log or back from the order form) shows what the server has now.
   ionViewWillEnter(): void {
+    this.mostrada = true;
     void this.cargar();
   }
 
   // Read before the page is hidden, so that coming back from the order form does not jump to the top.
   async ionViewWillLeave(): Promise<void> {
+    this.mostrada = false;
     const content = this.content();
     this.scrollAlSalir = content ? (await content.getScrollElement()).scrollTop : 0;
+  }
+
+  /** "Reintentar" after a failed load. */
+  reintentar(): void {
+    void this.cargar();
   }
 
   stringEstado(): string {
@@ -205,6 +227,26 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
+  /** Opens the service report of a client-signed order in the browser's PDF viewer. */
+  async verReporte(idOrden: number): Promise<void> {
+    this.abriendoReporte.set(true);
+    // Opened during the tap: one opened after the download would count as an unasked pop-up.
+    const ventana = window.open('', '_blank');
+    try {
+      const pdf = await this.ordenService.getReporte(idOrden);
+      mostrarPdf(ventana, pdf, `reporte-${idOrden}.pdf`);
+    } catch (e) {
+      // The error report has shown the server's messages.
+      ventana?.close();
+      if (e instanceof HttpErrorResponse && e.status === 404) {
+        this.ordenService.sinReportes();
+        this.ofreceReporte.set(false);
+      }
+    } finally {
+      this.abriendoReporte.set(false);
+    }
+  }
+
   presenToast(mensaje: string, opciones: OpcionesToast): void {
     void this.toastController
       .create({
@@ -221,20 +263,48 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async cargar(): Promise<void> {
+    const carga = ++this.cargas;
     const desde = this.scrollAlSalir;
     this.scrollAlSalir = 0;
     this.ready.set(false);
+    this.falloCarga.set(null);
     this.bitacora = Number(this.idBitacora());
     try {
       const tarea = await this.tareaService.getById(Number(this.idTarea()));
+      if (carga !== this.cargas) return;
       // The orders come from their own query; whatever the task reply carries under that name is dropped.
       this.tarea.set({ ...tarea, ordenes: [] });
       const ordenes = await this.ordenService.getByIdTarea(tarea.idTarea);
+      if (carga !== this.cargas) return;
       this.tarea.update((t) => ({ ...t, ordenes: ordenarOrdenes(ordenes) }));
       this.ready.set(true);
       this.volverAPosicion(desde);
-    } catch {
-      // Reported by the services; the placeholders stay until the next arrival.
+      void this.consultarReportes();
+    } catch (e) {
+      // The services have reported what they report; the screen says the load failed and offers another.
+      if (carga !== this.cargas) return;
+      const detalle = e instanceof HttpErrorResponse ? textoDeError(e.error) : '';
+      this.falloCarga.set('No se pudo cargar la tarea: ' + (detalle || 'sin respuesta del servidor') + '.');
+    }
+  }
+
+  /** Loads again while shown, keeping the user where they were. */
+  private async recargarEnSitio(): Promise<void> {
+    const content = this.content();
+    if (content) this.scrollAlSalir = (await content.getScrollElement()).scrollTop;
+    await this.cargar();
+  }
+
+  private esDeEstaTarea(cambio: CambioDeOrden): boolean {
+    if (cambio.idTarea !== undefined && cambio.idTarea === Number(this.idTarea())) return true;
+    return cambio.idOrden !== undefined && this.tarea().ordenes.some((o) => o.idOrden === cambio.idOrden);
+  }
+
+  /** Asked only where a client-signed order could show the button. */
+  private async consultarReportes(): Promise<void> {
+    const firmada = this.tarea().ordenes.find((o) => o.estado === OrdenService.FIRMADA_POR_CLIENTE);
+    if (firmada) {
+      this.ofreceReporte.set(await this.ordenService.ofreceReportes(firmada.idOrden));
     }
   }
 

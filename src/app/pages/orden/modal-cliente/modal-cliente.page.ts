@@ -29,7 +29,7 @@ import { ordenaClientes, ordenClienteDe } from './cliente-seleccion';
 })
 export class ModalClientePage implements OnInit {
   private readonly clienteService = inject(ClienteService);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
 
   /** The order's client when the picker opened. */
   readonly cliente = input<OrdenCliente | null>(null);
@@ -57,11 +57,11 @@ export class ModalClientePage implements OnInit {
 
   /** Hands back the client tapped, else the one it opened with, else nothing. */
   guardar(): void {
-    void this.modal.dismiss(this.cliente_seleccionado() ?? undefined);
+    void this.modalController.dismiss(this.cliente_seleccionado() ?? undefined);
   }
 
   cancelar(): void {
-    void this.modal.dismiss();
+    void this.modalController.dismiss();
   }
 
   private async cargar(): Promise<void> {

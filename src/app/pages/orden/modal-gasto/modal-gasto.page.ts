@@ -31,7 +31,7 @@ import { costoRegistrado, gastoAEntregar, ordenGastoDe, serviciosOfrecidos } fro
 })
 export class ModalGastoPage implements OnInit {
   private readonly gastoService = inject(GastoService);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
 
   /** Not used here; the order form passes it to every line picker. */
   readonly id_orden = input<number>(0);
@@ -67,11 +67,11 @@ export class ModalGastoPage implements OnInit {
 
   guardar(): void {
     const linea = gastoAEntregar(this.gasto_seleccionado(), this.costo());
-    if (linea) void this.modal.dismiss(linea);
+    if (linea) void this.modalController.dismiss(linea);
   }
 
   cancelar(): void {
-    void this.modal.dismiss();
+    void this.modalController.dismiss();
   }
 
   private async cargar(): Promise<void> {

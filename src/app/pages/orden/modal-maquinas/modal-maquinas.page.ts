@@ -35,7 +35,7 @@ const SECCION_MAQUINAS = 8;
 })
 export class ModalMaquinasPage implements OnInit {
   private readonly bitacorasService = inject(BitacorasService);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
 
   readonly id_bitacora_tecnico = input<number>();
   readonly id_orden = input<number>(0);
@@ -76,11 +76,11 @@ export class ModalMaquinasPage implements OnInit {
 
   guardar(): void {
     const linea = maquinaAEntregar(this.maquina_seleccionada(), this.cantidad());
-    if (linea) void this.modal.dismiss(linea);
+    if (linea) void this.modalController.dismiss(linea);
   }
 
   cancelar(): void {
-    void this.modal.dismiss();
+    void this.modalController.dismiss();
   }
 
   private async cargar(): Promise<void> {

@@ -56,7 +56,7 @@ const SECCION_REFACCIONES = 7;
 })
 export class ModalRefaccionPage implements OnInit {
   private readonly bitacorasService = inject(BitacorasService);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
   private readonly toastController = inject(ToastController);
 
   readonly refacciones_registradas = input<readonly OrdenRefaccion[]>([]);
@@ -105,12 +105,12 @@ export class ModalRefaccionPage implements OnInit {
     if (resultado.tipo === 'excede') {
       this.presentToast(textoExcede(resultado.disponible));
     } else if (resultado.tipo === 'entregar') {
-      void this.modal.dismiss(resultado.linea);
+      void this.modalController.dismiss(resultado.linea);
     }
   }
 
   cancelar(): void {
-    void this.modal.dismiss();
+    void this.modalController.dismiss();
   }
 
   presentToast(texto: string): void {

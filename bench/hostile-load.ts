@@ -1,0 +1,259 @@
+// The home screen's read as one bystander sees it while someone attacks the server: p50 and p99 of
+// its replies and how many failed, and the server's peak memory, with no attack and under each of
+// three attacks: large many-key bodies to an unknown path (without signing in), thousands of
+// connections that send their body a byte a second (without signing in), and 200 (then 60)
+// signed-in writes of 5 MB at once. Each figure comes from a fresh server on the demo data.
+//
+// Everything stays on this machine: the server listens on 127.0.0.1; the bystander connects from
+// 127.0.0.1 and the attacker from 127.0.0.2, as two clients would. The server is started with 1024
+// file handles, a common default. Every loop stops by itself after BENCH_SECONDS (8 by default).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEMO } from '../server/src/db/seed';
+import { freePort } from './free-port';
+
+const root = path.resolve(import.meta.dirname, '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+const BYSTANDER = '127.0.0.1';
+const ATTACKER = '127.0.0.2';
+const HOME = `/api/bitacoras/page/estadostecnico/0&1&2&3/${DEMO.tecnico.tecnico}/0/idBitacora/DESC/2/false`;
+
+interface Server {
+  port: number;
+  child: ChildProcess;
+  bystanderToken: string;
+  attackerToken: string;
+  stop: () => Promise<void>;
+}
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+function request(port: number, options: http.RequestOptions, body?: Buffer | string, timeoutMs = 30_000): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, agent: false, ...options }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.setTimeout(timeoutMs, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function token(port: number, username: string, password: string): Promise<string> {
+  const config = JSON.parse((await request(port, { path: '/config.json', localAddress: BYSTANDER })).body) as {
+    OAuthClientId: string;
+    OAuthClientSecret: string;
+  };
+  const form = new URLSearchParams({ grant_type: 'password', username, password }).toString();
+  const reply = await request(
+    port,
+    {
+      method: 'POST',
+      path: '/oauth/token',
+      localAddress: BYSTANDER,
+      headers: {
+        authorization: `Basic ${Buffer.from(`${config.OAuthClientId}:${config.OAuthClientSecret}`).toString('base64')}`,
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': Buffer.byteLength(form),
+      },
+    },
+    form,
+  );
+  return (JSON.parse(reply.body) as { access_token: string }).access_token;
+}
+
+async function startServer(scratch: string): Promise<Server> {
+  const port = await freePort();
+  const serverFile = path.join(root, 'server/src/server.ts');
+  // A shell only to give the server the usual 1024 file handles.
+  const child = spawn('sh', ['-c', `ulimit -n 1024 && exec "${process.execPath}" --import tsx "${serverFile}"`], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: ':memory:',
+      LOG_LEVEL: 'silent',
+      OUTBOX_DIR: path.join(scratch, 'outbox'),
+      APP_DIR: path.join(scratch, 'no-app'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let attempt = 0; ; attempt++) {
+    if (child.exitCode !== null) throw new Error(`the server stopped (${child.exitCode})`);
+    try {
+      await request(port, { path: '/config.json', localAddress: BYSTANDER }, undefined, 1000);
+      break;
+    } catch {
+      if (attempt > 300) throw new Error('the server did not start');
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+  }
+  return {
+    port,
+    child,
+    bystanderToken: await token(port, 'tec_tecnico', 'tecnico123'),
+    attackerToken: await token(port, 'tec_tecnico2', 'tecnico123'),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The server's peak resident memory so far, in MB (Linux). */
+function peakMegabytes(pid: number | undefined): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
+    return Number.isFinite(kb) ? Math.round(kb / 1024) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Figures {
+  requests: number;
+  failed: number;
+  p50: number;
+  p99: number;
+}
+
+/** One phone after another opening the home screen, each on a new connection, until `until`. */
+async function bystander(server: Server, until: number): Promise<Figures> {
+  const times: number[] = [];
+  let failed = 0;
+  while (Date.now() < until) {
+    const started = performance.now();
+    try {
+      const reply = await request(
+        server.port,
+        { path: HOME, localAddress: BYSTANDER, headers: { authorization: `Bearer ${server.bystanderToken}` } },
+        undefined,
+        Math.max(1000, until - Date.now() + 5000),
+      );
+      if (reply.status === 200) times.push(performance.now() - started);
+      else failed += 1;
+    } catch {
+      failed += 1;
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => (times.length === 0 ? NaN : times[Math.min(times.length - 1, Math.floor(q * times.length))]!);
+  return { requests: times.length, failed, p50: at(0.5), p99: at(0.99) };
+}
+
+/** A JSON object of as many one-digit keys as fit in `bytes`: the most work per byte to parse. */
+function manyKeys(bytes: number): Buffer {
+  const parts: string[] = [];
+  let length = 1;
+  for (let i = 0; length + 16 < bytes; i++) {
+    const part = `"k${i}":0`;
+    parts.push(part);
+    length += part.length + 1;
+  }
+  return Buffer.from(`{${parts.join(',')}}`);
+}
+
+/** Sends `body` again and again from the attacker's address, `parallel` at a time, until `until`. */
+async function flood(server: Server, until: number, parallel: number, options: http.RequestOptions, body: Buffer): Promise<void> {
+  const loop = async () => {
+    while (Date.now() < until) {
+      try {
+        await request(
+          server.port,
+          { localAddress: ATTACKER, ...options, headers: { 'content-type': 'application/json', 'content-length': body.length, ...options.headers } },
+          body,
+          Math.max(1000, until - Date.now()),
+        );
+      } catch {
+        // Refused or cut off: the attacker just tries again.
+        await new Promise((ok) => setTimeout(ok, 10));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, loop));
+}
+
+/** `count` connections from the attacker's address that send a body a byte a second, until `until`. */
+async function trickle(server: Server, until: number, count: number): Promise<void> {
+  const sockets: net.Socket[] = [];
+  const timers: NodeJS.Timeout[] = [];
+  for (let i = 0; i < count && Date.now() < until; i++) {
+    const socket = net.connect({ host: '127.0.0.1', port: server.port, localAddress: ATTACKER });
+    socket.on('error', () => undefined);
+    socket.on('connect', () => {
+      socket.write(`POST /nowhere HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000000\r\n\r\n{`);
+      timers.push(setInterval(() => socket.write(' '), 1000));
+    });
+    sockets.push(socket);
+    if (i % 100 === 99) await new Promise((ok) => setTimeout(ok, 20));
+  }
+  await new Promise((ok) => setTimeout(ok, Math.max(0, until - Date.now())));
+  for (const timer of timers) clearInterval(timer);
+  for (const socket of sockets) socket.destroy();
+}
+
+const attacks: { name: string; run: (server: Server, until: number) => Promise<void> }[] = [
+  { name: 'no attack', run: async (_server, until) => new Promise((ok) => setTimeout(ok, until - Date.now())) },
+  {
+    name: '4 × 16 MB many-key bodies to /nowhere, again and again',
+    run: (server, until) => flood(server, until, 4, { method: 'POST', path: '/nowhere' }, manyKeys(16_000_000)),
+  },
+  { name: '3,000 connections sending a byte a second', run: (server, until) => trickle(server, until, 3000) },
+  ...[200, 60].map((parallel) => ({
+    name: `${parallel} signed-in 5 MB task saves at once, again and again`,
+    run: (server: Server, until: number) => {
+      const ordenes = Array.from({ length: 500 }, (_, idOrden) => ({ idOrden, observaciones: 'x'.repeat(10_000) }));
+      const body = Buffer.from(JSON.stringify({ idTarea: DEMO.tarea.enCursoSinOrdenes, estado: 0, observaciones: 'Sin cambios', ordenes }));
+      const headers = { authorization: `Bearer ${server.attackerToken}` };
+      return flood(server, until, parallel, { method: 'PUT', path: '/api/tareas', headers }, body);
+    },
+  })),
+];
+
+// BENCH_ATTACKS=0,3 runs only those rows.
+const chosen = process.env.BENCH_ATTACKS?.split(',').map(Number);
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-hostile-'));
+const format = (ms: number) => (Number.isNaN(ms) ? '—' : ms >= 1000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(1)} ms`);
+console.log(`Home screen read by a bystander, ${seconds} s per attack, a fresh server each:\n`);
+console.log('attack'.padEnd(58), 'replies'.padStart(8), 'failed'.padStart(7), 'p50'.padStart(9), 'p99'.padStart(9), 'peak RSS'.padStart(9));
+try {
+  for (const attack of attacks.filter((_attack, index) => chosen?.includes(index) ?? true)) {
+    const server = await startServer(scratch);
+    try {
+      // The attack gets a second's start, so the bystander meets it in full.
+      const until = Date.now() + (seconds + 1) * 1000;
+      const running = attack.run(server, until);
+      await new Promise((ok) => setTimeout(ok, 1000));
+      const figures = await bystander(server, until);
+      await running;
+      const peak = peakMegabytes(server.child.pid);
+      console.log(
+        attack.name.padEnd(58),
+        String(figures.requests).padStart(8),
+        String(figures.failed).padStart(7),
+        format(figures.p50).padStart(9),
+        format(figures.p99).padStart(9),
+        (peak === undefined ? '—' : `${peak} MB`).padStart(9),
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+} finally {
+  fs.rmSync(scratch, { recursive: true, force: true });
+}

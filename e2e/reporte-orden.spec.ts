@@ -1,0 +1,68 @@
+import { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './content-policy-guard';
+import { iniciarSesion, paginaVisible } from './fixtures';
+
+// tecnico2's task 4 on trip log 27 (server/src/db/seed.ts): order 3 is signed by the client, 2 only
+// by the technician. Nothing here changes the demo data.
+const TAREA = '/tarea?idBitacora=27&idTarea=4';
+
+async function abrirOrden(page: Page, idOrden: number): Promise<Locator> {
+  const tarea = paginaVisible(page, 'app-tarea');
+  const bloque = tarea.locator('ion-accordion.orden').filter({ has: page.getByText(new RegExp(`^${idOrden} - `)) });
+  await bloque.locator('> ion-item[slot="header"]').click();
+  await expect(bloque).toHaveAttribute('class', /accordion-expanded/);
+  return bloque;
+}
+
+test('"Ver reporte" beside "Enviar Orden" opens the client-signed order\'s PDF in a window of its own', async ({ page, context }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA);
+  const firmada = await abrirOrden(page, 3);
+  const ver = firmada.getByRole('button', { name: 'Ver reporte' });
+  const enviar = firmada.getByRole('button', { name: 'Enviar Orden' });
+  await expect(ver).toBeVisible();
+  // On one row with "Enviar Orden".
+  const [cajaVer, cajaEnviar] = [await ver.boundingBox(), await enviar.boundingBox()];
+  expect(Math.abs(cajaVer!.y - cajaEnviar!.y)).toBeLessThan(4);
+
+  const ventana = context.waitForEvent('page');
+  const descarga = page.waitForResponse((r) => r.url().endsWith('/api/ordenes/3/reporte') && r.request().method() === 'GET');
+  await ver.click();
+  const respuesta = await descarga;
+  expect(respuesta.status()).toBe(200);
+  expect(respuesta.headers()['content-type']).toBe('application/pdf');
+  expect(respuesta.request().headers()['authorization']).toMatch(/^Bearer /);
+
+  const reporte = await ventana;
+  await reporte.waitForURL(/^blob:http:\/\/127\.0\.0\.1:\d+\//);
+  const contenido = await reporte.evaluate(async () => {
+    const r = await fetch(location.href);
+    const bytes = new Uint8Array(await r.arrayBuffer());
+    return { tipo: r.headers.get('content-type'), inicio: String.fromCharCode(...bytes.slice(0, 5)), largo: bytes.length };
+  });
+  expect(contenido.tipo).toBe('application/pdf');
+  expect(contenido.inicio).toBe('%PDF-');
+  expect(contenido.largo).toBeGreaterThan(5_000);
+  await expect(firmada.getByRole('button', { name: 'Ver reporte' })).toBeVisible();
+
+  // Only the client-signed order offers it.
+  const firmadaTecnico = await abrirOrden(page, 2);
+  await expect(firmadaTecnico.getByRole('button', { name: 'Agregar Firmas' })).toBeVisible();
+  await expect(firmadaTecnico.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
+});
+
+test('a server without reports (404) never shows "Ver reporte"', async ({ page }) => {
+  const preguntas: string[] = [];
+  await page.route('**/api/ordenes/*/reporte', async (route) => {
+    preguntas.push(route.request().method());
+    await route.fulfill({ status: 404, json: { mensaje: 'No existe el recurso.' } });
+  });
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA);
+  const firmada = await abrirOrden(page, 3);
+  await expect(firmada.getByRole('button', { name: 'Enviar Orden' })).toBeVisible();
+  await expect.poll(() => preguntas).toEqual(['HEAD']);
+  await expect(firmada.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});

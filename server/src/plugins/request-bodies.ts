@@ -1,0 +1,88 @@
+import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { RuleViolation, ServerBusy } from '../errors/domain-errors';
+import { BodySlots } from './body-slots';
+
+export interface RequestBodiesOptions {
+  /** Bodies over this size count as large. */
+  largeFromBytes: number;
+  /** Large bodies read and handled at once. */
+  largeInFlight: number;
+  /** Large bodies waiting for their turn; more are refused. */
+  largeWaiting: number;
+}
+
+// Escaped in the JSON text: browsers write every lone surrogate as \uXXXX, never raw.
+const ESCAPED_SURROGATE = /\\u[dD][89a-fA-F]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.some(hasLoneSurrogate);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, member]) => LONE_SURROGATE.test(key) || hasLoneSurrogate(member));
+  }
+  return false;
+}
+
+function declaredLength(request: FastifyRequest): number | undefined {
+  const header = request.headers['content-length'];
+  return header === undefined ? undefined : Number(header);
+}
+
+const hasBody = (request: FastifyRequest): boolean =>
+  (declaredLength(request) ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+
+const slotOf = Symbol('body slot');
+type WithSlot = FastifyRequest & { [slotOf]?: () => void };
+
+/**
+ * Bodies are read only once nothing else refuses the request: past the sign-in check, within the
+ * route's own limit (its declared length checked before a byte is read), and, when large, only a
+ * few at a time, since a parsed record with its photos takes many times its size in memory.
+ */
+export async function requestBodies(app: FastifyInstance, options: RequestBodiesOptions): Promise<void> {
+  const slots = new BodySlots(options.largeInFlight, options.largeWaiting);
+
+  // Fastify's own parser (with its prototype-poisoning checks), and then no lone surrogate in any
+  // text: the database would store it as a replacement character, changing what was sent.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    parseJson(request, text, (error: Error | null, value?: unknown) => {
+      if (error) return done(error, undefined);
+      if (ESCAPED_SURROGATE.test(text) && hasLoneSurrogate(value)) {
+        return done(new RuleViolation('Un texto de la solicitud contiene caracteres no válidos (un sustituto Unicode suelto).'), undefined);
+      }
+      done(null, value);
+    });
+  });
+
+  app.addHook('preParsing', async (request: WithSlot, reply, payload) => {
+    if (!hasBody(request)) return payload;
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+    const declared = declaredLength(request);
+    if (declared !== undefined && declared > limit) {
+      reply.header('connection', 'close');
+      throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+    }
+    if (limit > options.largeFromBytes && (declared === undefined || declared > options.largeFromBytes)) {
+      const release = await slots.acquire(request.raw);
+      if (release === undefined) {
+        reply.header('connection', 'close').header('retry-after', '5');
+        throw new ServerBusy('El servidor está recibiendo muchos datos a la vez; intente de nuevo en unos segundos.');
+      }
+      request[slotOf] = release;
+      // However the request ends (answered, aborted, cut off by a timeout), its turn is given back.
+      request.raw.once('close', release);
+    }
+    return payload;
+  });
+  const release = async (request: WithSlot) => {
+    request[slotOf]?.();
+    request[slotOf] = undefined;
+  };
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
+}
+
+Object.assign(requestBodies, { [Symbol.for('skip-override')]: true });

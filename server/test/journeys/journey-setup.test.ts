@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import { createServer, Server } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import JourneyDataCleanup from '../../../e2e/journey-data-cleanup';
+import { journeyPort } from '../../../e2e/journey-port';
+
+const saved = { port: process.env['E2E_PORT'], dir: process.env['E2E_DATA_DIR'] };
+
+function restore(name: 'E2E_PORT' | 'E2E_DATA_DIR', value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
+afterEach(() => {
+  restore('E2E_PORT', saved.port);
+  restore('E2E_DATA_DIR', saved.dir);
+  vi.restoreAllMocks();
+});
+
+async function takenPort(): Promise<{ server: Server; port: number }> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return { server, port: (server.address() as { port: number }).port };
+}
+
+async function isFree(port: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((ok) => {
+    probe.once('error', () => ok(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => ok(true)));
+  });
+}
+
+describe("the journeys' port", () => {
+  beforeEach(() => {
+    delete process.env['E2E_PORT'];
+  });
+
+  it('is the one E2E_PORT names, without a look at the preferred one', () => {
+    process.env['E2E_PORT'] = '8261';
+    expect(journeyPort(1)).toBe(8261);
+  });
+
+  it('is the preferred one while it is free, and keeps it for the workers', async () => {
+    const { server, port } = await takenPort();
+    await new Promise((ok) => server.close(ok));
+    expect(journeyPort(port)).toBe(port);
+    expect(process.env['E2E_PORT']).toBe(String(port));
+  });
+
+  it('is another free one while the preferred one is taken', async () => {
+    const { server, port } = await takenPort();
+    try {
+      const chosen = journeyPort(port);
+      expect(chosen).not.toBe(port);
+      expect(chosen).toBeGreaterThan(0);
+      expect(await isFree(chosen)).toBe(true);
+      expect(process.env['E2E_PORT']).toBe(String(chosen));
+    } finally {
+      await new Promise((ok) => server.close(ok));
+    }
+  });
+});
+
+describe("the journeys' data folder", () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-e2e-'));
+    fs.writeFileSync(path.join(dir, 'app.db'), 'x');
+    process.env['E2E_DATA_DIR'] = dir;
+  });
+
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('goes after a passing run, quietly', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    new JourneyDataCleanup().onEnd({ status: 'passed', startTime: new Date(), duration: 1 });
+    expect(fs.existsSync(dir)).toBe(false);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([['failed'], ['timedout'], ['interrupted']] as const)('stays after a run that %s, and the run says where', (status) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    new JourneyDataCleanup().onEnd({ status, startTime: new Date(), duration: 1 });
+    expect(fs.existsSync(path.join(dir, 'app.db'))).toBe(true);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(dir));
+  });
+
+  it('stays when E2E_DATA_DIR names a folder of its own, even after a passing run', () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-datos-'));
+    process.env['E2E_DATA_DIR'] = own;
+    try {
+      new JourneyDataCleanup().onEnd({ status: 'passed', startTime: new Date(), duration: 1 });
+      expect(fs.existsSync(own)).toBe(true);
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+});

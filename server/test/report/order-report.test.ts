@@ -1,0 +1,209 @@
+import { spawnSync } from 'node:child_process';
+import { crc32, deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../../src/db/seed';
+import { solidPng } from '../../src/images/png';
+import { buildOrderReport, type ReportOptions } from '../../src/report/order-report';
+import type { Orden } from '../../src/schemas/orden-schemas';
+import { cameraPhoto } from '../support/camera-photos';
+import { pdfLayoutText, pdfPageCount, pdfPageSize, pdfText } from '../support/pdf-reading';
+import { createTestApp, type TestApp } from '../support/test-app';
+
+const OPTIONS: ReportOptions = {
+  companyName: 'Servicios Técnicos del Norte',
+  logo: solidPng([29, 79, 124]),
+  paper: 'A4',
+  timeZone: 'America/Mexico_City',
+};
+
+/** A PNG with an alpha channel, which pdfkit has to decode (an opaque one it copies as it is). */
+function rgbaPng(width: number, height: number, idat?: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6; // truecolour with alpha
+  const rows = Buffer.alloc(height * (1 + width * 4), 0x80);
+  for (let y = 0; y < height; y++) rows[y * (1 + width * 4)] = 0;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', idat ?? deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Page, width and height of every image the document draws, as poppler lists them. */
+function imagesOf(pdf: Buffer): { page: number; width: number; height: number }[] {
+  const run = spawnSync('pdfimages', ['-list', '-'], { input: pdf });
+  return run.stdout
+    .toString('utf8')
+    .split('\n')
+    .slice(2)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((cols) => cols[2] === 'image')
+    .map((cols) => ({ page: Number(cols[0]), width: Number(cols[3]), height: Number(cols[4]) }));
+}
+
+const imageSizes = (pdf: Buffer): [number, number][] => imagesOf(pdf).map((image) => [image.width, image.height]);
+
+describe('the service report', () => {
+  let t: TestApp;
+  let signed: Orden;
+  beforeAll(async () => {
+    t = await createTestApp();
+    signed = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/${DEMO.orden.firmadaCliente}` })).json();
+  });
+  afterAll(() => t.close());
+
+  const build = (order: Partial<Orden> = {}, options: Partial<ReportOptions> = {}) =>
+    buildOrderReport({ ...signed, ...order }, { ...OPTIONS, ...options });
+
+  it('is an A4 PDF that holds the order, the client, every line and the totals, accents intact', async () => {
+    const pdf = await build();
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdfPageSize(pdf)).toMatch(/^595\.28 x 841\.89 pts \(A4\)/);
+
+    const text = pdfText(pdf);
+    for (const expected of [
+      'Servicios Técnicos del Norte',
+      'Reporte de servicio',
+      'Orden 3',
+      'FIRMADA POR EL CLIENTE',
+      'B - Garantía',
+      '22/12/2026 09:20:00',
+      '22/12/2026 11:45:00',
+      'Ferretería López',
+      'compras@ferreteria-lopez.example',
+      'PPD - Crédito',
+      'G03 - Gastos en General',
+      'Diagnóstico',
+      'Fuga en manguera y rodamientos con juego.',
+      'El cliente pide aviso antes de la siguiente visita.',
+      'Firma del técnico',
+      'Firma del cliente',
+      'Laura Gómez Ávila',
+    ]) {
+      expect(text, expected).toContain(expected);
+    }
+    expect(text).toContain(signed.cliente!.numero_cliente);
+    for (const line of signed.maquinas) expect(text).toContain(line.maquina.descripcion);
+    for (const line of signed.gastos) expect(text).toContain(line.descripcion);
+    for (const line of signed.refacciones) expect(text).toContain(line.refaccion.descripcion);
+
+    // The totals as the task screen shows them, each beside its label.
+    const layout = pdfLayoutText(pdf);
+    expect(layout).toMatch(/Servicios:\s+\$800\.00/);
+    expect(layout).toMatch(/Refacciones \(IVA incluido\):\s+\$486\.00/);
+    expect(layout).toMatch(/Total:\s+\$1,286\.00/);
+    // The part's row: quantity, unit price, its own tax and its total with tax.
+    expect(layout).toMatch(/RF-004\s+Empaque de cabeza\s+1\s+\$450\.00\s+8 ?%\s+\$36\.00\s+\$486\.00/);
+    expect(text).toMatch(/Página 1 de \d/);
+  });
+
+  it('is Letter when the setting says so', async () => {
+    expect(pdfPageSize(await build({}, { paper: 'LETTER' }))).toMatch(/^612 x 792 pts \(letter\)/);
+  });
+
+  it('writes characters beyond the Western set with the embedded font', async () => {
+    const text = pdfText(await build({ observaciones: 'Revisó Łukasz Żółć – “urgente” € 25 ½ ñandú ÀÉÎÕÜ' }));
+    expect(text).toContain('Revisó Łukasz Żółć – “urgente” € 25 ½ ñandú ÀÉÎÕÜ');
+  });
+
+  it('lets a long observation flow over further pages, every word of it, with "Página N de M" on each', async () => {
+    const base = pdfPageCount(await build());
+    const sentences = Array.from({ length: 700 }, (_, i) => `Renglón ${i + 1}: se revisó la válvula y se ajustó la presión.`);
+    const pdf = await build({ observaciones: sentences.join(' ') + ' FIN-DE-LAS-OBSERVACIONES' });
+    const pages = pdfPageCount(pdf);
+    expect(pages).toBeGreaterThan(base + 2);
+
+    // The footers stand between the last line of one page and the first of the next.
+    const footers = /Servicios Técnicos del Norte · Orden de servicio 3|Página \d+ de \d+/g;
+    const raw = pdfText(pdf);
+    for (let n = 1; n <= pages; n++) expect(raw).toContain(`Página ${n} de ${pages}`);
+    const text = raw.replace(footers, ' ').replace(/\s+/g, ' ');
+    for (const sentence of [sentences[0]!, sentences[349]!, sentences[699]!]) expect(text).toContain(sentence);
+    expect(text.match(/Renglón \d+:/g)).toHaveLength(700);
+    expect(text).toContain('FIN-DE-LAS-OBSERVACIONES');
+  });
+
+  it('breaks a word longer than the line instead of cutting it', async () => {
+    const word = 'ñ'.repeat(400);
+    const text = pdfText(await build({ diagnostico: word })).replace(/\s+/g, '');
+    expect(text).toContain(word);
+  });
+
+  it('lays 30 photos out two to a row over more pages, each at its own size', async () => {
+    const base = pdfPageCount(await build({ ordenFoto: [] }));
+    const ordenFoto = Array.from({ length: 30 }, (_, i) => ({ id_orden_foto: i + 1, orden: 3, foto: cameraPhoto(i).toString('base64') }));
+    const pdf = await build({ ordenFoto });
+    // Fifteen rows of two, at most three rows to a page.
+    expect(pdfPageCount(pdf)).toBeGreaterThanOrEqual(base + 4);
+    const photos = imagesOf(pdf).filter((image) => image.width === 600 && image.height === 450);
+    expect(photos).toHaveLength(30);
+    const perPage = new Map<number, number>();
+    for (const { page } of photos) perPage.set(page, (perPage.get(page) ?? 0) + 1);
+    expect(Math.max(...perPage.values())).toBeLessThanOrEqual(6);
+  });
+
+  it('continues a long table on the next page under its title and header again', async () => {
+    const part = signed.refacciones[0]!;
+    const refacciones = Array.from({ length: 90 }, (_, i) => ({
+      ...part,
+      refaccion: { ...part.refaccion, clave: `RF-${i}`, descripcion: `Pieza número ${i + 1}` },
+    }));
+    const pdf = await build({ refacciones });
+    const text = pdfText(pdf);
+    for (let i = 1; i <= 90; i++) expect(text).toContain(`Pieza número ${i}`);
+    expect(pdfLayoutText(pdf).match(/Clave\s+Descripción\s+Cant\./g)!.length).toBeGreaterThan(1);
+    expect(text).toContain('Refacciones (continuación)');
+  });
+
+  // A photo pdfkit cannot read or decode shows as a framed note; one whose broken pixels it only
+  // copies (it decodes no JPEG, nor what it finds of a PNG cut short) is left to the viewer.
+  it.each([
+    ['bytes that are no image', Buffer.from('no es una imagen').toString('base64'), true],
+    ['a PNG whose data is broken', Buffer.concat([solidPng([1, 2, 3]).subarray(0, 40), Buffer.alloc(60, 7)]).toString('base64'), true],
+    // With an alpha channel pdfkit decodes the pixels itself.
+    ['a PNG with transparency cut short', rgbaPng(120, 80).subarray(0, 300).toString('base64'), false],
+    ['a PNG with transparency whose pixel data is no deflate stream', rgbaPng(120, 80, Buffer.alloc(500, 0x5a)).toString('base64'), true],
+    ['a JPEG cut short', cameraPhoto(1).subarray(0, 3000).toString('base64'), false],
+  ])('still builds with a photo of %s', async (_case, foto, note) => {
+    const pdf = await build({ ordenFoto: [{ id_orden_foto: 1, orden: 3, foto }] });
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const text = pdfText(pdf);
+    expect(text).toContain('Laura Gómez Ávila');
+    expect(text.includes('Foto en un formato que no se puede mostrar.')).toBe(note);
+  });
+
+  it('draws a photo with transparency', async () => {
+    const pdf = await build({ ordenFoto: [{ id_orden_foto: 1, orden: 3, foto: rgbaPng(120, 80).toString('base64') }] });
+    expect(imageSizes(pdf)).toContainEqual([120, 80]);
+  });
+
+  it('builds an order without client, series, lines, texts, photos or signatures', async () => {
+    const pdf = await build({
+      cliente: null,
+      serie: null,
+      maquinas: [],
+      gastos: [],
+      refacciones: [],
+      ordenFoto: [],
+      reporte_falla: null,
+      diagnostico: null,
+      observaciones: null,
+      firmaTecnico: null,
+      firmaCliente: null,
+      fecha_cierre: null,
+      totalGastos: 0,
+      totalRefacciones: 0,
+      total: 0,
+    }, { logo: null });
+    const text = pdfText(pdf);
+    expect(text).toContain('Sin registros.');
+    expect(pdfLayoutText(pdf)).toMatch(/Total:\s+\$0\.00/);
+  });
+});

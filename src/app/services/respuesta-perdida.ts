@@ -1,0 +1,15 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+/**
+ * Whether a failed write may still have been stored: no reply arrived (a dropped link, the time
+ * limit), or a server error that a gateway may have given after the server took the request.
+ * Repeating such a creation blindly could store it twice.
+ */
+export function respuestaPerdida(e: unknown): boolean {
+  return e instanceof HttpErrorResponse && (e.status === 0 || e.status >= 500);
+}
+
+/** Whether the server answered and refused the request itself (not the session): a rule said no. */
+export function rechazadaPorElServidor(e: unknown): boolean {
+  return e instanceof HttpErrorResponse && e.status >= 400 && e.status < 500 && e.status !== 401 && e.status !== 403;
+}
