@@ -1,9 +1,10 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 
-import { analizarAccesibilidad, graves } from './axe';
+import { analizarAccesibilidad, graves, Hallazgo } from './axe';
 import { iniciarSesion, paginaVisible, USUARIOS } from './fixtures';
+import { formulario, seccion } from './formulario-orden';
 
 interface Pantalla {
   nombre: string;
@@ -30,6 +31,110 @@ async function pantallaConDatos(page: Page, quien: keyof typeof USUARIOS, url: s
   await expect(pantalla.locator('ion-title')).toBeVisible();
   await expect(pantalla.locator('ion-skeleton-text')).toHaveCount(0);
   await sinIndicador(page);
+}
+
+/** Opens one collapsible section of the trip log screen and returns it. */
+async function seccionDeBitacora(page: Page, valor: string): Promise<Locator> {
+  const acordeon = paginaVisible(page, 'app-bitacora').locator(`ion-accordion[value="${valor}"]`);
+  await acordeon.locator(':scope > ion-item[slot="header"]').click();
+  await expect(acordeon).toHaveClass(/accordion-expanded/);
+  await expect(acordeon.locator(':scope > [slot="content"]')).toBeVisible();
+  return acordeon;
+}
+
+const ORDEN_NUEVA = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
+
+/** One catalogue picker: how it opens, what is typed into its search field and which row is then tapped. */
+interface Selector {
+  nombre: string;
+  /** The element of the picker's page inside the modal. */
+  etiqueta: string;
+  /** The dialog's accessible name. */
+  dialogo: string;
+  /** Opens the picker from its screen; resolves once its list is shown. */
+  abrir(page: Page): Promise<void>;
+  /** The search field's name; in the spare-part picker, the one of the technician's section that opens first. */
+  busqueda: string;
+  texto: string;
+  /** The row tapped after the search, and what the selection block then reads. */
+  fila: RegExp;
+  elegido: string;
+}
+
+async function abrirDesdeLaOrden(page: Page, titulo: string | null): Promise<void> {
+  await pantallaConDatos(page, 'tecnico2', ORDEN_NUEVA, 'app-orden');
+  if (titulo === null) {
+    await formulario(page).locator('ion-item', { hasText: 'Cliente*' }).click();
+  } else {
+    await (await seccion(page, titulo)).getByRole('button', { name: 'Agregar' }).click();
+  }
+}
+
+const SELECTORES: Selector[] = [
+  {
+    nombre: 'client picker',
+    etiqueta: 'app-modal-cliente',
+    dialogo: 'Seleccionar cliente',
+    abrir: (page) => abrirDesdeLaOrden(page, null),
+    busqueda: 'Buscar cliente',
+    texto: 'ferre',
+    fila: /^Ferretería López \(C-0016\)$/,
+    elegido: 'Ferretería López',
+  },
+  {
+    nombre: 'service picker',
+    etiqueta: 'app-modal-gasto',
+    dialogo: 'Seleccionar servicio',
+    abrir: (page) => abrirDesdeLaOrden(page, 'Servicios'),
+    busqueda: 'Buscar servicio',
+    texto: 'mano',
+    fila: /^Mano de obra \(SV01\)$/,
+    elegido: 'Mano de obra',
+  },
+  {
+    nombre: 'machine picker',
+    etiqueta: 'app-modal-maquinas',
+    dialogo: 'Seleccionar máquina',
+    abrir: (page) => abrirDesdeLaOrden(page, 'Máquinas'),
+    busqueda: 'Buscar máquina',
+    texto: 'monta',
+    fila: /^Montacargas eléctrico \(MQ-02\)$/,
+    elegido: 'Montacargas eléctrico',
+  },
+  {
+    nombre: 'spare-part picker',
+    etiqueta: 'app-modal-refaccion',
+    dialogo: 'Seleccionar refacción',
+    abrir: (page) => abrirDesdeLaOrden(page, 'Refacciones'),
+    busqueda: 'Buscar refacción de Óscar Núñez Peña',
+    texto: 'filtro',
+    fila: /^Filtro de aceite \(RF-001\): \d+$/,
+    elegido: 'Filtro de aceite',
+  },
+  {
+    nombre: 'trip expense picker',
+    etiqueta: 'app-modal-bitacora-gasto',
+    dialogo: 'Seleccionar gasto',
+    abrir: async (page) => {
+      await pantallaConDatos(page, 'tecnico2', '/bitacora?idBitacora=27', 'app-bitacora');
+      await seccionDeBitacora(page, 'adicioninformacion');
+      await (await seccionDeBitacora(page, 'gastos')).getByRole('button', { name: 'Agregar', exact: true }).click();
+    },
+    busqueda: 'Buscar gasto',
+    texto: 'comi',
+    fila: /^Comidas \(VT01\)$/,
+    elegido: 'Comidas',
+  },
+];
+
+/** Waits until the open picker has finished sliding in and shows its rows. */
+async function selectorListo(page: Page, selector: Selector): Promise<Locator> {
+  const modal = page.locator('ion-modal', { has: page.locator(selector.etiqueta) });
+  await expect(modal).toHaveClass(/show-modal/);
+  await expect(modal.locator(selector.etiqueta).locator('ion-skeleton-text')).toHaveCount(0);
+  await expect(modal.locator('ion-list ion-item[button]').first()).toBeVisible();
+  await expect.poll(() => modal.evaluate((m) => m.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
+  return modal;
 }
 
 const PANTALLAS: Pantalla[] = [
@@ -81,6 +186,15 @@ const PANTALLAS: Pantalla[] = [
     abrir: (page) => pantallaConDatos(page, 'tecnico2', '/bitacora?idBitacora=27', 'app-bitacora'),
   },
   {
+    nombre: "a technician's saved expenses with their receipts",
+    abrir: async (page) => {
+      await pantallaConDatos(page, 'tecnico2', '/bitacora?idBitacora=27', 'app-bitacora');
+      await seccionDeBitacora(page, 'adicioninformacion');
+      const viaticos = await seccionDeBitacora(page, 'gastos');
+      await expect(viaticos.getByRole('img', { name: 'Comprobante 2' })).toBeVisible();
+    },
+  },
+  {
     nombre: 'a task with its orders',
     abrir: (page) => pantallaConDatos(page, 'tecnico2', '/tarea?idBitacora=27&idTarea=4', 'app-tarea'),
   },
@@ -117,6 +231,30 @@ for (const tamano of TAMANOS) {
         colorScheme: esquema,
         ...(tamano.ancha ? { isMobile: false, hasTouch: false } : {}),
       });
+
+      for (const selector of SELECTORES) {
+        test(`${selector.nombre} open, searched and with a row chosen: no serious or critical axe violation`, async ({ page }) => {
+          await selector.abrir(page);
+          const modal = await selectorListo(page, selector);
+          await expect(page.getByRole('dialog', { name: selector.dialogo })).toBeVisible();
+          const hallazgos: Record<string, Hallazgo[]> = {};
+          hallazgos['abierto'] = await analizarAccesibilidad(page);
+
+          const busqueda = modal.getByRole('searchbox', { name: selector.busqueda });
+          await busqueda.fill(selector.texto);
+          const fila = modal.locator('ion-item[button]').filter({ hasText: selector.fila, visible: true });
+          await expect(fila).toBeVisible();
+          await expect(modal.getByRole('button', { name: 'Borrar búsqueda' }).first()).toBeVisible();
+          hallazgos['buscado'] = await analizarAccesibilidad(page);
+
+          await fila.click();
+          await expect(modal.locator(selector.etiqueta)).toContainText(selector.elegido);
+          hallazgos['elegido'] = await analizarAccesibilidad(page);
+
+          test.info().annotations.push({ type: 'axe', description: JSON.stringify(hallazgos) });
+          expect(Object.fromEntries(Object.entries(hallazgos).map(([estado, h]) => [estado, graves(h)]))).toEqual({ abierto: [], buscado: [], elegido: [] });
+        });
+      }
 
       for (const pantalla of PANTALLAS) {
         test(`${pantalla.nombre}: no serious or critical axe violation`, async ({ page }) => {

@@ -87,7 +87,8 @@ test.describe('trip expenses', () => {
     await expect(comidas.getByRole('button', { name: 'Agregar comprobante' })).toHaveCount(0);
   });
 
-  test('a save whose reply is lost, tapped again, stores the lines once', async ({ page }) => {
+  test('a save whose reply is lost, tapped again, stores the lines once', async ({ page, esperarErrores }) => {
+    esperarErrores(/net::ERR_CONNECTION_RESET/);
     await iniciarSesion(page, 'tecnico2');
     await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 27' }).click();
     await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();

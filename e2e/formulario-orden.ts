@@ -39,3 +39,23 @@ export async function elegirEnSelector(page: Page, etiqueta: string, opcion: str
 
 export const filas = (acordeon: Locator) => acordeon.locator('ion-row.fila');
 export const columnas = (fila: Locator) => fila.locator('ion-col');
+
+/**
+ * Adds a service line through its picker: taps the row, types the cost and saves. `antes` runs
+ * while the picker is open, just before "Guardar".
+ */
+export async function agregarServicio(
+  page: Page,
+  servicios: Locator,
+  fila: string,
+  costo: string,
+  antes?: (picker: Locator) => Promise<void>,
+): Promise<void> {
+  await servicios.getByRole('button', { name: 'Agregar' }).click();
+  const picker = page.locator('app-modal-gasto');
+  await picker.getByText(fila).click();
+  await picker.getByLabel('Costo($):').fill(costo);
+  await antes?.(picker);
+  await picker.getByRole('button', { name: 'Guardar' }).click();
+  await expect(picker).toHaveCount(0);
+}

@@ -1,5 +1,7 @@
 import { expect, Locator, Page } from '@playwright/test';
 
+import { iniciarSesion } from './fixtures';
+import { seccion } from './formulario-orden';
 import { pngDeColor } from './png';
 
 /** Taps a photo button, chooses the gallery in the prompt and hands the file chooser a picture. */
@@ -26,4 +28,15 @@ export async function trazarFirma(page: Page, area: Locator): Promise<void> {
     await page.mouse.move(x + i * (caja.width * 0.07), y + (i % 2 ? -20 : 20), { steps: 4 });
   }
   await page.mouse.up();
+}
+
+/** Opens the photo prompt of a new order's activity photos as tecnico2, and returns it. */
+export async function promptDeFotoDeOrden(page: Page): Promise<Locator> {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto('/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27');
+  const fotos = await seccion(page, 'Foto de la Actividad');
+  await fotos.getByRole('button', { name: 'Tomar una foto' }).click();
+  const hoja = page.locator('ion-action-sheet');
+  await expect(hoja.getByText('Selecciona una opción')).toBeVisible();
+  return hoja;
 }

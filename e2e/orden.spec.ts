@@ -335,7 +335,8 @@ test('a back step taken while the order is being saved reaches a task screen tha
   }
 });
 
-test('a save whose reply is lost, tapped again, creates the order once', async ({ page }) => {
+test('a save whose reply is lost, tapped again, creates the order once', async ({ page, esperarErrores }) => {
+  esperarErrores(/net::ERR_CONNECTION_RESET/);
   await iniciarSesion(page, 'tecnico2');
   await page.goto(TAREA_5);
   await agregarDesdeLaTarea(page);

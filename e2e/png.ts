@@ -1,5 +1,7 @@
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
+import { Color } from './contraste';
+
 function trozo(tipo: string, datos: Buffer): Buffer {
   const largo = Buffer.alloc(4);
   largo.writeUInt32BE(datos.length);
@@ -31,6 +33,8 @@ export interface Imagen {
   alto: number;
   /** The red, green and blue of each pixel, row after row. */
   rgb: (x: number, y: number) => [number, number, number];
+  /** The same pixel as a colour to measure contrast with (screenshots are opaque). */
+  pixel: (x: number, y: number) => Color;
 }
 
 /** Reads an 8-bit, non-interlaced RGB or RGBA PNG such as a browser's screenshot. */
@@ -62,5 +66,17 @@ export function leerPng(png: Buffer): Imagen {
       pixeles[y * fila + x] = (valor + prediccion) & 0xff;
     }
   }
-  return { ancho, alto, rgb: (x, y) => [pixeles[y * fila + x * canales], pixeles[y * fila + x * canales + 1], pixeles[y * fila + x * canales + 2]] };
+  const rgb = (x: number, y: number): [number, number, number] => {
+    const i = y * fila + x * canales;
+    return [pixeles[i], pixeles[i + 1], pixeles[i + 2]];
+  };
+  return {
+    ancho,
+    alto,
+    rgb,
+    pixel: (x, y) => {
+      const [r, g, b] = rgb(x, y);
+      return { r, g, b, a: 1 };
+    },
+  };
 }

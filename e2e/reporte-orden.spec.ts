@@ -52,7 +52,8 @@ test('"Ver reporte" beside "Enviar Orden" opens the client-signed order\'s PDF i
   await expect(firmadaTecnico.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
 });
 
-test('a server without reports (404) never shows "Ver reporte"', async ({ page }) => {
+test('a server without reports (404) never shows "Ver reporte"', async ({ page, esperarErrores }) => {
+  esperarErrores(/status of 404/);
   const preguntas: string[] = [];
   await page.route('**/api/ordenes/*/reporte', async (route) => {
     preguntas.push(route.request().method());

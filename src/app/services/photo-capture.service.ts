@@ -5,6 +5,7 @@ import { cameraOutline, imagesOutline } from 'ionicons/icons';
 
 import { escalarImagen } from './image-scaling';
 import { conLimiteDePosicion, TIEMPO_LIMITE_POSICION_MS } from './position-time-limit';
+import { botonesDeOrigen, Origen, TEXTOS_CAMARA_WEB } from './photo-source-options';
 
 /** Width and JPEG quality every photo leaves the device with. */
 export const ANCHO_FOTO = 600;
@@ -14,8 +15,6 @@ export interface Posicion {
   latitud: number;
   longitud: number;
 }
-
-type Origen = 'camara' | 'galeria';
 
 /**
  * Photos from the camera or the gallery, chosen in a prompt, and the device position.
@@ -72,11 +71,7 @@ export class PhotoCaptureService {
   private async preguntarOrigen(etiquetaGaleria: string): Promise<Origen | undefined> {
     const hoja = await this.actionSheets.create({
       header: 'Selecciona una opción',
-      buttons: [
-        { text: 'Tomar foto', icon: 'camera-outline', data: 'camara' },
-        { text: etiquetaGaleria, icon: 'images-outline', data: 'galeria' },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
+      buttons: botonesDeOrigen(await hayCamara(), etiquetaGaleria),
     });
     await hoja.present();
     const { data, role } = await hoja.onDidDismiss<Origen>();
@@ -88,8 +83,13 @@ export class PhotoCaptureService {
     const { Camera } = await import('@capacitor/camera');
     if (origen === 'camara') {
       await this.cargarElementosWeb();
-      const r = await Camera.takePhoto({ quality: CALIDAD_FOTO, correctOrientation: true });
-      return r.webPath ?? (r.thumbnail ? `data:image/jpeg;base64,${r.thumbnail}` : undefined);
+      const textos = enEspanolLaCamaraWeb();
+      try {
+        const r = await Camera.takePhoto({ quality: CALIDAD_FOTO, correctOrientation: true });
+        return r.webPath ?? (r.thumbnail ? `data:image/jpeg;base64,${r.thumbnail}` : undefined);
+      } finally {
+        textos.disconnect();
+      }
     }
     const { results } = await Camera.chooseFromGallery({ quality: CALIDAD_FOTO, allowMultipleSelection: false, limit: 1 });
     const r = results[0];
@@ -101,4 +101,32 @@ export class PhotoCaptureService {
     this.elementosWeb ??= import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
     return this.elementosWeb;
   }
+}
+
+/** A device has the plugin's own camera; a browser has one when it lists a video input. */
+async function hayCamara(): Promise<boolean> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) return true;
+  try {
+    const dispositivos = (await navigator.mediaDevices?.enumerateDevices?.()) ?? [];
+    return dispositivos.some((d) => d.kind === 'videoinput');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser's camera screen is put on the page by the plugin, which passes it no texts: they are
+ * set on it as it arrives (it shows them when the camera cannot be opened, say when access is refused).
+ */
+function enEspanolLaCamaraWeb(): MutationObserver {
+  const observador = new MutationObserver((cambios) => {
+    for (const cambio of cambios) {
+      for (const nodo of cambio.addedNodes) {
+        if (nodo instanceof HTMLElement && nodo.tagName === 'PWA-CAMERA-MODAL-INSTANCE') Object.assign(nodo, TEXTOS_CAMARA_WEB);
+      }
+    }
+  });
+  observador.observe(document.body, { childList: true });
+  return observador;
 }

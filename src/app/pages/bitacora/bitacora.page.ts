@@ -420,6 +420,8 @@ export class BitacoraPage implements OnInit {
     const modal = await this.modalController.create({
       component: ModalBitacoraGastoPage,
       componentProps: { idBitacora: this.bitacora().idBitacora },
+      // The picker has no title to name the dialog by.
+      htmlAttributes: { 'aria-label': 'Seleccionar gasto' },
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<BitacoraGasto>();

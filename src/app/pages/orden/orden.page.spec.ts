@@ -352,7 +352,11 @@ describe('OrdenPage', () => {
       const page = await abrir();
       modalResultado = undefined;
       await page.abrirModal();
-      expect(modalCreate).toHaveBeenCalledWith({ component: ModalClientePage, componentProps: { cliente: BORRADOR.cliente } });
+      expect(modalCreate).toHaveBeenCalledWith({
+        component: ModalClientePage,
+        componentProps: { cliente: BORRADOR.cliente },
+        htmlAttributes: { 'aria-label': 'Seleccionar cliente' },
+      });
       expect(page.orden().cliente).toEqual(BORRADOR.cliente);
     });
 
@@ -365,6 +369,7 @@ describe('OrdenPage', () => {
       expect(modalCreate).toHaveBeenCalledWith({
         component: ModalRefaccionPage,
         componentProps: { refacciones_registradas: registradas, id_bitacora_tecnico: 52, idBitacora: 27, id_orden: 0 },
+        htmlAttributes: { 'aria-label': 'Seleccionar refacción' },
       });
       expect(page.orden().refacciones.map((l) => l.cantidad)).toEqual([3]);
       expect(page.orden()).toMatchObject({ totalRefacciones: 348, importe_iva: 48, total: 398 });

@@ -347,14 +347,14 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   /** The "Cliente*" row. Closing the picker without a choice keeps the client the order had. */
   async abrirModal(): Promise<void> {
     if (!this.hab().edicion) return;
-    const cliente = await this.abrirSelector<OrdenCliente>(ModalClientePage, { cliente: this.orden().cliente });
+    const cliente = await this.abrirSelector<OrdenCliente>(ModalClientePage, 'Seleccionar cliente', { cliente: this.orden().cliente });
     if (cliente) this.orden.update((o) => ({ ...o, cliente }));
   }
 
   async abrirModalRefaccion(): Promise<void> {
     if (!this.hab().edicion) return;
     const o = this.orden();
-    const linea = await this.abrirSelector<OrdenRefaccion>(ModalRefaccionPage, {
+    const linea = await this.abrirSelector<OrdenRefaccion>(ModalRefaccionPage, 'Seleccionar refacción', {
       refacciones_registradas: o.refacciones ?? [],
       id_bitacora_tecnico: this.numeroBitacoraTecnico(),
       idBitacora: this.numeroBitacora(),
@@ -370,7 +370,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   async abrirModalMaquina(): Promise<void> {
     if (!this.hab().edicion) return;
     const o = this.orden();
-    const linea = await this.abrirSelector<OrdenMaquina>(ModalMaquinasPage, {
+    const linea = await this.abrirSelector<OrdenMaquina>(ModalMaquinasPage, 'Seleccionar máquina', {
       maquinas_registradas: o.maquinas ?? [],
       id_bitacora_tecnico: this.numeroBitacoraTecnico(),
       id_orden: o.idOrden,
@@ -382,7 +382,10 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   async abrirModalGasto(): Promise<void> {
     if (!this.hab().edicion) return;
     const o = this.orden();
-    const linea = await this.abrirSelector<OrdenGasto>(ModalGastoPage, { id_orden: o.idOrden, gastos_registrados: o.gastos ?? [] });
+    const linea = await this.abrirSelector<OrdenGasto>(ModalGastoPage, 'Seleccionar servicio', {
+      id_orden: o.idOrden,
+      gastos_registrados: o.gastos ?? [],
+    });
     if (linea) this.orden.update((actual) => calculaTotalGasto({ ...actual, gastos: agregaGasto(actual.gastos, linea) }));
   }
 
@@ -610,12 +613,15 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     });
   }
 
-  /** Opens one picker at a time and hands back what it returned, or undefined when closed without. */
-  private async abrirSelector<T>(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<T | undefined> {
+  /**
+   * Opens one picker at a time and hands back what it returned, or undefined when closed without.
+   * `nombre` is the dialog's accessible name: the pickers have no title to take it from.
+   */
+  private async abrirSelector<T>(component: Type<unknown>, nombre: string, componentProps: Record<string, unknown>): Promise<T | undefined> {
     if (this.selectorAbierto) return undefined;
     this.selectorAbierto = true;
     try {
-      const modal = await this.modalController.create({ component, componentProps });
+      const modal = await this.modalController.create({ component, componentProps, htmlAttributes: { 'aria-label': nombre } });
       await modal.present();
       const { data } = await modal.onWillDismiss<T>();
       return data ?? undefined;

@@ -14,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
 
+import { SearchbarNamesDirective } from '../../../components/searchbar-names/searchbar-names.directive';
 import { BitacoraGasto } from '../../../models/bitacora';
 import { Gasto } from '../../../models/catalogo';
 import { GastoService } from '../../../services/gasto.service';
@@ -25,7 +26,7 @@ import { buscarGastos, gastosOfrecidos, montoValido, nuevaLineaGasto } from './e
   templateUrl: 'modal-bitacora-gasto.page.html',
   styleUrl: 'modal-bitacora-gasto.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonInput, IonSearchbar, IonList],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonLabel, IonInput, IonSearchbar, SearchbarNamesDirective, IonList],
 })
 export class ModalBitacoraGastoPage implements OnInit {
   private readonly modalController = inject(ModalController);

@@ -13,6 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 
+import { SearchbarNamesDirective } from '../../../components/searchbar-names/searchbar-names.directive';
 import { Cliente } from '../../../models/catalogo';
 import { OrdenCliente } from '../../../models/orden';
 import { ClienteService } from '../../../services/cliente.service';
@@ -25,7 +26,7 @@ import { ordenaClientes, ordenClienteDe } from './cliente-seleccion';
   templateUrl: 'modal-cliente.page.html',
   styleUrl: '../modal-picker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonSearchbar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonSearchbar, SearchbarNamesDirective],
 })
 export class ModalClientePage implements OnInit {
   private readonly clienteService = inject(ClienteService);

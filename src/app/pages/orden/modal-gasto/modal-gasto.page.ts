@@ -14,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 
+import { SearchbarNamesDirective } from '../../../components/searchbar-names/searchbar-names.directive';
 import { Gasto } from '../../../models/catalogo';
 import { OrdenGasto } from '../../../models/orden';
 import { GastoService } from '../../../services/gasto.service';
@@ -27,7 +28,7 @@ import { costoRegistrado, gastoAEntregar, ordenGastoDe, serviciosOfrecidos } fro
   templateUrl: 'modal-gasto.page.html',
   styleUrl: '../modal-picker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonSearchbar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonSearchbar, SearchbarNamesDirective],
 })
 export class ModalGastoPage implements OnInit {
   private readonly gastoService = inject(GastoService);

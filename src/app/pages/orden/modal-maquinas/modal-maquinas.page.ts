@@ -15,6 +15,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 
+import { SearchbarNamesDirective } from '../../../components/searchbar-names/searchbar-names.directive';
 import { TecnicoMaquina } from '../../../models/catalogo';
 import { OrdenMaquina } from '../../../models/orden';
 import { BitacorasService } from '../../../services/bitacoras.service';
@@ -31,7 +32,7 @@ const SECCION_MAQUINAS = 8;
   templateUrl: 'modal-maquinas.page.html',
   styleUrl: '../modal-picker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonSearchbar, IonSkeletonText],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput, IonSearchbar, SearchbarNamesDirective, IonSkeletonText],
 })
 export class ModalMaquinasPage implements OnInit {
   private readonly bitacorasService = inject(BitacorasService);

@@ -19,6 +19,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 
+import { SearchbarNamesDirective } from '../../../components/searchbar-names/searchbar-names.directive';
 import { BitacoraTecnico } from '../../../models/bitacora';
 import { TecnicoRefaccion } from '../../../models/catalogo';
 import { OrdenRefaccion } from '../../../models/orden';
@@ -49,6 +50,7 @@ const SECCION_REFACCIONES = 7;
     IonLabel,
     IonInput,
     IonSearchbar,
+    SearchbarNamesDirective,
     IonSkeletonText,
     IonAccordionGroup,
     IonAccordion,
