@@ -49,6 +49,25 @@ export async function testDatabase(dbPath?: string, { empty = false } = {}): Pro
   return {
     dbPath: ':memory:',
     databaseUrl: withDatabase(clusterUrl(), name),
-    drop: () => onCluster(async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+    drop: () => onCluster((client) => dropWhenClosed(client, name)),
   };
+}
+
+/**
+ * Drops a test's database once the connections its app closed are gone. Forcing them out at once
+ * would race a pooled connection still saying goodbye, whose termination notice then surfaces as an
+ * error of the test run; a connection left open for good is forced out after a while.
+ */
+async function dropWhenClosed(client: pg.Client, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    try {
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch (error) {
+      // 55006: the database is still being accessed.
+      if ((error as { code?: string }).code !== '55006') throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
