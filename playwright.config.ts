@@ -8,6 +8,8 @@ import { journeyDataDir } from './e2e/journey-data';
 import { journeyPort } from './e2e/journey-port';
 
 const port = journeyPort();
+/** The server on PostgreSQL, for the one journey that also runs there. */
+const postgresPort = port + 1;
 const dataDir = journeyDataDir();
 const cleanup = ['./e2e/journey-data-cleanup.ts'] as const;
 
@@ -37,23 +39,49 @@ export default defineConfig({
     { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.final\.spec\.ts$/ },
     // Journeys that move shared demo data to a final state (trip log 28 finished) run after all the others.
     { name: 'phone-final', use: { browserName: 'chromium' }, testMatch: /\.final\.spec\.ts$/, dependencies: ['phone'] },
-  ],
-  webServer: {
-    command: 'node scripts/start.mjs',
-    url: `http://127.0.0.1:${port}/config.json`,
-    reuseExistingServer: false,
-    timeout: 240_000,
-    // The build's report and the start banner are noise here; errors still come through stderr.
-    stdout: 'ignore',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'app.db'),
-      OUTBOX_DIR: join(dataDir, 'outbox'),
-      LOG_LEVEL: 'warn',
-      // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
-      TOKEN_RATE_LIMIT_PER_MINUTE: '600',
-      ...SECRETOS_DE_RECORRIDO,
+    // The whole technician visit (orders saved, signed twice and mailed, the task closed) on a server
+    // whose data is in PostgreSQL; its database is its own, so it needs no other journey first.
+    {
+      name: 'phone-postgres',
+      use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${postgresPort}` },
+      metadata: { outbox: 'outbox-postgres' },
+      testMatch: /orden-firmas\.final\.spec\.ts$/,
     },
-  },
+  ],
+  webServer: [
+    {
+      command: 'node scripts/start.mjs',
+      url: `http://127.0.0.1:${port}/config.json`,
+      reuseExistingServer: false,
+      timeout: 240_000,
+      // The build's report and the start banner are noise here; errors still come through stderr.
+      stdout: 'ignore',
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_PATH: join(dataDir, 'app.db'),
+        OUTBOX_DIR: join(dataDir, 'outbox'),
+        LOG_LEVEL: 'warn',
+        // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
+        TOKEN_RATE_LIMIT_PER_MINUTE: '600',
+        ...SECRETOS_DE_RECORRIDO,
+      },
+    },
+    {
+      command: 'node scripts/start-on-throwaway-postgres.mjs',
+      url: `http://127.0.0.1:${postgresPort}/config.json`,
+      reuseExistingServer: false,
+      timeout: 240_000,
+      stdout: 'ignore',
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+      env: {
+        PORT: String(postgresPort),
+        HOST: '127.0.0.1',
+        OUTBOX_DIR: join(dataDir, 'outbox-postgres'),
+        LOG_LEVEL: 'warn',
+        TOKEN_RATE_LIMIT_PER_MINUTE: '600',
+        ...SECRETOS_DE_RECORRIDO,
+      },
+    },
+  ],
 });

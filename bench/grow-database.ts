@@ -1,104 +1,135 @@
-// Grows a database holding the demo data to a company's size with plain SQL, in seconds:
-// 100,000 trip logs across 100 people (one technician on 1 % of them), each with photo columns
-// of a realistic size, its crew, destinations, spare parts and a machine; 5,000 clients.
-import Database from 'better-sqlite3';
+// Grows a database holding the demo data to a company's size with plain SQL, in seconds, on either
+// store: 100,000 trip logs across 100 people (one technician on 1 % of them), each with its crew,
+// destinations, spare parts and a machine, and its own two dashboard photos and two signatures in
+// the photo table; 5,000 clients.
+import { createHash } from 'node:crypto';
+import { sql, type RawBuilder } from 'kysely';
+import type { Store } from '../server/src/db/store';
 
 const TRIP_LOGS = 100_000;
 const CLIENTS = 5_000;
 const TECHNICIANS = 100;
+/** A dashboard photo and a signature as the bench keeps them (bytes). */
+const PHOTO_BYTES = 2_000;
+const SIGNATURE_BYTES = 896;
 
-/** Grows the demo data with plain SQL: trip logs with their crew, destinations, parts and machines; clients. */
 export interface GrownCounts {
   trips: number;
   own: number;
   clients: number;
   people: number;
+  photos: number;
 }
 
-export function grow(file: string, idTecnico: number): GrownCounts {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF');
-  // A dashboard photo and a signature of a realistic size, as base64 text.
-  const photo = Buffer.alloc(2_000, 'bitacora').toString('base64');
-  const signature = Buffer.alloc(900, 'firma').toString('base64');
-  const count = (sql: string, ...values: number[]) => db.prepare<number[], number>(sql).pluck().get(...values)!;
-  const firstTrip = count('SELECT MAX(id_bitacora) FROM bitacora') + 1;
-  const firstPerson = count('SELECT MAX(id_tecnico) FROM tecnico') + 1;
-  const people = count('SELECT COUNT(*) FROM tecnico');
+/** Bytes of one trip log's image, different for every trip log and kind. */
+function tripImage(id: number, kind: string, size: number): Buffer {
+  const seed = createHash('sha256').update(`${id}:${kind}`).digest();
+  const bytes = Buffer.alloc(size);
+  for (let offset = 0; offset < size; offset += seed.length) seed.copy(bytes, offset);
+  return bytes;
+}
+
+/** The store's own spelling of what the grown rows are made of. */
+function dialect(store: Store) {
+  const pg = store.kind === 'postgres';
+  return {
+    series: (count: number) =>
+      pg ? sql.raw(`WITH n(i) AS (SELECT generate_series(0, ${count - 1}))`) : sql.raw(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})`),
+    minutes: (expression: string) =>
+      pg
+        ? sql.raw(`to_char(timestamp '2020-01-01' + (${expression}) * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`)
+        : sql.raw(`strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (${expression}) || ' minutes')`),
+    padded: (expression: string, width: number) =>
+      pg ? sql.raw(`lpad((${expression})::text, ${width}, '0')`) : sql.raw(`printf('%0${width}d', ${expression})`),
+    image: (id: string, kind: string, size: number): RawBuilder<unknown> =>
+      pg ? sql.raw(`decode(repeat(md5((${id}) || '${kind}'), ${size / 16}), 'hex')`) : sql.raw(`trip_image(${id}, '${kind}', ${size})`),
+    hash: (bytes: RawBuilder<unknown>) => (pg ? sql`encode(sha256(${bytes}), 'hex')` : sql`sha256_hex(${bytes})`),
+  };
+}
+
+export async function grow(store: Store, idTecnico: number): Promise<GrownCounts> {
+  if (store.sqlite) {
+    const raw = store.sqlite.raw;
+    raw.pragma('synchronous = OFF');
+    raw.function('trip_image', { deterministic: true }, (id, kind, size) => tripImage(Number(id), String(kind), Number(size)));
+    raw.function('sha256_hex', { deterministic: true }, (bytes) => createHash('sha256').update(bytes as Buffer).digest('hex'));
+  }
+  const d = dialect(store);
+  const count = async (query: RawBuilder<{ n: number }>) => Number((await store.first(query))!.n);
+  const firstTrip = (await count(sql`SELECT MAX(id_bitacora) AS n FROM bitacora`)) + 1;
+  const firstPerson = (await count(sql`SELECT MAX(id_tecnico) AS n FROM tecnico`)) + 1;
+  const people = await count(sql`SELECT COUNT(*) AS n FROM tecnico`);
   const newPeople = TECHNICIANS - people;
   const lastPerson = firstPerson + newPeople - 1;
   const drivers = 10;
-  const hash = db.prepare('SELECT password_hash FROM tecnico WHERE id_tecnico = ?').pluck().get(idTecnico);
+  const hash = (await store.first(sql<{ password_hash: string }>`SELECT password_hash FROM tecnico WHERE id_tecnico = ${idTecnico}`))!.password_hash;
   const trips = TRIP_LOGS - (firstTrip - 1);
-  const series = (count: number) => `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ${count})`;
-  db.transaction(() => {
-    db.prepare(
-      `${series(newPeople)}
+  const images = [
+    ['salida', PHOTO_BYTES],
+    ['entrada', PHOTO_BYTES],
+    ['firma-salida', SIGNATURE_BYTES],
+    ['firma-entrada', SIGNATURE_BYTES],
+  ] as const;
+  // The rows take their images' keys as they are written: updating them afterwards would leave
+  // PostgreSQL a dead copy of every row.
+  const key = (kind: string, size: number) => d.hash(d.image(`${firstTrip} + i`, kind, size));
+  // Nothing else runs on a database being grown.
+  await store.transaction('serializable', async () => {
+    await store.run(sql`${d.series(newPeople)}
        INSERT INTO tecnico (id_tecnico, usuario, password_hash, clave, nombre, categoria, estado)
-       SELECT ? + i, 'tec_banco' || i, ?, 'B' || i, 'Persona de prueba ' || i, CASE WHEN i < ? THEN 1 ELSE 0 END, 0 FROM n`,
-    ).run(firstPerson, hash, drivers);
-    db.prepare(
-      `${series(trips)}
-       INSERT INTO bitacora (id_bitacora, estado, fecharegistro, observaciones, kmsalida, fototablerosalida,
-         fechafototablerosalida, observacionesunidad, firma_salida, fechasalida, kmentrada, fototableroentrada,
-         fechafototableroentrada, firma_entrada, fechaentrada)
-       SELECT ? + i, CASE WHEN i % 25 = 0 THEN -1 ELSE 4 END,
-         strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20) || ' minutes'), 'Ruta ' || (i % 40),
-         10000 + i, ?, strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20 + 30) || ' minutes'), 'Sin novedad.', ?,
-         strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20 + 40) || ' minutes'), 10250 + i, ?,
-         strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20 + 600) || ' minutes'), ?,
-         strftime('%Y-%m-%dT%H:%M:%fZ', '2020-01-01', '+' || (i * 20 + 610) || ' minutes')
-       FROM n`,
-    ).run(firstTrip, photo, signature, photo, signature);
+       SELECT ${firstPerson} + i, 'tec_banco' || i, ${hash}, 'B' || i, 'Persona de prueba ' || i, CASE WHEN i < ${drivers} THEN 1 ELSE 0 END, 0 FROM n`);
+    await store.run(sql`${d.series(trips)}
+       INSERT INTO bitacora (id_bitacora, estado, fecharegistro, observaciones, kmsalida, fototablerosalida, fechafototablerosalida,
+         observacionesunidad, firma_salida, fechasalida, kmentrada, fototableroentrada, fechafototableroentrada, firma_entrada, fechaentrada)
+       SELECT ${firstTrip} + i, CASE WHEN i % 25 = 0 THEN -1 ELSE 4 END, ${d.minutes('i * 20')}, 'Ruta ' || (i % 40),
+         10000 + i, ${key('salida', PHOTO_BYTES)}, ${d.minutes('i * 20 + 30')}, 'Sin novedad.', ${key('firma-salida', SIGNATURE_BYTES)},
+         ${d.minutes('i * 20 + 40')}, 10250 + i, ${key('entrada', PHOTO_BYTES)}, ${d.minutes('i * 20 + 600')},
+         ${key('firma-entrada', SIGNATURE_BYTES)}, ${d.minutes('i * 20 + 610')}
+       FROM n`);
+    for (const [kind, size] of images) {
+      const bytes = d.image('id_bitacora', kind, size);
+      await store.run(sql`INSERT INTO foto (hash, bytes) SELECT ${d.hash(bytes)}, ${bytes} FROM bitacora WHERE id_bitacora >= ${firstTrip}`);
+    }
     // Every trip: one driver and one technician; tec_tecnico is the technician of 1 % of them.
-    db.prepare(
-      `INSERT INTO bitacora_tecnico (id_bitacora, id_tecnico)
-       SELECT id_bitacora, ? + (id_bitacora % ?) FROM bitacora WHERE id_bitacora >= ?`,
-    ).run(firstPerson, drivers, firstTrip);
-    db.prepare(
-      `INSERT INTO bitacora_tecnico (id_bitacora, id_tecnico)
-       SELECT id_bitacora, CASE WHEN id_bitacora % 100 = 0 THEN ? ELSE ? + (id_bitacora % ?) END
-       FROM bitacora WHERE id_bitacora >= ?`,
-    ).run(idTecnico, firstPerson + drivers, lastPerson - firstPerson - drivers + 1, firstTrip);
-    db.prepare(
-      `INSERT INTO bitacora_destino (id_bitacora, clave, destino_descripcion)
-       SELECT id_bitacora, 'D' || (id_bitacora % 50), 'Sucursal ' || (id_bitacora % 50) FROM bitacora WHERE id_bitacora >= ?
+    await store.run(sql`INSERT INTO bitacora_tecnico (id_bitacora, id_tecnico)
+       SELECT id_bitacora, ${firstPerson} + (id_bitacora % ${drivers}) FROM bitacora WHERE id_bitacora >= ${firstTrip}`);
+    await store.run(sql`INSERT INTO bitacora_tecnico (id_bitacora, id_tecnico)
+       SELECT id_bitacora, CASE WHEN id_bitacora % 100 = 0 THEN ${idTecnico} ELSE ${firstPerson + drivers} + (id_bitacora % ${lastPerson - firstPerson - drivers + 1}) END
+       FROM bitacora WHERE id_bitacora >= ${firstTrip}`);
+    await store.run(sql`INSERT INTO bitacora_destino (id_bitacora, clave, destino_descripcion)
+       SELECT id_bitacora, 'D' || (id_bitacora % 50), 'Sucursal ' || (id_bitacora % 50) FROM bitacora WHERE id_bitacora >= ${firstTrip}
        UNION ALL
-       SELECT id_bitacora, 'D' || (id_bitacora % 70), 'Cliente ' || (id_bitacora % 70) FROM bitacora WHERE id_bitacora >= ?`,
-    ).run(firstTrip, firstTrip);
-    const technicianRows = `SELECT bt.id_bitacora_tecnico FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
-       WHERE bt.id_bitacora >= ? AND t.categoria = 0`;
-    db.prepare(
-      `INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible)
+       SELECT id_bitacora, 'D' || (id_bitacora % 70), 'Cliente ' || (id_bitacora % 70) FROM bitacora WHERE id_bitacora >= ${firstTrip}`);
+    const technicianRows = sql`SELECT bt.id_bitacora_tecnico FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
+       WHERE bt.id_bitacora >= ${firstTrip} AND t.categoria = 0`;
+    await store.run(sql`INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible)
        SELECT bt.id_bitacora_tecnico, r.id_refaccion, 4, 2 FROM (${technicianRows}) bt
-       JOIN (SELECT id_refaccion FROM refaccion ORDER BY id_refaccion LIMIT 3) r`,
-    ).run(firstTrip);
-    db.prepare(
-      `INSERT INTO tecnico_maquina (id_bitacora_tecnico, id_maquina, cantidad)
-       SELECT bt.id_bitacora_tecnico, (SELECT MIN(id_maquina) FROM maquina), 1 FROM (${technicianRows}) bt`,
-    ).run(firstTrip);
-    const firstClient = count('SELECT MAX(id_cliente) FROM cliente') + 1;
-    db.prepare(
-      `${series(CLIENTS - firstClient + 1)}
+       CROSS JOIN (SELECT id_refaccion FROM refaccion ORDER BY id_refaccion LIMIT 3) r`);
+    await store.run(sql`INSERT INTO tecnico_maquina (id_bitacora_tecnico, id_maquina, cantidad)
+       SELECT bt.id_bitacora_tecnico, (SELECT MIN(id_maquina) FROM maquina), 1 FROM (${technicianRows}) bt`);
+    const firstClient = (await count(sql`SELECT MAX(id_cliente) AS n FROM cliente`)) + 1;
+    await store.run(sql`${d.series(CLIENTS - firstClient + 1)}
        INSERT INTO cliente (id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal,
          direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
-       SELECT ? + i, printf('C-%05d', ? + i), printf('CLI%06d', i) || 'AB1', 'Comercializadora del Norte ' || i || ' S.A. de C.V.',
+       SELECT ${firstClient} + i, 'C-' || ${d.padded(`${firstClient} + i`, 5)}, 'CLI' || ${d.padded('i', 6)} || 'AB1',
+         'Comercializadora del Norte ' || i || ' S.A. de C.V.',
          'Refacciones y Servicios ' || i, 'Av. Constitución ' || (100 + i) || ', Col. Centro, Monterrey, N.L., C.P. 64000',
-         'Calle Hidalgo ' || (20 + i) || ', Col. Obispado, Monterrey, N.L., C.P. 64060', '81 8' || printf('%07d', i),
-         'María Fernanda López Garza', '81 1' || printf('%07d', i), 'Jesús Alberto Treviño Salinas', '', '',
+         'Calle Hidalgo ' || (20 + i) || ', Col. Obispado, Monterrey, N.L., C.P. 64060', '81 8' || ${d.padded('i', 7)},
+         'María Fernanda López Garza', '81 1' || ${d.padded('i', 7)}, 'Jesús Alberto Treviño Salinas', '', '',
          'compras' || i || '@cliente.example'
-       FROM n`,
-    ).run(firstClient, firstClient);
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.exec('ANALYZE');
-  const counts = {
-    trips: count('SELECT COUNT(*) FROM bitacora'),
-    own: count('SELECT COUNT(*) FROM bitacora_tecnico WHERE id_tecnico = ?', idTecnico),
-    clients: count('SELECT COUNT(*) FROM cliente'),
-    people: count('SELECT COUNT(*) FROM tecnico'),
+       FROM n`);
+    if (store.kind === 'postgres') {
+      const { resyncIdentities } = await import('../server/src/db/seed');
+      await resyncIdentities(store);
+    }
+  });
+  if (store.sqlite) store.sqlite.raw.pragma('wal_checkpoint(TRUNCATE)');
+  await store.exec(store.kind === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
+  return {
+    trips: await count(sql`SELECT COUNT(*) AS n FROM bitacora`),
+    own: await count(sql`SELECT COUNT(*) AS n FROM bitacora_tecnico WHERE id_tecnico = ${idTecnico}`),
+    clients: await count(sql`SELECT COUNT(*) AS n FROM cliente`),
+    people: await count(sql`SELECT COUNT(*) AS n FROM tecnico`),
+    photos: await count(sql`SELECT COUNT(*) AS n FROM foto`),
   };
-  db.close();
-  return counts;
 }

@@ -1,6 +1,6 @@
 // Time and size of the service report: the demo's largest order, and one with 30 photos as the app
 // takes them (600 px wide JPEG at quality 90). Built in this process, as the server builds them.
-import { AccessDenied } from '../server/src/errors/domain-errors';
+import { AccessDenied, NotFound } from '../server/src/errors/domain-errors';
 import { openDatabase } from '../server/src/db/connection';
 import { DEMO, DEMO_USERS } from '../server/src/db/seed';
 import { buildOrderReport, type ReportOptions } from '../server/src/report/order-report';
@@ -12,7 +12,7 @@ import fs from 'node:fs';
 
 const RUNS = 30;
 
-const db = openDatabase(':memory:');
+const db = await openDatabase({ dbPath: ':memory:' });
 const repos = createRepositories(db, () => new Date());
 const options: ReportOptions = {
   companyName: 'Bitácoras Servicio Técnico',
@@ -22,15 +22,16 @@ const options: ReportOptions = {
 };
 
 /** Every demo order, read as its own technician reads it. */
-function demoOrders(): Orden[] {
+async function demoOrders(): Promise<Orden[]> {
   const orders: Orden[] = [];
   for (const idOrden of Object.values(DEMO.orden)) {
     for (const user of DEMO_USERS) {
       try {
-        orders.push(repos.ordenes.get(idOrden, { idTecnico: user.id, usuario: user.usuario, categoria: user.categoria }));
+        orders.push(await repos.ordenes.get(idOrden, { idTecnico: user.id, usuario: user.usuario, categoria: user.categoria }));
         break;
       } catch (error) {
-        if (!(error instanceof AccessDenied)) throw error;
+        // Another crew's order is answered as missing.
+        if (!(error instanceof AccessDenied || error instanceof NotFound)) throw error;
       }
     }
   }
@@ -51,7 +52,7 @@ async function measure(order: Orden): Promise<{ median: number; p95: number; byt
 }
 
 const lines = (o: Orden) => o.maquinas.length + o.gastos.length + o.refacciones.length + o.ordenFoto.length;
-const largest = demoOrders().sort((a, b) => lines(b) - lines(a) || JSON.stringify(b).length - JSON.stringify(a).length)[0]!;
+const largest = (await demoOrders()).sort((a, b) => lines(b) - lines(a) || JSON.stringify(b).length - JSON.stringify(a).length)[0]!;
 const photos = Array.from({ length: 30 }, (_, i) => cameraPhoto(i));
 const withPhotos: Orden = {
   ...largest,
@@ -71,4 +72,4 @@ console.log(`report_demo_ms ${demo.median.toFixed(1)}`);
 console.log(`report_demo_bytes ${demo.bytes}`);
 console.log(`report_30_photos_ms ${thirty.median.toFixed(1)}`);
 console.log(`report_30_photos_bytes ${thirty.bytes}`);
-db.close();
+await db.close();

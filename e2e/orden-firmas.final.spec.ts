@@ -15,11 +15,11 @@ import { capturasDePasos } from './pasos';
 const ORDEN_TAREA_5 = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 const TAREA_5 = /\/tarea\?idBitacora=27&idTarea=5$/;
 
-/** The journeys' server writes e-mails here (playwright.config.ts). */
-const OUTBOX = join(process.env['E2E_DATA_DIR'] ?? '', 'outbox');
+/** The journeys' server writes e-mails here (playwright.config.ts); the one on PostgreSQL to a folder of its own. */
+const outbox = () => join(process.env['E2E_DATA_DIR'] ?? '', String(test.info().project.metadata['outbox'] ?? 'outbox'));
 const correosDeOrden = (idOrden: number) => {
   try {
-    return readdirSync(OUTBOX).filter((f) => f.startsWith(`orden-${idOrden}-`) && f.endsWith('.eml'));
+    return readdirSync(outbox()).filter((f) => f.startsWith(`orden-${idOrden}-`) && f.endsWith('.eml'));
   } catch {
     return [];
   }

@@ -99,6 +99,10 @@ test.describe('keyboard focus is plainly visible', () => {
  */
 async function contrasteDelAnillo(page: Page, fila: Locator): Promise<number> {
   await fila.scrollIntoViewIfNeeded();
+  const enfocada = () => fila.evaluate((el) => el.classList.contains('ion-focused'));
+  let contraste: number | undefined;
+  // Taken again when the row lost the focus while its picture was taken (a list drawn anew as its
+  // data settles); a ring that is there but faint still fails.
   await expect
     .poll(async () => {
       // The row's own button, inside its shadow root; a row that a tap focused takes it again.
@@ -106,12 +110,15 @@ async function contrasteDelAnillo(page: Page, fila: Locator): Promise<number> {
       await boton.blur();
       await page.keyboard.press('Shift');
       await boton.focus();
-      return fila.evaluate((el) => el.classList.contains('ion-focused'));
+      if (!(await enfocada())) return false;
+      const imagen = leerPng(await fila.screenshot({ scale: 'css', animations: 'disabled' }));
+      if (!(await enfocada())) return false;
+      const y = Math.floor(imagen.alto / 2);
+      contraste = razonDeContraste(imagen.pixel(1, y), imagen.pixel(8, y));
+      return true;
     })
     .toBe(true);
-  const imagen = leerPng(await fila.screenshot({ scale: 'css', animations: 'disabled' }));
-  const y = Math.floor(imagen.alto / 2);
-  return razonDeContraste(imagen.pixel(1, y), imagen.pixel(8, y));
+  return contraste!;
 }
 
 for (const esquema of ['light', 'dark'] as const) {

@@ -4,10 +4,11 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import pg from 'pg';
 import { AccessTokens } from './auth/access-tokens';
 import { LoginThrottle, type ThrottleOptions } from './auth/login-throttle';
 import { SignIn } from './auth/sign-in';
-import { openDatabase, type Database } from './db/connection';
+import { openDatabase, type Store } from './db/connection';
 import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
 import { appFiles } from './plugins/app-files';
 import { authentication } from './plugins/authentication';
@@ -30,8 +31,8 @@ import { requestValidatorCompiler } from './schemas/request-validation';
 import type { Settings } from './settings';
 
 export interface AppDependencies {
-  /** An open database; when absent the one at settings.dbPath is opened (and closed with the app). */
-  db?: Database;
+  /** An open store; when absent the one the settings name is opened (and closed with the app). */
+  db?: Store;
   /** The clock for tokens, lockouts and stored timestamps. */
   now?: () => Date;
   mailer?: MailSender;
@@ -52,8 +53,8 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
     serializers: {
       // Message and code only: no stack, and nothing of a statement's text for database errors.
       err(error: Error & { code?: string }) {
-        return error.name === 'SqliteError'
-          ? { type: error.name, code: error.code }
+        return error.name === 'SqliteError' || error instanceof pg.DatabaseError
+          ? { type: error instanceof pg.DatabaseError ? 'DatabaseError' : error.name, code: error.code }
           : { type: error.name, code: error.code, message: error.message };
       },
     },
@@ -69,7 +70,7 @@ function trustHops(hops: number) {
 /** The whole service: the token endpoint, the REST resources under /api and the built app. */
 export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const ownsDatabase = dependencies.db === undefined;
-  const db = dependencies.db ?? openDatabase(settings.dbPath);
+  const db = dependencies.db ?? (await openDatabase(settings));
   const now = dependencies.now ?? (() => new Date());
   const repos = createRepositories(db, now);
   const replies = new ReplyCache();
@@ -111,7 +112,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   app.setValidatorCompiler(requestValidatorCompiler);
   if (ownsDatabase) {
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => await db.close());
   }
 
   await app.register(securityHeaders, { setHeaders: setSecurityHeaders });

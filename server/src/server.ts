@@ -1,7 +1,15 @@
 import { buildApp } from './app';
 import { busyPortMessage } from './busy-port';
 import { DEMO_USERS } from './db/seed';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+/** Where the data is, without the password of a PostgreSQL address. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.dbPath;
+  const url = new URL(settings.databaseUrl);
+  url.password = '';
+  return url.toString();
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -34,7 +42,7 @@ async function main(): Promise<void> {
   const users = DEMO_USERS.filter((user) => !('estado' in user))
     .map((user) => `  ${user.usuario.replace(/^tec_/, '').padEnd(9)} / ${user.password}`)
     .join('\n');
-  console.log(`\nBitácoras en ${address}\nBase de datos: ${settings.dbPath}\nUsuarios de demostración (usuario / contraseña):\n${users}\n`);
+  console.log(`\nBitácoras en ${address}\nBase de datos: ${databaseName(settings)}\nUsuarios de demostración (usuario / contraseña):\n${users}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dbPath: string;
+  /** A PostgreSQL server (postgres://…) instead of the SQLite file at dbPath. */
+  readonly databaseUrl: string | undefined;
   readonly appDir: string;
   readonly oauthClientId: string;
   readonly oauthClientSecret: string;
@@ -234,10 +236,16 @@ export function loadSettings(
         .filter((origin) => origin !== '')
     : [...new Set(defaultOrigins)];
 
+  const databaseUrl = env['DATABASE_URL']?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// address');
+  }
+
   const settings: Settings = {
     port,
     host,
     dbPath: resolvePath(text('DB_PATH', 'data/app.db')),
+    databaseUrl,
     appDir: resolvePath(text('APP_DIR', 'dist/bitacoras/browser')),
     oauthClientId,
     oauthClientSecret,

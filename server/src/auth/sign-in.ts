@@ -23,7 +23,7 @@ export class SignIn {
   async attempt(userName: string, password: string, address: string): Promise<SignInResult> {
     const key = `${address} ${userName}`;
     const mayTry = this.throttle.begin(key);
-    const user = mayTry ? this.tecnicos.findByUsuario(userName) : undefined;
+    const user = mayTry ? await this.tecnicos.findByUsuario(userName) : undefined;
     // Unknown and locked names cost a hash check too, so timing tells neither apart from a wrong password.
     const matches = await verifyPassword(password, user?.password_hash ?? DECOY_HASH);
     if (!user || !matches) {

@@ -1,32 +1,92 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type LogEvent } from 'kysely';
+import pg from 'pg';
 import { migrate } from './migrate';
+import { photoBytes, photoHash } from './photo-hash';
 import { seedDemoData } from './seed';
+import { CachedStatements } from './sqlite-statements';
+import { Store } from './store';
+import type { Tables } from './tables';
 
-export type { Database };
+export type { Store };
 
-/**
- * Opens the database, applies pending migrations and seeds the demo data into an empty one.
- * ":memory:" gives a private database, as the tests use; `verbose` sees every statement run.
- */
-export function openDatabase(dbPath: string, options: { verbose?: (sql: string) => void } = {}): Database {
+/** Where the data lives: a PostgreSQL server when `databaseUrl` is set, else the SQLite file at `dbPath`. */
+export interface StoreLocation {
+  dbPath: string;
+  databaseUrl?: string | undefined;
+}
+
+export interface OpenOptions {
+  /** Sees every statement run, with its bound values. */
+  log?: (sql: string, parameters: readonly unknown[]) => void;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+  /** Migrates an empty database without loading the demo data. */
+  skipSeed?: boolean;
+  /** Another folder of migrations, for the tests of a migration. */
+  migrations?: string;
+}
+
+// numeric (amounts) and bigint (counts, versions) arrive as text; every value the server keeps
+// in them fits a double: amounts stay below 10^12 with two decimals.
+const NUMERIC = 1700;
+const BIGINT = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === NUMERIC || oid === BIGINT) return (text: string) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function logger(log: OpenOptions['log']) {
+  return log
+    ? (event: LogEvent) => {
+        if (event.level === 'query') log(event.query.sql, event.query.parameters);
+      }
+    : undefined;
+}
+
+function openSqlite(dbPath: string, options: OpenOptions): Store {
   if (dbPath !== ':memory:') {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   }
-  const db = new BetterSqlite3(dbPath, options.verbose ? { verbose: (sql) => options.verbose!(String(sql)) } : {});
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // A trip log row with its photos spans pages of its own, so a person's page of trip logs
-  // touches as many pages as they have trip logs: keep them in memory between requests.
-  db.pragma('cache_size = -65536');
-  db.pragma('mmap_size = 268435456');
-  migrate(db);
-  const people = db.prepare('SELECT COUNT(*) FROM tecnico').pluck().get() as number;
-  if (people === 0) {
-    seedDemoData(db);
+  const raw = new BetterSqlite3(dbPath);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('cache_size = -65536');
+  raw.pragma('mmap_size = 268435456');
+  // What PostgreSQL has built in (sha256, decode), for the migration that moves photos out of the rows.
+  raw.function('photo_hash', { deterministic: true }, (base64) => (base64 === null ? null : photoHash(photoBytes(String(base64)))));
+  raw.function('photo_bytes', { deterministic: true }, (base64) => (base64 === null ? null : photoBytes(String(base64))));
+  const database = new CachedStatements(raw);
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database }), log: logger(options.log) });
+  // better-sqlite3 runs a script on the one connection, inside the open transaction if any.
+  return new Store('sqlite', kysely, async (text) => void raw.exec(text), database);
+}
+
+function openPostgres(databaseUrl: string, options: OpenOptions): Store {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10, types: pgTypes });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: logger(options.log) });
+  // Without bound values pg sends the simple query, which may hold several statements.
+  return new Store('postgres', kysely, async (text, on) => void (await sql.raw(text).execute(on)));
+}
+
+/** Opens the store, applies pending migrations and seeds the demo data into an empty one. */
+export async function openDatabase(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
+  const store = location.databaseUrl ? openPostgres(location.databaseUrl, options) : openSqlite(location.dbPath, options);
+  try {
+    await migrate(store, options.migrations);
+    const people = await store.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM tecnico`);
+    if (!options.skipSeed && Number(people?.n) === 0) {
+      await seedDemoData(store);
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
   }
-  return db;
+  return store;
 }

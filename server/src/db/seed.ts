@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { hashPassword } from '../auth/password-hash';
 import { signaturePng, solidPng, type Rgb } from '../images/png';
+import { PhotosRepository } from '../repositories/photos-repository';
 import { createRepositories } from '../repositories/repositories';
 import { orderTotals } from '../rules/order-totals';
 import {
@@ -13,6 +14,7 @@ import {
   TareaEstado,
   TecnicoEstado,
 } from '../rules/state-codes';
+import type { Store } from './store';
 
 /** Demo sign-ins; the login screen adds "tec_", so people type the name without it. */
 export const DEMO_USERS = [
@@ -159,73 +161,111 @@ function slug(name: string): string {
 }
 
 /** Loads the demo data into a freshly migrated, empty database. */
-export function seedDemoData(db: Database): void {
-  db.transaction(() => {
-    seedPeople(db);
-    seedCatalogues(db);
-    seedHistory(db);
-    seedVarios(db);
-    seedEnCurso(db);
-    seedCompartida(db);
-  })();
-}
-
-function seedPeople(db: Database): void {
-  const insert = db.prepare(
-    `INSERT INTO tecnico (id_tecnico, usuario, password_hash, clave, nombre, categoria, estado)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const user of DEMO_USERS) {
-    const estado = 'estado' in user ? user.estado : TecnicoEstado.DISPONIBLE;
-    insert.run(user.id, user.usuario, hashPassword(user.password), user.clave, user.nombre, user.categoria, estado);
-  }
-}
-
-function seedCatalogues(db: Database): void {
-  const refaccion = db.prepare(
-    'INSERT INTO refaccion (id_refaccion, clave, descripcion, precio, impuesto) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const row of REFACCIONES) refaccion.run(...row);
-
-  const maquina = db.prepare('INSERT INTO maquina (id_maquina, clave, descripcion) VALUES (?, ?, ?)');
-  for (const row of MAQUINAS) maquina.run(...row);
-
-  const gasto = db.prepare('INSERT INTO gasto (id_gasto, clave, descripcion, tipo, estado) VALUES (?, ?, ?, ?, ?)');
-  for (const row of GASTOS) gasto.run(...row);
-
-  const serie = db.prepare('INSERT INTO serie (id_serie, clave, descripcion, estado) VALUES (?, ?, ?, ?)');
-  for (const row of SERIES) serie.run(...row);
-
-  const cliente = db.prepare(
-    `INSERT INTO cliente (id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal,
-       direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  CLIENTES.forEach((nombre, index) => {
-    const id = index + 1;
-    const letters = slug(nombre).replace(/-/g, '').toUpperCase().padEnd(3, 'X').slice(0, 3);
-    const street = `Av. Constitución ${100 + id * 7}, Col. Centro, Monterrey, N.L.`;
-    cliente.run(
-      id,
-      `C-${String(id).padStart(4, '0')}`,
-      `${letters}${String(850101 + id * 37).slice(0, 6)}${String.fromCharCode(65 + (id % 26))}${id % 10}`,
-      `${nombre.charAt(0).toUpperCase()}${nombre.slice(1)} S.A. de C.V.`,
-      nombre,
-      street,
-      id % 3 === 0 ? `Carretera Nacional km ${id}, Santiago, N.L.` : street,
-      `81 ${String(8000 + id * 13).padStart(4, '0')} ${String(1000 + id * 29).slice(-4)}`,
-      CONTACTOS[index % CONTACTOS.length]!,
-      id % 2 === 0 ? `81 5550 ${String(1000 + id).slice(-4)}` : '',
-      id % 2 === 0 ? CONTACTOS[(index + 2) % CONTACTOS.length]! : '',
-      '',
-      '',
-      nombre === CLIENTE_SIN_CORREO ? null : `compras@${slug(nombre)}.example`,
-    );
+export async function seedDemoData(db: Store): Promise<void> {
+  // Nothing else runs on a database being created.
+  await db.transaction('serializable', async () => {
+    await seedPeople(db);
+    await seedCatalogues(db);
+    await seedHistory(db);
+    await seedVarios(db);
+    await seedEnCurso(db);
+    await seedCompartida(db);
+    await resyncIdentities(db);
   });
 }
 
-function insertBitacora(
-  db: Database,
+/** Tables with a generated identifier, and its column. */
+const IDENTITIES = {
+  tecnico: 'id_tecnico',
+  bitacora: 'id_bitacora',
+  bitacora_foto: 'id_bitacora_foto',
+  bitacora_destino: 'id_bitacora_destino',
+  bitacora_tecnico: 'id_bitacora_tecnico',
+  refaccion: 'id_refaccion',
+  tecnico_refaccion: 'id_tecnico_refaccion',
+  maquina: 'id_maquina',
+  tecnico_maquina: 'id_tecnico_maquina',
+  gasto: 'id_gasto',
+  cliente: 'id_cliente',
+  serie: 'id_serie',
+  bitacora_gasto: 'id_bitacora_gasto',
+  bitacora_gasto_foto: 'id_bitacora_gasto_foto',
+  tarea: 'id_tarea',
+  orden: 'id_orden',
+  orden_cliente: 'id_orden_cliente',
+  orden_serie: 'id_orden_serie',
+  orden_refaccion: 'id_orden_refaccion',
+  orden_maquina: 'id_orden_maquina',
+  orden_gasto: 'id_orden_gasto',
+  orden_foto: 'id_orden_foto',
+} as const;
+
+/**
+ * PostgreSQL's identity columns count on their own: rows inserted with fixed identifiers leave
+ * them behind, and the next generated one would collide. SQLite takes the largest one plus one.
+ */
+export async function resyncIdentities(db: Store): Promise<void> {
+  if (db.kind !== 'postgres') return;
+  for (const [table, column] of Object.entries(IDENTITIES)) {
+    await db.rows(
+      sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), COALESCE(MAX(${sql.ref(column)}), 0) + 1, false) FROM ${sql.table(table)}`,
+    );
+  }
+}
+
+async function seedPeople(db: Store): Promise<void> {
+  for (const user of DEMO_USERS) {
+    const estado = 'estado' in user ? user.estado : TecnicoEstado.DISPONIBLE;
+    await db.q
+      .insertInto('tecnico')
+      .values({ id_tecnico: user.id, usuario: user.usuario, password_hash: hashPassword(user.password), clave: user.clave, nombre: user.nombre, categoria: user.categoria, estado })
+      .execute();
+  }
+}
+
+async function seedCatalogues(db: Store): Promise<void> {
+  await db.q
+    .insertInto('refaccion')
+    .values(REFACCIONES.map(([id_refaccion, clave, descripcion, precio, impuesto]) => ({ id_refaccion, clave, descripcion, precio, impuesto })))
+    .execute();
+  await db.q
+    .insertInto('maquina')
+    .values(MAQUINAS.map(([id_maquina, clave, descripcion]) => ({ id_maquina, clave, descripcion })))
+    .execute();
+  await db.q
+    .insertInto('gasto')
+    .values(GASTOS.map(([id_gasto, clave, descripcion, tipo, estado]) => ({ id_gasto, clave, descripcion, tipo, estado })))
+    .execute();
+  await db.q
+    .insertInto('serie')
+    .values(SERIES.map(([id_serie, clave, descripcion, estado]) => ({ id_serie, clave, descripcion, estado })))
+    .execute();
+  const clientes = CLIENTES.map((nombre, index) => {
+    const id = index + 1;
+    const letters = slug(nombre).replace(/-/g, '').toUpperCase().padEnd(3, 'X').slice(0, 3);
+    const street = `Av. Constitución ${100 + id * 7}, Col. Centro, Monterrey, N.L.`;
+    return {
+      id_cliente: id,
+      numero_cliente: `C-${String(id).padStart(4, '0')}`,
+      rfc: `${letters}${String(850101 + id * 37).slice(0, 6)}${String.fromCharCode(65 + (id % 26))}${id % 10}`,
+      razon_fiscal: `${nombre.charAt(0).toUpperCase()}${nombre.slice(1)} S.A. de C.V.`,
+      nombre_comercial: nombre,
+      direccion_fiscal: street,
+      direccion_fisica: id % 3 === 0 ? `Carretera Nacional km ${id}, Santiago, N.L.` : street,
+      telefono1: `81 ${String(8000 + id * 13).padStart(4, '0')} ${String(1000 + id * 29).slice(-4)}`,
+      contacto1: CONTACTOS[index % CONTACTOS.length]!,
+      telefono2: id % 2 === 0 ? `81 5550 ${String(1000 + id).slice(-4)}` : '',
+      contacto2: id % 2 === 0 ? CONTACTOS[(index + 2) % CONTACTOS.length]! : '',
+      telefono3: '',
+      contacto3: '',
+      email: nombre === CLIENTE_SIN_CORREO ? null : `compras@${slug(nombre)}.example`,
+    };
+  });
+  await db.q.insertInto('cliente').values(clientes).execute();
+}
+
+async function insertBitacora(
+  db: Store,
   row: {
     id: number;
     estado: number;
@@ -234,63 +274,80 @@ function insertBitacora(
     salida?: { km: number; foto: string; fecha: string; observaciones: string; firma: string; fotos: string[] };
     entrada?: { km: number; foto: string; fecha: string; firma: string };
   },
-): void {
-  db.prepare(
-    `INSERT INTO bitacora (id_bitacora, estado, fecharegistro, observaciones,
-       kmsalida, fototablerosalida, fechafototablerosalida, observacionesunidad, firma_salida, fechasalida,
-       kmentrada, fototableroentrada, fechafototableroentrada, firma_entrada, fechaentrada)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    row.id,
-    row.estado,
-    row.fecharegistro,
-    row.observaciones,
-    row.salida?.km ?? null,
-    row.salida?.foto ?? null,
-    row.salida?.fecha ?? null,
-    row.salida?.observaciones ?? null,
-    row.salida?.firma ?? null,
-    row.salida?.fecha ?? null,
-    row.entrada?.km ?? null,
-    row.entrada?.foto ?? null,
-    row.entrada?.fecha ?? null,
-    row.entrada?.firma ?? null,
-    row.entrada?.fecha ?? null,
-  );
-  const foto = db.prepare('INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (?, ?)');
-  for (const unitPhoto of row.salida?.fotos ?? []) foto.run(row.id, unitPhoto);
+): Promise<void> {
+  const photos = new PhotosRepository(db);
+  await db.q
+    .insertInto('bitacora')
+    .values({
+      id_bitacora: row.id,
+      estado: row.estado,
+      fecharegistro: row.fecharegistro,
+      observaciones: row.observaciones,
+      kmsalida: row.salida?.km ?? null,
+      fototablerosalida: await photos.put(row.salida?.foto),
+      fechafototablerosalida: row.salida?.fecha ?? null,
+      observacionesunidad: row.salida?.observaciones ?? null,
+      firma_salida: await photos.put(row.salida?.firma),
+      fechasalida: row.salida?.fecha ?? null,
+      kmentrada: row.entrada?.km ?? null,
+      fototableroentrada: await photos.put(row.entrada?.foto),
+      fechafototableroentrada: row.entrada?.fecha ?? null,
+      firma_entrada: await photos.put(row.entrada?.firma),
+      fechaentrada: row.entrada?.fecha ?? null,
+    })
+    .execute();
+  for (const foto of row.salida?.fotos ?? []) {
+    await db.q.insertInto('bitacora_foto').values({ id_bitacora: row.id, foto: (await photos.put(foto))! }).execute();
+  }
 }
 
-function assign(db: Database, idBitacoraTecnico: number, idBitacora: number, idTecnico: number): void {
-  db.prepare('INSERT INTO bitacora_tecnico (id_bitacora_tecnico, id_bitacora, id_tecnico) VALUES (?, ?, ?)').run(
-    idBitacoraTecnico,
-    idBitacora,
-    idTecnico,
-  );
+async function assign(db: Store, idBitacoraTecnico: number, idBitacora: number, idTecnico: number): Promise<void> {
+  await db.q.insertInto('bitacora_tecnico').values({ id_bitacora_tecnico: idBitacoraTecnico, id_bitacora: idBitacora, id_tecnico: idTecnico }).execute();
 }
 
 /** Parts carried by one technician: [idRefaccion, cantidad]; returns idRefaccion → idTecnicoRefaccion. */
-function stock(db: Database, idBitacoraTecnico: number, parts: [number, number][]): Map<number, number> {
-  const insert = db.prepare(
-    'INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible) VALUES (?, ?, ?, ?)',
-  );
-  return new Map(parts.map(([id, cantidad]) => [id, Number(insert.run(idBitacoraTecnico, id, cantidad, cantidad).lastInsertRowid)]));
+async function stock(db: Store, idBitacoraTecnico: number, parts: [number, number][]): Promise<Map<number, number>> {
+  const ids = new Map<number, number>();
+  for (const [id, cantidad] of parts) {
+    const row = await db.q
+      .insertInto('tecnico_refaccion')
+      .values({ id_bitacora_tecnico: idBitacoraTecnico, id_refaccion: id, cantidad, disponible: cantidad })
+      .returning('id_tecnico_refaccion')
+      .executeTakeFirstOrThrow();
+    ids.set(id, row.id_tecnico_refaccion);
+  }
+  return ids;
 }
 
-function machines(db: Database, idBitacoraTecnico: number, list: [number, number][]): Map<number, number> {
-  const insert = db.prepare('INSERT INTO tecnico_maquina (id_bitacora_tecnico, id_maquina, cantidad) VALUES (?, ?, ?)');
-  return new Map(list.map(([id, cantidad]) => [id, Number(insert.run(idBitacoraTecnico, id, cantidad).lastInsertRowid)]));
+async function machines(db: Store, idBitacoraTecnico: number, list: [number, number][]): Promise<Map<number, number>> {
+  const ids = new Map<number, number>();
+  for (const [id, cantidad] of list) {
+    const row = await db.q
+      .insertInto('tecnico_maquina')
+      .values({ id_bitacora_tecnico: idBitacoraTecnico, id_maquina: id, cantidad })
+      .returning('id_tecnico_maquina')
+      .executeTakeFirstOrThrow();
+    ids.set(id, row.id_tecnico_maquina);
+  }
+  return ids;
 }
 
-function destinations(db: Database, idBitacora: number, list: [string, string][]): void {
-  const insert = db.prepare('INSERT INTO bitacora_destino (id_bitacora, clave, destino_descripcion) VALUES (?, ?, ?)');
-  for (const [clave, descripcion] of list) insert.run(idBitacora, clave, descripcion);
+async function destinations(db: Store, idBitacora: number, list: [string, string][]): Promise<void> {
+  for (const [clave, destino_descripcion] of list) {
+    await db.q.insertInto('bitacora_destino').values({ id_bitacora: idBitacora, clave, destino_descripcion }).execute();
+  }
 }
 
-function task(db: Database, id: number, idBitacoraTecnico: number, nombre: string, descripcion: string, estado: number, observaciones: string | null = null): void {
-  db.prepare(
-    'INSERT INTO tarea (id_tarea, id_bitacora_tecnico, nombre, descripcion, estado, observaciones) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, idBitacoraTecnico, nombre, descripcion, estado, observaciones);
+async function task(
+  db: Store,
+  id: number,
+  idBitacoraTecnico: number,
+  nombre: string,
+  descripcion: string,
+  estado: number,
+  observaciones: string | null = null,
+): Promise<void> {
+  await db.q.insertInto('tarea').values({ id_tarea: id, id_bitacora_tecnico: idBitacoraTecnico, nombre, descripcion, estado, observaciones }).execute();
 }
 
 interface SeedOrder {
@@ -320,15 +377,17 @@ interface SeedOrder {
  * Stores an order through the server's own insert path (catalogue copies, charged prices, stock
  * taken), then moves it to its demo state: signed, or cancelled with its parts given back.
  */
-function order(db: Database, o: SeedOrder): void {
+async function order(db: Store, o: SeedOrder): Promise<void> {
   const repos = createRepositories(db, () => new Date(o.fechaRegistro));
-  const parts = o.partes.map((line) => ({ part: repos.stock.findPart(line.idTecnicoRefaccion)!, cantidad: line.cantidad }));
-  const services = o.servicios.map((line) => ({ gasto: repos.gastos.get(line.idGasto), costo: line.costo }));
+  const parts = await Promise.all(
+    o.partes.map(async (line) => ({ part: (await repos.stock.findPart(line.idTecnicoRefaccion))!, cantidad: line.cantidad })),
+  );
+  const services = await Promise.all(o.servicios.map(async (line) => ({ gasto: await repos.gastos.get(line.idGasto), costo: line.costo })));
   const totals = orderTotals(
     parts.map(({ part, cantidad }) => ({ id: part.id_tecnico_refaccion, precio: part.precio, impuesto: part.impuesto, cantidad })),
     services.map((line) => line.costo),
   );
-  repos.ordenes.insert({
+  await repos.ordenes.insert({
     idOrden: o.id,
     idTarea: o.idTarea,
     estado: OrdenEstado.GUARDADA,
@@ -349,12 +408,19 @@ function order(db: Database, o: SeedOrder): void {
     fotos: o.fotos,
   });
   if (o.estado === OrdenEstado.DESACTIVADO) {
-    for (const { part, cantidad } of parts) repos.stock.giveBack(part, cantidad);
+    for (const { part, cantidad } of parts) await repos.stock.giveBack(part, cantidad);
   }
-  db.prepare(
-    `UPDATE orden SET estado = ?, fecha_cierre = ?, firma_tecnico = ?, firma_cliente = ?, nombre_firmante = ?
-     WHERE id_orden = ?`,
-  ).run(o.estado, o.fechaCierre ?? null, o.firmaTecnico ?? null, o.firmaCliente ?? null, o.nombreFirmante ?? '', o.id);
+  await db.q
+    .updateTable('orden')
+    .set({
+      estado: o.estado,
+      fecha_cierre: o.fechaCierre ?? null,
+      firma_tecnico: await repos.photos.put(o.firmaTecnico),
+      firma_cliente: await repos.photos.put(o.firmaCliente),
+      nombre_firmante: o.nombreFirmante ?? '',
+    })
+    .where('id_orden', '=', o.id)
+    .execute();
 }
 
 function unitPhotos(seed: number): string[] {
@@ -362,7 +428,7 @@ function unitPhotos(seed: number): string[] {
 }
 
 /** Trip logs 1 to 25 of tec_tecnico and tec_chofer: finished, two of them deactivated. */
-function seedHistory(db: Database): void {
+async function seedHistory(db: Store): Promise<void> {
   const { primera, ultima, desactivadas, sinEntrada } = DEMO.bitacora.historial;
   for (let id: number = primera; id <= ultima; id++) {
     const registro = HISTORY_START + (id - 1) * 13 * DAY;
@@ -370,7 +436,7 @@ function seedHistory(db: Database): void {
     const llegada = registro + 2 * DAY + 5 * HOUR;
     const desactivada = (desactivadas as readonly number[]).includes(id);
     const km = 31000 + id * 640;
-    insertBitacora(db, {
+    await insertBitacora(db, {
       id,
       estado: desactivada ? BitacoraEstado.DESACTIVADO : BitacoraEstado.FINALIZADO,
       fecharegistro: iso(registro),
@@ -391,18 +457,18 @@ function seedHistory(db: Database): void {
             entrada: { km: km + 420 + id * 3, foto: photo([60, id * 9, 200]), fecha: iso(llegada), firma: b64(signaturePng(id + 1)) },
           }),
     });
-    assign(db, id * 2 - 1, id, DEMO.tecnico.chofer);
-    assign(db, id * 2, id, DEMO.tecnico.tecnico);
-    destinations(db, id, [[`D-${id}`, `Destino de la ruta ${id}`]]);
+    await assign(db, id * 2 - 1, id, DEMO.tecnico.chofer);
+    await assign(db, id * 2, id, DEMO.tecnico.tecnico);
+    await destinations(db, id, [[`D-${id}`, `Destino de la ruta ${id}`]]);
   }
 
   // The latest one keeps a finished task with a signed order, to see a closed trip log whole.
   const idBitacoraTecnico = DEMO.bitacoraTecnico.historialTecnico;
-  const parts = stock(db, idBitacoraTecnico, [[2, 3], [5, 10]]);
-  const equipment = machines(db, idBitacoraTecnico, [[1, 1]]);
-  task(db, DEMO.tarea.historial, idBitacoraTecnico, 'Cambio de banda', 'Sustituir la banda del compresor de la planta.', TareaEstado.FINALIZADA, 'Trabajo terminado sin novedad.');
+  const parts = await stock(db, idBitacoraTecnico, [[2, 3], [5, 10]]);
+  const equipment = await machines(db, idBitacoraTecnico, [[1, 1]]);
+  await task(db, DEMO.tarea.historial, idBitacoraTecnico, 'Cambio de banda', 'Sustituir la banda del compresor de la planta.', TareaEstado.FINALIZADA, 'Trabajo terminado sin novedad.');
   const registro = HISTORY_START + (ultima - 1) * 13 * DAY + DAY;
-  order(db, {
+  await order(db, {
     id: DEMO.orden.historial,
     idTarea: DEMO.tarea.historial,
     estado: OrdenEstado.FIRMADA_POR_CLIENTE,
@@ -427,24 +493,24 @@ function seedHistory(db: Database): void {
 }
 
 /** Trip log 26: tec_varios alone, registered; with trip log 27 he has two active ones. */
-function seedVarios(db: Database): void {
+async function seedVarios(db: Store): Promise<void> {
   const id = DEMO.bitacora.varios;
-  insertBitacora(db, {
+  await insertBitacora(db, {
     id,
     estado: BitacoraEstado.REGISTRADO,
     fecharegistro: '2026-12-18T15:30:00.000Z',
     observaciones: 'Instalación programada para enero.',
   });
-  assign(db, 51, id, DEMO.tecnico.varios);
-  destinations(db, id, [['TOR-01', 'Torreón, Coah. – Lácteos Los Altos']]);
-  task(db, 8, 51, 'Instalación de enfriador', 'Instalar y poner en marcha el enfriador nuevo.', TareaEstado.ACTIVA);
+  await assign(db, 51, id, DEMO.tecnico.varios);
+  await destinations(db, id, [['TOR-01', 'Torreón, Coah. – Lácteos Los Altos']]);
+  await task(db, 8, 51, 'Instalación de enfriador', 'Instalar y poner en marcha el enfriador nuevo.', TareaEstado.ACTIVA);
 }
 
 /** Trip log 27: under way, with orders in every state and stored expenses. */
-function seedEnCurso(db: Database): void {
+async function seedEnCurso(db: Store): Promise<void> {
   const id = DEMO.bitacora.enCurso;
   const bt = DEMO.bitacoraTecnico;
-  insertBitacora(db, {
+  await insertBitacora(db, {
     id,
     estado: BitacoraEstado.EN_CURSO,
     fecharegistro: '2026-12-19T13:00:00.000Z',
@@ -458,23 +524,23 @@ function seedEnCurso(db: Database): void {
       fotos: unitPhotos(27),
     },
   });
-  assign(db, bt.enCursoTecnico2, id, DEMO.tecnico.tecnico2);
-  assign(db, bt.enCursoChofer2, id, DEMO.tecnico.chofer2);
-  assign(db, bt.enCursoVarios, id, DEMO.tecnico.varios);
-  destinations(db, id, [
+  await assign(db, bt.enCursoTecnico2, id, DEMO.tecnico.tecnico2);
+  await assign(db, bt.enCursoChofer2, id, DEMO.tecnico.chofer2);
+  await assign(db, bt.enCursoVarios, id, DEMO.tecnico.varios);
+  await destinations(db, id, [
     ['TRC-01', 'Torreón, Coah. – Embotelladora Río Bravo'],
     ['GPA-02', 'Gómez Palacio, Dgo. – Frigorífico Cuauhtémoc'],
   ]);
 
-  const own = stock(db, bt.enCursoTecnico2, [[1, 8], [3, 12], [4, 3], [7, 5], [9, 4]]);
-  const other = stock(db, bt.enCursoVarios, [[1, 5], [10, 2], [5, 15]]);
-  const equipment = machines(db, bt.enCursoTecnico2, [[2, 1], [5, 2], [6, 1]]);
-  machines(db, bt.enCursoVarios, [[4, 1]]);
+  const own = await stock(db, bt.enCursoTecnico2, [[1, 8], [3, 12], [4, 3], [7, 5], [9, 4]]);
+  const other = await stock(db, bt.enCursoVarios, [[1, 5], [10, 2], [5, 15]]);
+  const equipment = await machines(db, bt.enCursoTecnico2, [[2, 1], [5, 2], [6, 1]]);
+  await machines(db, bt.enCursoVarios, [[4, 1]]);
 
-  task(db, DEMO.tarea.enCursoConOrdenes, bt.enCursoTecnico2, 'Reparación de montacargas', 'El montacargas no levanta la carga nominal; revisar sistema hidráulico.', TareaEstado.ACTIVA);
-  task(db, DEMO.tarea.enCursoSinOrdenes, bt.enCursoTecnico2, 'Mantenimiento de enfriador', 'Limpieza de condensador y revisión de gas refrigerante.', TareaEstado.ACTIVA);
-  task(db, DEMO.tarea.enCursoInconclusa, bt.enCursoTecnico2, 'Ajuste de torno', 'Nivelar la bancada del torno paralelo.', TareaEstado.INCONCLUSA, 'El cliente no tenía la refacción del husillo; se reprograma.');
-  task(db, 9, bt.enCursoVarios, 'Revisión de bomba', 'Ruido anormal en la bomba centrífuga.', TareaEstado.ACTIVA);
+  await task(db, DEMO.tarea.enCursoConOrdenes, bt.enCursoTecnico2, 'Reparación de montacargas', 'El montacargas no levanta la carga nominal; revisar sistema hidráulico.', TareaEstado.ACTIVA);
+  await task(db, DEMO.tarea.enCursoSinOrdenes, bt.enCursoTecnico2, 'Mantenimiento de enfriador', 'Limpieza de condensador y revisión de gas refrigerante.', TareaEstado.ACTIVA);
+  await task(db, DEMO.tarea.enCursoInconclusa, bt.enCursoTecnico2, 'Ajuste de torno', 'Nivelar la bancada del torno paralelo.', TareaEstado.INCONCLUSA, 'El cliente no tenía la refacción del husillo; se reprograma.');
+  await task(db, 9, bt.enCursoVarios, 'Revisión de bomba', 'Ruido anormal en la bomba centrífuga.', TareaEstado.ACTIVA);
 
   const common = {
     idTarea: DEMO.tarea.enCursoConOrdenes,
@@ -485,7 +551,7 @@ function seedEnCurso(db: Database): void {
     maquinas: [{ idTecnicoMaquina: equipment.get(2)!, cantidad: 1 }],
     fotos: [photo([90, 140, 200])],
   };
-  order(db, {
+  await order(db, {
     ...common,
     id: DEMO.orden.guardada,
     estado: OrdenEstado.GUARDADA,
@@ -497,7 +563,7 @@ function seedEnCurso(db: Database): void {
     partes: [{ idTecnicoRefaccion: own.get(3)!, cantidad: 2 }],
     servicios: [{ idGasto: 7, costo: 450 }],
   });
-  order(db, {
+  await order(db, {
     ...common,
     id: DEMO.orden.firmadaTecnico,
     estado: OrdenEstado.FIRMADA_POR_TECNICO,
@@ -513,7 +579,7 @@ function seedEnCurso(db: Database): void {
     servicios: [{ idGasto: 9, costo: 300 }],
     firmaTecnico: b64(signaturePng(1)),
   });
-  order(db, {
+  await order(db, {
     ...common,
     id: DEMO.orden.firmadaCliente,
     estado: OrdenEstado.FIRMADA_POR_CLIENTE,
@@ -534,7 +600,7 @@ function seedEnCurso(db: Database): void {
     firmaCliente: b64(signaturePng(5)),
     nombreFirmante: 'Laura Gómez Ávila',
   });
-  order(db, {
+  await order(db, {
     ...common,
     id: DEMO.orden.desactivada,
     estado: OrdenEstado.DESACTIVADO,
@@ -548,42 +614,46 @@ function seedEnCurso(db: Database): void {
     fotos: [],
   });
 
-  const line = db.prepare(
-    `INSERT INTO bitacora_gasto (id_bitacora, id_gasto, id_bitacora_tecnico, clave, descripcion, tipo, monto, fecha)
-     SELECT ?, id_gasto, ?, clave, descripcion, tipo, ?, ? FROM gasto WHERE id_gasto = ?`,
-  );
-  const receipt = db.prepare(
-    'INSERT INTO bitacora_gasto_foto (id_bitacora_gasto, foto, latitud, longitud, fecha) VALUES (?, ?, ?, ?, ?)',
-  );
-  const comidas = Number(line.run(id, bt.enCursoTecnico2, 245.5, '2026-12-20T20:15:00.000Z', 1).lastInsertRowid);
-  receipt.run(comidas, photo([240, 230, 200]), 25.5428, -103.4068, '2026-12-20T20:14:10.000Z');
-  const combustible = Number(line.run(id, bt.enCursoChofer2, 1200, '2026-12-20T14:02:00.000Z', 3).lastInsertRowid);
-  receipt.run(combustible, photo([230, 240, 210]), 25.6866, -100.3161, '2026-12-20T14:01:30.000Z');
-  receipt.run(combustible, photo([220, 220, 240]), 0, 0, '2026-12-20T14:01:55.000Z');
-  line.run(id, bt.enCursoChofer2, 386, '2026-12-20T16:40:00.000Z', 4);
+  const line = async (idBitacoraTecnico: number, monto: number, fecha: string, idGasto: number) => {
+    const row = await db.first(
+      sql<{ id_bitacora_gasto: number }>`INSERT INTO bitacora_gasto (id_bitacora, id_gasto, id_bitacora_tecnico, clave, descripcion, tipo, monto, fecha)
+        SELECT ${id}, id_gasto, ${idBitacoraTecnico}, clave, descripcion, tipo, ${monto}, ${fecha} FROM gasto WHERE id_gasto = ${idGasto}
+        RETURNING id_bitacora_gasto`,
+    );
+    return row!.id_bitacora_gasto;
+  };
+  const photos = new PhotosRepository(db);
+  const receipt = async (id_bitacora_gasto: number, foto: string, latitud: number, longitud: number, fecha: string) =>
+    db.q.insertInto('bitacora_gasto_foto').values({ id_bitacora_gasto, foto: (await photos.put(foto))!, latitud, longitud, fecha }).execute();
+  const comidas = await line(bt.enCursoTecnico2, 245.5, '2026-12-20T20:15:00.000Z', 1);
+  await receipt(comidas, photo([240, 230, 200]), 25.5428, -103.4068, '2026-12-20T20:14:10.000Z');
+  const combustible = await line(bt.enCursoChofer2, 1200, '2026-12-20T14:02:00.000Z', 3);
+  await receipt(combustible, photo([230, 240, 210]), 25.6866, -100.3161, '2026-12-20T14:01:30.000Z');
+  await receipt(combustible, photo([220, 220, 240]), 0, 0, '2026-12-20T14:01:55.000Z');
+  await line(bt.enCursoChofer2, 386, '2026-12-20T16:40:00.000Z', 4);
 }
 
 /** Trip log 28: tec_chofer and tec_tecnico, registered and ready for the departure. */
-function seedCompartida(db: Database): void {
+async function seedCompartida(db: Store): Promise<void> {
   const id = DEMO.bitacora.compartida;
   const bt = DEMO.bitacoraTecnico;
-  insertBitacora(db, {
+  await insertBitacora(db, {
     id,
     estado: BitacoraEstado.REGISTRADO,
     fecharegistro: '2026-12-22T14:00:00.000Z',
     observaciones:
       'Mantenimiento trimestral en la zona norte. Llevar equipo de protección completo y confirmar acceso a planta con el cliente.',
   });
-  assign(db, bt.compartidaChofer, id, DEMO.tecnico.chofer);
-  assign(db, bt.compartidaTecnico, id, DEMO.tecnico.tecnico);
-  destinations(db, id, [
+  await assign(db, bt.compartidaChofer, id, DEMO.tecnico.chofer);
+  await assign(db, bt.compartidaTecnico, id, DEMO.tecnico.tecnico);
+  await destinations(db, id, [
     ['MTY-01', 'Monterrey, N.L. – Aceros del Bajío, planta norte'],
     ['SAL-02', 'Saltillo, Coah. – Bodegas Oaxaqueñas'],
     ['MCL-03', 'Monclova, Coah. – Refaccionaria Montemayor'],
   ]);
   stock(db, bt.compartidaTecnico, [[1, 10], [2, 4], [5, 20], [6, 2], [8, 6]]);
-  machines(db, bt.compartidaTecnico, [[1, 1], [3, 2], [4, 1]]);
-  task(db, 1, bt.compartidaTecnico, 'Mantenimiento preventivo de compresor', 'Cambio de filtro y aceite; revisar presión de trabajo.', TareaEstado.ACTIVA);
-  task(db, 2, bt.compartidaTecnico, 'Cambio de banda y rodamientos', 'Sustituir banda A-42 y rodamientos del motor principal.', TareaEstado.ACTIVA);
-  task(db, 3, bt.compartidaTecnico, 'Revisión eléctrica de tablero', 'Medir consumo y revisar fusibles del tablero de la planta de luz.', TareaEstado.ACTIVA);
+  await machines(db, bt.compartidaTecnico, [[1, 1], [3, 2], [4, 1]]);
+  await task(db, 1, bt.compartidaTecnico, 'Mantenimiento preventivo de compresor', 'Cambio de filtro y aceite; revisar presión de trabajo.', TareaEstado.ACTIVA);
+  await task(db, 2, bt.compartidaTecnico, 'Cambio de banda y rodamientos', 'Sustituir banda A-42 y rodamientos del motor principal.', TareaEstado.ACTIVA);
+  await task(db, 3, bt.compartidaTecnico, 'Revisión eléctrica de tablero', 'Medir consumo y revisar fusibles del tablero de la planta de luz.', TareaEstado.ACTIVA);
 }

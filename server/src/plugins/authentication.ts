@@ -27,7 +27,7 @@ export async function authentication(app: FastifyInstance, options: Authenticati
       throw new Unauthenticated('Falta el token de acceso.');
     }
     const userName = await options.tokens.verify(match[1]!);
-    const user = userName === undefined ? undefined : options.tecnicos.findByUsuario(userName);
+    const user = userName === undefined ? undefined : await options.tecnicos.findByUsuario(userName);
     if (!user || user.estado === TecnicoEstado.DESACTIVADO) {
       throw new Unauthenticated();
     }

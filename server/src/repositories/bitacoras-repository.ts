@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql, type Selectable } from 'kysely';
+import type { Store } from '../db/store';
+import type { Tables } from '../db/tables';
 import { AccessDenied, RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { validDate } from '../rules/sent-date';
@@ -24,34 +26,18 @@ export type TripStepInput = FromSchema<typeof tripStepBody>;
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 import type { StockRepository } from './stock-repository';
 import type { TareasRepository } from './tareas-repository';
+import { photoText, type PhotosRepository } from './photos-repository';
 import { VersionedCache } from './versioned-cache';
 import { tecnicoView, type TecnicoRow } from './tecnicos-repository';
 
-interface BitacoraRow {
-  id_bitacora: number;
-  estado: number;
-  fecharegistro: string;
-  observaciones: string | null;
-  kmsalida: number | null;
-  fototablerosalida: string | null;
-  fechafototablerosalida: string | null;
-  observacionesunidad: string | null;
-  firma_salida: string | null;
-  fechasalida: string | null;
-  kmentrada: number | null;
-  fototableroentrada: string | null;
-  fechafototableroentrada: string | null;
-  firma_entrada: string | null;
-  fechaentrada: string | null;
-}
+type BitacoraRow = Selectable<Tables['bitacora']>;
 
 type CrewRow = Omit<TecnicoRow, 'password_hash'> & { id_bitacora_tecnico: number; id_bitacora: number };
 
 /** What a page row and the additional information are built from: no photo or signature columns. */
 type SummaryRow = Pick<BitacoraRow, 'id_bitacora' | 'estado' | 'fecharegistro' | 'observaciones' | 'kmsalida' | 'fechaentrada' | 'kmentrada'>;
 
-// A page's reads of many rows take them as arrays: better-sqlite3 builds a row object key by key,
-// which costs more than the queries themselves; one object literal a row costs little.
+// A page's reads of many rows take them as arrays (see Store.columns).
 type SummaryColumns = [
   id_bitacora: number,
   estado: number,
@@ -93,11 +79,11 @@ const crewRow = ([id_bitacora_tecnico, id_bitacora, id_tecnico, usuario, clave, 
   estado,
 });
 
-interface PhotoRow {
-  id_bitacora_foto: number;
-  id_bitacora: number;
-  foto: string;
-}
+type PhotoRow = Omit<Selectable<Tables['bitacora_foto']>, 'foto'> & { foto: Uint8Array };
+
+/** The stored row with its images' bytes in place of their keys. */
+type StoredRow = Omit<BitacoraRow, 'fototablerosalida' | 'fototableroentrada' | 'firma_salida' | 'firma_entrada'> &
+  Record<'fototablerosalida' | 'fototableroentrada' | 'firma_salida' | 'firma_entrada', Uint8Array | null>;
 
 export const SECCIONES = [0, 1, 3, 4, 6, 7, 8, 10] as const;
 export type Seccion = (typeof SECCIONES)[number];
@@ -106,81 +92,28 @@ export type Seccion = (typeof SECCIONES)[number];
 // visited for the rows of that person; the sort field maps to the crew row's copy of the key.
 const PAGE_SORTS = { idBitacora: 'bt.id_bitacora' } as const;
 const ESTADOS: number[] = Object.values(BitacoraEstado);
-const SUMMARY_COLUMNS = 'b.id_bitacora, b.estado, b.fecharegistro, b.observaciones, b.kmsalida, b.fechaentrada, b.kmentrada';
-const PAGE_IDS = `SELECT bt.id_bitacora FROM bitacora_tecnico bt CROSS JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
-  WHERE bt.id_tecnico = ? AND b.estado IN (SELECT value FROM json_each(?))`;
-const IN_IDS = 'IN (SELECT value FROM json_each(?))';
+const SUMMARY_COLUMNS = sql.raw('b.id_bitacora, b.estado, b.fecharegistro, b.observaciones, b.kmsalida, b.fechaentrada, b.kmentrada');
 
 export class BitacorasRepository {
-  /** The identifiers of a person's trip logs in the asked states, one statement per allowed ORDER BY text. */
-  private readonly pageIds = new Map<string, Statement<[number, string], number>>();
   /**
    * The identifiers of each person's pages, kept until a trip log changes state: with years of
    * trip logs a person's crew rows are thousands, and the home screen asks for them on every visit.
    */
   private readonly idsByPerson = new VersionedCache<number[]>(1000);
-  private readonly summaries: Statement<[string], SummaryColumns>;
-  private readonly fullRow: Statement<[number], BitacoraRow>;
-  private readonly summaryRow: Statement<[number], SummaryRow>;
-  private readonly photos: Statement<[number], PhotoRow>;
-  private readonly destinos: Statement<[string], DestinoColumns>;
-  private readonly crewRows: Statement<[string], CrewColumns>;
-  private readonly saveDeparture: Statement<[number, number | null | undefined, string | null | undefined, string, string | null, number, number]>;
-  private readonly saveArrival: Statement<[number, number | null | undefined, string | null | undefined, string, number, number]>;
-  private readonly clearPhotos: Statement<[number]>;
-  private readonly addPhoto: Statement<[number, string | null | undefined]>;
-  private readonly signDeparture: Statement<[number, string, string, number, number]>;
-  private readonly signArrival: Statement<[number, string, string, number, number]>;
 
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly access: CrewAccess,
     private readonly stock: StockRepository,
     private readonly tareas: TareasRepository,
     private readonly gastos: BitacoraGastosRepository,
     private readonly versions: DataVersions,
     private readonly now: () => Date,
-  ) {
-    this.summaries = db.prepare<[string], SummaryColumns>(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${IN_IDS}`).raw();
-    this.fullRow = db.prepare('SELECT * FROM bitacora WHERE id_bitacora = ?');
-    this.summaryRow = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora = ?`);
-    this.photos = db.prepare(
-      'SELECT id_bitacora_foto, id_bitacora, foto FROM bitacora_foto WHERE id_bitacora = ? ORDER BY id_bitacora_foto',
-    );
-    this.destinos = db
-      .prepare<[string], DestinoColumns>(
-        `SELECT id_bitacora_destino, id_bitacora, clave, destino_descripcion FROM bitacora_destino
-         WHERE id_bitacora ${IN_IDS} ORDER BY id_bitacora_destino`,
-      )
-      .raw();
-    this.crewRows = db
-      .prepare<[string], CrewColumns>(
-        `SELECT bt.id_bitacora_tecnico, bt.id_bitacora, t.id_tecnico, t.usuario, t.clave, t.nombre, t.categoria, t.estado
-         FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
-         WHERE bt.id_bitacora ${IN_IDS} ORDER BY bt.id_bitacora_tecnico`,
-      )
-      .raw();
-    this.saveDeparture = db.prepare(
-      `UPDATE bitacora SET estado = ?, kmsalida = ?, fototablerosalida = ?, fechafototablerosalida = ?,
-         observacionesunidad = ?
-       WHERE id_bitacora = ? AND estado = ?`,
-    );
-    this.saveArrival = db.prepare(
-      `UPDATE bitacora SET estado = ?, kmentrada = ?, fototableroentrada = ?, fechafototableroentrada = ?
-       WHERE id_bitacora = ? AND estado = ?`,
-    );
-    this.clearPhotos = db.prepare('DELETE FROM bitacora_foto WHERE id_bitacora = ?');
-    this.addPhoto = db.prepare('INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (?, ?)');
-    this.signDeparture = db.prepare(
-      'UPDATE bitacora SET estado = ?, firma_salida = ?, fechasalida = ? WHERE id_bitacora = ? AND estado = ?',
-    );
-    this.signArrival = db.prepare(
-      'UPDATE bitacora SET estado = ?, firma_entrada = ?, fechaentrada = ? WHERE id_bitacora = ? AND estado = ?',
-    );
-  }
+    private readonly photos: PhotosRepository,
+  ) {}
 
   /** The signed-in technician's own trip logs in the given states, one page at a time. */
-  pageByTecnico(
+  async pageByTecnico(
     who: SignedIn,
     idTecnico: number,
     estados: readonly number[],
@@ -189,7 +122,7 @@ export class BitacorasRepository {
     order: string,
     size: number,
     allinfo: boolean,
-  ): PagedResult<Bitacora> {
+  ): Promise<PagedResult<Bitacora>> {
     if (idTecnico !== who.idTecnico) {
       throw new AccessDenied('Solo puede consultar sus propias bitácoras.');
     }
@@ -200,46 +133,52 @@ export class BitacorasRepository {
     const request = pageRequest(PAGE_SORTS, sort, order, page, size);
     // One pass over the person's crew rows gives both the total and the page's identifiers;
     // only the page's rows are then read, by their keys.
-    const states = JSON.stringify(estados);
-    const ids = this.idsByPerson.get(`${idTecnico}|${states}|${request.orderBy}`, this.versions.of(TRIP_STATES), () =>
-      this.pageStatement(request.orderBy).all(idTecnico, states),
+    const ids = await this.idsByPerson.get(`${idTecnico}|${estados.join(',')}|${request.orderBy}`, await this.versions.of(TRIP_STATES), async () =>
+      // orderBy comes from the allow-list of pageRequest, never from the request's text.
+      (await this.store.columns<[number]>(sql`${this.personsTrips(idTecnico, estados)} ORDER BY ${sql.raw(request.orderBy)}`)).map(
+        (columns) => columns[0],
+      ),
     );
     const total = ids.length;
     const pageIds = ids.slice(page * size, page * size + size);
-    const byId = new Map(
-      pageIds.length > 0 ? this.summaries.all(JSON.stringify(pageIds)).map((columns) => [columns[0], summaryRow(columns)]) : [],
-    );
+    // The rows and their additional information are read together: on PostgreSQL that saves a round trip.
+    const [summaries, extra] = await Promise.all([
+      pageIds.length > 0
+        ? this.store.columns<SummaryColumns>(sql`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora ${this.store.inIds(pageIds)}`)
+        : [],
+      allinfo && pageIds.length > 0 ? this.informacionAdicional(pageIds) : undefined,
+    ]);
+    const byId = new Map(summaries.map((columns) => [columns[0], summaryRow(columns)]));
     const rows = pageIds.map((id) => byId.get(id)!);
-    const extra = allinfo ? this.informacionAdicional(rows) : undefined;
     // Object.assign rather than spreads: a spread copy costs microseconds a row here.
     const content = rows.map((row) => Object.assign(this.summary(row), extra?.get(row.id_bitacora)));
     return pagedResult(content, total, request);
   }
 
   /** Refuses anyone outside the trip log's crew, as every read of it does. */
-  checkCrewMember(idBitacora: number, who: SignedIn): void {
-    this.access.crewMember(idBitacora, who);
+  async checkCrewMember(idBitacora: number, who: SignedIn): Promise<void> {
+    await this.access.crewMember(idBitacora, who);
   }
 
-  section(idBitacora: number, seccion: Seccion, who: SignedIn): Bitacora {
-    this.access.crewMember(idBitacora, who);
+  async section(idBitacora: number, seccion: Seccion, who: SignedIn): Promise<Bitacora> {
+    await this.access.crewMember(idBitacora, who);
     if (seccion === 1 || seccion === 3) {
-      const row = this.fullRow.get(idBitacora)!;
+      const row = await this.fullRow(idBitacora);
       const head = { idBitacora: row.id_bitacora, estado: row.estado };
       return seccion === 1
-        ? { ...head, ...this.salida(row) }
+        ? { ...head, ...(await this.salida(row)) }
         : { ...head, kmentrada: row.kmentrada, fototableroentrada: row.fototableroentrada };
     }
-    const row = this.summaryRow.get(idBitacora)!;
+    const row = await this.summaryRow(idBitacora);
     const head = { idBitacora: row.id_bitacora, estado: row.estado };
     switch (seccion) {
       case 0:
         return { ...head, fecharegistro: row.fecharegistro, fechaentrada: row.fechaentrada };
       case 4:
-        return { ...head, ...this.informacionAdicional([row]).get(idBitacora) };
+        return { ...head, observaciones: row.observaciones, ...(await this.informacionAdicional([idBitacora])).get(idBitacora) };
       case 6: {
-        const crew = this.crew([idBitacora]);
-        const tareas = this.tareas.listByAssignments(crew.map((member) => member.id_bitacora_tecnico));
+        const crew = await this.crew([idBitacora]);
+        const tareas = await this.tareas.listByAssignments(crew.map((member) => member.id_bitacora_tecnico));
         return {
           ...head,
           bitacoraTecnico: crew.map((member) => ({
@@ -249,8 +188,8 @@ export class BitacorasRepository {
         };
       }
       case 7: {
-        const crew = this.crew([idBitacora]);
-        const parts = this.stock.partsOfMany(crew.map((member) => member.id_bitacora_tecnico));
+        const crew = await this.crew([idBitacora]);
+        const parts = await this.stock.partsOfMany(crew.map((member) => member.id_bitacora_tecnico));
         return {
           ...head,
           bitacoraTecnico: crew.map((member) => ({
@@ -260,8 +199,8 @@ export class BitacorasRepository {
         };
       }
       case 8: {
-        const crew = this.crew([idBitacora]);
-        const machines = this.stock.machinesOfMany(crew.map((member) => member.id_bitacora_tecnico));
+        const crew = await this.crew([idBitacora]);
+        const machines = await this.stock.machinesOfMany(crew.map((member) => member.id_bitacora_tecnico));
         return {
           ...head,
           bitacoraTecnico: crew.map((member) => ({
@@ -271,21 +210,21 @@ export class BitacorasRepository {
         };
       }
       case 10:
-        return { ...head, bitacoraGasto: this.gastos.list(idBitacora) };
+        return { ...head, bitacoraGasto: await this.gastos.list(idBitacora) };
     }
   }
 
   /** Every section at once, for the generic read by identifier. */
-  whole(idBitacora: number, who: SignedIn): Bitacora {
-    this.access.crewMember(idBitacora, who);
-    const row = this.fullRow.get(idBitacora)!;
+  async whole(idBitacora: number, who: SignedIn): Promise<Bitacora> {
+    await this.access.crewMember(idBitacora, who);
+    const row = await this.fullRow(idBitacora);
     return {
       ...this.summary(row),
-      ...this.salida(row),
+      ...(await this.salida(row)),
       fototableroentrada: row.fototableroentrada,
       firmaEntrada: row.firma_entrada,
-      ...this.informacionAdicional([row]).get(idBitacora),
-      bitacoraGasto: this.gastos.list(idBitacora),
+      ...(await this.informacionAdicional([idBitacora])).get(idBitacora),
+      bitacoraGasto: await this.gastos.list(idBitacora),
       bitacoraUnidad: [],
     };
   }
@@ -294,10 +233,16 @@ export class BitacorasRepository {
    * The departure save (from REGISTRADO) or the arrival save (from EN_CURSO), told apart by the
    * stored state. Only the fields of that step are taken.
    */
-  saveTripStep(input: TripStepInput, who: SignedIn): Bitacora {
-    return this.db.transaction(() => {
-      this.access.driver(input.idBitacora, who);
-      const row = this.fullRow.get(input.idBitacora)!;
+  saveTripStep(input: TripStepInput, who: SignedIn): Promise<Bitacora> {
+    // Read committed: the row is locked before its state picks the step, so two saves at once
+    // take turns and the second sees the state the first left.
+    return this.store.transaction('read committed', async () => {
+      await this.access.driver(input.idBitacora, who);
+      const row = (await this.store.first(
+        sql<Pick<BitacoraRow, 'id_bitacora' | 'estado' | 'fototablerosalida' | 'fototableroentrada'>>`SELECT id_bitacora, estado,
+            fototablerosalida, fototableroentrada
+          FROM bitacora WHERE id_bitacora = ${input.idBitacora}${this.store.forUpdate}`,
+      ))!;
       const step = tripStepFor(row.estado);
       if (step === undefined) {
         throw new RuleViolation(TRIP_STEP_WRONG_STATE);
@@ -307,61 +252,108 @@ export class BitacorasRepository {
         throw new RuleViolation(errors);
       }
       const stamp = this.now().toISOString();
-      this.versions.bump(TRIP_STATES);
+      await this.versions.bump(TRIP_STATES);
       if (step === 'salida') {
-        this.saveDeparture.run(
-          BitacoraEstado.POR_SALIR,
-          input.kmsalida,
-          input.fototablerosalida,
-          validDate(input.fechafototablerosalida) ?? stamp,
-          input.observacionesunidad ?? null,
-          row.id_bitacora,
-          BitacoraEstado.REGISTRADO,
+        const dashboard = await this.photos.put(input.fototablerosalida);
+        await this.store.run(
+          sql`UPDATE bitacora SET estado = ${BitacoraEstado.POR_SALIR}, kmsalida = ${input.kmsalida ?? null},
+              fototablerosalida = ${dashboard},
+              fechafototablerosalida = ${validDate(input.fechafototablerosalida) ?? stamp},
+              observacionesunidad = ${input.observacionesunidad ?? null}
+            WHERE id_bitacora = ${row.id_bitacora} AND estado = ${BitacoraEstado.REGISTRADO}`,
         );
-        this.clearPhotos.run(row.id_bitacora);
+        const dropped = await this.store.rows(
+          sql<{ foto: string }>`DELETE FROM bitacora_foto WHERE id_bitacora = ${row.id_bitacora} RETURNING foto`,
+        );
         for (const { foto } of input.bitacoraFoto ?? []) {
-          this.addPhoto.run(row.id_bitacora, foto);
+          await this.store.run(sql`INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (${row.id_bitacora}, ${await this.photos.put(foto)})`);
         }
+        await this.photos.release([row.fototablerosalida, ...dropped.map((photo) => photo.foto)]);
       } else {
-        this.saveArrival.run(
-          BitacoraEstado.POR_LLEGAR,
-          input.kmentrada,
-          input.fototableroentrada,
-          validDate(input.fechafototableroentrada) ?? stamp,
-          row.id_bitacora,
-          BitacoraEstado.EN_CURSO,
+        const dashboard = await this.photos.put(input.fototableroentrada);
+        await this.store.run(
+          sql`UPDATE bitacora SET estado = ${BitacoraEstado.POR_LLEGAR}, kmentrada = ${input.kmentrada ?? null},
+              fototableroentrada = ${dashboard},
+              fechafototableroentrada = ${validDate(input.fechafototableroentrada) ?? stamp}
+            WHERE id_bitacora = ${row.id_bitacora} AND estado = ${BitacoraEstado.EN_CURSO}`,
         );
       }
-      const saved = this.fullRow.get(row.id_bitacora)!;
-      return { ...this.summary(saved), ...this.salida(saved), kmentrada: saved.kmentrada, fototableroentrada: saved.fototableroentrada };
-    })();
+      const saved = await this.fullRow(row.id_bitacora);
+      return {
+        ...this.summary(saved),
+        ...(await this.salida(saved)),
+        kmentrada: saved.kmentrada,
+        fototableroentrada: saved.fototableroentrada,
+      };
+    });
   }
 
   /** The departure signature starts the trip; the arrival signature ends it. */
-  saveSignature(idBitacora: number, field: TripSignatureField, png: string, who: SignedIn): Bitacora {
-    return this.db.transaction(() => {
-      this.access.driver(idBitacora, who);
-      const row = this.summaryRow.get(idBitacora)!;
+  saveSignature(idBitacora: number, field: TripSignatureField, png: string, who: SignedIn): Promise<Bitacora> {
+    // Read committed: the state is checked and changed by one conditional update; a signature
+    // that finds the state moved on by another one is refused as a wrong state.
+    return this.store.transaction('read committed', async () => {
+      await this.access.driver(idBitacora, who);
+      const row = await this.summaryRow(idBitacora);
       const step = TRIP_SIGNATURES[field];
       if (row.estado !== step.from) {
         throw new RuleViolation(step.wrongState);
       }
       const stamp = this.now().toISOString();
-      this.versions.bump(TRIP_STATES);
-      const sign = field === 'firmaSalida' ? this.signDeparture : this.signArrival;
-      sign.run(step.to, png, stamp, idBitacora, step.from);
-      return this.summary(this.summaryRow.get(idBitacora)!);
-    })();
+      await this.versions.bump(TRIP_STATES);
+      // The state a signature moves from has none yet, so no earlier one is let go.
+      const signature = await this.photos.put(png);
+      const changed = await this.store.run(
+        field === 'firmaSalida'
+          ? sql`UPDATE bitacora SET estado = ${step.to}, firma_salida = ${signature}, fechasalida = ${stamp}
+              WHERE id_bitacora = ${idBitacora} AND estado = ${step.from}`
+          : sql`UPDATE bitacora SET estado = ${step.to}, firma_entrada = ${signature}, fechaentrada = ${stamp}
+              WHERE id_bitacora = ${idBitacora} AND estado = ${step.from}`,
+      );
+      if (changed === 0) {
+        throw new RuleViolation(step.wrongState);
+      }
+      return this.summary(await this.summaryRow(idBitacora));
+    });
   }
 
-  private pageStatement(orderBy: string) {
-    let statement = this.pageIds.get(orderBy);
-    if (statement === undefined) {
-      // orderBy comes from the allow-list of pageRequest, never from the request's text.
-      statement = this.db.prepare<[number, string], number>(`${PAGE_IDS} ORDER BY ${orderBy}`).pluck();
-      this.pageIds.set(orderBy, statement);
-    }
-    return statement;
+  /**
+   * The person's trip logs in the given states, read from their crew rows. SQLite takes the join
+   * in the written order (CROSS JOIN); PostgreSQL would rather hash the whole trip log table,
+   * so there each crew row looks its trip log's state up by key.
+   */
+  private personsTrips(idTecnico: number, estados: readonly number[]) {
+    return this.store.kind === 'postgres'
+      ? sql`SELECT bt.id_bitacora FROM bitacora_tecnico bt WHERE bt.id_tecnico = ${idTecnico}
+          AND (SELECT b.estado FROM bitacora b WHERE b.id_bitacora = bt.id_bitacora) ${this.store.inIds(estados)}`
+      : sql`SELECT bt.id_bitacora FROM bitacora_tecnico bt CROSS JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
+          WHERE bt.id_tecnico = ${idTecnico} AND b.estado ${this.store.inIds(estados)}`;
+  }
+
+  /** The whole row with its images as the app gets them, in base64. */
+  private async fullRow(idBitacora: number): Promise<BitacoraRow> {
+    const row = (await this.store.first(
+      sql<StoredRow>`SELECT b.id_bitacora, b.estado, b.fecharegistro, b.observaciones, b.kmsalida, ds.bytes AS fototablerosalida,
+          b.fechafototablerosalida, b.observacionesunidad, ss.bytes AS firma_salida, b.fechasalida, b.kmentrada,
+          de.bytes AS fototableroentrada, b.fechafototableroentrada, se.bytes AS firma_entrada, b.fechaentrada
+        FROM bitacora b
+        LEFT JOIN foto ds ON ds.hash = b.fototablerosalida
+        LEFT JOIN foto ss ON ss.hash = b.firma_salida
+        LEFT JOIN foto de ON de.hash = b.fototableroentrada
+        LEFT JOIN foto se ON se.hash = b.firma_entrada
+        WHERE b.id_bitacora = ${idBitacora}`,
+    ))!;
+    return {
+      ...row,
+      fototablerosalida: photoText(row.fototablerosalida),
+      firma_salida: photoText(row.firma_salida),
+      fototableroentrada: photoText(row.fototableroentrada),
+      firma_entrada: photoText(row.firma_entrada),
+    };
+  }
+
+  private async summaryRow(idBitacora: number): Promise<SummaryRow> {
+    return (await this.store.first(sql<SummaryRow>`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora = ${idBitacora}`))!;
   }
 
   private summary(row: SummaryRow): Bitacora {
@@ -376,27 +368,37 @@ export class BitacorasRepository {
     };
   }
 
-  private salida(row: BitacoraRow) {
+  private async salida(row: BitacoraRow) {
+    const photos = await this.store.rows(
+      sql<PhotoRow>`SELECT bf.id_bitacora_foto, bf.id_bitacora, f.bytes AS foto FROM bitacora_foto bf JOIN foto f ON f.hash = bf.foto
+        WHERE bf.id_bitacora = ${row.id_bitacora} ORDER BY bf.id_bitacora_foto`,
+    );
     return {
       kmsalida: row.kmsalida,
       fototablerosalida: row.fototablerosalida,
       observacionesunidad: row.observacionesunidad,
-      bitacoraFoto: this.photos.all(row.id_bitacora).map((photo) => ({
+      bitacoraFoto: photos.map((photo) => ({
         id_bitacora_foto: photo.id_bitacora_foto,
         bitacora: photo.id_bitacora,
-        foto: photo.foto,
+        foto: photoText(photo.foto)!,
       })),
       firmaSalida: row.firma_salida,
     };
   }
 
-  /** Observations, crew with their parts and machines, and destinations of several trip logs in four reads. */
-  private informacionAdicional(rows: readonly Pick<SummaryRow, 'id_bitacora' | 'observaciones'>[]) {
-    const ids = rows.map((row) => row.id_bitacora);
-    const crew = this.crew(ids);
+  /** The crew with their parts and machines, and the destinations, of several trip logs in four reads. */
+  private async informacionAdicional(ids: readonly number[]) {
+    // Reads that do not wait on each other go together: on PostgreSQL each takes a connection of
+    // its own, so a page costs two round trips instead of four.
+    const [crew, destinos] = await Promise.all([
+      this.crew(ids),
+      this.store.columns<DestinoColumns>(
+        sql`SELECT id_bitacora_destino, id_bitacora, clave, destino_descripcion FROM bitacora_destino
+          WHERE id_bitacora ${this.store.inIds(ids)} ORDER BY id_bitacora_destino`,
+      ),
+    ]);
     const assignments = crew.map((member) => member.id_bitacora_tecnico);
-    const parts = this.stock.partsOfMany(assignments);
-    const machines = this.stock.machinesOfMany(assignments);
+    const [parts, machines] = await Promise.all([this.stock.partsOfMany(assignments), this.stock.machinesOfMany(assignments)]);
     const crewOf = groupBy(crew, (member) => member.id_bitacora, (member) =>
       Object.assign(this.crewEntry(member), {
         refacciones: parts.get(member.id_bitacora_tecnico) ?? [],
@@ -404,24 +406,20 @@ export class BitacorasRepository {
       }),
     );
     const destinosOf = groupBy(
-      this.destinos.all(JSON.stringify(ids)),
+      destinos,
       (columns) => columns[1],
       ([id_bitacora_destino, id_bitacora, clave, destino_descripcion]) => ({ id_bitacora_destino, clave, destino_descripcion, bitacora: id_bitacora }),
     );
-    return new Map(
-      rows.map((row) => [
-        row.id_bitacora,
-        {
-          observaciones: row.observaciones,
-          bitacoraTecnico: crewOf.get(row.id_bitacora) ?? [],
-          bitacoraDestino: destinosOf.get(row.id_bitacora) ?? [],
-        },
-      ]),
-    );
+    return new Map(ids.map((id) => [id, { bitacoraTecnico: crewOf.get(id) ?? [], bitacoraDestino: destinosOf.get(id) ?? [] }]));
   }
 
-  private crew(idsBitacora: readonly number[]): CrewRow[] {
-    return this.crewRows.all(JSON.stringify(idsBitacora)).map(crewRow);
+  private async crew(idsBitacora: readonly number[]): Promise<CrewRow[]> {
+    const rows = await this.store.columns<CrewColumns>(
+      sql`SELECT bt.id_bitacora_tecnico, bt.id_bitacora, t.id_tecnico, t.usuario, t.clave, t.nombre, t.categoria, t.estado
+        FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
+        WHERE bt.id_bitacora ${this.store.inIds(idsBitacora)} ORDER BY bt.id_bitacora_tecnico`,
+    );
+    return rows.map(crewRow);
   }
 
   private crewEntry(member: CrewRow) {

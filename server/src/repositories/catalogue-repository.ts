@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import type { Store } from '../db/store';
 import { NotFound } from '../errors/domain-errors';
 import { pagedResult, pageRequest, type PagedResult } from './paging';
 
@@ -54,22 +55,16 @@ export const CLIENTES: CatalogueDefinition = {
 };
 
 export class CatalogueRepository<T> {
-  private readonly select: string;
-  private readonly everything: Statement<[], T>;
-  private readonly byId: Statement<[number], T>;
-  private readonly count: Statement<[], number>;
-  /** One page statement per allowed ORDER BY text, prepared when first asked for. */
-  private readonly pages = new Map<string, Statement<[number, number], T>>();
+  private readonly select: RawBuilder<unknown>;
+  private readonly idColumn: RawBuilder<unknown>;
 
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly definition: CatalogueDefinition,
   ) {
     // Table and column names come from the fixed definitions above, never from a request.
-    this.select = `SELECT ${definition.columns.join(', ')} FROM ${definition.table}`;
-    this.everything = db.prepare(`${this.select} ORDER BY ${definition.idColumn}`);
-    this.byId = db.prepare(`${this.select} WHERE ${definition.idColumn} = ?`);
-    this.count = db.prepare<[], number>(`SELECT COUNT(*) FROM ${definition.table}`).pluck();
+    this.select = sql.raw(`SELECT ${definition.columns.join(', ')} FROM ${definition.table}`);
+    this.idColumn = sql.raw(definition.idColumn);
   }
 
   /** The table name, which is also the key of its cached replies. */
@@ -77,29 +72,29 @@ export class CatalogueRepository<T> {
     return this.definition.table;
   }
 
-  all(): T[] {
-    return this.everything.all();
+  all(): Promise<T[]> {
+    return this.store.rows(sql<T>`${this.select} ORDER BY ${this.idColumn}`);
   }
 
-  find(id: number): T | undefined {
-    return this.byId.get(id);
+  find(id: number): Promise<T | undefined> {
+    return this.store.first(sql<T>`${this.select} WHERE ${this.idColumn} = ${id}`);
   }
 
-  get(id: number): T {
-    const row = this.find(id);
+  async get(id: number): Promise<T> {
+    const row = await this.find(id);
     if (row === undefined) {
       throw new NotFound(this.definition.notFound(id));
     }
     return row;
   }
 
-  page(page: number, sort: string, order: string, size: number): PagedResult<T> {
+  async page(page: number, sort: string, order: string, size: number): Promise<PagedResult<T>> {
     const request = pageRequest(this.definition.sorts, sort, order, page, size);
-    let statement = this.pages.get(request.orderBy);
-    if (statement === undefined) {
-      statement = this.db.prepare(`${this.select} ORDER BY ${request.orderBy}, ${this.definition.idColumn} LIMIT ? OFFSET ?`);
-      this.pages.set(request.orderBy, statement);
-    }
-    return pagedResult(statement.all(size, page * size), this.count.get()!, request);
+    // orderBy comes from the allow-list of pageRequest, never from the request's text.
+    const rows = await this.store.rows(
+      sql<T>`${this.select} ORDER BY ${sql.raw(request.orderBy)}, ${this.idColumn} LIMIT ${size} OFFSET ${page * size}`,
+    );
+    const count = await this.store.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.raw(this.definition.table)}`);
+    return pagedResult(rows, count!.n, request);
   }
 }

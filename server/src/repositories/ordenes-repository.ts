@@ -1,4 +1,7 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql, type Selectable } from 'kysely';
+import type { Store } from '../db/store';
+import type { Tables } from '../db/tables';
+import { cents } from '../rules/cents';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { newOrderErrors, orderTotalsErrors, type OrderRequest } from '../rules/new-order';
@@ -11,45 +14,24 @@ import type { OrdenCliente } from '../schemas/catalogue-schemas';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { newOrderBody, Orden, OrderSignatureReply } from '../schemas/orden-schemas';
 import { groupBy } from './group-rows';
+import { photoText, type PhotosRepository } from './photos-repository';
 
 export type { Orden };
 
 /** The order as the app sends it for creation. */
 export type SentOrder = FromSchema<typeof newOrderBody>;
 import type { PartRow, StockRepository } from './stock-repository';
+import type { TareasRepository } from './tareas-repository';
 
-interface OrdenRow {
-  id_orden: number;
-  id_tarea: number;
-  estado: number;
-  fecha_registro: string;
-  fecha_cierre: string | null;
-  iva: number | null;
-  importe_iva: number;
-  reporte_falla: string | null;
-  diagnostico: string | null;
-  observaciones: string | null;
-  firma_tecnico: string | null;
-  firma_cliente: string | null;
-  foto_actividad: string | null;
-  nombre_firmante: string;
-  forma_pago: string;
-  metodo_pago: string;
-  uso_cfdi: string;
-  total: number;
-  total_refacciones: number;
-  total_gastos: number;
-}
+type OrdenRow = Selectable<Tables['orden']>;
+
+/** The stored order with its images' bytes in place of their keys. */
+type StoredOrdenRow = Omit<OrdenRow, 'firma_tecnico' | 'firma_cliente' | 'foto_actividad'> &
+  Record<'firma_tecnico' | 'firma_cliente' | 'foto_actividad', Uint8Array | null>;
 
 type ClienteCopyRow = Cliente & { id_orden_cliente: number; id_orden: number; estado: number };
 
-interface SerieCopyRow {
-  id_orden_serie: number;
-  id_orden: number;
-  id_serie: number;
-  clave: string;
-  descripcion: string;
-}
+type SerieCopyRow = Selectable<Tables['orden_serie']>;
 
 /** A charged part line with the part as it is in stock now. */
 interface PartLineRow {
@@ -97,13 +79,7 @@ interface ServiceLineRow {
   gasto_estado: number;
 }
 
-interface OrderPhotoRow {
-  id_orden_foto: number;
-  id_orden: number;
-  foto: string;
-}
-
-const IN_IDS = 'IN (SELECT value FROM json_each(?))';
+type OrderPhotoRow = Omit<Selectable<Tables['orden_foto']>, 'foto'> & { foto: Uint8Array };
 
 const idOf = (...candidates: (number | null | undefined)[]): number | undefined =>
   candidates.find((value): value is number => typeof value === 'number' && value > 0);
@@ -131,121 +107,38 @@ export interface OrderInsert {
 }
 
 export class OrdenesRepository {
-  private readonly idsOfTask: Statement<[number], number>;
-  private readonly insertOrder: Statement<unknown[]>;
-  private readonly copyClient: Statement<[number, number]>;
-  private readonly copySerie: Statement<[number, number]>;
-  private readonly insertPart: Statement<[number, number, number, number, number]>;
-  private readonly insertMachine: Statement<[number, number, number]>;
-  private readonly insertService: Statement<[number, number, string, string, number, number]>;
-  private readonly insertPhoto: Statement<[number, string]>;
-  private readonly deactivate: Statement<[number, number]>;
-  private readonly chargedParts: Statement<[number], { id_tecnico_refaccion: number; id_bitacora: number; cantidad: number }>;
-  private readonly signTechnician: Statement<[number, string, number, number]>;
-  private readonly signClient: Statement<[number, string, string, string, number, number]>;
-  private readonly orders: Statement<[string], OrdenRow>;
-  private readonly clients: Statement<[string], ClienteCopyRow>;
-  private readonly seriesCopies: Statement<[string], SerieCopyRow>;
-  private readonly partLines: Statement<[string], PartLineRow>;
-  private readonly machineLines: Statement<[string], MachineLineRow>;
-  private readonly serviceLines: Statement<[string], ServiceLineRow>;
-  private readonly photos: Statement<[string], OrderPhotoRow>;
-
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly access: CrewAccess,
     private readonly stock: StockRepository,
     private readonly catalogues: { clientes: CatalogueRepository<Cliente>; series: CatalogueRepository<Serie>; gastos: CatalogueRepository<Gasto> },
     private readonly now: () => Date,
-  ) {
-    this.idsOfTask = db.prepare<[number], number>('SELECT id_orden FROM orden WHERE id_tarea = ? ORDER BY id_orden DESC').pluck();
-    this.insertOrder = db.prepare(
-      `INSERT INTO orden (id_orden, id_tarea, estado, fecha_registro, importe_iva, reporte_falla, diagnostico,
-         observaciones, foto_actividad, forma_pago, metodo_pago, uso_cfdi, total, total_refacciones, total_gastos)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.copyClient = db.prepare(
-      `INSERT INTO orden_cliente (id_orden, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial,
-         direccion_fiscal, direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
-       SELECT ?, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal, direccion_fisica,
-         telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email
-       FROM cliente WHERE id_cliente = ?`,
-    );
-    this.copySerie = db.prepare(
-      `INSERT INTO orden_serie (id_orden, id_serie, clave, descripcion)
-       SELECT ?, id_serie, clave, descripcion FROM serie WHERE id_serie = ?`,
-    );
-    this.insertPart = db.prepare(
-      'INSERT INTO orden_refaccion (id_orden, id_tecnico_refaccion, cantidad, precio, impuesto) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertMachine = db.prepare('INSERT INTO orden_maquina (id_orden, id_tecnico_maquina, cantidad) VALUES (?, ?, ?)');
-    this.insertService = db.prepare(
-      'INSERT INTO orden_gasto (id_orden, id_gasto, clave, descripcion, tipo, costo) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.insertPhoto = db.prepare('INSERT INTO orden_foto (id_orden, foto) VALUES (?, ?)');
-    this.deactivate = db.prepare('UPDATE orden SET estado = ? WHERE id_orden = ?');
-    this.chargedParts = db.prepare(
-      `SELECT orf.id_tecnico_refaccion, bt.id_bitacora, orf.cantidad FROM orden_refaccion orf
-       JOIN tecnico_refaccion tr ON tr.id_tecnico_refaccion = orf.id_tecnico_refaccion
-       JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico
-       WHERE orf.id_orden = ?`,
-    );
-    this.signTechnician = db.prepare('UPDATE orden SET estado = ?, firma_tecnico = ? WHERE id_orden = ? AND estado = ?');
-    this.signClient = db.prepare(
-      `UPDATE orden SET estado = ?, firma_cliente = ?, nombre_firmante = ?, fecha_cierre = ?
-       WHERE id_orden = ? AND estado = ?`,
-    );
-    this.orders = db.prepare(`SELECT * FROM orden WHERE id_orden ${IN_IDS}`);
-    this.clients = db.prepare(`SELECT * FROM orden_cliente WHERE id_orden ${IN_IDS}`);
-    this.seriesCopies = db.prepare(
-      `SELECT id_orden_serie, id_orden, id_serie, clave, descripcion FROM orden_serie WHERE id_orden ${IN_IDS}`,
-    );
-    this.partLines = db.prepare(
-      `SELECT orf.id_orden_refaccion, orf.id_orden, orf.id_tecnico_refaccion, orf.cantidad, orf.precio, orf.impuesto,
-              orf.estado, tr.id_refaccion, tr.id_bitacora_tecnico, r.clave, r.descripcion, tr.disponible,
-              tr.cantidad AS en_stock, t.clave AS tecnico_clave, t.nombre AS tecnico_nombre
-       FROM orden_refaccion orf
-       JOIN tecnico_refaccion tr ON tr.id_tecnico_refaccion = orf.id_tecnico_refaccion
-       JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
-       JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico
-       JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
-       WHERE orf.id_orden ${IN_IDS} ORDER BY orf.id_orden_refaccion`,
-    );
-    this.machineLines = db.prepare(
-      `SELECT om.id_orden_maquina, om.id_orden, om.id_tecnico_maquina, om.cantidad, om.estado, tm.id_bitacora_tecnico,
-              m.clave, m.descripcion, tm.cantidad AS asignadas
-       FROM orden_maquina om
-       JOIN tecnico_maquina tm ON tm.id_tecnico_maquina = om.id_tecnico_maquina
-       JOIN maquina m ON m.id_maquina = tm.id_maquina
-       WHERE om.id_orden ${IN_IDS} ORDER BY om.id_orden_maquina`,
-    );
-    this.serviceLines = db.prepare(
-      `SELECT og.id_orden_gasto, og.id_orden, og.id_gasto, og.clave, og.descripcion, og.tipo, og.costo, og.estado,
-              g.clave AS gasto_clave, g.descripcion AS gasto_descripcion, g.tipo AS gasto_tipo, g.estado AS gasto_estado
-       FROM orden_gasto og JOIN gasto g ON g.id_gasto = og.id_gasto
-       WHERE og.id_orden ${IN_IDS} ORDER BY og.id_orden_gasto`,
-    );
-    this.photos = db.prepare(`SELECT id_orden_foto, id_orden, foto FROM orden_foto WHERE id_orden ${IN_IDS} ORDER BY id_orden_foto`);
-  }
+    private readonly tareas: Pick<TareasRepository, 'lock'>,
+    private readonly photos: PhotosRepository,
+  ) {}
 
-  get(idOrden: number, who: SignedIn): Orden {
-    this.access.orderOwner(idOrden, who);
+  async get(idOrden: number, who: SignedIn): Promise<Orden> {
+    await this.access.orderOwner(idOrden, who);
     return this.read(idOrden);
   }
 
-  listByTarea(idTarea: number, who: SignedIn): Orden[] {
-    this.access.taskOwner(idTarea, who);
+  async listByTarea(idTarea: number, who: SignedIn): Promise<Orden[]> {
+    await this.access.taskOwner(idTarea, who);
     // Newest first, the order the task screen lists them in.
-    return this.readMany(this.idsOfTask.all(idTarea));
+    const ids = await this.store.rows(sql<{ id_orden: number }>`SELECT id_orden FROM orden WHERE id_tarea = ${idTarea} ORDER BY id_orden DESC`);
+    return this.readMany(ids.map((row) => row.id_orden));
   }
 
   /**
    * Stores a new order as GUARDADA with copies of its client and series, the parts' current
    * prices and totals worked out here, and takes its parts off the technicians' stock.
    */
-  create(sent: SentOrder, who: SignedIn): Orden {
-    const idOrden = this.db.transaction(() => {
-      const task = this.access.taskOwner(sent.idTarea, who);
+  async create(sent: SentOrder, who: SignedIn): Promise<Orden> {
+    // Read committed: the task row is locked, so the task cannot close while its order is being
+    // added; parts are taken by conditional updates, which refuse what another order took first.
+    const idOrden = await this.store.transaction('read committed', async () => {
+      await this.tareas.lock(sent.idTarea);
+      const task = await this.access.taskOwner(sent.idTarea, who);
       const request: OrderRequest = {
         idCliente: idOf(sent.cliente?.id_cliente),
         idSerie: idOf(sent.serie?.id_serie),
@@ -264,22 +157,30 @@ export class OrdenesRepository {
         fotos: (sent.ordenFoto ?? []).map((photo) => photo.foto),
         fotoActividad: sent.fotoActividad,
       };
+      // The rule looks records up as it goes; they are read beforehand, each once.
+      const lookup = async <T>(ids: (number | undefined)[], find: (id: number) => Promise<T | undefined>) =>
+        new Map(await Promise.all([...new Set(ids.filter((id) => id !== undefined))].map(async (id) => [id, await find(id)] as const)));
+      const clientes = await lookup([request.idCliente], (id) => this.catalogues.clientes.find(id));
+      const series = await lookup([request.idSerie], (id) => this.catalogues.series.find(id));
+      const partes = await lookup(request.partes.map((line) => line.idTecnicoRefaccion), (id) => this.stock.findPart(id));
+      const maquinas = await lookup(request.maquinas.map((line) => line.idTecnicoMaquina), (id) => this.stock.findMachine(id));
+      const gastos = await lookup(request.servicios.map((line) => line.idGasto), (id) => this.catalogues.gastos.find(id));
       const errors = newOrderErrors(request, {
         estadoBitacora: task.estado_bitacora,
         estadoTarea: task.estado,
-        ordenesDeTarea: this.idsOfTask.all(task.id_tarea).length,
+        ordenesDeTarea: await this.countOfTask(task.id_tarea),
         idBitacora: task.id_bitacora,
-        cliente: (id) => this.catalogues.clientes.find(id),
-        serie: (id) => this.catalogues.series.find(id),
-        parte: (id) => this.stock.findPart(id),
-        maquina: (id) => this.stock.findMachine(id),
-        gasto: (id) => this.catalogues.gastos.find(id),
+        cliente: (id) => clientes.get(id),
+        serie: (id) => series.get(id),
+        parte: (id) => partes.get(id),
+        maquina: (id) => maquinas.get(id),
+        gasto: (id) => gastos.get(id),
       });
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
-      const parts = request.partes.map((line) => ({ part: this.stock.findPart(line.idTecnicoRefaccion!)!, cantidad: line.cantidad as number }));
-      const services = request.servicios.map((line) => ({ gasto: this.catalogues.gastos.find(line.idGasto!)!, costo: line.costo as number }));
+      const parts = request.partes.map((line) => ({ part: partes.get(line.idTecnicoRefaccion!)!, cantidad: line.cantidad as number }));
+      const services = request.servicios.map((line) => ({ gasto: gastos.get(line.idGasto!)!, costo: line.costo as number }));
       const totals = orderTotals(
         parts.map(({ part, cantidad }) => ({ id: part.id_tecnico_refaccion, precio: part.precio, impuesto: part.impuesto, cantidad })),
         services.map((line) => line.costo),
@@ -307,7 +208,7 @@ export class OrdenesRepository {
         services,
         fotos: request.fotos as string[],
       });
-    })();
+    });
     return this.read(idOrden);
   }
 
@@ -315,50 +216,61 @@ export class OrdenesRepository {
    * Writes a checked order with its copies and lines and takes its parts off the stock; the caller
    * holds the transaction. The demo data is stored through here too.
    */
-  insert(order: OrderInsert): number {
-    const id = Number(
-      this.insertOrder.run(
-        order.idOrden ?? null,
-        order.idTarea,
-        order.estado,
-        order.fechaRegistro,
-        order.totals.importeIva,
-        order.reporteFalla,
-        order.diagnostico,
-        order.observaciones,
-        order.fotoActividad,
-        order.formaPago,
-        order.metodoPago,
-        order.usoCFDI,
-        order.totals.total,
-        order.totals.totalRefacciones,
-        order.totals.totalGastos,
-      ).lastInsertRowid,
+  async insert(order: OrderInsert): Promise<number> {
+    const inserted = await this.store.first(
+      sql<{ id_orden: number }>`INSERT INTO orden (${order.idOrden === undefined ? sql`` : sql`id_orden, `}id_tarea, estado, fecha_registro,
+          importe_iva, reporte_falla, diagnostico, observaciones, foto_actividad, forma_pago, metodo_pago, uso_cfdi, total,
+          total_refacciones, total_gastos)
+        VALUES (${order.idOrden === undefined ? sql`` : sql`${order.idOrden}, `}${order.idTarea}, ${order.estado}, ${order.fechaRegistro},
+          ${cents(order.totals.importeIva)}, ${order.reporteFalla}, ${order.diagnostico}, ${order.observaciones}, ${await this.photos.put(order.fotoActividad)},
+          ${order.formaPago}, ${order.metodoPago}, ${order.usoCFDI}, ${cents(order.totals.total)},
+          ${cents(order.totals.totalRefacciones)}, ${cents(order.totals.totalGastos)})
+        RETURNING id_orden`,
     );
-    this.copyClient.run(id, order.idCliente);
-    this.copySerie.run(id, order.idSerie);
+    const id = inserted!.id_orden;
+    await this.store.run(
+      sql`INSERT INTO orden_cliente (id_orden, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial,
+          direccion_fiscal, direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email)
+        SELECT ${id}, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal, direccion_fisica,
+          telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email
+        FROM cliente WHERE id_cliente = ${order.idCliente}`,
+    );
+    await this.store.run(
+      sql`INSERT INTO orden_serie (id_orden, id_serie, clave, descripcion)
+        SELECT ${id}, id_serie, clave, descripcion FROM serie WHERE id_serie = ${order.idSerie}`,
+    );
     for (const { part, cantidad } of order.parts) {
-      this.insertPart.run(id, part.id_tecnico_refaccion, cantidad, part.precio, part.impuesto);
-      if (!this.stock.take(part, cantidad)) {
+      await this.store.run(
+        sql`INSERT INTO orden_refaccion (id_orden, id_tecnico_refaccion, cantidad, precio, impuesto)
+          VALUES (${id}, ${part.id_tecnico_refaccion}, ${cantidad}, ${part.precio}, ${part.impuesto})`,
+      );
+      if (!(await this.stock.take(part, cantidad))) {
         throw new RuleViolation('Otra orden tomó las refacciones disponibles; revise las cantidades.');
       }
     }
     for (const line of order.machines) {
-      this.insertMachine.run(id, line.idTecnicoMaquina, line.cantidad);
+      await this.store.run(
+        sql`INSERT INTO orden_maquina (id_orden, id_tecnico_maquina, cantidad) VALUES (${id}, ${line.idTecnicoMaquina}, ${line.cantidad})`,
+      );
     }
     for (const { gasto, costo } of order.services) {
-      this.insertService.run(id, gasto.id_gasto, gasto.clave, gasto.descripcion, gasto.tipo, costo);
+      await this.store.run(
+        sql`INSERT INTO orden_gasto (id_orden, id_gasto, clave, descripcion, tipo, costo)
+          VALUES (${id}, ${gasto.id_gasto}, ${gasto.clave}, ${gasto.descripcion}, ${gasto.tipo}, ${cents(costo)})`,
+      );
     }
     for (const foto of order.fotos) {
-      this.insertPhoto.run(id, foto);
+      await this.store.run(sql`INSERT INTO orden_foto (id_orden, foto) VALUES (${id}, ${await this.photos.put(foto)})`);
     }
     return id;
   }
 
   /** Cancels an open order and gives its parts back to the stock. */
-  cancel(idOrden: number, who: SignedIn): Orden {
-    this.db.transaction(() => {
-      const order = this.access.orderOwner(idOrden, who);
+  async cancel(idOrden: number, who: SignedIn): Promise<Orden> {
+    // Read committed: the state moves by a conditional update, so of two cancellations at once
+    // only the one that moved it gives the parts back.
+    await this.store.transaction('read committed', async () => {
+      const order = await this.access.orderOwner(idOrden, who);
       const tripErrors = tripStateErrors(order.estado_bitacora);
       if (tripErrors.length > 0) {
         throw new RuleViolation(tripErrors);
@@ -370,44 +282,74 @@ export class OrdenesRepository {
       if (outcome.action === 'none') {
         return;
       }
-      this.deactivate.run(OrdenEstado.DESACTIVADO, idOrden);
-      for (const line of this.chargedParts.all(idOrden)) {
-        this.stock.giveBack(line, line.cantidad);
+      const changed = await this.store.run(
+        sql`UPDATE orden SET estado = ${OrdenEstado.DESACTIVADO} WHERE id_orden = ${idOrden} AND estado = ${order.estado_orden}`,
+      );
+      if (changed === 0) {
+        return;
       }
-    })();
+      const charged = await this.store.rows(
+        sql<{ id_tecnico_refaccion: number; id_bitacora: number; cantidad: number }>`SELECT orf.id_tecnico_refaccion, bt.id_bitacora, orf.cantidad
+          FROM orden_refaccion orf
+          JOIN tecnico_refaccion tr ON tr.id_tecnico_refaccion = orf.id_tecnico_refaccion
+          JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico
+          WHERE orf.id_orden = ${idOrden}`,
+      );
+      for (const line of charged) {
+        await this.stock.giveBack(line, line.cantidad);
+      }
+    });
     return this.read(idOrden);
   }
 
   /** Stores one signature and answers where the order stands, without reading its lines and photos again. */
-  saveSignature(idOrden: number, field: OrderSignatureField, png: string, nombreFirmante: string, who: SignedIn): OrderSignatureReply {
-    this.db.transaction(() => {
-      const order = this.access.orderOwner(idOrden, who);
+  async saveSignature(
+    idOrden: number,
+    field: OrderSignatureField,
+    png: string,
+    nombreFirmante: string,
+    who: SignedIn,
+  ): Promise<OrderSignatureReply> {
+    // Read committed: the state is checked and moved by one conditional update; a signature that
+    // finds it moved on by another one is refused as the rule refuses a wrong state.
+    await this.store.transaction('read committed', async () => {
+      const order = await this.access.orderOwner(idOrden, who);
       const errors = [...tripStateErrors(order.estado_bitacora), ...orderSignatureErrors(field, order.estado_orden, nombreFirmante)];
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
       const step = ORDER_SIGNATURES[field];
-      if (field === 'firmaTecnico') {
-        this.signTechnician.run(step.to, png, idOrden, step.from);
-      } else {
-        this.signClient.run(step.to, png, nombreFirmante, this.now().toISOString(), idOrden, step.from);
+      // The state a signature moves from has none yet, so no earlier one is let go.
+      const signature = await this.photos.put(png);
+      const changed = await this.store.run(
+        field === 'firmaTecnico'
+          ? sql`UPDATE orden SET estado = ${step.to}, firma_tecnico = ${signature} WHERE id_orden = ${idOrden} AND estado = ${step.from}`
+          : sql`UPDATE orden SET estado = ${step.to}, firma_cliente = ${signature}, nombre_firmante = ${nombreFirmante},
+                fecha_cierre = ${this.now().toISOString()}
+              WHERE id_orden = ${idOrden} AND estado = ${step.from}`,
+      );
+      if (changed === 0) {
+        throw new RuleViolation(step.wrongState);
       }
-    })();
-    const row = this.orders.get(JSON.stringify([idOrden]))!;
+    });
+    const row = await this.store.first(
+      sql<Pick<OrdenRow, 'id_orden' | 'id_tarea' | 'estado' | 'fecha_registro' | 'fecha_cierre' | 'nombre_firmante'>>`SELECT id_orden, id_tarea, estado,
+          fecha_registro, fecha_cierre, nombre_firmante FROM orden WHERE id_orden = ${idOrden}`,
+    );
     return {
-      idOrden: row.id_orden,
-      idTarea: row.id_tarea,
-      estado: row.estado,
-      fecha_registro: row.fecha_registro,
-      fecha_cierre: row.fecha_cierre,
-      nombreFirmante: row.nombre_firmante,
+      idOrden: row!.id_orden,
+      idTarea: row!.id_tarea,
+      estado: row!.estado,
+      fecha_registro: row!.fecha_registro,
+      fecha_cierre: row!.fecha_cierre,
+      nombreFirmante: row!.nombre_firmante,
     };
   }
 
   /** The stored order to be e-mailed, once it is signed and the address is its client's. */
-  forMail(idOrden: number, destinatario: string | null | undefined, who: SignedIn): Orden {
-    this.access.orderOwner(idOrden, who);
-    const order = this.read(idOrden);
+  async forMail(idOrden: number, destinatario: string | null | undefined, who: SignedIn): Promise<Orden> {
+    await this.access.orderOwner(idOrden, who);
+    const order = await this.read(idOrden);
     const errors = mailErrors(order.estado, destinatario, order.cliente?.email ?? null);
     if (errors.length > 0) {
       throw new RuleViolation(errors);
@@ -415,23 +357,80 @@ export class OrdenesRepository {
     return order;
   }
 
-  private read(idOrden: number): Orden {
-    return this.readMany([idOrden])[0]!;
+  private async countOfTask(idTarea: number): Promise<number> {
+    const row = await this.store.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orden WHERE id_tarea = ${idTarea}`);
+    return Number(row!.n);
+  }
+
+  private async read(idOrden: number): Promise<Orden> {
+    return (await this.readMany([idOrden]))[0]!;
   }
 
   /** The orders whole, in the order of the identifiers given, in seven reads however many they are. */
-  private readMany(ids: readonly number[]): Orden[] {
+  private async readMany(ids: readonly number[]): Promise<Orden[]> {
     if (ids.length === 0) {
       return [];
     }
-    const list = JSON.stringify(ids);
-    const rows = new Map(this.orders.all(list).map((row) => [row.id_orden, row]));
-    const clientes = new Map(this.clients.all(list).map((row) => [row.id_orden, row]));
-    const series = new Map(this.seriesCopies.all(list).map((row) => [row.id_orden, row]));
-    const parts = groupBy(this.partLines.all(list), (line) => line.id_orden, (line) => line);
-    const machines = groupBy(this.machineLines.all(list), (line) => line.id_orden, (line) => line);
-    const services = groupBy(this.serviceLines.all(list), (line) => line.id_orden, (line) => line);
-    const photos = groupBy(this.photos.all(list), (photo) => photo.id_orden, (photo) => photo);
+    const list = this.store.inIds(ids);
+    const stored = await this.store.rows(
+      sql<StoredOrdenRow>`SELECT o.id_orden, o.id_tarea, o.estado, o.fecha_registro, o.fecha_cierre, o.iva, o.importe_iva, o.reporte_falla,
+          o.diagnostico, o.observaciones, ft.bytes AS firma_tecnico, fc.bytes AS firma_cliente, fa.bytes AS foto_actividad,
+          o.nombre_firmante, o.forma_pago, o.metodo_pago, o.uso_cfdi, o.total, o.total_refacciones, o.total_gastos
+        FROM orden o
+        LEFT JOIN foto ft ON ft.hash = o.firma_tecnico
+        LEFT JOIN foto fc ON fc.hash = o.firma_cliente
+        LEFT JOIN foto fa ON fa.hash = o.foto_actividad
+        WHERE o.id_orden ${list}`,
+    );
+    const rows = new Map(
+      stored.map((row) => [
+        row.id_orden,
+        { ...row, firma_tecnico: photoText(row.firma_tecnico), firma_cliente: photoText(row.firma_cliente), foto_actividad: photoText(row.foto_actividad) },
+      ]),
+    );
+    const clientes = new Map(
+      (await this.store.rows(sql<ClienteCopyRow>`SELECT * FROM orden_cliente WHERE id_orden ${list}`)).map((row) => [row.id_orden, row]),
+    );
+    const series = new Map(
+      (
+        await this.store.rows(
+          sql<SerieCopyRow>`SELECT id_orden_serie, id_orden, id_serie, clave, descripcion FROM orden_serie WHERE id_orden ${list}`,
+        )
+      ).map((row) => [row.id_orden, row]),
+    );
+    const partLines = await this.store.rows(
+      sql<PartLineRow>`SELECT orf.id_orden_refaccion, orf.id_orden, orf.id_tecnico_refaccion, orf.cantidad, orf.precio, orf.impuesto,
+              orf.estado, tr.id_refaccion, tr.id_bitacora_tecnico, r.clave, r.descripcion, tr.disponible,
+              tr.cantidad AS en_stock, t.clave AS tecnico_clave, t.nombre AS tecnico_nombre
+       FROM orden_refaccion orf
+       JOIN tecnico_refaccion tr ON tr.id_tecnico_refaccion = orf.id_tecnico_refaccion
+       JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
+       JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico
+       JOIN tecnico t ON t.id_tecnico = bt.id_tecnico
+       WHERE orf.id_orden ${list} ORDER BY orf.id_orden_refaccion`,
+    );
+    const machineLines = await this.store.rows(
+      sql<MachineLineRow>`SELECT om.id_orden_maquina, om.id_orden, om.id_tecnico_maquina, om.cantidad, om.estado, tm.id_bitacora_tecnico,
+              m.clave, m.descripcion, tm.cantidad AS asignadas
+       FROM orden_maquina om
+       JOIN tecnico_maquina tm ON tm.id_tecnico_maquina = om.id_tecnico_maquina
+       JOIN maquina m ON m.id_maquina = tm.id_maquina
+       WHERE om.id_orden ${list} ORDER BY om.id_orden_maquina`,
+    );
+    const serviceLines = await this.store.rows(
+      sql<ServiceLineRow>`SELECT og.id_orden_gasto, og.id_orden, og.id_gasto, og.clave, og.descripcion, og.tipo, og.costo, og.estado,
+              g.clave AS gasto_clave, g.descripcion AS gasto_descripcion, g.tipo AS gasto_tipo, g.estado AS gasto_estado
+       FROM orden_gasto og JOIN gasto g ON g.id_gasto = og.id_gasto
+       WHERE og.id_orden ${list} ORDER BY og.id_orden_gasto`,
+    );
+    const photoRows = await this.store.rows(
+      sql<OrderPhotoRow>`SELECT o.id_orden_foto, o.id_orden, f.bytes AS foto FROM orden_foto o JOIN foto f ON f.hash = o.foto
+        WHERE o.id_orden ${list} ORDER BY o.id_orden_foto`,
+    );
+    const parts = groupBy(partLines, (line) => line.id_orden, (line) => line);
+    const machines = groupBy(machineLines, (line) => line.id_orden, (line) => line);
+    const services = groupBy(serviceLines, (line) => line.id_orden, (line) => line);
+    const photos = groupBy(photoRows, (photo) => photo.id_orden, (photo) => photo);
     return ids.map((id) =>
       orderView(rows.get(id)!, clientes.get(id), series.get(id), parts.get(id) ?? [], machines.get(id) ?? [], services.get(id) ?? [], photos.get(id) ?? []),
     );
@@ -521,7 +520,7 @@ function orderView(
       costo: line.costo,
       estado: line.estado,
     })),
-    ordenFoto: photos.map((photo) => ({ id_orden_foto: photo.id_orden_foto, orden: row.id_orden, foto: photo.foto })),
+    ordenFoto: photos.map((photo) => ({ id_orden_foto: photo.id_orden_foto, orden: row.id_orden, foto: photoText(photo.foto)! })),
     nombreFirmante: row.nombre_firmante,
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Store } from '../db/store';
 import { CrewAccess } from '../rules/crew-access';
 import { BitacoraGastosRepository } from './bitacora-gastos-repository';
 import { BitacorasRepository } from './bitacoras-repository';
@@ -6,6 +6,7 @@ import { CatalogueRepository, CLIENTES, GASTOS, SERIES, type Cliente, type Gasto
 import { CrewRepository } from './crew-repository';
 import { DataVersions } from './data-versions';
 import { OrdenesRepository } from './ordenes-repository';
+import { PhotosRepository } from './photos-repository';
 import { StockRepository } from './stock-repository';
 import { TareasRepository } from './tareas-repository';
 import { TecnicosRepository } from './tecnicos-repository';
@@ -20,32 +21,38 @@ export interface Repositories {
   clientes: CatalogueRepository<Cliente>;
   gastos: CatalogueRepository<Gasto>;
   series: CatalogueRepository<Serie>;
+  photos: PhotosRepository;
   /** Bumped by the writes that change data whose replies are cached. */
   versions: DataVersions;
-  /** Runs `work` in one transaction (a savepoint inside the repositories' own). */
-  transaction: <T>(work: () => T) => T;
+  /**
+   * Runs `work` in one transaction, which the repositories' own transactions inside it join.
+   * Read committed, as every write of theirs asks: their row locks and conditional updates do the rest.
+   */
+  transaction: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
-export function createRepositories(db: Database, now: () => Date): Repositories {
-  const versions = new DataVersions(db);
-  const access = new CrewAccess(new CrewRepository(db));
-  const stock = new StockRepository(db, versions);
-  const clientes = new CatalogueRepository<Cliente>(db, CLIENTES);
-  const gastos = new CatalogueRepository<Gasto>(db, GASTOS);
-  const series = new CatalogueRepository<Serie>(db, SERIES);
-  const tareas = new TareasRepository(db, access);
-  const bitacoraGastos = new BitacoraGastosRepository(db, access, gastos, now);
+export function createRepositories(store: Store, now: () => Date): Repositories {
+  const versions = new DataVersions(store);
+  const photos = new PhotosRepository(store);
+  const access = new CrewAccess(new CrewRepository(store));
+  const stock = new StockRepository(store, versions);
+  const clientes = new CatalogueRepository<Cliente>(store, CLIENTES);
+  const gastos = new CatalogueRepository<Gasto>(store, GASTOS);
+  const series = new CatalogueRepository<Serie>(store, SERIES);
+  const tareas = new TareasRepository(store, access);
+  const bitacoraGastos = new BitacoraGastosRepository(store, access, gastos, now, photos);
   return {
-    tecnicos: new TecnicosRepository(db),
-    bitacoras: new BitacorasRepository(db, access, stock, tareas, bitacoraGastos, versions, now),
+    tecnicos: new TecnicosRepository(store),
+    bitacoras: new BitacorasRepository(store, access, stock, tareas, bitacoraGastos, versions, now, photos),
     bitacoraGastos,
     tareas,
-    ordenes: new OrdenesRepository(db, access, stock, { clientes, series, gastos }, now),
+    ordenes: new OrdenesRepository(store, access, stock, { clientes, series, gastos }, now, tareas, photos),
     stock,
     clientes,
     gastos,
     series,
+    photos,
     versions,
-    transaction: (work) => db.transaction(work)(),
+    transaction: (work) => store.transaction('read committed', work),
   };
 }

@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Store } from '../db/store';
 import { stockKey, type DataVersions } from './data-versions';
 import type { TecnicoMaquina, TecnicoRefaccion } from '../schemas/stock-schemas';
 import { groupBy } from './group-rows';
@@ -27,23 +28,18 @@ export interface MachineRow {
   cantidad: number;
 }
 
-const PART_COLUMNS = `tr.id_tecnico_refaccion, tr.id_refaccion, tr.id_bitacora_tecnico, bt.id_bitacora,
-  r.clave, r.descripcion, r.precio, r.impuesto, tr.disponible, tr.cantidad`;
-const PART_JOIN = `FROM tecnico_refaccion tr
+const PART_COLUMNS = sql.raw(`tr.id_tecnico_refaccion, tr.id_refaccion, tr.id_bitacora_tecnico, bt.id_bitacora,
+  r.clave, r.descripcion, r.precio, r.impuesto, tr.disponible, tr.cantidad`);
+const PART_JOIN = sql.raw(`FROM tecnico_refaccion tr
   JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
-  JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico`;
+  JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tr.id_bitacora_tecnico`);
 
-const MACHINE_COLUMNS = `tm.id_tecnico_maquina, tm.id_bitacora_tecnico, bt.id_bitacora, m.clave, m.descripcion, tm.cantidad`;
-const MACHINE_JOIN = `FROM tecnico_maquina tm
+const MACHINE_COLUMNS = sql.raw(`tm.id_tecnico_maquina, tm.id_bitacora_tecnico, bt.id_bitacora, m.clave, m.descripcion, tm.cantidad`);
+const MACHINE_JOIN = sql.raw(`FROM tecnico_maquina tm
   JOIN maquina m ON m.id_maquina = tm.id_maquina
-  JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tm.id_bitacora_tecnico`;
+  JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = tm.id_bitacora_tecnico`);
 
-// The reads of several assignments select only what the reply carries, as arrays: better-sqlite3
-// builds a row object key by key, which costs more than the query on a page's thirty parts.
-const PARTS_OF_MANY = `SELECT tr.id_tecnico_refaccion, tr.id_refaccion, tr.id_bitacora_tecnico, r.clave, r.descripcion,
-    r.precio, r.impuesto, tr.disponible, tr.cantidad
-  FROM tecnico_refaccion tr JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
-  WHERE tr.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tr.id_tecnico_refaccion`;
+// The reads of several assignments select only what the reply carries, as arrays (see Store.columns).
 type PartColumns = [
   idTecnicoRefaccion: number,
   idRefaccion: number,
@@ -55,10 +51,6 @@ type PartColumns = [
   disponible: number,
   cantidad: number,
 ];
-
-const MACHINES_OF_MANY = `SELECT tm.id_tecnico_maquina, tm.id_bitacora_tecnico, m.clave, m.descripcion, tm.cantidad
-  FROM tecnico_maquina tm JOIN maquina m ON m.id_maquina = tm.id_maquina
-  WHERE tm.id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY tm.id_tecnico_maquina`;
 type MachineColumns = [id_tecnico_maquina: number, idBitacoraTecnico: number, clave: string, descripcion: string, cantidad: number];
 
 function partView([
@@ -81,57 +73,56 @@ function machineView([id_tecnico_maquina, idBitacoraTecnico, clave, descripcion,
 
 /** Spare parts and machines the technicians carry, and the moves of parts in and out of stock. */
 export class StockRepository {
-  private readonly parts: Statement<[string], PartColumns>;
-  private readonly machines: Statement<[string], MachineColumns>;
-  private readonly part: Statement<[number], PartRow>;
-  private readonly machine: Statement<[number], MachineRow>;
-  private readonly takeStatement: Statement<[number, number, number]>;
-  private readonly giveBackStatement: Statement<[number, number]>;
-
   constructor(
-    db: Database,
+    private readonly store: Store,
     private readonly versions: DataVersions,
-  ) {
-    this.parts = db.prepare<[string], PartColumns>(PARTS_OF_MANY).raw();
-    this.machines = db.prepare<[string], MachineColumns>(MACHINES_OF_MANY).raw();
-    this.part = db.prepare(`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_tecnico_refaccion = ?`);
-    this.machine = db.prepare(`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_tecnico_maquina = ?`);
-    this.takeStatement = db.prepare(
-      `UPDATE tecnico_refaccion SET disponible = disponible - ?
-       WHERE id_tecnico_refaccion = ? AND disponible >= ?`,
-    );
-    this.giveBackStatement = db.prepare(
-      `UPDATE tecnico_refaccion SET disponible = MIN(cantidad, disponible + ?)
-       WHERE id_tecnico_refaccion = ?`,
-    );
-  }
+  ) {}
 
   /** The parts of several assignments in one read, grouped by assignment. */
-  partsOfMany(idsBitacoraTecnico: readonly number[]): Map<number, TecnicoRefaccion[]> {
-    return groupBy(this.parts.all(JSON.stringify(idsBitacoraTecnico)), (columns) => columns[2], partView);
+  async partsOfMany(idsBitacoraTecnico: readonly number[]): Promise<Map<number, TecnicoRefaccion[]>> {
+    const rows = await this.store.columns<PartColumns>(
+      sql`SELECT tr.id_tecnico_refaccion, tr.id_refaccion, tr.id_bitacora_tecnico, r.clave, r.descripcion, r.precio, r.impuesto, tr.disponible, tr.cantidad
+        FROM tecnico_refaccion tr JOIN refaccion r ON r.id_refaccion = tr.id_refaccion
+        WHERE tr.id_bitacora_tecnico ${this.store.inIds(idsBitacoraTecnico)} ORDER BY tr.id_tecnico_refaccion`,
+    );
+    return groupBy(rows, (columns) => columns[2], partView);
   }
 
-  machinesOfMany(idsBitacoraTecnico: readonly number[]): Map<number, TecnicoMaquina[]> {
-    return groupBy(this.machines.all(JSON.stringify(idsBitacoraTecnico)), (columns) => columns[1], machineView);
+  async machinesOfMany(idsBitacoraTecnico: readonly number[]): Promise<Map<number, TecnicoMaquina[]>> {
+    const rows = await this.store.columns<MachineColumns>(
+      sql`SELECT tm.id_tecnico_maquina, tm.id_bitacora_tecnico, m.clave, m.descripcion, tm.cantidad
+        FROM tecnico_maquina tm JOIN maquina m ON m.id_maquina = tm.id_maquina
+        WHERE tm.id_bitacora_tecnico ${this.store.inIds(idsBitacoraTecnico)} ORDER BY tm.id_tecnico_maquina`,
+    );
+    return groupBy(rows, (columns) => columns[1], machineView);
   }
 
-  findPart(idTecnicoRefaccion: number): PartRow | undefined {
-    return this.part.get(idTecnicoRefaccion);
+  findPart(idTecnicoRefaccion: number): Promise<PartRow | undefined> {
+    return this.store.first(sql<PartRow>`SELECT ${PART_COLUMNS} ${PART_JOIN} WHERE tr.id_tecnico_refaccion = ${idTecnicoRefaccion}`);
   }
 
-  findMachine(idTecnicoMaquina: number): MachineRow | undefined {
-    return this.machine.get(idTecnicoMaquina);
+  findMachine(idTecnicoMaquina: number): Promise<MachineRow | undefined> {
+    return this.store.first(sql<MachineRow>`SELECT ${MACHINE_COLUMNS} ${MACHINE_JOIN} WHERE tm.id_tecnico_maquina = ${idTecnicoMaquina}`);
   }
 
-  /** Takes parts off the stock; false, and nothing taken, when fewer are available. */
-  take(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): boolean {
-    const result = this.takeStatement.run(cantidad, part.id_tecnico_refaccion, cantidad);
-    this.versions.bump(stockKey(part.id_bitacora));
-    return result.changes === 1;
+  /**
+   * Takes parts off the stock; false, and nothing taken, when fewer are available. The check and
+   * the take are one conditional update, so two orders cannot both take the last part.
+   */
+  async take(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): Promise<boolean> {
+    const changed = await this.store.run(
+      sql`UPDATE tecnico_refaccion SET disponible = disponible - ${cantidad}
+        WHERE id_tecnico_refaccion = ${part.id_tecnico_refaccion} AND disponible >= ${cantidad}`,
+    );
+    await this.versions.bump(stockKey(part.id_bitacora));
+    return changed === 1;
   }
 
-  giveBack(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): void {
-    this.giveBackStatement.run(cantidad, part.id_tecnico_refaccion);
-    this.versions.bump(stockKey(part.id_bitacora));
+  async giveBack(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): Promise<void> {
+    await this.store.run(
+      sql`UPDATE tecnico_refaccion SET disponible = CASE WHEN disponible + ${cantidad} > cantidad THEN cantidad ELSE disponible + ${cantidad} END
+        WHERE id_tecnico_refaccion = ${part.id_tecnico_refaccion}`,
+    );
+    await this.versions.bump(stockKey(part.id_bitacora));
   }
 }

@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql, type Selectable } from 'kysely';
+import type { Store } from '../db/store';
+import type { Tables } from '../db/tables';
 import { RuleViolation } from '../errors/domain-errors';
 import type { CrewAccess, SignedIn } from '../rules/crew-access';
 import { OrdenEstado, TareaEstado } from '../rules/state-codes';
@@ -11,14 +13,7 @@ export type { Tarea };
 
 export type TareaUpdate = FromSchema<typeof taskUpdateBody>;
 
-interface TareaRow {
-  id_tarea: number;
-  id_bitacora_tecnico: number;
-  nombre: string;
-  descripcion: string;
-  estado: number;
-  observaciones: string | null;
-}
+type TareaRow = Selectable<Tables['tarea']>;
 
 function tareaView(row: TareaRow): Tarea {
   return {
@@ -32,41 +27,42 @@ function tareaView(row: TareaRow): Tarea {
 }
 
 export class TareasRepository {
-  private readonly byAssignments: Statement<[string], TareaRow>;
-  private readonly byId: Statement<[number], TareaRow>;
-  private readonly openOrders: Statement<[number, number, number], number>;
-  private readonly close: Statement<[number, string | null, number, number]>;
-
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly access: CrewAccess,
-  ) {
-    this.byAssignments = db.prepare(
-      'SELECT * FROM tarea WHERE id_bitacora_tecnico IN (SELECT value FROM json_each(?)) ORDER BY id_tarea',
-    );
-    this.byId = db.prepare('SELECT * FROM tarea WHERE id_tarea = ?');
-    this.openOrders = db
-      .prepare<[number, number, number], number>('SELECT COUNT(*) FROM orden WHERE id_tarea = ? AND estado NOT IN (?, ?)')
-      .pluck();
-    this.close = db.prepare('UPDATE tarea SET estado = ?, observaciones = ? WHERE id_tarea = ? AND estado = ?');
-  }
+  ) {}
 
   /** The tasks of several assignments in one read, grouped by assignment. */
-  listByAssignments(idsBitacoraTecnico: readonly number[]): Map<number, Tarea[]> {
-    return groupBy(this.byAssignments.all(JSON.stringify(idsBitacoraTecnico)), (row) => row.id_bitacora_tecnico, tareaView);
+  async listByAssignments(idsBitacoraTecnico: readonly number[]): Promise<Map<number, Tarea[]>> {
+    const rows = await this.store.rows(
+      sql<TareaRow>`SELECT * FROM tarea WHERE id_bitacora_tecnico ${this.store.inIds(idsBitacoraTecnico)} ORDER BY id_tarea`,
+    );
+    return groupBy(rows, (row) => row.id_bitacora_tecnico, tareaView);
   }
 
-  get(idTarea: number, who: SignedIn): Tarea {
-    this.access.taskOwner(idTarea, who);
+  async get(idTarea: number, who: SignedIn): Promise<Tarea> {
+    await this.access.taskOwner(idTarea, who);
     return this.read(idTarea);
   }
 
+  /** Holds the task row until commit: closing it and adding an order to it decide on each other. */
+  async lock(idTarea: number): Promise<void> {
+    await this.store.rows(sql`SELECT id_tarea FROM tarea WHERE id_tarea = ${idTarea}${this.store.forUpdate}`);
+  }
+
   /** Closes the task (or keeps it open with new observations); the orders sent along are ignored. */
-  update(change: TareaUpdate, who: SignedIn): Tarea {
-    return this.db.transaction(() => {
-      const task = this.access.taskOwner(change.idTarea, who);
+  update(change: TareaUpdate, who: SignedIn): Promise<Tarea> {
+    // Read committed: the task row is locked before its orders are counted, and a new order
+    // locks it too, so no order slips in between the count and the close.
+    return this.store.transaction('read committed', async () => {
+      await this.lock(change.idTarea);
+      const task = await this.access.taskOwner(change.idTarea, who);
       // Open orders: neither cancelled nor signed by the client; any of them keeps the task from closing.
-      const ordenesAbiertas = this.openOrders.get(task.id_tarea, OrdenEstado.DESACTIVADO, OrdenEstado.FIRMADA_POR_CLIENTE)!;
+      const open = await this.store.first(
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM orden
+          WHERE id_tarea = ${task.id_tarea} AND estado NOT IN (${OrdenEstado.DESACTIVADO}, ${OrdenEstado.FIRMADA_POR_CLIENTE})`,
+      );
+      const ordenesAbiertas = open!.n;
       const errors = taskChangeErrors({
         estadoBitacora: task.estado_bitacora,
         estadoActual: task.estado,
@@ -77,12 +73,15 @@ export class TareasRepository {
       if (errors.length > 0) {
         throw new RuleViolation(errors);
       }
-      this.close.run(change.estado, change.observaciones ?? null, task.id_tarea, TareaEstado.ACTIVA);
+      await this.store.run(
+        sql`UPDATE tarea SET estado = ${change.estado}, observaciones = ${change.observaciones ?? null}
+          WHERE id_tarea = ${task.id_tarea} AND estado = ${TareaEstado.ACTIVA}`,
+      );
       return this.read(task.id_tarea);
-    })();
+    });
   }
 
-  private read(idTarea: number): Tarea {
-    return tareaView(this.byId.get(idTarea)!);
+  private async read(idTarea: number): Promise<Tarea> {
+    return tareaView((await this.store.first(sql<TareaRow>`SELECT * FROM tarea WHERE id_tarea = ${idTarea}`))!);
   }
 }

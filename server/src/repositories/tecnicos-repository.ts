@@ -1,19 +1,13 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { sql, type Selectable } from 'kysely';
+import type { Store } from '../db/store';
+import type { Tables } from '../db/tables';
 import { AccessDenied } from '../errors/domain-errors';
 import type { SignedIn } from '../rules/crew-access';
 import type { Tecnico } from '../schemas/tecnico-schemas';
 
 export type { Tecnico };
 
-export interface TecnicoRow {
-  id_tecnico: number;
-  usuario: string;
-  password_hash: string;
-  clave: string;
-  nombre: string;
-  categoria: number;
-  estado: number;
-}
+export type TecnicoRow = Selectable<Tables['tecnico']>;
 
 export function tecnicoView(row: Omit<TecnicoRow, 'password_hash'>): Tecnico {
   return {
@@ -27,20 +21,14 @@ export function tecnicoView(row: Omit<TecnicoRow, 'password_hash'>): Tecnico {
 }
 
 export class TecnicosRepository {
-  private readonly byUsuario: Statement<[string], TecnicoRow>;
-  private readonly byId: Statement<[number], TecnicoRow>;
+  constructor(private readonly store: Store) {}
 
-  constructor(db: Database) {
-    this.byUsuario = db.prepare('SELECT * FROM tecnico WHERE usuario = ?');
-    this.byId = db.prepare('SELECT * FROM tecnico WHERE id_tecnico = ?');
+  findByUsuario(usuario: string): Promise<TecnicoRow | undefined> {
+    return this.store.first(sql<TecnicoRow>`SELECT * FROM tecnico WHERE usuario = ${usuario}`);
   }
 
-  findByUsuario(usuario: string): TecnicoRow | undefined {
-    return this.byUsuario.get(usuario);
-  }
-
-  findById(idTecnico: number): TecnicoRow | undefined {
-    return this.byId.get(idTecnico);
+  findById(idTecnico: number): Promise<TecnicoRow | undefined> {
+    return this.store.first(sql<TecnicoRow>`SELECT * FROM tecnico WHERE id_tecnico = ${idTecnico}`);
   }
 
   /**

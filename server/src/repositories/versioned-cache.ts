@@ -7,10 +7,10 @@ export class VersionedCache<T> {
 
   constructor(private readonly capacity: number) {}
 
-  get(key: string, version: string, build: () => T): T {
+  async get(key: string, version: string, build: () => T | Promise<T>): Promise<T> {
     const entry = this.entries.get(key);
     this.entries.delete(key);
-    const current = entry !== undefined && entry.version === version ? entry : { version, value: build() };
+    const current = entry !== undefined && entry.version === version ? entry : { version, value: await build() };
     this.entries.set(key, current);
     if (this.entries.size > this.capacity) {
       this.entries.delete(this.entries.keys().next().value!);

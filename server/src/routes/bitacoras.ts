@@ -61,9 +61,9 @@ export async function bitacorasRoutes(
         return repos.bitacoras.section(id, seccion, request.signedIn);
       }
       // Whoever of the crew asks gets the same reply, kept until an order takes or gives back parts.
-      repos.bitacoras.checkCrewMember(id, request.signedIn);
-      const body = cache.get(`${stockKey(id)}:${seccion}`, repos.versions.of(stockKey(id)), () =>
-        reply.serialize(repos.bitacoras.section(id, seccion, request.signedIn)) as string,
+      await repos.bitacoras.checkCrewMember(id, request.signedIn);
+      const body = await cache.get(`${stockKey(id)}:${seccion}`, await repos.versions.of(stockKey(id)), async () =>
+        reply.serialize(await repos.bitacoras.section(id, seccion, request.signedIn)) as string,
       );
       return sendValidated(request, reply, body);
     },

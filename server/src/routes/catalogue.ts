@@ -17,7 +17,7 @@ export interface CatalogueOptions {
  */
 export async function catalogueRoutes(app: FastifyInstance, { catalogue, record, cache, versions }: CatalogueOptions): Promise<void> {
   app.get('/', { schema: { response: { 200: { type: 'array', items: record } } } }, async (request, reply) => {
-    const body = cache.get(catalogue.name, versions.of(catalogue.name), () => reply.serialize(catalogue.all()) as string);
+    const body = await cache.get(catalogue.name, await versions.of(catalogue.name), async () => reply.serialize(await catalogue.all()) as string);
     return sendValidated(request, reply, body);
   });
 
@@ -26,11 +26,11 @@ export async function catalogueRoutes(app: FastifyInstance, { catalogue, record,
     { schema: { params: pageParams, response: { 200: pagedResultOf(record) } } },
     async (request, reply) => {
       const { page, sort, order, size } = request.params;
-      return sendValidated(request, reply, validated(reply.serialize(catalogue.page(page, sort, order, size)) as string));
+      return sendValidated(request, reply, validated(reply.serialize(await catalogue.page(page, sort, order, size)) as string));
     },
   );
 
   app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: record } } }, async (request, reply) =>
-    sendValidated(request, reply, validated(reply.serialize(catalogue.get(request.params.id)) as string)),
+    sendValidated(request, reply, validated(reply.serialize(await catalogue.get(request.params.id)) as string)),
   );
 }

@@ -74,8 +74,8 @@ export async function ordenesRoutes(
 ): Promise<void> {
   const reportOptions: ReportOptions = { ...report, timeZone: mailTimeZone };
   /** The order as its crew may read it, once it has a report. */
-  const reportedOrder = (idOrden: number, who: SignedIn) => {
-    const order = repos.ordenes.get(idOrden, who);
+  const reportedOrder = async (idOrden: number, who: SignedIn) => {
+    const order = await repos.ordenes.get(idOrden, who);
     const refusal = reportRefusal(order.estado);
     if (refusal) {
       throw new Conflict(refusal);
@@ -123,7 +123,7 @@ export async function ordenesRoutes(
   // Defined before the GET so that it replaces the HEAD Fastify would add: the app asks whether
   // the server has reports at all, and that should not cost a document.
   app.head<{ Params: IdParams }>('/:id/reporte', { schema: { params: idParams } }, async (request, reply) => {
-    reportedOrder(request.params.id, request.signedIn);
+    await reportedOrder(request.params.id, request.signedIn);
     reply.headers(reportHeaders(request.params.id));
     return reply.send();
   });
@@ -132,7 +132,7 @@ export async function ordenesRoutes(
     '/:id/reporte',
     { schema: { params: idParams, response: { 200: reportReply } } },
     async (request, reply) => {
-      const order = reportedOrder(request.params.id, request.signedIn);
+      const order = await reportedOrder(request.params.id, request.signedIn);
       const pdf = await buildOrderReport(order, reportOptions);
       reply.headers(reportHeaders(order.idOrden));
       return reply.send(pdf);
@@ -151,7 +151,7 @@ export async function ordenesRoutes(
       ]);
       try {
         reply.code(201);
-        return committedReply(repos, reply, () => repos.ordenes.create(request.body, request.signedIn));
+        return await committedReply(repos, reply, () => repos.ordenes.create(request.body, request.signedIn));
       } catch (error) {
         await refund(request, counted);
         throw error;
@@ -176,7 +176,7 @@ export async function ordenesRoutes(
         ],
       ]);
       try {
-        const order = repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
+        const order = await repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
         const to = order.cliente!.email!;
         // The report is made from the record the e-mail is written from, read once.
         const pdf = await buildOrderReport(order, reportOptions);

@@ -7,11 +7,11 @@ import { tecnicoRecord, usuarioParams } from '../schemas/tecnico-schemas';
 export async function tecnicosRoutes(app: FastifyInstance, { repos }: { repos: Repositories }): Promise<void> {
   app.get<{ Params: FromSchema<typeof usuarioParams> }>('/usuario/:usuario', { schema: { params: usuarioParams, response: { 200: tecnicoRecord } } }, async (request) => {
     const { usuario } = request.params;
-    return repos.tecnicos.own(repos.tecnicos.findByUsuario(usuario), request.signedIn);
+    return repos.tecnicos.own(await repos.tecnicos.findByUsuario(usuario), request.signedIn);
   });
 
   app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: tecnicoRecord } } }, async (request) => {
     const { id } = request.params;
-    return repos.tecnicos.own(repos.tecnicos.findById(id), request.signedIn);
+    return repos.tecnicos.own(await repos.tecnicos.findById(id), request.signedIn);
   });
 }

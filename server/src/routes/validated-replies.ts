@@ -93,7 +93,7 @@ export class ReplyCache {
     this.bodies = new VersionedCache(capacity);
   }
 
-  get(key: string, version: string, build: () => string): ValidatedBody {
-    return this.bodies.get(key, version, () => validated(build()));
+  get(key: string, version: string, build: () => string | Promise<string>): Promise<ValidatedBody> {
+    return this.bodies.get(key, version, async () => validated(await build()));
   }
 }

@@ -25,9 +25,9 @@ export interface OrderContext extends TaskContext {
 
 /** What the rule needs to know of trip logs, assignments, tasks and orders. */
 export interface CrewLookup {
-  assignment(idBitacora: number, idTecnico: number): number | undefined;
-  taskContext(idTarea: number): TaskContext | undefined;
-  orderContext(idOrden: number): OrderContext | undefined;
+  assignment(idBitacora: number, idTecnico: number): Promise<number | undefined>;
+  taskContext(idTarea: number): Promise<TaskContext | undefined>;
+  orderContext(idOrden: number): Promise<OrderContext | undefined>;
 }
 
 /**
@@ -40,8 +40,8 @@ export class CrewAccess {
   constructor(private readonly crew: CrewLookup) {}
 
   /** The person's assignment on the trip log. */
-  crewMember(idBitacora: number, who: SignedIn): number {
-    const assignment = this.crew.assignment(idBitacora, who.idTecnico);
+  async crewMember(idBitacora: number, who: SignedIn): Promise<number> {
+    const assignment = await this.crew.assignment(idBitacora, who.idTecnico);
     if (assignment === undefined) {
       throw new NotFound(`No se encontró la bitácora ${idBitacora} entre las de su tripulación.`);
     }
@@ -49,24 +49,24 @@ export class CrewAccess {
   }
 
   /** Departure and arrival are the driver's steps. */
-  driver(idBitacora: number, who: SignedIn): number {
-    const assignment = this.crewMember(idBitacora, who);
+  async driver(idBitacora: number, who: SignedIn): Promise<number> {
+    const assignment = await this.crewMember(idBitacora, who);
     if (who.categoria !== Categoria.CHOFER) {
       throw new AccessDenied('Solo el chofer registra la salida y la entrada de la bitácora.');
     }
     return assignment;
   }
 
-  taskOwner(idTarea: number, who: SignedIn): TaskContext {
-    const task = this.crew.taskContext(idTarea);
+  async taskOwner(idTarea: number, who: SignedIn): Promise<TaskContext> {
+    const task = await this.crew.taskContext(idTarea);
     if (!task || task.id_tecnico !== who.idTecnico) {
       throw new NotFound(`No se encontró la tarea ${idTarea} entre las asignadas a usted.`);
     }
     return task;
   }
 
-  orderOwner(idOrden: number, who: SignedIn): OrderContext {
-    const order = this.crew.orderContext(idOrden);
+  async orderOwner(idOrden: number, who: SignedIn): Promise<OrderContext> {
+    const order = await this.crew.orderContext(idOrden);
     if (!order || order.id_tecnico !== who.idTecnico) {
       throw new NotFound(`No se encontró la orden ${idOrden} entre las de sus tareas.`);
     }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TecnicoEstado } from '../../src/rules/state-codes';
@@ -59,7 +60,7 @@ describe('bearer tokens on /api', () => {
   it('answers 401 to a let-through token once its user is deactivated', async () => {
     const token = await t.tokenFor('tec_varios');
     expect((await get(`Bearer ${token}`)).statusCode).toBe(200);
-    t.db.prepare('UPDATE tecnico SET estado = ? WHERE usuario = ?').run(TecnicoEstado.DESACTIVADO, 'tec_varios');
+    await t.db.run(sql`UPDATE tecnico SET estado = ${TecnicoEstado.DESACTIVADO} WHERE usuario = 'tec_varios'`);
     expect((await get(`Bearer ${token}`)).statusCode).toBe(401);
   });
 

@@ -24,15 +24,14 @@ describe('error replies', () => {
       },
     });
     const t = await createTestApp({ env: { LOG_LEVEL: 'info' }, logStream });
-    t.db.pragma('foreign_keys = OFF');
-    t.db.exec('DROP TABLE serie');
+    await t.db.exec(t.db.kind === 'postgres' ? 'DROP TABLE serie CASCADE' : 'PRAGMA foreign_keys = OFF; DROP TABLE serie;');
     const reply = await t.as('tec_tecnico', { method: 'GET', url: '/api/series' });
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ message: 'Error interno del servidor' });
     const log = lines.join('');
     expect(log).toContain('"statusCode":500');
-    expect(log).toContain('SqliteError');
-    expect(log).not.toMatch(/SELECT|no such table|serie\b.*FROM|at .*\.ts:\d+/);
+    expect(log).toContain(t.db.kind === 'postgres' ? 'DatabaseError' : 'SqliteError');
+    expect(log).not.toMatch(/SELECT|no such table|does not exist|serie\b.*FROM|at .*\.ts:\d+/);
     await t.close();
   });
 });

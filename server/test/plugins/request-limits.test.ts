@@ -183,6 +183,9 @@ describe('large bodies in flight', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const waiting = await Promise.all(Array.from({ length: 16 }, connect));
     for (const connection of waiting) connection.write(head + body);
+    // All of them in line before the next comes: each is signed in first, and the user reads behind
+    // that check may end in any order on a pool of connections.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const refused = await connect();
     refused.write(head + body);
     const refusal = await refused.reply();

@@ -1,18 +1,26 @@
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Store } from '../../src/db/store';
 import { DEMO } from '../../src/db/seed';
 import { signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm } from '../support/multipart';
 import { createTestApp, type TestApp } from '../support/test-app';
+import { STORE } from '../support/test-database';
 import { workingRecord } from '../support/trip-log-screen';
 
 const page = (estados: string, n: number, size: number, allinfo: boolean) =>
   `/api/bitacoras/page/estadostecnico/${estados}/${DEMO.tecnico.tecnico}/${n}/idBitacora/DESC/${size}/${allinfo}`;
 
+interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
 /**
- * Statements the database ran for one request, with their values in place: a warm one (its
- * statements prepared and its cached parts kept), or the first of its kind with `cold`.
+ * Statements the database ran for one request, with their values: a warm one (its statements
+ * prepared and its cached parts kept), or the first of its kind with `cold`.
  */
-async function statementsOf(t: TestApp, log: string[], usuario: string, url: string, { cold = false } = {}): Promise<string[]> {
+async function statementsOf(t: TestApp, log: Statement[], usuario: string, url: string, { cold = false } = {}): Promise<Statement[]> {
   if (!cold) await t.as(usuario, { method: 'GET', url });
   log.length = 0;
   const reply = await t.as(usuario, { method: 'GET', url });
@@ -20,13 +28,23 @@ async function statementsOf(t: TestApp, log: string[], usuario: string, url: str
   return [...log];
 }
 
+/** The tables a statement's plan walks through whole. */
+async function scannedTables(db: Store, { sql, parameters }: Statement): Promise<string[]> {
+  if (db.kind === 'sqlite') {
+    const plan = db.sqlite!.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[];
+    return plan.map((step) => step.detail).filter((detail) => /^SCAN (b|bitacora|bt|bitacora_tecnico)\b/.test(detail));
+  }
+  const { rows } = await db.kysely.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${sql}`, [...parameters]));
+  return rows.map((row) => row['QUERY PLAN']).filter((line) => /Seq Scan on (bitacora|bitacora_tecnico)\b/.test(line));
+}
+
 describe('reads at a size', () => {
-  const log: string[] = [];
+  const log: Statement[] = [];
   let t: TestApp;
   beforeAll(async () => {
-    t = await createTestApp({ sqlLog: (sql) => log.push(sql) });
+    t = await createTestApp({ sqlLog: (sql, parameters) => log.push({ sql, parameters }) });
     // Enough other people's trip logs, with statistics, for the planner to weigh its choices.
-    t.db.exec(`
+    await t.db.exec(`
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
       INSERT INTO bitacora (id_bitacora, estado, fecharegistro) SELECT 1000 + i, 4, '2025-01-01T00:00:00.000Z' FROM n;
       INSERT INTO bitacora_tecnico (id_bitacora, id_tecnico)
@@ -43,12 +61,10 @@ describe('reads at a size', () => {
     ['ascending', page('-1&4', 0, 5, false).replace('/DESC/', '/ASC/')],
   ])('never scans the trip log table for the %s page', async (_name, url) => {
     const statements = await statementsOf(t, log, 'tec_tecnico', url, { cold: true });
-    const onTripLogs = statements.filter((sql) => /\bFROM bitacora_tecnico\b|\bFROM bitacora\b/.test(sql));
+    const onTripLogs = statements.filter(({ sql }) => /\bFROM bitacora_tecnico\b|\bFROM bitacora\b/.test(sql));
     expect(onTripLogs.length).toBeGreaterThanOrEqual(2);
-    for (const sql of onTripLogs) {
-      const plan = t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[];
-      const scans = plan.map((step) => step.detail).filter((detail) => /^SCAN (b|bitacora|bt|bitacora_tecnico)\b/.test(detail));
-      expect({ sql, scans }).toEqual({ sql, scans: [] });
+    for (const statement of onTripLogs) {
+      expect({ sql: statement.sql, scans: await scannedTables(t.db, statement) }).toEqual({ sql: statement.sql, scans: [] });
     }
   });
 
@@ -68,7 +84,8 @@ describe('reads at a size', () => {
     expect(four.length).toBe(one.length);
   });
 
-  it('prepares each statement once, not on every request', async () => {
+  // PostgreSQL plans each statement on the server; the client keeps nothing prepared.
+  it.skipIf(STORE === 'postgres')('prepares each statement once, not on every request', async () => {
     const requests: [string, string][] = [
       ['tec_tecnico', page('-1&4', 0, 10, true)],
       ['tec_tecnico', `/api/bitacoras/${DEMO.bitacora.historial.ultima}/seccion/4`],
@@ -79,19 +96,10 @@ describe('reads at a size', () => {
     ];
     const send = () => Promise.all(requests.map(([usuario, url]) => t.as(usuario, { method: 'GET', url })));
     await send(); // a page's ORDER BY is prepared the first time it is asked for
-    const prepared: string[] = [];
-    const prepare = t.db.prepare.bind(t.db);
-    t.db.prepare = ((sql: string) => {
-      prepared.push(sql);
-      return prepare(sql);
-    }) as typeof t.db.prepare;
-    try {
-      const replies = await send();
-      expect(replies.map((reply) => reply.statusCode)).toEqual(requests.map(() => 200));
-    } finally {
-      t.db.prepare = prepare;
-    }
-    expect(prepared).toEqual([]);
+    const before = t.db.sqlite!.prepared;
+    const replies = await send();
+    expect(replies.map((reply) => reply.statusCode)).toEqual(requests.map(() => 200));
+    expect(t.db.sqlite!.prepared - before).toBe(0);
   });
 
   it('moves a trip log from the home page to the history as soon as its arrival is signed', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
@@ -19,18 +20,18 @@ describe('bounds on amounts and quantities', () => {
 
   const create = (lines: Parameters<typeof newOrder>[1]) =>
     t.as('tec_tecnico2', { method: 'POST', url: '/api/ordenes', payload: newOrder(TAREA, lines) });
-  const stored = () => (t.db.prepare('SELECT COUNT(*) AS n FROM orden').get() as { n: number }).n;
+  const stored = async () => (await t.db.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orden`))!.n;
 
   it.each([
     ['two services of 1e308 each', [1e308, 1e308], ['El costo del servicio SV01 debe ser menor que 1,000,000,000,000.', 'El costo del servicio SV01 debe ser menor que 1,000,000,000,000.']],
     ['services that only together reach 10^12', [6e11, 4e11], ['El total de la orden debe ser menor que 1,000,000,000,000.']],
     ['one service of 10^12', [1e12], ['El costo del servicio SV01 debe ser menor que 1,000,000,000,000.']],
   ])('refuses an order with %s and stores nothing', async (_case, costs, messages) => {
-    const before = stored();
+    const before = await stored();
     const reply = await create({ gastos: costs.map((costo) => serviceLine(MANO_DE_OBRA, costo)) });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().errors).toEqual(messages);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     expect(fs.existsSync(t.outbox) ? fs.readdirSync(t.outbox) : []).toEqual([]);
   });
 

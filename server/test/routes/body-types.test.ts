@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import { solidPng } from '../../src/images/png';
@@ -27,7 +28,7 @@ describe('JSON types of request bodies', () => {
   };
   const order = (changes: Record<string, unknown>) =>
     t.as('tec_tecnico2', { method: 'POST', url: '/api/ordenes', payload: { ...newOrder(TAREA), ...changes } });
-  const ordersStored = () => t.db.prepare('SELECT COUNT(*) AS n FROM orden WHERE id_tarea = ?').get(TAREA) as { n: number };
+  const ordersStored = async () => (await t.db.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orden WHERE id_tarea = ${TAREA}`))!;
 
   it.each([
     ['an arrival reading of true', { kmentrada: true }, 'El campo kmentrada debe ser un número.'],
@@ -53,7 +54,7 @@ describe('JSON types of request bodies', () => {
     const reply = await order(changes);
     expect(reply.statusCode).toBe(400);
     expect(reply.json().errors).toEqual([message]);
-    expect(ordersStored().n).toBe(0);
+    expect((await ordersStored()).n).toBe(0);
   });
 
   it('refuses an expense amount of true and a photo position as text', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import { solidPng } from '../../src/images/png';
@@ -109,7 +110,8 @@ describe("one crew member cannot break a trip log for the others", () => {
     vi.restoreAllMocks();
     await t.close();
   });
-  const linesOf = () => (t.db.prepare('SELECT COUNT(*) FROM bitacora_gasto WHERE id_bitacora = ?').pluck().get(TRIP) as number);
+  const linesOf = async () =>
+    Number((await t.db.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM bitacora_gasto WHERE id_bitacora = ${TRIP}`))!.n);
   const save = (lines: object[]) => t.as('tec_tecnico2', { method: 'POST', url: '/api/bitacoras/gasto', payload: { idBitacora: TRIP, bitacoraGasto: lines } });
 
   it("stops taking receipts once the trip log's would pass what a save can carry back", async () => {
@@ -117,11 +119,11 @@ describe("one crew member cannot break a trip log for the others", () => {
     const receipt = receiptPhoto(noisePng(560).toString('base64'));
     const first = await save(many(9, () => newExpenseLine(TRIP, COMIDAS, 10, [receipt])));
     expect(first.statusCode).toBe(200);
-    const stored = linesOf();
+    const stored = await linesOf();
     const refused = await save(many(2, () => newExpenseLine(TRIP, COMIDAS, 10, [receipt])));
     expect(refused.statusCode).toBe(400);
     expect(refused.json().errors).toEqual(['Los comprobantes de esta bitácora no pueden ocupar más de 12 MB; no se guardaron estos viáticos.']);
-    expect(linesOf()).toBe(stored);
+    expect(await linesOf()).toBe(stored);
     // Everyone on the trip still reads it, and the whole record still fits in a save.
     for (const usuario of ['tec_tecnico2', 'tec_chofer2', 'tec_varios']) {
       const section = await t.as(usuario, { method: 'GET', url: `/api/bitacoras/${TRIP}/seccion/10` });
@@ -134,25 +136,27 @@ describe("one crew member cannot break a trip log for the others", () => {
   it('stops taking expense lines at what the screen can send back whole', async () => {
     t = await createTestApp();
     const fifty = () => many(50, () => newExpenseLine(TRIP, COMIDAS, 1));
-    while (linesOf() + 50 <= 500) expect((await save(fifty())).statusCode).toBe(200);
+    while ((await linesOf()) + 50 <= 500) expect((await save(fifty())).statusCode).toBe(200);
     const refused = await save(fifty());
     expect(refused.statusCode).toBe(400);
     expect(refused.json().errors).toEqual(['Una bitácora admite como máximo 500 viáticos; no se guardaron estos.']);
     // The screen's own save, every stored line sent back with one new one, still fits while there is room.
     const record = await workingRecord(t, 'tec_tecnico2', TRIP, [10]);
-    const room = 500 - linesOf();
+    const room = 500 - (await linesOf());
     if (room > 0) record.bitacoraGasto.push(newExpenseLine(TRIP, COMIDAS, 1));
     const last = await t.as('tec_tecnico2', { method: 'POST', url: '/api/bitacoras/gasto', payload: record });
     expect(last.statusCode, last.body.slice(0, 200)).toBe(200);
-    expect(linesOf()).toBeLessThanOrEqual(500);
+    expect(await linesOf()).toBeLessThanOrEqual(500);
   });
 
   it('stops taking orders on a task at what the task screen can send back when closing it', async () => {
     t = await createTestApp();
-    const addOrder = t.db.prepare(
-      "INSERT INTO orden (id_tarea, estado, fecha_registro, forma_pago, metodo_pago, uso_cfdi) VALUES (?, -1, '2026-12-23T09:00:00.000Z', 'Efectivo', 'PUE', 'G03')",
-    );
-    for (let i = 0; i < 500; i++) addOrder.run(TAREA);
+    for (let i = 0; i < 500; i++) {
+      await t.db.run(
+        sql`INSERT INTO orden (id_tarea, estado, fecha_registro, forma_pago, metodo_pago, uso_cfdi)
+          VALUES (${TAREA}, -1, '2026-12-23T09:00:00.000Z', 'Efectivo', 'PUE', 'G03')`,
+      );
+    }
     const refused = await t.as('tec_tecnico2', { method: 'POST', url: '/api/ordenes', payload: newOrder(TAREA) });
     expect(refused.statusCode).toBe(400);
     expect(refused.json().errors).toEqual(['Una tarea admite como máximo 500 órdenes.']);
@@ -160,8 +164,8 @@ describe("one crew member cannot break a trip log for the others", () => {
 
   it('undoes a save whose reply cannot be written out', async () => {
     t = await createTestApp();
-    const before = linesOf();
-    vi.spyOn(BitacoraGastosRepository.prototype, 'list').mockImplementation(() => [
+    const before = await linesOf();
+    vi.spyOn(BitacoraGastosRepository.prototype, 'list').mockImplementation(async () => [
       Object.defineProperty({}, 'id_bitacora_gasto', {
         enumerable: true,
         get() {
@@ -172,6 +176,6 @@ describe("one crew member cannot break a trip log for the others", () => {
     const reply = await save([newExpenseLine(TRIP, COMIDAS, 10, [receiptPhoto(photo)])]);
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ message: 'Error interno del servidor' });
-    expect(linesOf()).toBe(before);
+    expect(await linesOf()).toBe(before);
   });
 });

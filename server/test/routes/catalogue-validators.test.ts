@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/connection';
 import { DEMO } from '../../src/db/seed';
 import { chooseEncoding } from '../../src/routes/validated-replies';
 import { MANO_DE_OBRA, newOrder, partLine, partsOn, serviceLine } from '../support/orders';
@@ -132,11 +133,11 @@ describe('catalogue validators', () => {
 
   it('gives the client list new content after another connection changes the clients', async () => {
     const before = await get('tec_tecnico', '/api/clientes');
-    const other = new BetterSqlite3(dbPath);
+    const other = await openDatabase(t.location);
     try {
-      other.prepare("UPDATE cliente SET nombre_comercial = 'Ferretería López e Hijos' WHERE id_cliente = 16").run();
+      await other.run(sql`UPDATE cliente SET nombre_comercial = 'Ferretería López e Hijos' WHERE id_cliente = 16`);
     } finally {
-      other.close();
+      await other.close();
     }
     const after = await get('tec_tecnico', '/api/clientes', before.headers.etag as string);
     expect(after.statusCode).toBe(200);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../src/auth/password-hash';
@@ -97,9 +98,10 @@ describe('POST /oauth/token', () => {
   });
 
   it('reads "+" in a form value as a blank', async () => {
-    t.db
-      .prepare("INSERT INTO tecnico (usuario, password_hash, clave, nombre, categoria) VALUES (?, ?, 'T99', 'Juan Pérez', 0)")
-      .run('tec_juan perez', hashPassword('clave secreta', { N: 1024, r: 8, p: 1 }));
+    await t.db.run(
+      sql`INSERT INTO tecnico (usuario, password_hash, clave, nombre, categoria)
+        VALUES ('tec_juan perez', ${hashPassword('clave secreta', { N: 1024, r: 8, p: 1 })}, 'T99', 'Juan Pérez', 0)`,
+    );
     const reply = await tokenRequest(t, 'grant_type=password&username=tec_juan+perez&password=clave+secreta');
     expect(reply.statusCode).toBe(200);
     expect(decodePayload(reply.json().access_token)['user_name']).toBe('tec_juan perez');

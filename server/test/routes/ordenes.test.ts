@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
@@ -19,8 +20,13 @@ describe('service orders', () => {
   beforeAll(async () => {
     t = await createTestApp({ env: { ORDERS_PER_TECHNICIAN_PER_MINUTE: '1000' } });
     // A part priced for round totals: 100 before a 16 % tax.
-    const id = t.db.prepare("INSERT INTO refaccion (clave, descripcion, precio, impuesto) VALUES ('RF-100', 'Pieza de prueba', 100, 16)").run().lastInsertRowid;
-    t.db.prepare('INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible) VALUES (?, ?, 5, 5)').run(DEMO.bitacoraTecnico.enCursoTecnico2, id);
+    const { id_refaccion: id } = (await t.db.first(
+      sql<{ id_refaccion: number }>`INSERT INTO refaccion (clave, descripcion, precio, impuesto) VALUES ('RF-100', 'Pieza de prueba', 100, 16)
+        RETURNING id_refaccion`,
+    ))!;
+    await t.db.run(
+      sql`INSERT INTO tecnico_refaccion (id_bitacora_tecnico, id_refaccion, cantidad, disponible) VALUES (${DEMO.bitacoraTecnico.enCursoTecnico2}, ${id}, 5, 5)`,
+    );
     const parts = await partsOn(t, ME, TRIP);
     own = parts.filter((p) => p.idBitacoraTecnico === DEMO.bitacoraTecnico.enCursoTecnico2);
     other = parts.filter((p) => p.idBitacoraTecnico === DEMO.bitacoraTecnico.enCursoVarios);

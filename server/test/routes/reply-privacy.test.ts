@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import { newOrder } from '../support/orders';
@@ -10,6 +11,7 @@ describe('replies that carry personal data or mistakes', () => {
   });
   afterAll(() => t.close());
   const get = (url: string, usuario = 'tec_tecnico2') => t.as(usuario, { method: 'GET', url });
+  const orders = async () => Number((await t.db.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orden`))!.n);
 
   it.each([
     ['a trip log with its photos', `/api/bitacoras/${DEMO.bitacora.enCurso}`],
@@ -65,11 +67,11 @@ describe('replies that carry personal data or mistakes', () => {
     ['the halves in the wrong order', '"\\ude00\\ud83d"'],
   ])('refuses a text with %s instead of storing it altered', async (_case, escaped) => {
     const order = JSON.stringify(newOrder(DEMO.tarea.enCursoSinOrdenes)).replace('"No enciende"', escaped);
-    const before = t.db.prepare('SELECT COUNT(*) FROM orden').pluck().get();
+    const before = await orders();
     const reply = await t.as('tec_tecnico2', { method: 'POST', url: '/api/ordenes', payload: order, headers: { 'content-type': 'application/json' } });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().errors).toEqual(['Un texto de la solicitud contiene caracteres no válidos (un sustituto Unicode suelto).']);
-    expect(t.db.prepare('SELECT COUNT(*) FROM orden').pluck().get()).toBe(before);
+    expect(await orders()).toBe(before);
   });
 
   it('takes a pair of surrogates, written escaped or not, as the character they make', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import { signaturePng } from '../../src/images/png';
@@ -24,23 +25,27 @@ describe('tasks and orders are worked on only while the trip log is under way or
     t = await createTestApp();
   });
   afterEach(() => t.close());
-  const tripIn = (estado: number) => t.db.prepare('UPDATE bitacora SET estado = ? WHERE id_bitacora = ?').run(estado, TRIP);
+  const tripIn = (estado: number) => t.db.run(sql`UPDATE bitacora SET estado = ${estado} WHERE id_bitacora = ${TRIP}`);
+  const orders = async () => {
+    const row = await t.db.first(sql<{ orders: number; states: number }>`SELECT COUNT(*) AS orders, SUM(estado) AS states FROM orden`);
+    return { orders: Number(row!.orders), states: Number(row!.states) };
+  };
 
   it.each(
     (['REGISTRADO', 'DESACTIVADO', 'POR_SALIR', 'POR_LLEGAR'] as const).flatMap((state) => writes.map(([write, request]) => [write, state, request] as const)),
   )('refuses %s on a trip log %s', async (_write, state, request) => {
-    tripIn(BitacoraEstado[state]);
-    const before = t.db.prepare('SELECT COUNT(*) AS orders, SUM(estado) AS states FROM orden').get();
+    await tripIn(BitacoraEstado[state]);
+    const before = await orders();
     const reply = await t.as('tec_tecnico2', request());
     expect(reply.statusCode, reply.body).toBe(400);
     expect(reply.json().errors).toContain(NOT_UNDER_WAY);
-    expect(t.db.prepare('SELECT COUNT(*) AS orders, SUM(estado) AS states FROM orden').get()).toEqual(before);
+    expect(await orders()).toEqual(before);
   });
 
   it.each((['EN_CURSO', 'FINALIZADO'] as const).flatMap((state) => writes.map(([write, request]) => [write, state, request] as const)))(
     'takes %s on a trip log %s',
     async (_write, state, request) => {
-      tripIn(BitacoraEstado[state]);
+      await tripIn(BitacoraEstado[state]);
       const reply = await t.as('tec_tecnico2', request());
       expect(reply.statusCode, reply.body).toBeLessThan(300);
     },
