@@ -151,7 +151,8 @@ export default async function entorno(project: TestProject): Promise<() => Promi
     writeFileSync(join(configuracion, 'gtk-3.0', 'gtk.css'), GTK_CSS);
 
     const servidor = spawn(process.execPath, ['scripts/start.mjs'], {
-      stdio: ['ignore', 'inherit', 'inherit'],
+      // The build's report and the start banner are noise here; errors still come through stderr.
+      stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
         PORT: String(puertoServidor),
