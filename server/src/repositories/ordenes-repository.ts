@@ -64,20 +64,13 @@ interface MachineLineRow {
   asignadas: number;
 }
 
-interface ServiceLineRow {
-  id_orden_gasto: number;
-  id_orden: number;
-  id_gasto: number;
-  clave: string;
-  descripcion: string;
-  tipo: number;
-  costo: number;
-  estado: number;
+/** A service line with the catalogue expense it was taken from. */
+type ServiceLineRow = Selectable<Tables['orden_gasto']> & {
   gasto_clave: string;
   gasto_descripcion: string;
   gasto_tipo: number;
   gasto_estado: number;
-}
+};
 
 type OrderPhotoRow = Omit<Selectable<Tables['orden_foto']>, 'foto'> & { foto: Uint8Array };
 
