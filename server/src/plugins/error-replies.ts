@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { AccessDenied, Conflict, MailDeliveryFailed, NotFound, RuleViolation, ServerBusy, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
 import { validationMessages } from '../errors/validation-messages';
 import { waitText } from '../errors/wait-text';
@@ -47,7 +48,7 @@ export function badUrlReply(error: FastifyError, reply: FastifyReply): FastifyRe
  * One place that turns failures into the reply shapes the app reads: 400 `errors`, 404
  * `mensaje`, 500 `message`. Nothing internal (stack, SQL, tokens) goes into a reply.
  */
-export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOptions): Promise<void> {
+async function errorRepliesPlugin(app: FastifyInstance, options: ErrorRepliesOptions): Promise<void> {
   const megabytes = Math.round(options.uploadLimitBytes / (1024 * 1024));
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -146,4 +147,4 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
 }
 
 // Applies the handlers to the whole app, not only to this plugin's own scope.
-Object.assign(errorReplies, { [Symbol.for('skip-override')]: true });
+export const errorReplies = fp(errorRepliesPlugin, { name: 'error-replies', dependencies: ['@fastify/rate-limit'] });
