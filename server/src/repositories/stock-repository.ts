@@ -1,32 +1,11 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/store';
 import { stockKey, type DataVersions } from './data-versions';
+import type { MachineRow, PartRow } from '../rules/stock-rows';
 import type { TecnicoMaquina, TecnicoRefaccion } from '../schemas/stock-schemas';
 import { groupBy } from './group-rows';
 
 export type { TecnicoMaquina, TecnicoRefaccion };
-
-export interface PartRow {
-  id_tecnico_refaccion: number;
-  id_refaccion: number;
-  id_bitacora_tecnico: number;
-  id_bitacora: number;
-  clave: string;
-  descripcion: string;
-  precio: number;
-  impuesto: number;
-  disponible: number;
-  cantidad: number;
-}
-
-export interface MachineRow {
-  id_tecnico_maquina: number;
-  id_bitacora_tecnico: number;
-  id_bitacora: number;
-  clave: string;
-  descripcion: string;
-  cantidad: number;
-}
 
 const PART_COLUMNS = sql.raw(`tr.id_tecnico_refaccion, tr.id_refaccion, tr.id_bitacora_tecnico, bt.id_bitacora,
   r.clave, r.descripcion, r.precio, r.impuesto, tr.disponible, tr.cantidad`);

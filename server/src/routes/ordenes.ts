@@ -5,9 +5,9 @@ import { waitText } from '../errors/wait-text';
 import type { MailSender } from '../mail/mail-sender';
 import { composeOrderMail, reportFileName } from '../mail/order-mail';
 import { buildOrderReport, type ReportOptions } from '../report/order-report';
-import type { SentOrder } from '../repositories/ordenes-repository';
 import type { Repositories } from '../repositories/repositories';
 import type { SignedIn } from '../rules/crew-access';
+import { createOrder, type SentOrder } from '../rules/order-creation';
 import { reportRefusal } from '../rules/order-steps';
 import { idParams, type IdParams } from '../schemas/common';
 import {
@@ -151,7 +151,7 @@ export async function ordenesRoutes(
       ]);
       try {
         reply.code(201);
-        return await committedReply(repos, reply, () => repos.ordenes.create(request.body, request.signedIn));
+        return await committedReply(repos, reply, () => createOrder(request.body, request.signedIn, repos.orderCreation));
       } catch (error) {
         await refund(request, counted);
         throw error;
