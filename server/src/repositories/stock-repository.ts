@@ -89,19 +89,19 @@ export class StockRepository {
    * the take are one conditional update, so two orders cannot both take the last part.
    */
   async take(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): Promise<boolean> {
-    const changed = await this.store.run(
+    const changed = await this.versions.run(
+      stockKey(part.id_bitacora),
       sql`UPDATE tecnico_refaccion SET disponible = disponible - ${cantidad}
         WHERE id_tecnico_refaccion = ${part.id_tecnico_refaccion} AND disponible >= ${cantidad}`,
     );
-    await this.versions.bump(stockKey(part.id_bitacora));
     return changed === 1;
   }
 
   async giveBack(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): Promise<void> {
-    await this.store.run(
+    await this.versions.run(
+      stockKey(part.id_bitacora),
       sql`UPDATE tecnico_refaccion SET disponible = CASE WHEN disponible + ${cantidad} > cantidad THEN cantidad ELSE disponible + ${cantidad} END
         WHERE id_tecnico_refaccion = ${part.id_tecnico_refaccion}`,
     );
-    await this.versions.bump(stockKey(part.id_bitacora));
   }
 }
