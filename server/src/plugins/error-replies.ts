@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { AccessDenied, Conflict, MailDeliveryFailed, NotFound, RuleViolation, ServerBusy, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
+import { AccessDenied, Conflict, IdempotencyRefusal, MailDeliveryFailed, NotFound, RuleViolation, ServerBusy, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
 import { validationMessages } from '../errors/validation-messages';
 import { waitText } from '../errors/wait-text';
 
@@ -60,6 +60,14 @@ async function errorRepliesPlugin(app: FastifyInstance, options: ErrorRepliesOpt
     }
     if (error instanceof Conflict) {
       return reply.code(409).send({ mensaje: error.mensaje });
+    }
+    if (error instanceof IdempotencyRefusal) {
+      // A problem document, with the member the app shows for that status beside it.
+      const { status, type, title, detail } = error;
+      return reply
+        .code(status)
+        .type('application/problem+json; charset=utf-8')
+        .send({ type, title, status, detail, ...(status === 400 ? { errors: [detail], message: detail } : { mensaje: detail }) });
     }
     if (error instanceof Unauthenticated) {
       return reply

@@ -6,6 +6,7 @@ import { BitacorasRepository } from './bitacoras-repository';
 import { CatalogueRepository, CLIENTES, GASTOS, SERIES, type Cliente, type Gasto, type Serie } from './catalogue-repository';
 import { CrewRepository } from './crew-repository';
 import { DataVersions } from './data-versions';
+import { IdempotencyKeysRepository } from './idempotency-keys-repository';
 import { OrdenesRepository } from './ordenes-repository';
 import { PhotosRepository } from './photos-repository';
 import { StockRepository } from './stock-repository';
@@ -30,6 +31,8 @@ export interface Repositories {
    * Read committed, as every write of theirs asks: their row locks and conditional updates do the rest.
    */
   transaction: <T>(work: () => Promise<T>) => Promise<T>;
+  /** The Idempotency-Keys of writes, with their replies. */
+  idempotencyKeys: IdempotencyKeysRepository;
   /** The reads and writes an order's creation is made of. */
   orderCreation: OrderCreationStore;
 }
@@ -59,6 +62,7 @@ export function createRepositories(store: Store, now: () => Date): Repositories 
     photos,
     versions,
     transaction,
+    idempotencyKeys: new IdempotencyKeysRepository(store, now),
     orderCreation: {
       transaction,
       taskForNewOrder: (idTarea, who) => ordenes.taskForNewOrder(idTarea, who),
