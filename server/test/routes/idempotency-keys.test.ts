@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app';
+import { openDatabase } from '../../src/db/connection';
 import { DEMO } from '../../src/db/seed';
 import { signaturePng, solidPng } from '../../src/images/png';
 import type { MailSender } from '../../src/mail/mail-sender';
@@ -9,6 +12,7 @@ import { KEY_LIFETIME_MS } from '../../src/repositories/idempotency-keys-reposit
 import { signatureForm } from '../support/multipart';
 import { newOrder, partLine, partsOn } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
+import { STORE } from '../support/test-database';
 import { COMIDAS, newExpenseLine } from '../support/trip-log-screen';
 
 const TRIP = DEMO.bitacora.enCurso;
@@ -282,6 +286,41 @@ describe('a keyed write still under way', () => {
       expect([after.statusCode, after.headers['idempotent-replayed']]).toEqual([200, 'true']);
       expect(sent).toHaveLength(1);
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.skipIf(STORE !== 'postgres')('a repeat reaching another server process', () => {
+  it('is undone there once the first commits, and answered with the first reply', async () => {
+    const t = await createTestApp();
+    const db = await openDatabase(t.location);
+    const other = await buildApp(t.settings, { db, now: t.clock.now });
+    // Holds the task, so that both requests have looked for the key before either can write.
+    const holder = new pg.Client({ connectionString: t.location.databaseUrl });
+    await holder.connect();
+    try {
+      const part = await ownPart(t);
+      const order = await orderWithPart(t);
+      const token = await t.tokenFor('tec_tecnico2');
+      const request = { method: 'POST', url: '/api/ordenes', payload: order, headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'entre-procesos' } } as const;
+      await holder.query(`BEGIN; SELECT id_tarea FROM tarea WHERE id_tarea = ${TAREA} FOR UPDATE`);
+      const replies = Promise.all([t.app.inject(request), other.inject(request)]);
+      const waiting = async () =>
+        Number((await holder.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)).rows[0].n);
+      await expect.poll(waiting).toBe(2);
+      await holder.query('COMMIT');
+
+      const [a, b] = await replies;
+      expect([a.statusCode, b.statusCode]).toEqual([201, 201]);
+      expect(a.json().idOrden).toBe(b.json().idOrden);
+      expect([a.headers['idempotent-replayed'], b.headers['idempotent-replayed']].sort()).toEqual(['true', undefined]);
+      expect(await get(t, 'tec_tecnico2', `/api/ordenes/tarea/${TAREA}`)).toHaveLength(1);
+      expect((await ownPart(t)).disponible).toBe(part.disponible - 1);
+    } finally {
+      await holder.end();
+      await other.close();
+      await db.close();
       await t.close();
     }
   });
