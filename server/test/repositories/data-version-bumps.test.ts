@@ -6,18 +6,14 @@ import { createRepositories, type Repositories } from '../../src/repositories/re
 import type { SignedIn } from '../../src/rules/crew-access';
 import { Categoria } from '../../src/rules/state-codes';
 import { createTestApp, type TestApp } from '../support/test-app';
+import { departureSave } from '../support/trip-log-screen';
 
 const photo = solidPng([200, 100, 50]).toString('base64');
 const signature = signaturePng(1).toString('base64');
 const chofer: SignedIn = { idTecnico: DEMO.tecnico.chofer, usuario: 'tec_chofer', categoria: Categoria.CHOFER };
 const chofer2: SignedIn = { idTecnico: DEMO.tecnico.chofer2, usuario: 'tec_chofer2', categoria: Categoria.CHOFER };
 
-const departure = {
-  idBitacora: DEMO.bitacora.compartida,
-  kmsalida: 52340,
-  fototablerosalida: photo,
-  bitacoraFoto: [1, 2, 3, 4].map(() => ({ id_bitacora_foto: 0, bitacora: DEMO.bitacora.compartida, foto: photo })),
-};
+const departure = departureSave(DEMO.bitacora.compartida, photo);
 const arrival = { idBitacora: DEMO.bitacora.enCurso, kmentrada: 61000, fototableroentrada: photo };
 
 /** The first part the technician carries on the shared trip log. */

@@ -13,24 +13,14 @@ import { signatureForm } from '../support/multipart';
 import { newOrder, partLine, partsOn } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
 import { STORE } from '../support/test-database';
-import { COMIDAS, newExpenseLine } from '../support/trip-log-screen';
+import { COMIDAS, departureSave, newExpenseLine } from '../support/trip-log-screen';
 
 const TRIP = DEMO.bitacora.enCurso;
 const TAREA = DEMO.tarea.enCursoSinOrdenes;
 const photo = solidPng([200, 100, 50]).toString('base64');
 const json = { 'content-type': 'application/json' };
 
-const departure = {
-  idBitacora: DEMO.bitacora.compartida,
-  estado: 0,
-  bitacoraTecnico: [],
-  bitacoraUnidad: [],
-  bitacoraDestino: [],
-  bitacoraGasto: [],
-  kmsalida: 52340,
-  fototablerosalida: photo,
-  bitacoraFoto: [1, 2, 3, 4].map(() => ({ id_bitacora_foto: 0, bitacora: DEMO.bitacora.compartida, foto: photo })),
-};
+const departure = departureSave(DEMO.bitacora.compartida, photo);
 
 /** The first part tec_tecnico2 carries on his trip log. */
 const ownPart = async (t: TestApp) =>
