@@ -1,4 +1,5 @@
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { constants, gunzip, gzip } from 'node:zlib';
 import { sql } from 'kysely';
 import type { Store } from '../db/store';
 
@@ -24,6 +25,11 @@ export interface KeptReply {
   contentType: string;
   body: string;
 }
+
+// Off the event loop, at the fastest level: the bulk of a large reply is photos in base64, which
+// every level brings to about three quarters of its size.
+const compress = (text: string) => promisify(gzip)(text, { level: constants.Z_BEST_SPEED });
+const expand = async (bytes: Uint8Array) => (await promisify(gunzip)(bytes)).toString('utf8');
 
 const scopeText = (scope: KeyScope) => JSON.stringify([scope.idTecnico, scope.method, scope.path, scope.key]);
 
@@ -56,18 +62,19 @@ export class IdempotencyKeysRepository {
         WHERE id_tecnico = ${scope.idTecnico} AND method = ${scope.method} AND path = ${scope.path} AND idem_key = ${scope.key}
           AND created_at > ${this.cutoff()}`,
     );
-    return row && { fingerprint: row.fingerprint, status: row.status, contentType: row.content_type, body: gunzipSync(row.body).toString('utf8') };
+    return row && { fingerprint: row.fingerprint, status: row.status, contentType: row.content_type, body: await expand(row.body) };
   }
 
   /** Keeps the reply under the key; run it in the write's transaction, so both are kept or neither. */
   async keep(scope: KeyScope, reply: KeptReply): Promise<void> {
+    const body = await compress(reply.body);
     const where = sql`id_tecnico = ${scope.idTecnico} AND method = ${scope.method} AND path = ${scope.path} AND idem_key = ${scope.key}`;
     // An expired row of the key, not yet purged, gives way to the new use.
     await this.store.run(sql`DELETE FROM idempotency_key WHERE ${where} AND created_at <= ${this.cutoff()}`);
     await this.store.run(
       sql`INSERT INTO idempotency_key (id_tecnico, method, path, idem_key, fingerprint, status, content_type, body, created_at)
         VALUES (${scope.idTecnico}, ${scope.method}, ${scope.path}, ${scope.key}, ${reply.fingerprint}, ${reply.status},
-          ${reply.contentType}, ${gzipSync(reply.body)}, ${this.now().toISOString()})`,
+          ${reply.contentType}, ${body}, ${this.now().toISOString()})`,
     );
   }
 
