@@ -4,6 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { firmaPng } from '../../components/signature-section/signature-png';
 import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
 import { MemoryKeyValue } from '../../../testing/memory-key-value';
 import { Serie } from '../../models/catalogo';
@@ -493,6 +494,16 @@ describe('OrdenPage', () => {
       expect(guardado()).toBeUndefined();
     });
 
+    it('a signer\'s name typed before the save stays on the form: the server keeps none until the client signs', async () => {
+      ordenes.create.mockImplementation(async (o: Orden) => ({ ...respuesta(o), nombreFirmante: '' }));
+      const page = await abrirCompleta();
+      page.orden.update((o) => ({ ...o, nombreFirmante: 'Laura Gómez' }));
+      const envio = page.guardar();
+      await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+      await envio;
+      expect(page.orden()).toMatchObject({ idOrden: 41, estado: 1, nombreFirmante: 'Laura Gómez' });
+    });
+
     it.each([
       ['the client', { cliente: null }],
       ['the series', { serie: null }],
@@ -663,9 +674,9 @@ describe('OrdenPage', () => {
       ['firmaCliente', 2, 3, 'savingFirmaCliente'],
     ] as const)('%s is uploaded as PNG with the signer\'s name and moves the order from %i to %i', async (campo, desde, hasta, bandera) => {
       const page = await abrir(JSON.stringify({ ...GUARDADA, estado: desde, idOrden: 41 }));
-      page.nombreFirmante.set('Laura Gómez');
+      page.orden.update((o) => ({ ...o, nombreFirmante: 'Laura Gómez' }));
       page[bandera].set(true);
-      await page.saveImage(`data:image/png;base64,${PNG}`, campo);
+      await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), campo);
       const [archivo, id, field, firmante] = ordenes.saveFile.mock.calls[0] as [Blob, number, string, string];
       expect([archivo.type, archivo.size, id, field, firmante]).toEqual(['image/png', 16, 41, campo, 'Laura Gómez']);
       expect(page.orden()[campo]).toBe(PNG);
@@ -675,7 +686,7 @@ describe('OrdenPage', () => {
 
     it('the technician\'s upload carries the name as typed so far, even when empty', async () => {
       const page = await abrir(JSON.stringify({ ...GUARDADA, idOrden: 41 }));
-      await page.saveImage(`data:image/png;base64,${PNG}`, 'firmaTecnico');
+      await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), 'firmaTecnico');
       expect(ordenes.saveFile.mock.calls[0][3]).toBe('');
     });
 
@@ -688,7 +699,7 @@ describe('OrdenPage', () => {
       const antes = page.orden();
       page.savingFirmaTecnico.set(true);
       page.savingFirmaCliente.set(true);
-      await page.saveImage(`data:image/png;base64,${PNG}`, campo);
+      await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), campo);
       expect(page.orden()).toBe(antes);
       expect([page.savingFirmaTecnico(), page.savingFirmaCliente()]).toEqual([false, false]);
     });

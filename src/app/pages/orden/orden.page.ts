@@ -5,7 +5,6 @@ import {
   Component,
   computed,
   effect,
-  ElementRef,
   inject,
   Injector,
   input,
@@ -38,7 +37,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -52,8 +50,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircleOutline, close, trash } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
-import { b64toBlob } from '../../display/b64-to-blob';
+import { SignatureSectionComponent } from '../../components/signature-section/signature-section.component';
+import { FirmaPng } from '../../components/signature-section/signature-png';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
 import { Orden, OrdenCliente, OrdenGasto, OrdenMaquina, OrdenRefaccion, OrdenSerie } from '../../models/orden';
@@ -94,7 +92,6 @@ export const RETRASO_GUARDADO_MS = 1000;
  * or a closed tab then loses at most this much, and typing never waits on a write.
  */
 export const RETRASO_BORRADOR_MS = 500;
-const PREFIJO_PNG = 'data:image/png;base64,';
 
 /** Fields the form's selectors and text boxes write. */
 type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI' | 'reporte_falla' | 'diagnostico' | 'observaciones';
@@ -119,7 +116,7 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
   },
   imports: [
     MonedaPipe,
-    SignatureSurfaceComponent,
+    SignatureSectionComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -143,7 +140,6 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
     IonCol,
     IonInput,
     IonAvatar,
-    IonSpinner,
   ],
 })
 export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -175,7 +171,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   readonly inserted = signal(false);
   readonly ready = signal(false);
   readonly series = signal<OrdenSerie[]>([]);
-  readonly nombreFirmante = signal('');
   readonly savingFirmaTecnico = signal(false);
   readonly savingFirmaCliente = signal(false);
   readonly subTotalRefacciones = signal<number | null>(null);
@@ -197,22 +192,14 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   protected readonly hab = computed(() => habilitacion(this.orden().estado));
   protected readonly opcionesLargas = { cssClass: 'opciones-largas' };
 
-  private readonly superficieTecnico = viewChild<SignatureSurfaceComponent>('superficieTecnico');
-  private readonly superficieCliente = viewChild<SignatureSurfaceComponent>('superficieCliente');
-  private readonly areaTecnico = viewChild('superficieTecnico', { read: ElementRef<HTMLElement> });
-  private readonly areaCliente = viewChild('superficieCliente', { read: ElementRef<HTMLElement> });
+  private readonly seccionTecnico = viewChild<SignatureSectionComponent>('firmaTecnico');
+  private readonly seccionCliente = viewChild<SignatureSectionComponent>('firmaCliente');
 
-  protected readonly firmaTecnicoHabilitada = computed(() =>
-    puedeFirmarTecnico(this.orden().estado, estadoDeSuperficie(this.superficieTecnico()), this.savingFirmaTecnico()),
-  );
-  protected readonly firmaClienteHabilitada = computed(() =>
-    puedeFirmarCliente(
-      this.orden().estado,
-      estadoDeSuperficie(this.superficieCliente()),
-      this.nombreFirmante(),
-      this.savingFirmaCliente(),
-    ),
-  );
+  // Given whether the drawing area is still empty; the signer's name is the order's own.
+  protected readonly firmaTecnicoHabilitada = (vacia: boolean) =>
+    puedeFirmarTecnico(this.orden().estado, { vacia }, this.savingFirmaTecnico());
+  protected readonly firmaClienteHabilitada = (vacia: boolean) =>
+    puedeFirmarCliente(this.orden().estado, { vacia }, this.orden().nombreFirmante, this.savingFirmaCliente());
 
   /** The technician this form works for, fixed at opening: "Salir" clears the session before the form goes. */
   private idTecnico?: number;
@@ -222,8 +209,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private mostrada = true;
   private selectorAbierto = false;
   private falloAvisado = false;
-  private readonly areasDimensionadas = new Set<string>();
-  private readonly observadores: ResizeObserver[] = [];
   private botonAtras?: Subscription;
   private readonly pausa: Subscription;
   private borradorPendiente?: ReturnType<typeof setTimeout>;
@@ -276,7 +261,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     clearTimeout(this.borradorPendiente);
     this.botonAtras?.unsubscribe();
     this.pausa.unsubscribe();
-    this.observadores.forEach((o) => o.disconnect());
   }
 
   /** Stores the order as the pending order unless it was saved here or is an existing one. */
@@ -336,8 +320,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     afterNextRender(
       {
         write: () => {
-          this.superficieTecnico()?.reiniciar();
-          this.superficieCliente()?.reiniciar();
+          this.seccionTecnico()?.reiniciar();
+          this.seccionCliente()?.reiniciar();
         },
       },
       { injector: this.injector },
@@ -415,28 +399,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 
   /**
-   * A drawing area set up while its section was closed had no width to take: it is sized again once
-   * its section has opened and given it one (later openings keep the strokes on it).
-   */
-  protected alAbrirSeccion(evento: Event): void {
-    // The text boxes' and inputs' own change events bubble up to the group as well.
-    if (evento.target !== evento.currentTarget) return;
-    const valor = (evento as CustomEvent<{ value?: unknown }>).detail?.value;
-    if ((valor !== 'firmaTecnico' && valor !== 'firmaCliente') || this.areasDimensionadas.has(valor)) return;
-    const superficie = valor === 'firmaTecnico' ? this.superficieTecnico() : this.superficieCliente();
-    const area = (valor === 'firmaTecnico' ? this.areaTecnico() : this.areaCliente())?.nativeElement;
-    if (!superficie || !area || typeof ResizeObserver === 'undefined') return;
-    this.areasDimensionadas.add(valor);
-    const observador = new ResizeObserver(() => {
-      if (area.clientWidth === 0) return;
-      observador.disconnect();
-      superficie.dimensionar();
-    });
-    this.observadores.push(observador);
-    observador.observe(area);
-  }
-
-  /**
    * "Guardar": creates the order on the server. The request starts a second after the indicator
    * was asked for; a failure leaves the order, the pending order and `inserted` as they were.
    */
@@ -467,7 +429,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       }
       // Saved: from here on no way out may store it as pending again.
       this.inserted.set(true);
-      this.orden.set(conRefaccionesDelDispositivo(creada, respaldo_refacciones));
+      // The server keeps no signer's name before the client signs: a name typed already stays.
+      this.orden.set({ ...conRefaccionesDelDispositivo(creada, respaldo_refacciones), nombreFirmante: this.orden().nombreFirmante });
       await this.cerrarLoading(indicador);
       await this.pendientes.quitar(this.idTecnico);
     } catch (e) {
@@ -494,31 +457,24 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 
   /** "Firmar" under "Firma Técnico". */
-  saveFirmaTecnico(): Promise<void> {
-    const superficie = this.superficieTecnico();
-    if (!superficie || !this.firmaTecnicoHabilitada()) return Promise.resolve();
-    const png = superficie.exportarPng();
+  saveFirmaTecnico(firma: FirmaPng): Promise<void> {
     this.savingFirmaTecnico.set(true);
-    return this.saveImage(png, 'firmaTecnico');
+    return this.saveImage(firma, 'firmaTecnico');
   }
 
   /** "Firmar" under "Firma Cliente". */
-  saveFirmaCliente(): Promise<void> {
-    const superficie = this.superficieCliente();
-    if (!superficie || !this.firmaClienteHabilitada()) return Promise.resolve();
-    const png = superficie.exportarPng();
+  saveFirmaCliente(firma: FirmaPng): Promise<void> {
     this.savingFirmaCliente.set(true);
-    return this.saveImage(png, 'firmaCliente');
+    return this.saveImage(firma, 'firmaCliente');
   }
 
   /**
    * Uploads a drawn signature with the signer's name; once stored, the order shows it and moves one
    * state on. A failure changes nothing and keeps the strokes for another try.
    */
-  async saveImage(dataUrl: string, campo: CampoFirma): Promise<void> {
-    const base64 = dataUrl.startsWith(PREFIJO_PNG) ? dataUrl.slice(PREFIJO_PNG.length) : dataUrl;
+  async saveImage(firma: FirmaPng, campo: CampoFirma): Promise<void> {
     try {
-      await this.ordenService.saveFile(b64toBlob(base64, 'image/png'), this.orden().idOrden, campo, this.nombreFirmante());
+      await this.ordenService.saveFile(firma.archivo, this.orden().idOrden, campo, this.orden().nombreFirmante);
     } catch (e) {
       if (!(e instanceof HttpErrorResponse)) console.error('signature not uploaded', e instanceof Error ? e.message : e);
       this.savingFirmaTecnico.set(false);
@@ -526,22 +482,17 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       return;
     }
     if (campo === 'firmaTecnico') {
-      this.orden.update((o) => ({ ...o, firmaTecnico: base64, estado: OrdenService.FIRMADA_POR_TECNICO }));
-      this.superficieTecnico()?.apagar();
+      this.orden.update((o) => ({ ...o, firmaTecnico: firma.base64, estado: OrdenService.FIRMADA_POR_TECNICO }));
       this.savingFirmaTecnico.set(false);
     } else {
-      this.orden.update((o) => ({ ...o, firmaCliente: base64, estado: OrdenService.FIRMADA_POR_CLIENTE }));
-      this.superficieCliente()?.apagar();
+      this.orden.update((o) => ({ ...o, firmaCliente: firma.base64, estado: OrdenService.FIRMADA_POR_CLIENTE }));
       this.savingFirmaCliente.set(false);
     }
   }
 
-  clearTecnico(): void {
-    this.superficieTecnico()?.limpiar();
-  }
-
-  clearCliente(): void {
-    this.superficieCliente()?.limpiar();
+  /** "Escribe el nombre del firmante". */
+  protected escribeFirmante(nombreFirmante: string): void {
+    this.orden.update((o) => ({ ...o, nombreFirmante }));
   }
 
   protected cambia<K extends CampoEditable>(campo: K, valor: Orden[K] | undefined): void {
@@ -668,7 +619,3 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 }
 
-/** What the signing rules need of a drawing area: whether it exists and holds a stroke. */
-function estadoDeSuperficie(superficie: SignatureSurfaceComponent | undefined): { vacia: boolean } | undefined {
-  return superficie ? { vacia: superficie.vacia() } : undefined;
-}
