@@ -494,14 +494,15 @@ describe('OrdenPage', () => {
       expect(guardado()).toBeUndefined();
     });
 
-    it('a signer\'s name typed before the save stays on the form: the server keeps none until the client signs', async () => {
-      ordenes.create.mockImplementation(async (o: Orden) => ({ ...respuesta(o), nombreFirmante: '' }));
+    it('a signer\'s name typed before the save stays on the form and out of the created record', async () => {
+      ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
       const page = await abrirCompleta();
-      page.orden.update((o) => ({ ...o, nombreFirmante: 'Laura Gómez' }));
+      page.nombreFirmante.set('Laura Gómez');
       const envio = page.guardar();
       await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
       await envio;
-      expect(page.orden()).toMatchObject({ idOrden: 41, estado: 1, nombreFirmante: 'Laura Gómez' });
+      expect((ordenes.create.mock.calls[0][0] as Orden).nombreFirmante).toBe('');
+      expect([page.orden().idOrden, page.nombreFirmante()]).toEqual([41, 'Laura Gómez']);
     });
 
     it.each([
@@ -674,7 +675,7 @@ describe('OrdenPage', () => {
       ['firmaCliente', 2, 3, 'savingFirmaCliente'],
     ] as const)('%s is uploaded as PNG with the signer\'s name and moves the order from %i to %i', async (campo, desde, hasta, bandera) => {
       const page = await abrir(JSON.stringify({ ...GUARDADA, estado: desde, idOrden: 41 }));
-      page.orden.update((o) => ({ ...o, nombreFirmante: 'Laura Gómez' }));
+      page.nombreFirmante.set('Laura Gómez');
       page[bandera].set(true);
       await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), campo);
       const [archivo, id, field, firmante] = ordenes.saveFile.mock.calls[0] as [Blob, number, string, string];

@@ -195,11 +195,14 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private readonly seccionTecnico = viewChild<SignatureSectionComponent>('firmaTecnico');
   private readonly seccionCliente = viewChild<SignatureSectionComponent>('firmaCliente');
 
-  // Given whether the drawing area is still empty; the signer's name is the order's own.
+  /** "Escribe el nombre del firmante": the form's own text, sent with the signature uploads, never written into the record. */
+  readonly nombreFirmante = signal('');
+
+  // Given whether the drawing area is still empty.
   protected readonly firmaTecnicoHabilitada = (vacia: boolean) =>
     puedeFirmarTecnico(this.orden().estado, { vacia }, this.savingFirmaTecnico());
   protected readonly firmaClienteHabilitada = (vacia: boolean) =>
-    puedeFirmarCliente(this.orden().estado, { vacia }, this.orden().nombreFirmante, this.savingFirmaCliente());
+    puedeFirmarCliente(this.orden().estado, { vacia }, this.nombreFirmante(), this.savingFirmaCliente());
 
   /** The technician this form works for, fixed at opening: "Salir" clears the session before the form goes. */
   private idTecnico?: number;
@@ -429,8 +432,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       }
       // Saved: from here on no way out may store it as pending again.
       this.inserted.set(true);
-      // The server keeps no signer's name before the client signs: a name typed already stays.
-      this.orden.set({ ...conRefaccionesDelDispositivo(creada, respaldo_refacciones), nombreFirmante: this.orden().nombreFirmante });
+      this.orden.set(conRefaccionesDelDispositivo(creada, respaldo_refacciones));
       await this.cerrarLoading(indicador);
       await this.pendientes.quitar(this.idTecnico);
     } catch (e) {
@@ -474,7 +476,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
    */
   async saveImage(firma: FirmaPng, campo: CampoFirma): Promise<void> {
     try {
-      await this.ordenService.saveFile(firma.archivo, this.orden().idOrden, campo, this.orden().nombreFirmante);
+      await this.ordenService.saveFile(firma.archivo, this.orden().idOrden, campo, this.nombreFirmante());
     } catch (e) {
       if (!(e instanceof HttpErrorResponse)) console.error('signature not uploaded', e instanceof Error ? e.message : e);
       this.savingFirmaTecnico.set(false);
@@ -488,11 +490,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       this.orden.update((o) => ({ ...o, firmaCliente: firma.base64, estado: OrdenService.FIRMADA_POR_CLIENTE }));
       this.savingFirmaCliente.set(false);
     }
-  }
-
-  /** "Escribe el nombre del firmante". */
-  protected escribeFirmante(nombreFirmante: string): void {
-    this.orden.update((o) => ({ ...o, nombreFirmante }));
   }
 
   protected cambia<K extends CampoEditable>(campo: K, valor: Orden[K] | undefined): void {
