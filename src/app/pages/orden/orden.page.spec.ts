@@ -14,9 +14,9 @@ import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
-import { ordenFresca } from './orden-fresca';
+import { ordenFresca } from './orden-fresh';
 import { OrdenPage, RETRASO_BORRADOR_MS, RETRASO_GUARDADO_MS } from './orden.page';
-import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
+import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
 
 const SERIES: Serie[] = [
   { id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio', estado: 0 },

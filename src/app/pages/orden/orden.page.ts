@@ -67,10 +67,10 @@ import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
 import { ModalMaquinasPage } from './modal-maquinas/modal-maquinas.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
-import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './opciones-pago';
-import { ordenFresca, ordenSinCambios } from './orden-fresca';
-import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-guardado';
-import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-habilitacion';
+import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
+import { ordenFresca, ordenSinCambios } from './orden-fresh';
+import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-saving';
+import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
 import {
   calculaSubTotalRefacciones,
   calculaTotalGasto,
@@ -78,12 +78,12 @@ import {
   calculaTotalRefacciones,
   recalculaImportes,
   totalConIva,
-} from './orden-importes';
-import { leerNumero, leerOrden } from './orden-lectura';
-import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lineas';
-import { debeGuardarPendiente } from './orden-pendiente';
+} from './orden-amounts';
+import { leerNumero, leerOrden } from './orden-reading';
+import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lines';
+import { debeGuardarPendiente } from './orden-pending';
 import { compareWith, seriesOfrecidas } from './orden-serie';
-import { ordenYaCreada } from './orden-ya-creada';
+import { ordenYaCreada } from './orden-already-created';
 
 /** Priority of the form's own back-button handling: above navigation, below overlays. */
 const PRIORIDAD_ATRAS = 10;

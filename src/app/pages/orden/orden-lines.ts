@@ -31,8 +31,3 @@ export function agregaGasto(lineas: readonly OrdenGasto[], nueva: OrdenGasto): O
 export function lineaRemovible(idLinea: number | null | undefined): boolean {
   return idLinea === 0 || idLinea === null || idLinea === undefined;
 }
-
-/** The list without the element at `posicion`; the later ones move up. */
-export function sinElemento<T>(lista: readonly T[], posicion: number): T[] {
-  return lista.filter((_, i) => i !== posicion);
-}

@@ -5,8 +5,8 @@ import {
   calculaTotalRefacciones,
   recalculaImportes,
   totalConIva,
-} from './orden-importes';
-import { lineaGasto, lineaRefaccion, ordenCon } from './orden-prueba';
+} from './orden-amounts';
+import { lineaGasto, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
 
 describe('order amounts', () => {
   it.each([
