@@ -381,6 +381,8 @@ describe('OrdenPage', () => {
       modalResultado = lineaGasto(120.5);
       await page.abrirModalGasto();
       expect(page.orden()).toMatchObject({ totalGastos: 120.5, total: 120.5 });
+      // The parts were never worked out: their tax and subtotal stay blank.
+      expect([page.orden().importe_iva, page.subTotalRefacciones()]).toEqual([null, null]);
     });
 
     it.each([

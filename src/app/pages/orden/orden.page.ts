@@ -71,14 +71,7 @@ import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
 import { ordenFresca, ordenSinCambios } from './orden-fresh';
 import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-saving';
 import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
-import {
-  calculaSubTotalRefacciones,
-  calculaTotalGasto,
-  calculaTotalImpuestosRefacciones,
-  calculaTotalRefacciones,
-  recalculaImportes,
-  totalConIva,
-} from './orden-amounts';
+import { calculaTotalGasto, CambioDeLineas, recalculaImportes, recalculaTras, subTotalMostrado, totalConIva } from './orden-amounts';
 import { leerNumero, leerOrden } from './orden-reading';
 import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lines';
 import { debeGuardarPendiente } from './orden-pending';
@@ -178,9 +171,11 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   readonly nombreFirmante = signal('');
   readonly savingFirmaTecnico = signal(false);
   readonly savingFirmaCliente = signal(false);
-  readonly subTotalRefacciones = signal<number | null>(null);
   /** A save is under way, from the tap on "Guardar" to the reply: a second tap sends nothing. */
   readonly guardando = signal(false);
+
+  /** "SubTotal($):", always that of the lines on the order. */
+  readonly subTotalRefacciones = computed(() => subTotalMostrado(this.orden()));
 
   readonly numeroBitacoraTecnico = computed(() => leerNumero(this.id_bitacora_tecnico()));
   readonly numeroTarea = computed(() => leerNumero(this.idTarea()));
@@ -361,10 +356,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       id_orden: o.idOrden,
     });
     if (!linea) return;
-    this.orden.update((actual) =>
-      calculaTotalImpuestosRefacciones(calculaTotalRefacciones({ ...actual, refacciones: agregaRefaccion(actual.refacciones, linea) })),
-    );
-    this.subTotalRefacciones.set(calculaSubTotalRefacciones(this.orden().refacciones));
+    this.cambiaLineas('refaccion agregada', (actual) => ({ ...actual, refacciones: agregaRefaccion(actual.refacciones, linea) }));
   }
 
   async abrirModalMaquina(): Promise<void> {
@@ -376,7 +368,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       id_orden: o.idOrden,
       idBitacora: this.numeroBitacora(),
     });
-    if (linea) this.orden.update((actual) => ({ ...actual, maquinas: agregaMaquina(actual.maquinas, linea) }));
+    if (linea) this.cambiaLineas('maquina agregada', (actual) => ({ ...actual, maquinas: agregaMaquina(actual.maquinas, linea) }));
   }
 
   async abrirModalGasto(): Promise<void> {
@@ -386,7 +378,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       id_orden: o.idOrden,
       gastos_registrados: o.gastos ?? [],
     });
-    if (linea) this.orden.update((actual) => calculaTotalGasto({ ...actual, gastos: agregaGasto(actual.gastos, linea) }));
+    if (linea) this.cambiaLineas('gasto agregado', (actual) => ({ ...actual, gastos: agregaGasto(actual.gastos, linea) }));
   }
 
   /** The removal sheet of a line not yet stored on the server; every amount follows. */
@@ -394,9 +386,12 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     if (!this.hab().edicion || !removible) return;
     const linea = this.orden()[lista][posicion];
     if (!linea || !(await this.confirmaEliminar())) return;
-    const { orden, subTotalRefacciones } = recalculaImportes(this.sinLinea(this.orden(), lista, linea));
-    this.orden.set(orden);
-    this.subTotalRefacciones.set(subTotalRefacciones);
+    this.cambiaLineas('linea quitada', (actual) => this.sinLinea(actual, lista, linea));
+  }
+
+  /** The one way the lines change: the amounts that change moves follow at once. */
+  private cambiaLineas(cambio: CambioDeLineas, cambiar: (orden: Orden) => Orden): void {
+    this.orden.update((actual) => recalculaTras(cambio, cambiar(actual)));
   }
 
   /** "Tomar una foto": the photo joins the order and shows at once; a cancelled prompt changes nothing. */
@@ -566,10 +561,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     if (lectura.tipo === 'ilegible') console.warn('pending order unreadable, starting a fresh one:', lectura.detalle);
     if (restaurada) {
       // A draft shows every amount worked out again, as an opened order does.
-      const { orden, subTotalRefacciones } = recalculaImportes(restaurada);
       this.orden_pendiente.set(restaurada);
-      this.orden.set(orden);
-      this.subTotalRefacciones.set(subTotalRefacciones);
+      this.orden.set(recalculaImportes(restaurada));
     } else {
       this.orden.set(calculaTotalGasto(ordenFresca()));
     }
@@ -591,9 +584,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       this.irATarea();
       return;
     }
-    const { orden, subTotalRefacciones } = recalculaImportes(leida.orden);
-    this.orden.set(orden);
-    this.subTotalRefacciones.set(subTotalRefacciones);
+    this.orden.set(recalculaImportes(leida.orden));
     this.modo_edicion.set(true);
     void this.inicializa();
     this.ready.set(true);
