@@ -15,7 +15,8 @@ import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
 import { ordenFresca } from './orden-fresh';
-import { OrdenPage, RETRASO_BORRADOR_MS, RETRASO_GUARDADO_MS } from './orden.page';
+import { RETRASO_BORRADOR_MS } from './orden-draft';
+import { OrdenPage, RETRASO_GUARDADO_MS } from './orden.page';
 import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
 
 const SERIES: Serie[] = [

@@ -50,7 +50,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircleOutline, close, trash } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 
 import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
 import { b64toBlob } from '../../display/b64-to-blob';
@@ -59,7 +58,7 @@ import { MonedaPipe } from '../../display/moneda';
 import { Orden, OrdenCliente, OrdenGasto, OrdenMaquina, OrdenRefaccion, OrdenSerie } from '../../models/orden';
 import { AuthService } from '../../services/auth.service';
 import { OrdenService } from '../../services/orden.service';
-import { LecturaPendiente, PendingOrderStore } from '../../services/pending-order-store.service';
+import { PendingOrderStore } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { respuestaPerdida } from '../../services/respuesta-perdida';
 import { SerieService } from '../../services/serie.service';
@@ -68,25 +67,18 @@ import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
 import { ModalMaquinasPage } from './modal-maquinas/modal-maquinas.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
 import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
-import { ordenFresca, ordenSinCambios } from './orden-fresh';
+import { BorradorDeOrden } from './orden-draft';
+import { ordenFresca } from './orden-fresh';
 import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-saving';
 import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
 import { calculaTotalGasto, CambioDeLineas, recalculaImportes, recalculaTras, subTotalMostrado, totalConIva } from './orden-amounts';
 import { leerNumero, leerOrden } from './orden-reading';
 import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lines';
-import { debeGuardarPendiente } from './orden-pending';
 import { compareWith, seriesOfrecidas } from './orden-serie';
 import { ordenYaCreada } from './orden-already-created';
 
-/** Priority of the form's own back-button handling: above navigation, below overlays. */
-const PRIORIDAD_ATRAS = 10;
 /** Pause between showing "Guardando..." and sending the order. */
 export const RETRASO_GUARDADO_MS = 1000;
-/**
- * Quiet time after a change before the unsaved order is written to the device: a reload, a crash
- * or a closed tab then loses at most this much, and typing never waits on a write.
- */
-export const RETRASO_BORRADOR_MS = 500;
 const PREFIJO_PNG = 'data:image/png;base64,';
 
 /** Fields the form's selectors and text boxes write. */
@@ -211,32 +203,33 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   /** The technician this form works for, fixed at opening: "Salir" clears the session before the form goes. */
   private idTecnico?: number;
-  private lectura?: LecturaPendiente['tipo'];
-  private lecturaTerminada = false;
-  private descartada = false;
-  private mostrada = true;
   private selectorAbierto = false;
-  private falloAvisado = false;
   private readonly areasDimensionadas = new Set<string>();
   private readonly observadores: ResizeObserver[] = [];
-  private botonAtras?: Subscription;
-  private readonly pausa: Subscription;
-  private borradorPendiente?: ReturnType<typeof setTimeout>;
+  private readonly borrador = new BorradorDeOrden(
+    {
+      orden: () => this.orden(),
+      modoEdicion: () => this.modo_edicion(),
+      insertada: () => this.inserted(),
+      guardando: () => this.guardando(),
+      escribir: (orden) => this.pendientes.guardar(orden, this.idTecnico),
+      avisar: (texto) => this.avisar(texto),
+      volver: () => this.irATarea(),
+    },
+    this.platform,
+  );
   /**
    * The last create got no reply (on this screen or before a restart): it may have stored the order,
    * which is looked for before another is sent.
    */
   private creacionIncierta = false;
-  /** The order as opened: it is stored already (or is a fresh one), so it needs no write of its own. */
-  private ordenAlAbrir?: Orden;
 
   constructor() {
     addIcons({ arrowBack, checkmarkCircleOutline, trash, close });
-    this.pausa = this.platform.pause.subscribe(() => this.guardarSiMostrada());
     // Every change is kept shortly after it: the write at pagehide does not commit on a reload.
     effect(() => {
       this.orden();
-      untracked(() => this.programarBorrador());
+      untracked(() => this.borrador.alCambiar());
     });
   }
 
@@ -245,60 +238,25 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 
   ionViewWillEnter(): void {
-    this.mostrada = true;
+    this.borrador.alEntrar();
   }
 
   ionViewDidEnter(): void {
-    this.botonAtras?.unsubscribe();
-    this.botonAtras = this.platform.backButton.subscribeWithPriority(PRIORIDAD_ATRAS, () => {
-      // "Guardando..." covers the form until the reply; leaving then could offer the order again.
-      if (this.guardando()) return;
-      this.guardaEstado();
-      this.irATarea();
-    });
+    this.borrador.alMostrarse();
   }
 
-  // Whatever route the form is left by (the login screen after a refused request, for one).
   ionViewWillLeave(): void {
-    this.botonAtras?.unsubscribe();
-    this.botonAtras = undefined;
-    this.guardaEstado();
-    this.mostrada = false;
+    this.borrador.alIrse();
   }
 
   ngOnDestroy(): void {
-    this.guardarSiMostrada();
-    clearTimeout(this.borradorPendiente);
-    this.botonAtras?.unsubscribe();
-    this.pausa.unsubscribe();
+    this.borrador.terminar();
     this.observadores.forEach((o) => o.disconnect());
   }
 
   /** Stores the order as the pending order unless it was saved here or is an existing one. */
   guardaEstado(): void {
-    clearTimeout(this.borradorPendiente);
-    this.borradorPendiente = undefined;
-    const guardar = debeGuardarPendiente({
-      lecturaTerminada: this.lecturaTerminada,
-      modo_edicion: this.modo_edicion(),
-      inserted: this.inserted(),
-      descartada: this.descartada,
-      lectura: this.lectura,
-      sinCambios: ordenSinCambios(this.orden()),
-    });
-    if (!guardar) return;
-    void this.pendientes.guardar(this.orden(), this.idTecnico).then((ok) => {
-      // One warning per run of refused writes: several ways out can fire at once.
-      if (!ok && !this.falloAvisado) this.avisar('No se pudo conservar la orden en este dispositivo.');
-      this.falloAvisado = !ok;
-    });
-  }
-
-  /** Writes the order a moment after the last change, once the stored draft has been read. */
-  private programarBorrador(): void {
-    if (!this.lecturaTerminada || this.modo_edicion() || this.inserted() || this.orden() === this.ordenAlAbrir) return;
-    clearTimeout(this.borradorPendiente);
-    this.borradorPendiente = setTimeout(() => this.guardaEstado(), RETRASO_BORRADOR_MS);
+    this.borrador.guardaEstado();
   }
 
   /** "Regresar". */
@@ -316,7 +274,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 
   protected guardarSiMostrada(): void {
-    if (this.mostrada) this.guardaEstado();
+    this.borrador.guardarSiMostrada();
   }
 
   /** Loads the series; the signature areas are set up once they are on the screen. */
@@ -456,7 +414,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       if (!creada) {
         // Noted before it leaves: a form opened meanwhile (back to the task, "Agregar" again) or after
         // a restart looks for this order on the server before sending it a second time.
-        if (this.borradorPendiente !== undefined) this.guardaEstado();
+        this.borrador.adelantarEscritura();
         await this.pendientes.anotarSinRespuesta(this.idTecnico, true);
         creada = await this.ordenService.create(orden_a_guardar);
       }
@@ -555,7 +513,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       return;
     }
     const lectura = await this.pendientes.leer(this.idTecnico);
-    this.lectura = lectura.tipo;
     this.creacionIncierta = lectura.tipo === 'propia' && lectura.sinRespuesta === true;
     const restaurada = lectura.tipo === 'propia' ? this.leerPendiente(lectura.texto) : undefined;
     if (lectura.tipo === 'ilegible') console.warn('pending order unreadable, starting a fresh one:', lectura.detalle);
@@ -566,8 +523,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     } else {
       this.orden.set(calculaTotalGasto(ordenFresca()));
     }
-    this.ordenAlAbrir = this.orden();
-    this.lecturaTerminada = true;
+    // A draft of one's own that cannot be used counts as an unreadable one.
+    this.borrador.leida(lectura.tipo === 'propia' && !restaurada ? 'ilegible' : lectura.tipo, this.orden());
     this.modo_edicion.set(false);
     void this.inicializa();
     this.ready.set(true);
@@ -578,7 +535,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     const leida = leerOrden(texto);
     if ('error' in leida) {
       console.warn('orden parameter unusable, back to the task:', leida.error);
-      this.descartada = true;
+      this.borrador.descartar();
       this.ready.set(true);
       this.avisar('No se pudo abrir la orden.');
       this.irATarea();
@@ -594,7 +551,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     const leida = leerOrden(texto);
     if ('orden' in leida) return leida.orden;
     console.warn('pending order unreadable, starting a fresh one:', leida.error);
-    this.lectura = 'ilegible';
     return undefined;
   }
 
