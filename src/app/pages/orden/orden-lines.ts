@@ -31,3 +31,9 @@ export function agregaGasto(lineas: readonly OrdenGasto[], nueva: OrdenGasto): O
 export function lineaRemovible(idLinea: number | null | undefined): boolean {
   return idLinea === 0 || idLinea === null || idLinea === undefined;
 }
+
+/** A row tapped in one of the order's line grids: its position, and whether it may be removed. */
+export interface LineaElegida {
+  posicion: number;
+  removible: boolean;
+}

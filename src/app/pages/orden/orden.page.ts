@@ -23,9 +23,7 @@ import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -34,7 +32,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -62,20 +59,23 @@ import { PendingOrderStore } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { respuestaPerdida } from '../../services/respuesta-perdida';
 import { SerieService } from '../../services/serie.service';
+import { GastoGridComponent } from './gasto-grid/gasto-grid.component';
+import { MaquinaGridComponent } from './maquina-grid/maquina-grid.component';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
 import { ModalMaquinasPage } from './modal-maquinas/modal-maquinas.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
-import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
-import { BorradorDeOrden } from './orden-draft';
-import { ordenFresca } from './orden-fresh';
-import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-saving';
-import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
-import { calculaTotalGasto, CambioDeLineas, recalculaImportes, recalculaTras, subTotalMostrado, totalConIva } from './orden-amounts';
-import { leerNumero, leerOrden } from './orden-reading';
-import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lines';
-import { compareWith, seriesOfrecidas } from './orden-serie';
 import { ordenYaCreada } from './orden-already-created';
+import { calculaTotalGasto, CambioDeLineas, recalculaImportes, recalculaTras, subTotalMostrado } from './orden-amounts';
+import { BorradorDeOrden } from './orden-draft';
+import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
+import { ordenFresca } from './orden-fresh';
+import { agregaGasto, agregaMaquina, agregaRefaccion } from './orden-lines';
+import { leerNumero, leerOrden } from './orden-reading';
+import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-saving';
+import { compareWith, seriesOfrecidas } from './orden-serie';
+import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
+import { RefaccionGridComponent } from './refaccion-grid/refaccion-grid.component';
 
 /** Pause between showing "Guardando..." and sending the order. */
 export const RETRASO_GUARDADO_MS = 1000;
@@ -105,6 +105,9 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
   imports: [
     MonedaPipe,
     SignatureSurfaceComponent,
+    MaquinaGridComponent,
+    GastoGridComponent,
+    RefaccionGridComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -123,9 +126,6 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
     IonAccordionGroup,
     IonAccordion,
     IonTextarea,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonInput,
     IonAvatar,
     IonSpinner,
@@ -178,8 +178,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   protected readonly CFDIs = CFDIS;
   protected readonly compareWith = compareWith;
   protected readonly generaEnlace = generaEnlace;
-  protected readonly totalConIva = totalConIva;
-  protected readonly lineaRemovible = lineaRemovible;
   protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7, 8];
   protected readonly hab = computed(() => habilitacion(this.orden().estado));
   protected readonly opcionesLargas = { cssClass: 'opciones-largas' };
