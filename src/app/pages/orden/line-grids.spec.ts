@@ -78,16 +78,21 @@ describe.each(CASOS)('the $grid grid', ({ componente, entradas, filas, resumen }
     expect(celdas('resumen')).toEqual(resumen);
   });
 
-  it.each<[string, (fila: HTMLElement) => void]>([
-    ['a tap', (fila) => fila.click()],
-    ['Enter', (fila) => fila.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
-    ['Space', (fila) => fila.dispatchEvent(new KeyboardEvent('keydown', { key: ' ' }))],
-  ])('%s on a row asks for its removal, saying whether the line is stored', (_via, elegir) => {
+  it.each<[string, () => Event, boolean]>([
+    ['a tap', () => new MouseEvent('click', { cancelable: true }), false],
+    ['Enter', () => new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }), false],
+    ['Space, which does not scroll the form', () => new KeyboardEvent('keydown', { key: ' ', cancelable: true }), true],
+  ])('%s on a row asks for its removal, saying whether the line is stored', (_via, evento, sinDesplazar) => {
     const { el, elegidas } = mostrar();
-    el.querySelectorAll<HTMLElement>('ion-row.fila').forEach(elegir);
+    const eventos = [...el.querySelectorAll<HTMLElement>('ion-row.fila')].map((fila) => {
+      const e = evento();
+      fila.dispatchEvent(e);
+      return e;
+    });
     expect(elegidas).toEqual([
       { posicion: 0, removible: false },
       { posicion: 1, removible: true },
     ]);
+    expect(eventos.map((e) => e.defaultPrevented)).toEqual([sinDesplazar, sinDesplazar]);
   });
 });

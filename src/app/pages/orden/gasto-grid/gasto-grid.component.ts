@@ -5,6 +5,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 
 import { MonedaPipe } from '../../../display/moneda';
 import { OrdenGasto } from '../../../models/orden';
+import { LineRowDirective } from '../line-row.directive';
 import { LineaElegida, lineaRemovible } from '../orden-lines';
 
 /** The "Servicios" grid of the order form with its total; a tapped row asks for its removal. */
@@ -18,15 +19,7 @@ import { LineaElegida, lineaRemovible } from '../orden-lines';
         <ion-col>Costo</ion-col>
       </ion-row>
       @for (g of lineas(); track $index) {
-        @let elegida = { posicion: $index, removible: lineaRemovible(g.idOrdenGasto) };
-        <ion-row
-          class="fila"
-          role="button"
-          tabindex="0"
-          (click)="quitar.emit(elegida)"
-          (keydown.enter)="quitar.emit(elegida)"
-          (keydown.space)="$event.preventDefault(); quitar.emit(elegida)"
-        >
+        <ion-row class="fila" appLineRow (elegida)="quitar.emit({ posicion: $index, removible: lineaRemovible(g.idOrdenGasto) })">
           <ion-col>{{ g.clave }}</ion-col>
           <ion-col>{{ g.descripcion }}</ion-col>
           <ion-col class="dinero">{{ g.costo | moneda }}</ion-col>
@@ -41,7 +34,7 @@ import { LineaElegida, lineaRemovible } from '../orden-lines';
   `,
   styleUrl: '../line-grid.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MonedaPipe, IonGrid, IonRow, IonCol],
+  imports: [MonedaPipe, IonGrid, IonRow, IonCol, LineRowDirective],
 })
 export class GastoGridComponent {
   readonly lineas = input.required<readonly OrdenGasto[]>();

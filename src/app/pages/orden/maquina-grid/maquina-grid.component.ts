@@ -4,6 +4,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 
 import { OrdenMaquina } from '../../../models/orden';
+import { LineRowDirective } from '../line-row.directive';
 import { LineaElegida, lineaRemovible } from '../orden-lines';
 
 /** The "Máquinas" grid of the order form: one row per machine line; a tapped row asks for its removal. */
@@ -17,15 +18,7 @@ import { LineaElegida, lineaRemovible } from '../orden-lines';
         <ion-col>Cantidad</ion-col>
       </ion-row>
       @for (m of lineas(); track $index) {
-        @let elegida = { posicion: $index, removible: lineaRemovible(m.idOrdenMaquina) };
-        <ion-row
-          class="fila"
-          role="button"
-          tabindex="0"
-          (click)="quitar.emit(elegida)"
-          (keydown.enter)="quitar.emit(elegida)"
-          (keydown.space)="$event.preventDefault(); quitar.emit(elegida)"
-        >
+        <ion-row class="fila" appLineRow (elegida)="quitar.emit({ posicion: $index, removible: lineaRemovible(m.idOrdenMaquina) })">
           <ion-col>{{ m.maquina.descripcion }}</ion-col>
           <ion-col>{{ m.maquina.clave }}</ion-col>
           <ion-col>{{ m.cantidad }}</ion-col>
@@ -35,7 +28,7 @@ import { LineaElegida, lineaRemovible } from '../orden-lines';
   `,
   styleUrl: '../line-grid.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol],
+  imports: [IonGrid, IonRow, IonCol, LineRowDirective],
 })
 export class MaquinaGridComponent {
   readonly lineas = input.required<readonly OrdenMaquina[]>();

@@ -6,6 +6,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { MonedaPipe } from '../../../display/moneda';
 import { OrdenRefaccion } from '../../../models/orden';
 import { totalConIva } from '../orden-amounts';
+import { LineRowDirective } from '../line-row.directive';
 import { LineaElegida, lineaRemovible } from '../orden-lines';
 
 /** The "Refacciones" grid of the order form with its three sums; a tapped row asks for its removal. */
@@ -21,15 +22,7 @@ import { LineaElegida, lineaRemovible } from '../orden-lines';
         <ion-col size="3">Total con IVA</ion-col>
       </ion-row>
       @for (r of lineas(); track $index) {
-        @let elegida = { posicion: $index, removible: lineaRemovible(r.idOrdenRefaccion) };
-        <ion-row
-          class="fila"
-          role="button"
-          tabindex="0"
-          (click)="quitar.emit(elegida)"
-          (keydown.enter)="quitar.emit(elegida)"
-          (keydown.space)="$event.preventDefault(); quitar.emit(elegida)"
-        >
+        <ion-row class="fila" appLineRow (elegida)="quitar.emit({ posicion: $index, removible: lineaRemovible(r.idOrdenRefaccion) })">
           <ion-col size="2">{{ r.refaccion.bitacoraTecnico?.clave }}</ion-col>
           <ion-col size="3">{{ r.refaccion.clave }}</ion-col>
           <ion-col size="2">{{ r.cantidad }}</ion-col>
@@ -56,7 +49,7 @@ import { LineaElegida, lineaRemovible } from '../orden-lines';
   `,
   styleUrl: '../line-grid.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MonedaPipe, IonGrid, IonRow, IonCol],
+  imports: [MonedaPipe, IonGrid, IonRow, IonCol, LineRowDirective],
 })
 export class RefaccionGridComponent {
   readonly lineas = input.required<readonly OrdenRefaccion[]>();
