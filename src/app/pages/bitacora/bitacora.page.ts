@@ -53,14 +53,14 @@ import { BitacorasService } from '../../services/bitacoras.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { rechazadaPorElServidor, respuestaPerdida } from '../../services/respuesta-perdida';
 import { TecnicoService } from '../../services/tecnico.service';
-import { bitacoraInicial } from './bitacora-inicial';
+import { bitacoraInicial } from './bitacora-initial';
 import * as reglas from './bitacora-enabling';
 import { ModalBitacoraGastoPage } from './modal-bitacora-gasto/modal-bitacora-gasto.page';
 import { lecturaOdometro } from './odometer-rule';
 import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
-import { calculaTotalGasto, conciliarGastos, esGastoGuardado, ordenarGastos, sinElemento } from './trip-expenses';
+import { conciliarGastos, esGastoGuardado, ordenarGastos, sinElemento, sumaMontos } from './trip-expenses';
 
 /** The two saves of the driver's sections, by the name of their busy flag. */
 export type NombreGuardado = 'savingfotosalida' | 'savingfotoentrada';
@@ -414,7 +414,7 @@ export class BitacoraPage implements OnInit {
   }
 
   calculaTotalGasto(): void {
-    this.totalgasto.set(calculaTotalGasto(this.bitacora().bitacoraGasto));
+    this.totalgasto.set(sumaMontos(this.bitacora().bitacoraGasto));
   }
 
   /** Offers to remove a new line; the line chosen now is the one removed, wherever it sits then. */

@@ -15,9 +15,10 @@ import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
-import { ordenFresca } from './orden-fresca';
-import { OrdenPage, RETRASO_BORRADOR_MS, RETRASO_GUARDADO_MS } from './orden.page';
-import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
+import { ordenFresca } from './orden-fresh';
+import { RETRASO_BORRADOR_MS } from './orden-draft';
+import { OrdenPage, RETRASO_GUARDADO_MS } from './orden.page';
+import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
 
 const SERIES: Serie[] = [
   { id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio', estado: 0 },
@@ -382,6 +383,8 @@ describe('OrdenPage', () => {
       modalResultado = lineaGasto(120.5);
       await page.abrirModalGasto();
       expect(page.orden()).toMatchObject({ totalGastos: 120.5, total: 120.5 });
+      // The parts were never worked out: their tax and subtotal stay blank.
+      expect([page.orden().importe_iva, page.subTotalRefacciones()]).toEqual([null, null]);
     });
 
     it.each([
