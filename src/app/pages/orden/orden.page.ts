@@ -71,18 +71,20 @@ import { BorradorDeOrden } from './orden-draft';
 import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
 import { ordenFresca } from './orden-fresh';
 import { agregaGasto, agregaMaquina, agregaRefaccion } from './orden-lines';
+import { registroDeOrden, TextoDeOrden } from './orden-record';
 import { leerNumero, leerOrden } from './orden-reading';
 import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-saving';
 import { compareWith, seriesOfrecidas } from './orden-serie';
 import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
+import { EnlacesDeFotos } from './photo-urls';
 import { RefaccionGridComponent } from './refaccion-grid/refaccion-grid.component';
 
 /** Pause between showing "Guardando..." and sending the order. */
 export const RETRASO_GUARDADO_MS = 1000;
 const PREFIJO_PNG = 'data:image/png;base64,';
 
-/** Fields the form's selectors and text boxes write. */
-type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI' | 'reporte_falla' | 'diagnostico' | 'observaciones';
+/** Fields the form's selectors write. */
+type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI';
 type ListaDeLineas = 'maquinas' | 'gastos' | 'refacciones';
 export type CampoFirma = 'firmaTecnico' | 'firmaCliente';
 type Indicador = Awaited<ReturnType<LoadingController['create']>>;
@@ -153,7 +155,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   // eslint-disable-next-line @angular-eslint/no-input-rename -- the parameter and the order record are both "orden"
   readonly ordenParametro = input<string | undefined>(undefined, { alias: 'orden' });
 
-  readonly orden = signal<Orden>(ordenFresca());
+  readonly orden = registroDeOrden(ordenFresca());
   /** The pending order as found when the form opened. */
   readonly orden_pendiente = signal<Orden | null>(null);
   readonly modo_edicion = signal(false);
@@ -179,7 +181,9 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   protected readonly compareWith = compareWith;
   protected readonly generaEnlace = generaEnlace;
   protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7, 8];
-  protected readonly hab = computed(() => habilitacion(this.orden().estado));
+  protected readonly hab = computed(() => habilitacion(this.orden.sinTextos().estado));
+  /** The activity photos' image sources, made once per photo. */
+  protected readonly miniaturas = computed(() => this.enlacesFotos.para(this.orden.sinTextos().ordenFoto.map((f) => f.foto)));
   protected readonly opcionesLargas = { cssClass: 'opciones-largas' };
 
   private readonly superficieTecnico = viewChild<SignatureSurfaceComponent>('superficieTecnico');
@@ -204,6 +208,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private selectorAbierto = false;
   private readonly areasDimensionadas = new Set<string>();
   private readonly observadores: ResizeObserver[] = [];
+  private readonly enlacesFotos = new EnlacesDeFotos();
   private readonly borrador = new BorradorDeOrden(
     {
       orden: () => this.orden(),
@@ -226,7 +231,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     addIcons({ arrowBack, checkmarkCircleOutline, trash, close });
     // Every change is kept shortly after it: the write at pagehide does not commit on a reload.
     effect(() => {
-      this.orden();
+      this.orden.seguir();
       untracked(() => this.borrador.alCambiar());
     });
   }
@@ -249,6 +254,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   ngOnDestroy(): void {
     this.borrador.terminar();
+    this.enlacesFotos.liberar();
     this.observadores.forEach((o) => o.disconnect());
   }
 
@@ -499,8 +505,9 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     this.orden.update((o) => ({ ...o, [campo]: valor ?? null }));
   }
 
-  protected escribeTexto(campo: 'reporte_falla' | 'diagnostico' | 'observaciones', valor: string | null | undefined): void {
-    this.cambia(campo, valor ?? null);
+  /** A keystroke in one of the texts: only that text's signal moves. */
+  protected escribeTexto(campo: TextoDeOrden, valor: string | null | undefined): void {
+    this.orden.textos[campo].set(valor ?? null);
   }
 
   private async abrir(): Promise<void> {
