@@ -169,7 +169,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   readonly guardando = signal(false);
 
   /** "SubTotal($):", always that of the lines on the order. */
-  readonly subTotalRefacciones = computed(() => subTotalMostrado(this.orden()));
+  readonly subTotalRefacciones = computed(() => subTotalMostrado(this.orden.sinTextos()));
 
   readonly numeroBitacoraTecnico = computed(() => leerNumero(this.id_bitacora_tecnico()));
   readonly numeroTarea = computed(() => leerNumero(this.idTarea()));
@@ -182,7 +182,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   protected readonly generaEnlace = generaEnlace;
   protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7, 8];
   protected readonly hab = computed(() => habilitacion(this.orden.sinTextos().estado));
-  /** The activity photos' image sources, made once per photo. */
+  /** The activity photos' image sources: working them out makes and revokes the URLs in step with the photos. */
   protected readonly miniaturas = computed(() => this.enlacesFotos.para(this.orden.sinTextos().ordenFoto.map((f) => f.foto)));
   protected readonly opcionesLargas = { cssClass: 'opciones-largas' };
 
