@@ -168,7 +168,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   /** A save is under way, from the tap on "Guardar" to the reply: a second tap sends nothing. */
   readonly guardando = signal(false);
 
-  /** "SubTotal($):", always that of the lines on the order. */
+  /** "SubTotal($):" of the lines on the order, blank while their tax is. */
   readonly subTotalRefacciones = computed(() => subTotalMostrado(this.orden.sinTextos()));
 
   readonly numeroBitacoraTecnico = computed(() => leerNumero(this.id_bitacora_tecnico()));
