@@ -488,9 +488,18 @@ test('twenty activity photos are all there after the browser is closed and opene
     await abrirFormulario(page);
     fotos = await seccion(page, 'Foto de la Actividad');
     await expect(fotos.locator('.miniatura img')).toHaveCount(20);
-    const fuentes = await fotos.locator('.miniatura img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect(new Set(fuentes).size).toBe(20);
-    expect(fuentes.every((s) => s.startsWith('data:image/png;base64,/9j/'))).toBe(true);
+    // Each thumbnail shows its own JPEG, whatever kind of address carries it.
+    const fotosVistas = await fotos.locator('.miniatura img').evaluateAll((imgs) =>
+      Promise.all(
+        imgs.map(async (i) => {
+          const bytes = new Uint8Array(await (await fetch((i as HTMLImageElement).src)).arrayBuffer());
+          const huella = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, huella: Array.from(huella).join(',') };
+        }),
+      ),
+    );
+    expect(new Set(fotosVistas.map((f) => f.huella)).size).toBe(20);
+    expect(fotosVistas.every((f) => f.jpeg)).toBe(true);
   } finally {
     await navegador?.close();
     await rm(perfil, { recursive: true, force: true });

@@ -78,7 +78,7 @@ export function recalculaTras(cambio: CambioDeLineas, orden: Orden): Orden {
  * "SubTotal($):" of the form. It is worked out with the parts' tax, so it stays blank beside a
  * blank "Impuestos($):" on an order whose part amounts were never worked out (a fresh one).
  */
-export function subTotalMostrado(orden: Orden): number | null {
+export function subTotalMostrado(orden: Pick<Orden, 'importe_iva' | 'refacciones'>): number | null {
   return orden.importe_iva === null ? null : calculaSubTotalRefacciones(orden.refacciones);
 }
 

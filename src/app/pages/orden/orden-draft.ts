@@ -103,16 +103,19 @@ export class BorradorDeOrden {
     this.pausa.unsubscribe();
   }
 
-  /** The order changed: it is written a moment after the last change. */
+  /**
+   * The order changed: it is written a moment after the last change. The order is not read here,
+   * so a keystroke costs no copy of it.
+   */
   alCambiar(): void {
-    if (!this.lecturaTerminada || this.form.modoEdicion() || this.form.insertada() || this.form.orden() === this.ordenAlAbrir) return;
+    if (!this.lecturaTerminada || this.form.modoEdicion() || this.form.insertada()) return;
     clearTimeout(this.programada);
-    this.programada = setTimeout(() => this.guardaEstado(), RETRASO_BORRADOR_MS);
+    this.programada = setTimeout(() => this.escribirSiCambio(), RETRASO_BORRADOR_MS);
   }
 
   /** A write still waiting for the changes to pause is made now. */
   adelantarEscritura(): void {
-    if (this.programada !== undefined) this.guardaEstado();
+    if (this.programada !== undefined) this.escribirSiCambio();
   }
 
   /** Stores the order as the pending order unless the rule says it must not be. */
@@ -139,6 +142,16 @@ export class BorradorDeOrden {
   /** A way out that also fires while another screen is shown (page hide, pause, history). */
   guardarSiMostrada(): void {
     if (this.mostrada) this.guardaEstado();
+  }
+
+  /** The order as opened is stored already (or is a fresh one): only a changed one is written. */
+  private escribirSiCambio(): void {
+    if (this.form.orden() !== this.ordenAlAbrir) {
+      this.guardaEstado();
+      return;
+    }
+    clearTimeout(this.programada);
+    this.programada = undefined;
   }
 
   private soltarBotonAtras(): void {

@@ -240,6 +240,28 @@ describe('OrdenPage', () => {
         expect(guardado()).toMatchObject({ reporte_falla: 'Ruido' });
       });
 
+      it('keystrokes move only their own text, and the writes after them and on leaving hold every text', async () => {
+        guardarBorrador(BORRADOR);
+        const page = await abrir();
+        fixture.componentRef.changeDetectorRef.detectChanges();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(page.orden().cliente).toEqual(BORRADOR.cliente);
+        const resto = page.orden.sinTextos();
+        for (const texto of ['F', 'Fu', 'Fuga']) {
+          page.orden.textos.diagnostico.set(texto);
+          fixture.componentRef.changeDetectorRef.detectChanges();
+          await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS / 2);
+        }
+        expect(page.orden.sinTextos()).toBe(resto);
+        expect(almacen.escrituras).toBe(0);
+        await vi.advanceTimersByTimeAsync(RETRASO_BORRADOR_MS);
+        expect(guardado()).toMatchObject({ reporte_falla: 'No enfría', diagnostico: 'Fuga', cliente: BORRADOR.cliente });
+        page.orden.textos.observaciones.set('Cliente ausente');
+        page.cancelar();
+        await vaciarPromesas();
+        expect(guardado()).toMatchObject({ reporte_falla: 'No enfría', diagnostico: 'Fuga', observaciones: 'Cliente ausente' });
+      });
+
       it.each([
         ['an existing order', () => abrir(JSON.stringify(GUARDADA))],
         [

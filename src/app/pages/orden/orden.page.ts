@@ -69,17 +69,19 @@ import { BorradorDeOrden } from './orden-draft';
 import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
 import { ordenFresca } from './orden-fresh';
 import { agregaGasto, agregaMaquina, agregaRefaccion } from './orden-lines';
+import { registroDeOrden, TextoDeOrden } from './orden-record';
 import { leerNumero, leerOrden } from './orden-reading';
 import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-saving';
 import { compareWith, seriesOfrecidas } from './orden-serie';
 import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
+import { EnlacesDeFotos } from './photo-urls';
 import { RefaccionGridComponent } from './refaccion-grid/refaccion-grid.component';
 
 /** Pause between showing "Guardando..." and sending the order. */
 export const RETRASO_GUARDADO_MS = 1000;
 
-/** Fields the form's selectors and text boxes write. */
-type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI' | 'reporte_falla' | 'diagnostico' | 'observaciones';
+/** Fields the form's selectors write. */
+type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI';
 type ListaDeLineas = 'maquinas' | 'gastos' | 'refacciones';
 export type CampoFirma = 'firmaTecnico' | 'firmaCliente';
 type Indicador = Awaited<ReturnType<LoadingController['create']>>;
@@ -149,7 +151,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   // eslint-disable-next-line @angular-eslint/no-input-rename -- the parameter and the order record are both "orden"
   readonly ordenParametro = input<string | undefined>(undefined, { alias: 'orden' });
 
-  readonly orden = signal<Orden>(ordenFresca());
+  readonly orden = registroDeOrden(ordenFresca());
   /** The pending order as found when the form opened. */
   readonly orden_pendiente = signal<Orden | null>(null);
   readonly modo_edicion = signal(false);
@@ -161,8 +163,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   /** A save is under way, from the tap on "Guardar" to the reply: a second tap sends nothing. */
   readonly guardando = signal(false);
 
-  /** "SubTotal($):", always that of the lines on the order. */
-  readonly subTotalRefacciones = computed(() => subTotalMostrado(this.orden()));
+  /** "SubTotal($):" of the lines on the order, blank while their tax is. */
+  readonly subTotalRefacciones = computed(() => subTotalMostrado(this.orden.sinTextos()));
 
   readonly numeroBitacoraTecnico = computed(() => leerNumero(this.id_bitacora_tecnico()));
   readonly numeroTarea = computed(() => leerNumero(this.idTarea()));
@@ -174,7 +176,9 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   protected readonly compareWith = compareWith;
   protected readonly generaEnlace = generaEnlace;
   protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7, 8];
-  protected readonly hab = computed(() => habilitacion(this.orden().estado));
+  protected readonly hab = computed(() => habilitacion(this.orden.sinTextos().estado));
+  /** The activity photos' image sources: working them out makes and revokes the URLs in step with the photos. */
+  protected readonly miniaturas = computed(() => this.enlacesFotos.para(this.orden.sinTextos().ordenFoto.map((f) => f.foto)));
   protected readonly opcionesLargas = { cssClass: 'opciones-largas' };
 
   private readonly seccionTecnico = viewChild<SignatureSectionComponent>('firmaTecnico');
@@ -185,13 +189,14 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   // Given whether the drawing area is still empty.
   protected readonly firmaTecnicoHabilitada = (vacia: boolean) =>
-    puedeFirmarTecnico(this.orden().estado, { vacia }, this.savingFirmaTecnico());
+    puedeFirmarTecnico(this.orden.sinTextos().estado, { vacia }, this.savingFirmaTecnico());
   protected readonly firmaClienteHabilitada = (vacia: boolean) =>
-    puedeFirmarCliente(this.orden().estado, { vacia }, this.nombreFirmante(), this.savingFirmaCliente());
+    puedeFirmarCliente(this.orden.sinTextos().estado, { vacia }, this.nombreFirmante(), this.savingFirmaCliente());
 
   /** The technician this form works for, fixed at opening: "Salir" clears the session before the form goes. */
   private idTecnico?: number;
   private selectorAbierto = false;
+  private readonly enlacesFotos = new EnlacesDeFotos();
   private readonly borrador = new BorradorDeOrden(
     {
       orden: () => this.orden(),
@@ -214,7 +219,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     addIcons({ arrowBack, checkmarkCircleOutline, trash, close });
     // Every change is kept shortly after it: the write at pagehide does not commit on a reload.
     effect(() => {
-      this.orden();
+      this.orden.seguir();
       untracked(() => this.borrador.alCambiar());
     });
   }
@@ -237,6 +242,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   ngOnDestroy(): void {
     this.borrador.terminar();
+    this.enlacesFotos.liberar();
   }
 
   /** Stores the order as the pending order unless it was saved here or is an existing one. */
@@ -447,8 +453,9 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     this.orden.update((o) => ({ ...o, [campo]: valor ?? null }));
   }
 
-  protected escribeTexto(campo: 'reporte_falla' | 'diagnostico' | 'observaciones', valor: string | null | undefined): void {
-    this.cambia(campo, valor ?? null);
+  /** A keystroke in one of the texts: only that text's signal moves. */
+  protected escribeTexto(campo: TextoDeOrden, valor: string | null | undefined): void {
+    this.orden.textos[campo].set(valor ?? null);
   }
 
   private async abrir(): Promise<void> {
