@@ -8,6 +8,7 @@ import { cargarRutasDeSesion } from '../../session-routes-loader';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { IonicOverlays } from '../../services/ionic-overlays';
+import { ReadAheadService } from '../../services/read-ahead.service';
 import { StartupShell } from '../../services/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import {
@@ -33,6 +34,7 @@ import {
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly tecnicoService = inject(TecnicoService);
+  private readonly lecturas = inject(ReadAheadService);
   private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly shell = inject(StartupShell);
@@ -159,6 +161,8 @@ export class LoginPage {
       return;
     }
     this.auth.guardarTecnico(tecnico);
+    // Home's query leaves now, while home's code is still on its way.
+    this.lecturas.adelantarActivas(tecnico.idTecnico);
     await this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 
