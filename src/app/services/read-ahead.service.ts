@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { NavigationCancel, NavigationError, Router } from '@angular/router';
+import { NavigationCancel, NavigationError, PRIMARY_OUTLET, Router, UrlTree } from '@angular/router';
 
 import { Bitacora } from '../models/bitacora';
 import { PagedResult } from '../models/respuestas';
@@ -28,6 +28,17 @@ export class ReadAheadService {
         this.estados.olvidar();
       }
     });
+  }
+
+  /** At the start of a signed-in session's page (a reload, an opened link): the first read of the screen it opens. */
+  adelantarAlArrancar(destino: UrlTree, idTecnico: number): void {
+    const ruta = destino.root.children[PRIMARY_OUTLET]?.segments.map((s) => s.path).join('/');
+    const idBitacora = Number(destino.queryParams['idBitacora']);
+    if (ruta === 'home') {
+      this.adelantarActivas(idTecnico);
+    } else if (ruta === 'bitacora' && Number.isInteger(idBitacora)) {
+      this.adelantarEstado(idBitacora);
+    }
   }
 
   /** At sign-in, once the technician is known: the home screen's query. */

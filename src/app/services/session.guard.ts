@@ -3,6 +3,7 @@ import { CanMatchFn, Router } from '@angular/router';
 
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
+import { ReadAheadService } from './read-ahead.service';
 
 /**
  * Every screen but login needs a signed-in technician: a direct link opened in a new tab (the
@@ -12,6 +13,7 @@ export const sessionGuard: CanMatchFn = async () => {
   const auth = inject(AuthService);
   const router = inject(Router);
   const props = inject(ApplicationProperties);
+  const lecturas = inject(ReadAheadService);
   // A reload keeps the session, but the screens' requests need the settings, still on their way then.
   try {
     await props.listo();
@@ -19,5 +21,10 @@ export const sessionGuard: CanMatchFn = async () => {
     return router.createUrlTree(['/login']);
   }
   const idTecnico = auth.tecnico?.idTecnico;
-  return typeof idTecnico === 'number' ? true : router.createUrlTree(['/login']);
+  if (typeof idTecnico !== 'number') return router.createUrlTree(['/login']);
+  // A reload or an opened link: the screen's first read leaves before the screens' code comes.
+  // Later navigations start theirs with the tap that asks for them.
+  const destino = router.currentNavigation()?.extractedUrl;
+  if (!router.navigated && destino) lecturas.adelantarAlArrancar(destino, idTecnico);
+  return true;
 };
