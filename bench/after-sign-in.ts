@@ -172,13 +172,15 @@ async function typingRun(browser: Browser, base: string, photos: readonly Buffer
       await sheet.waitFor({ state: 'hidden' });
       await fotos.locator('.miniatura').nth(i).waitFor();
     }
-    const diagnostico = (await openSection(page, 'Diagnostico')).locator('textarea');
+    // Ionic puts a disabled copy of a focused field beside it on a touch screen; the field is the other.
+    // Ionic puts a disabled copy of a focused field beside it on a touch screen; the field is the other.
+    const diagnostico = (await openSection(page, 'Diagnostico')).locator('textarea:not(.cloned-input)');
     await page.waitForLoadState('networkidle');
     await throttle(page);
     const times = await keyLatencies(page, diagnostico);
     return percentile(times, 0.95);
   } catch (e) {
-    console.error(`  (a typing run gave up: ${e instanceof Error ? e.message.split('\n')[0] : e})`);
+    console.error(`  (a typing run gave up: ${e instanceof Error ? e.message.split('\n').slice(0, 4).join(' ') : e})`);
     return undefined;
   } finally {
     await context.close();
