@@ -75,22 +75,30 @@ describe('sessionGuard', () => {
     ['/historial', null],
     ['/tarea?idBitacora=28&idTarea=3', null],
     ['/bitacora', null],
-  ])("a reload of %s with a session sends its screen's first read before the screens' code is asked for", async (url, lectura) => {
+  ])("a reload of %s with a session sends its screen's first read, and only that navigation does", async (url, lectura) => {
     const r = router();
     const http = TestBed.inject(HttpTestingController);
     storage.setItem('tecnico', JSON.stringify({ idTecnico: 12, categoria: 1 }));
     storage.setItem('token', 'h.eyJ1c2VyX25hbWUiOiJ0ZWNfYSJ9.f');
-    let enCamino: string[] = [];
-    cargarSesion.mockImplementationOnce(() => {
-      enCamino = http.match(() => true).map((req) => req.request.urlWithParams);
-      return sinPantallas(sessionRoutes);
-    });
     await r.navigateByUrl(url);
     expect(r.url).toBe(url);
-    expect(enCamino).toEqual(lectura ? [lectura] : []);
+    const enCamino: string[] = [];
+    await vi.waitFor(() => {
+      enCamino.push(...http.match(() => true).map((req) => req.request.urlWithParams));
+      expect(enCamino).toEqual(lectura ? [lectura] : []);
+    });
     // Once the app runs, the taps that open the screens start their reads.
     await r.navigateByUrl('/historial');
     await r.navigateByUrl(url);
+    await new Promise((ok) => setTimeout(ok, 10));
+    http.verify();
+  });
+
+  it('a start without a session reads nothing ahead', async () => {
+    const r = router();
+    const http = TestBed.inject(HttpTestingController);
+    await r.navigateByUrl('/bitacora?idBitacora=28');
+    await new Promise((ok) => setTimeout(ok, 10));
     http.verify();
   });
 

@@ -1,9 +1,9 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
 
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
-import { ReadAheadService } from './read-ahead.service';
+import { cargarLecturasAdelantadas } from './read-ahead-loader';
 
 /**
  * Every screen but login needs a signed-in technician: a direct link opened in a new tab (the
@@ -13,7 +13,8 @@ export const sessionGuard: CanMatchFn = async () => {
   const auth = inject(AuthService);
   const router = inject(Router);
   const props = inject(ApplicationProperties);
-  const lecturas = inject(ReadAheadService);
+  // Only the first navigation of a page load with a session reads ahead; its code comes while the settings do.
+  const lecturas = router.navigated || auth.tecnico === undefined ? undefined : cargarLecturasAdelantadas(inject(Injector));
   // A reload keeps the session, but the screens' requests need the settings, still on their way then.
   try {
     await props.listo();
@@ -22,9 +23,9 @@ export const sessionGuard: CanMatchFn = async () => {
   }
   const idTecnico = auth.tecnico?.idTecnico;
   if (typeof idTecnico !== 'number') return router.createUrlTree(['/login']);
-  // A reload or an opened link: the screen's first read leaves before the screens' code comes.
-  // Later navigations start theirs with the tap that asks for them.
+  // A reload or an opened link: the screen's first read leaves without waiting for the screens'
+  // code; the navigation does not wait for it either. Later navigations read with their taps.
   const destino = router.currentNavigation()?.extractedUrl;
-  if (!router.navigated && destino) lecturas.adelantarAlArrancar(destino, idTecnico);
+  if (lecturas && destino) void lecturas.then((l) => l?.adelantarAlArrancar(destino, idTecnico));
   return true;
 };
