@@ -25,7 +25,7 @@ function sinPantallas(tabla: Routes): Routes {
 }
 
 /** Stands for the signed-in screens' code, fetched once the guard lets a navigation through. */
-const cargarSesion = vi.fn(() => sinPantallas(sessionRoutes));
+const cargarSesion = vi.fn((): Routes | Promise<Routes> => sinPantallas(sessionRoutes));
 
 describe('sessionGuard', () => {
   let storage: MemoryStorage;
@@ -80,13 +80,16 @@ describe('sessionGuard', () => {
     const http = TestBed.inject(HttpTestingController);
     storage.setItem('tecnico', JSON.stringify({ idTecnico: 12, categoria: 1 }));
     storage.setItem('token', 'h.eyJ1c2VyX25hbWUiOiJ0ZWNfYSJ9.f');
+    const enCamino: string[] = [];
+    // The screens' code comes after the read-ahead code, as its few files do on a network.
+    cargarSesion.mockImplementationOnce(async () => {
+      await new Promise((ok) => setTimeout(ok, 10));
+      enCamino.push(...http.match(() => true).map((req) => req.request.urlWithParams));
+      return sinPantallas(sessionRoutes);
+    });
     await r.navigateByUrl(url);
     expect(r.url).toBe(url);
-    const enCamino: string[] = [];
-    await vi.waitFor(() => {
-      enCamino.push(...http.match(() => true).map((req) => req.request.urlWithParams));
-      expect(enCamino).toEqual(lectura ? [lectura] : []);
-    });
+    expect(enCamino).toEqual(lectura ? [lectura] : []);
     // Once the app runs, the taps that open the screens start their reads.
     await r.navigateByUrl('/historial');
     await r.navigateByUrl(url);

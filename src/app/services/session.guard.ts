@@ -25,7 +25,12 @@ export const sessionGuard: CanMatchFn = async () => {
   if (typeof idTecnico !== 'number') return router.createUrlTree(['/login']);
   // A reload or an opened link: the screen's first read leaves without waiting for the screens'
   // code; the navigation does not wait for it either. Later navigations read with their taps.
-  const destino = router.currentNavigation()?.extractedUrl;
-  if (lecturas && destino) void lecturas.then((l) => l?.adelantarAlArrancar(destino, idTecnico));
+  const navegacion = router.currentNavigation();
+  if (lecturas && navegacion) {
+    void lecturas.then((l) => {
+      // Once the navigation is over its screen exists and has asked for itself.
+      if (router.currentNavigation()?.id === navegacion.id) l?.adelantarAlArrancar(navegacion.extractedUrl, idTecnico);
+    });
+  }
   return true;
 };
