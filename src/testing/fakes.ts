@@ -2,11 +2,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { ComponentFixtureAutoDetect } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Event as RouterEvent, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { ApplicationProperties } from '../app/services/application-properties';
@@ -66,7 +67,7 @@ export class FakeAlertController {
 }
 
 export function fakeRouter() {
-  return { navigate: vi.fn(async () => true), navigateByUrl: vi.fn(async () => true) };
+  return { navigate: vi.fn(async () => true), navigateByUrl: vi.fn(async () => true), events: new Subject<RouterEvent>() };
 }
 
 export function fakeNav() {

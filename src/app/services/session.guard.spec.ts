@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, Routes } from '@angular/router';
@@ -24,7 +25,7 @@ function sinPantallas(tabla: Routes): Routes {
 }
 
 /** Stands for the signed-in screens' code, fetched once the guard lets a navigation through. */
-const cargarSesion = vi.fn(() => sinPantallas(sessionRoutes));
+const cargarSesion = vi.fn((): Routes | Promise<Routes> => sinPantallas(sessionRoutes));
 
 describe('sessionGuard', () => {
   let storage: MemoryStorage;
@@ -38,6 +39,7 @@ describe('sessionGuard', () => {
       providers: [
         provideRouter(sinPantallas(routes)),
         provideHttpClient(),
+        provideHttpClientTesting(),
         { provide: ApplicationProperties, useValue: props },
         { provide: SESSION_STORAGE, useValue: storage },
       ],
@@ -65,6 +67,42 @@ describe('sessionGuard', () => {
     storage.setItem('tecnico', tecnico);
     await r.navigateByUrl('/bitacora?idBitacora=28');
     expect(r.url).toBe(esperado);
+  });
+
+  it.each([
+    ['/bitacora?idBitacora=28', `${SERVER}/api/bitacoras/28/seccion/0`],
+    ['/home', `${SERVER}/api/bitacoras/page/estadostecnico/0&1&2&3/12/0/idBitacora/DESC/2/false`],
+    ['/historial', null],
+    ['/tarea?idBitacora=28&idTarea=3', null],
+    ['/bitacora', null],
+  ])("a reload of %s with a session sends its screen's first read, and only that navigation does", async (url, lectura) => {
+    const r = router();
+    const http = TestBed.inject(HttpTestingController);
+    storage.setItem('tecnico', JSON.stringify({ idTecnico: 12, categoria: 1 }));
+    storage.setItem('token', 'h.eyJ1c2VyX25hbWUiOiJ0ZWNfYSJ9.f');
+    const enCamino: string[] = [];
+    // The screens' code comes after the read-ahead code, as its few files do on a network.
+    cargarSesion.mockImplementationOnce(async () => {
+      await new Promise((ok) => setTimeout(ok, 10));
+      enCamino.push(...http.match(() => true).map((req) => req.request.urlWithParams));
+      return sinPantallas(sessionRoutes);
+    });
+    await r.navigateByUrl(url);
+    expect(r.url).toBe(url);
+    expect(enCamino).toEqual(lectura ? [lectura] : []);
+    // Once the app runs, the taps that open the screens start their reads.
+    await r.navigateByUrl('/historial');
+    await r.navigateByUrl(url);
+    await new Promise((ok) => setTimeout(ok, 10));
+    http.verify();
+  });
+
+  it('a start without a session reads nothing ahead', async () => {
+    const r = router();
+    const http = TestBed.inject(HttpTestingController);
+    await r.navigateByUrl('/bitacora?idBitacora=28');
+    await new Promise((ok) => setTimeout(ok, 10));
+    http.verify();
   });
 
   it('leaves the login screen open to everyone', async () => {

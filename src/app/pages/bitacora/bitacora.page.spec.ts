@@ -8,6 +8,7 @@ import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../..
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
 import { BitacorasService } from '../../services/bitacoras.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
+import { ReadAheadService } from '../../services/read-ahead.service';
 import { BitacoraPage } from './bitacora.page';
 
 const grupo = (value: string) => ({ target: { tagName: 'ION-ACCORDION-GROUP' }, detail: { value } }) as unknown as Event;
@@ -20,9 +21,11 @@ describe('BitacoraPage', () => {
   let fakes: Fakes;
   let servicio: { getOneFilter: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn>; addGasto: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn> };
   let hoja: { resolver?: (r: { role?: string }) => void; create: ReturnType<typeof vi.fn> };
+  let pedidasAlAbrir: unknown[][] = [];
   let fotos: { tomarFoto: ReturnType<typeof vi.fn>; posicion: ReturnType<typeof vi.fn> };
 
-  async function abrir(estado: number, categoria = 1): Promise<BitacoraPage> {
+  /** `antes` runs before the screen starts, as the tap that opens it does. */
+  async function abrir(estado: number, categoria = 1, antes?: () => void): Promise<BitacoraPage> {
     fakes = crearFakes();
     fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico: 3, categoria }));
     servicio = {
@@ -51,8 +54,10 @@ describe('BitacoraPage', () => {
     const fixture = TestBed.createComponent(BitacoraPage);
     fixture.componentRef.setInput('idBitacora', '27');
     const page = fixture.componentInstance;
+    antes?.();
     page.ngOnInit();
     await vi.waitFor(() => expect(page.ready()).toBe(true));
+    pedidasAlAbrir = [...servicio.getOneFilter.mock.calls];
     servicio.getOneFilter.mockClear();
     return page;
   }
@@ -63,6 +68,18 @@ describe('BitacoraPage', () => {
     const page = await abrir(2);
     expect(page.bitacora()).toMatchObject({ idBitacora: 27, estado: 2 });
     expect(page.consultaChofer()).toBe(true);
+  });
+
+  it.each([
+    ['this trip log takes it', 27, [[27, 0]]],
+    ['another trip log asks for its own', 28, [[28, 0], [27, 0]]],
+  ])('a state section asked for by the opening tap: %s; a reload asks again', async (_caso, idPedida, llamadas) => {
+    const page = await abrir(2, 1, () => TestBed.inject(ReadAheadService).adelantarEstado(idPedida));
+    expect(pedidasAlAbrir).toEqual(llamadas);
+    expect(page.bitacora()).toMatchObject({ idBitacora: 27, estado: 2 });
+    page.recargar();
+    await vi.waitFor(() => expect(page.ready()).toBe(true));
+    expect(servicio.getOneFilter.mock.calls).toEqual([[27, 0]]);
   });
 
   it('requests each opened section once and never on closing or on other items', async () => {

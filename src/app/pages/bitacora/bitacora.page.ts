@@ -51,6 +51,7 @@ import { Tarea } from '../../models/tarea';
 import { AuthService } from '../../services/auth.service';
 import { BitacorasService } from '../../services/bitacoras.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
+import { ReadAheadService } from '../../services/read-ahead.service';
 import { rechazadaPorElServidor, respuestaPerdida } from '../../services/respuesta-perdida';
 import { TecnicoService } from '../../services/tecnico.service';
 import { bitacoraInicial } from './bitacora-initial';
@@ -116,6 +117,7 @@ type CambioDeGrupo = CustomEvent<{ value?: unknown }>;
 export class BitacoraPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly bitacorasService = inject(BitacorasService);
+  private readonly lecturas = inject(ReadAheadService);
   private readonly fotos = inject(PhotoCaptureService);
   private readonly actionSheetController = inject(ActionSheetController);
   private readonly modalController = inject(ModalController);
@@ -210,8 +212,9 @@ export class BitacoraPage implements OnInit {
     this.categoria = tecnico?.categoria;
   }
 
+  // The first load takes the state section the opening tap asked for, when there is one.
   ngOnInit(): void {
-    this.cargar();
+    this.cargar(this.lecturas.tomarEstado(Number(this.idBitacora())));
   }
 
   recargar(): void {
@@ -228,10 +231,10 @@ export class BitacoraPage implements OnInit {
   }
 
   /** Requests one section and applies its reply; the signature areas are set up again afterwards. */
-  async getData(idBitacora: number, seccion: number): Promise<void> {
+  async getData(idBitacora: number, seccion: number, yaPedida?: Promise<Bitacora>): Promise<void> {
     const perezosa = (Object.keys(NUMERO_SECCION) as SeccionPerezosa[]).find((s) => NUMERO_SECCION[s] === seccion);
     try {
-      const respuesta = await this.bitacorasService.getOneFilter(idBitacora, seccion);
+      const respuesta = await (yaPedida ?? this.bitacorasService.getOneFilter(idBitacora, seccion));
       const aplicada = aplicarSeccion(seccion, respuesta, this.bitacora(), this.idTecnico);
       this.bitacora.set(aplicada.bitacora);
       const { listas } = aplicada;
@@ -478,12 +481,12 @@ export class BitacoraPage implements OnInit {
   // Frame
 
   /** The load step: nothing loaded, the record back to its initial value, then the state section. */
-  private cargar(): void {
+  private cargar(yaPedida?: Promise<Bitacora>): void {
     this.gastosInciertos = false;
     this.secciones.olvidarCargadas();
     this.bitacora.set(bitacoraInicial());
     this.ready.set(false);
-    void this.getData(Number(this.idBitacora()), 0);
+    void this.getData(Number(this.idBitacora()), 0, yaPedida);
   }
 
   /** Opens a section in its group, or closes the group (undefined). */

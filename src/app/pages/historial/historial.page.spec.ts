@@ -6,6 +6,7 @@ import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../..
 import { Bitacora } from '../../models/bitacora';
 import { PagedResult } from '../../models/respuestas';
 import { BitacorasService } from '../../services/bitacoras.service';
+import { ReadAheadService } from '../../services/read-ahead.service';
 import { HistorialPage } from './historial.page';
 import { Desplazamiento, finALaVista, paginaTrasFallo } from './historial-rules';
 
@@ -49,6 +50,7 @@ describe('finALaVista', () => {
 describe('HistorialPage', () => {
   let fakes: Fakes;
   let consulta: ReturnType<typeof vi.fn>;
+  let seccion: ReturnType<typeof vi.fn>;
   let page: HistorialPage;
   let evento: InfiniteScrollCustomEvent;
 
@@ -57,8 +59,12 @@ describe('HistorialPage', () => {
     fakes = crearFakes();
     fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico: 12, categoria: 0 }));
     consulta = vi.fn(async (_t: number, _e: number[], n: number) => pagina(n));
+    seccion = vi.fn(async (idBitacora: number) => ({ idBitacora, estado: 4 }));
     TestBed.configureTestingModule({
-      providers: [...proveedoresDePrueba(fakes), { provide: BitacorasService, useValue: { getBitacorasByTecnicoAndEstados: consulta } }],
+      providers: [
+        ...proveedoresDePrueba(fakes),
+        { provide: BitacorasService, useValue: { getBitacorasByTecnicoAndEstados: consulta, getOneFilter: seccion } },
+      ],
     });
     TestBed.overrideComponent(HistorialPage, { set: { template: '', imports: [] } });
     page = TestBed.createComponent(HistorialPage).componentInstance;
@@ -204,8 +210,10 @@ describe('HistorialPage', () => {
     });
   });
 
-  it('opens a trip log with its identifier', () => {
+  it('opens a trip log with its identifier, its state section already asked for', async () => {
     page.cargaBitacora(TERMINADAS[3]);
     expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/bitacora'], { queryParams: { idBitacora: 122 } });
+    expect(seccion.mock.calls).toEqual([[122, 0]]);
+    await expect(TestBed.inject(ReadAheadService).tomarEstado(122)).resolves.toEqual({ idBitacora: 122, estado: 4 });
   });
 });

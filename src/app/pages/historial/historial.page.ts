@@ -19,6 +19,7 @@ import { FechaHoraPipe } from '../../display/fecha-hora';
 import { Bitacora } from '../../models/bitacora';
 import { AuthService } from '../../services/auth.service';
 import { BitacorasService } from '../../services/bitacoras.service';
+import { ReadAheadService } from '../../services/read-ahead.service';
 import {
   Desplazamiento,
   ESTADOS_TERMINADOS,
@@ -52,6 +53,7 @@ import {
 export class HistorialPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly bitacorasService = inject(BitacorasService);
+  private readonly lecturas = inject(ReadAheadService);
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -135,6 +137,7 @@ export class HistorialPage implements OnInit {
   }
 
   cargaBitacora(bitacora: Bitacora): void {
+    this.lecturas.adelantarEstado(bitacora.idBitacora);
     void this.nav.navigateForward(['/bitacora'], { queryParams: { idBitacora: bitacora.idBitacora } });
   }
 

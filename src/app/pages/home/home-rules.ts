@@ -1,16 +1,4 @@
 import { Bitacora } from '../../models/bitacora';
-import { BitacorasService } from '../../services/bitacoras.service';
-
-/** Every state but deactivated and finished counts as active. */
-export const ESTADOS_ACTIVOS: readonly number[] = [
-  BitacorasService.REGISTRADO,
-  BitacorasService.POR_SALIR,
-  BitacorasService.EN_CURSO,
-  BitacorasService.POR_LLEGAR,
-];
-
-/** Two are enough to tell one active trip log from several. */
-export const TAMANO_CONSULTA_ACTIVA = 2;
 
 export interface ResultadoHome {
   mensaje: string;

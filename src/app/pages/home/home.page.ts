@@ -18,9 +18,11 @@ import { refresh } from 'ionicons/icons';
 
 import { Bitacora } from '../../models/bitacora';
 import { AuthService } from '../../services/auth.service';
+import { consultarActivas } from '../../services/active-trip-logs';
 import { BitacorasService } from '../../services/bitacoras.service';
 import { textoDeError } from '../../services/error-report';
-import { ESTADOS_ACTIVOS, resultadoHome, TAMANO_CONSULTA_ACTIVA } from './home-rules';
+import { ReadAheadService } from '../../services/read-ahead.service';
+import { resultadoHome } from './home-rules';
 
 @Component({
   selector: 'app-home',
@@ -45,6 +47,7 @@ import { ESTADOS_ACTIVOS, resultadoHome, TAMANO_CONSULTA_ACTIVA } from './home-r
 export class HomePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly bitacorasService = inject(BitacorasService);
+  private readonly lecturas = inject(ReadAheadService);
   private readonly nav = inject(NavController);
 
   readonly ready = signal(false);
@@ -58,19 +61,21 @@ export class HomePage implements OnInit {
   }
 
   // Loaded once on creation: going back to a home screen that still exists keeps what it shows.
+  // The first load takes the query the sign-in started; "Recargar" asks again.
   ngOnInit(): void {
-    void this.cargar();
+    void this.cargar(true);
   }
 
   recargar(): void {
-    void this.cargar();
+    void this.cargar(false);
   }
 
   cargaBitacora(bitacora: Bitacora): void {
+    this.lecturas.adelantarEstado(bitacora.idBitacora);
     void this.nav.navigateForward(['/bitacora'], { queryParams: { idBitacora: bitacora.idBitacora } });
   }
 
-  private async cargar(): Promise<void> {
+  private async cargar(primera: boolean): Promise<void> {
     // The session guard only lets a signed-in technician in; the session can end meanwhile ("Salir").
     const idTecnico = this.auth.tecnico?.idTecnico;
     if (idTecnico === undefined) return;
@@ -78,15 +83,7 @@ export class HomePage implements OnInit {
     this.mensaje.set('');
     this.bitacora.set(undefined);
     try {
-      const pagina = await this.bitacorasService.getBitacorasByTecnicoAndEstados(
-        idTecnico,
-        ESTADOS_ACTIVOS,
-        0,
-        'idBitacora',
-        'DESC',
-        TAMANO_CONSULTA_ACTIVA,
-        false,
-      );
+      const pagina = await (primera ? this.lecturas.activasDe(idTecnico) : consultarActivas(this.bitacorasService, idTecnico));
       const resultado = resultadoHome(pagina?.content);
       this.mensaje.set(resultado.mensaje);
       this.bitacora.set(resultado.bitacora);

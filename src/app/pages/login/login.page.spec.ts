@@ -113,6 +113,25 @@ describe('LoginPage', () => {
   });
 
   it.each([
+    ['a technician is found', { idTecnico: 12, categoria: 1 }, 1],
+    ['the technician has no identifier', { nombre: 'sin id' }, 0],
+  ])("home's query leaves with the sign-in, before home is asked for, when %s", async (_caso, tecnico, consultas) => {
+    const ACTIVAS = `${SERVER}/api/bitacoras/page/estadostecnico/0&1&2&3/12/0/idBitacora/DESC/2/false`;
+    let enCaminoAlNavegar: ReturnType<typeof http.match> = [];
+    fakes.nav.navigateRoot.mockImplementation(async () => {
+      enCaminoAlNavegar = http.match(ACTIVAS);
+      return true;
+    });
+    const hecho = firmar('chofer', 'chofer123');
+    await responderToken({ access_token: token });
+    http.expectOne(`${SERVER}/api/tecnicos/usuario/tec_chofer`).flush(tecnico);
+    await hecho;
+    expect(enCaminoAlNavegar).toHaveLength(consultas);
+    expect(enCaminoAlNavegar[0]?.request.headers.get('Authorization') ?? null).toBe(consultas ? 'Bearer ' + token : null);
+    http.expectNone(() => true);
+  });
+
+  it.each([
     ['bad credentials', 400, { error: 'invalid_grant', error_description: 'Bad credentials' }, 'Usuario o contraseña incorrrecto'],
     ['another refusal', 401, { error: 'invalid_client', error_description: 'Cliente no válido' }, 'Cliente no válido'],
     ['a body without a description', 500, { message: 'x' }, ''],

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Tecnico } from '../../models/tecnico';
@@ -8,6 +8,7 @@ import { cargarRutasDeSesion } from '../../session-routes-loader';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { IonicOverlays } from '../../services/ionic-overlays';
+import { cargarLecturasAdelantadas } from '../../services/read-ahead-loader';
 import { StartupShell } from '../../services/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import {
@@ -33,6 +34,7 @@ import {
 export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly tecnicoService = inject(TecnicoService);
+  private readonly injector = inject(Injector);
   private readonly overlays = inject(IonicOverlays);
   private readonly nav = inject(NavController);
   private readonly shell = inject(StartupShell);
@@ -114,6 +116,7 @@ export class LoginPage {
   async login(): Promise<void> {
     // The next screens' code comes meanwhile; if it cannot, the navigation to them says so.
     cargarRutasDeSesion().catch(() => undefined);
+    const lecturas = cargarLecturasAdelantadas(this.injector);
     const { usuario, password } = this.valores();
     const completo = nombreCompleto(usuario);
     // A new sign-in must never inherit the previous person's technician.
@@ -159,6 +162,8 @@ export class LoginPage {
       return;
     }
     this.auth.guardarTecnico(tecnico);
+    // Home's query leaves now, while home's code is still on its way.
+    (await lecturas)?.adelantarActivas(tecnico.idTecnico);
     await this.nav.navigateRoot('/home', { replaceUrl: true });
   }
 
