@@ -7,6 +7,7 @@ import { test as base } from '@playwright/test';
 import { journeyDataDir } from './journey-data';
 import { journeyPort } from './journey-port';
 import { SECRETOS_DE_RECORRIDO } from './journey-secrets';
+import { esperarRespuesta, terminar } from './procesos';
 
 /** Where a journey file's server keeps its data: a SQLite file, or a throwaway PostgreSQL cluster. */
 export type BaseDeDatos = 'sqlite' | 'postgres';
@@ -24,35 +25,8 @@ const ARRANQUE: Record<BaseDeDatos, string> = {
 };
 /** A cluster's initdb and the server's migrations and demo data take a few seconds on a busy machine. */
 const ESPERA_MS = 60_000;
-
-async function esperarRespuesta(url: string, proceso: ChildProcess): Promise<void> {
-  const limite = Date.now() + ESPERA_MS;
-  while (Date.now() < limite) {
-    if (proceso.exitCode !== null || proceso.signalCode !== null) {
-      throw new Error(`El servidor del recorrido terminó al arrancar (${proceso.exitCode ?? proceso.signalCode}); su salida de errores está arriba.`);
-    }
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`El servidor del recorrido no respondió en ${url} en ${ESPERA_MS / 1000} s`);
-}
-
-function terminar(proceso: ChildProcess): Promise<void> {
-  if (proceso.exitCode !== null || proceso.signalCode !== null) return Promise.resolve();
-  return new Promise((listo) => {
-    // PostgreSQL's cluster is stopped and removed after the server ends; that gets its time.
-    const forzar = setTimeout(() => proceso.kill('SIGKILL'), 15_000);
-    proceso.once('exit', () => {
-      clearTimeout(forzar);
-      listo();
-    });
-    proceso.kill('SIGTERM');
-  });
-}
+/** PostgreSQL's cluster is stopped and removed after its server ends; that gets its time. */
+const CIERRE_MS = 15_000;
 
 /**
  * One worker's server, started afresh for each journey file on the worker's own port, with a new
@@ -103,7 +77,7 @@ export class ServidorDelTrabajador {
     this.archivo = archivo;
     this.actual = undefined;
     const url = `http://127.0.0.1:${this.puerto}`;
-    await esperarRespuesta(`${url}/config.json`, proceso);
+    await esperarRespuesta(`${url}/config.json`, ESPERA_MS, proceso, `El servidor de ${basename(archivo)}`);
     this.actual = { url, outbox };
     return this.actual;
   }
@@ -111,7 +85,7 @@ export class ServidorDelTrabajador {
   async detener(): Promise<void> {
     const proceso = this.proceso;
     this.proceso = this.actual = this.archivo = undefined;
-    if (proceso) await terminar(proceso);
+    await terminar(proceso, CIERRE_MS);
   }
 
   async cerrar(): Promise<void> {
