@@ -1,23 +1,22 @@
-import { join } from 'node:path';
-
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium-path';
-import { SECRETOS_DE_RECORRIDO } from './e2e/journey-secrets';
 import { journeyDataDir } from './e2e/journey-data';
 import { journeyPort } from './e2e/journey-port';
+import type { BaseDeDatos } from './e2e/journey-server';
 
-const port = journeyPort();
-/** The server on PostgreSQL, for the one journey that also runs there. */
-const postgresPort = port + 1;
-const dataDir = journeyDataDir();
+// Chosen here, in the main process, so that every worker reads the same ones from the environment.
+journeyPort();
+journeyDataDir();
 const cleanup = ['./e2e/journey-data-cleanup.ts'] as const;
 
-export default defineConfig({
+export default defineConfig<{ baseDeDatos: BaseDeDatos }>({
   testDir: 'e2e',
+  globalSetup: './e2e/journey-build.ts',
+  // Each journey file has a server and data of its own (e2e/journey-server.ts), so files run side
+  // by side; the journeys of one file run in order, as they are written.
   fullyParallel: false,
-  // The journeys share one server and its demo data; one worker keeps them from racing each other.
-  workers: 1,
+  workers: 4,
   forbidOnly: !!process.env['CI'],
   retries: 0,
   timeout: 60_000,
@@ -25,7 +24,6 @@ export default defineConfig({
   reporter: process.env['CI'] ? [['list'], cleanup] : [['list'], ['html', { open: 'never' }], cleanup],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
     trace: 'retain-on-failure',
@@ -36,52 +34,14 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.final\.spec\.ts$/ },
-    // Journeys that move shared demo data to a final state (trip log 28 finished) run after all the others.
-    { name: 'phone-final', use: { browserName: 'chromium' }, testMatch: /\.final\.spec\.ts$/, dependencies: ['phone'] },
+    { name: 'phone', use: { browserName: 'chromium' } },
     // The whole technician visit (orders saved, signed twice and mailed, the task closed) on a server
-    // whose data is in PostgreSQL; its database is its own, so it needs no other journey first.
+    // whose data is in a throwaway PostgreSQL cluster. Its step screenshots are the phone project's.
     {
       name: 'phone-postgres',
-      use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${postgresPort}` },
-      metadata: { outbox: 'outbox-postgres' },
-      testMatch: /orden-firmas\.final\.spec\.ts$/,
-    },
-  ],
-  webServer: [
-    {
-      command: 'node scripts/start.mjs',
-      url: `http://127.0.0.1:${port}/config.json`,
-      reuseExistingServer: false,
-      timeout: 240_000,
-      // The build's report and the start banner are noise here; errors still come through stderr.
-      stdout: 'ignore',
-      env: {
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_PATH: join(dataDir, 'app.db'),
-        OUTBOX_DIR: join(dataDir, 'outbox'),
-        LOG_LEVEL: 'warn',
-        // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
-        TOKEN_RATE_LIMIT_PER_MINUTE: '600',
-        ...SECRETOS_DE_RECORRIDO,
-      },
-    },
-    {
-      command: 'node scripts/start-on-throwaway-postgres.mjs',
-      url: `http://127.0.0.1:${postgresPort}/config.json`,
-      reuseExistingServer: false,
-      timeout: 240_000,
-      stdout: 'ignore',
-      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-      env: {
-        PORT: String(postgresPort),
-        HOST: '127.0.0.1',
-        OUTBOX_DIR: join(dataDir, 'outbox-postgres'),
-        LOG_LEVEL: 'warn',
-        TOKEN_RATE_LIMIT_PER_MINUTE: '600',
-        ...SECRETOS_DE_RECORRIDO,
-      },
+      use: { browserName: 'chromium', baseDeDatos: 'postgres' },
+      metadata: { capturas: false },
+      testMatch: /orden-firmas\.spec\.ts$/,
     },
   ],
 });

@@ -216,6 +216,10 @@ const PANTALLAS: Pantalla[] = [
   },
 ];
 
+// Nothing here changes the server's data, so these spread over the workers instead of making the
+// longest file of the run; a worker that moves on to them starts their server afresh all the same.
+test.describe.configure({ mode: 'parallel' });
+
 const TAMANOS = [
   { nombre: '360×640', viewport: { width: 360, height: 640 }, ancha: false },
   { nombre: '1280×800', viewport: { width: 1280, height: 800 }, ancha: true },

@@ -1,4 +1,6 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+import { test as base } from './journey-server';
 
 declare global {
   interface Window {
@@ -9,7 +11,7 @@ declare global {
 const REFUSAL = /Content Security Policy|Refused to (load|apply|execute|connect|frame|create)/i;
 
 /**
- * Journeys that fail when the page breaks the server's Content-Security-Policy (every
+ * Journeys, each file on a server and data of its own (see `journey-server.ts`), that fail when the page breaks the server's Content-Security-Policy (every
  * `securitypolicyviolation` event and every console report of a refusal counts), or reports any
  * other error: an uncaught exception or rejection, or a `console.error`. A journey that provokes a
  * failure on purpose names what it expects the page to report with `esperarErrores`.

@@ -4,9 +4,9 @@ import { basename, dirname, join } from 'node:path';
 const PREFIX = 'bitacoras-e2e-';
 
 /**
- * The folder of the run's database and mail outbox: E2E_DATA_DIR when set, else a new one in the
- * temporary directory. Set once in the main process; the workers inherit it, so all share the one
- * fresh database.
+ * The folder of the run's databases and mail outboxes (a folder in it for each journey file's
+ * server): E2E_DATA_DIR when set, else a new one in the temporary directory. Set once in the main
+ * process; the workers inherit it.
  */
 export function journeyDataDir(): string {
   process.env['E2E_DATA_DIR'] ??= join(tmpdir(), `${PREFIX}${process.pid}-${Date.now()}`);

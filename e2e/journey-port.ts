@@ -13,8 +13,9 @@ take(Number(process.argv[1])).catch(() => take(0)).then((port) => process.stdout
 `;
 
 /**
- * The port of the journeys' server: E2E_PORT when set, else the preferred one when it is free,
- * else a free one. Chosen once, in the main process, and kept in E2E_PORT so the workers use the same.
+ * The first port of the journeys' servers (worker n listens on this one + n): E2E_PORT when set,
+ * else the preferred one when it is free, else a free one. Chosen once, in the main process, and
+ * kept in E2E_PORT so the workers use the same.
  */
 export function journeyPort(preferred = 8199): number {
   process.env['E2E_PORT'] ??= execFileSync(process.execPath, ['-e', PROBE, String(preferred)], { encoding: 'utf8' });

@@ -10,7 +10,7 @@ import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario
 import { fotoDeGaleria } from './fotos';
 
 // tecnico2's task without orders on the trip log under way (27). The orders saved here take no parts
-// and are cancelled at once, so the stock and the orders other journeys count on stay as seeded.
+// and are cancelled at once.
 const ORDEN_TECNICO2 = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 const TAREA_TECNICO2 = /\/tarea\?idBitacora=27&idTarea=5$/;
 const TAREA_5 = '/tarea?idBitacora=27&idTarea=5';
@@ -330,7 +330,7 @@ test('a back step taken while the order is being saved reaches a task screen tha
     await agregarDesdeLaTarea(page);
     await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Abrir selección');
   } finally {
-    // Cancelled, so that task 5 can still be closed by the final journey.
+    // Cancelled, so the task is left with no open order.
     expect(await cancelarOrden(page, idOrden)).toBe(200);
   }
 });
@@ -450,9 +450,9 @@ test('a reload after each kind of change finds the unsaved order as it was', asy
   await expect(form.locator('ion-item.total input')).toHaveValue('$450.00');
 });
 
-test('twenty activity photos are all there after the browser is closed and opened again', async ({ playwright }, testInfo) => {
+test('twenty activity photos are all there after the browser is closed and opened again', async ({ playwright, baseURL }, testInfo) => {
   test.setTimeout(240_000);
-  const { launchOptions, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, baseURL, locale, timezoneId } = testInfo.project.use;
+  const { launchOptions, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = testInfo.project.use;
   const perfil = await mkdtemp(join(tmpdir(), 'orden-perfil-'));
   const abrirNavegador = () =>
     playwright.chromium.launchPersistentContext(perfil, {

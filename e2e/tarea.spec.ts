@@ -1,26 +1,14 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 
+import { correosDeOrden } from './correos';
 import { iniciarSesion, paginaVisible } from './fixtures';
 
 // tecnico2's task with orders on the EN_CURSO trip log 27 (server/src/db/seed.ts). The last journey
-// closes it and cancels its orders 1 and 2; task 5 (no orders) is left alone for the order form.
+// closes it and cancels its orders 1 and 2.
 const TAREA = '/tarea?idBitacora=27&idTarea=4';
 const SEMBRADAS = ['4 - DESACTIVADO', '3 - FIRMADA POR EL CLIENTE', '2 - FIRMADA POR EL TECNICO', '1 - GUARDADA'];
-
-/** The journeys' server writes e-mails here (playwright.config.ts). */
-const OUTBOX = join(process.env['E2E_DATA_DIR'] ?? '', 'outbox');
-const correosDeOrden = (idOrden: number) => {
-  try {
-    return readdirSync(OUTBOX).filter((f) => f.startsWith(`orden-${idOrden}-`) && f.endsWith('.eml'));
-  } catch {
-    return [];
-  }
-};
 
 async function abrirTarea(page: Page): Promise<Locator> {
   await iniciarSesion(page, 'tecnico2');
@@ -87,14 +75,14 @@ test('"Agregar Firmas" opens the order form with the task, the trip log and the 
   await expect(otraVez.getByRole('button', { name: 'Agregar', exact: true })).toBeVisible();
 });
 
-test('sending the client-signed order shows the server\'s message and leaves an e-mail in the outbox', async ({ page }) => {
-  const antes = correosDeOrden(3).length;
+test('sending the client-signed order shows the server\'s message and leaves an e-mail in the outbox', async ({ page, outbox }) => {
+  const antes = correosDeOrden(outbox, 3).length;
   const tarea = await abrirTarea(page);
   const firmada = await abrirOrden(tarea, 3);
   await firmada.getByRole('button', { name: 'Enviar Orden' }).click();
 
   await expect(page.locator('ion-toast').getByText(/^Orden enviada a \S+@\S+$/)).toBeVisible();
-  await expect.poll(() => correosDeOrden(3).length).toBe(antes + 1);
+  await expect.poll(() => correosDeOrden(outbox, 3).length).toBe(antes + 1);
   // The order keeps its state and can be sent again.
   await expect(firmada.getByRole('button', { name: 'Enviar Orden' })).toBeVisible();
   await expect(firmada.locator('> ion-item[slot="header"]')).toHaveText('3 - FIRMADA POR EL CLIENTE');

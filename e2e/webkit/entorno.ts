@@ -9,6 +9,7 @@ import type { TestProject } from 'vitest/node';
 
 import { escribirIndiceDeCapturas } from '../capturas';
 import { SECRETOS_DE_RECORRIDO } from '../journey-secrets';
+import { esperarRespuesta, terminar } from '../procesos';
 import { iniciarProxy } from './proxy';
 
 export interface EntornoWebKit {
@@ -98,32 +99,6 @@ function iniciarXvfb(): Promise<{ proceso: ChildProcess; pantalla: string }> {
     });
     proceso.once('error', reject);
     proceso.once('exit', (codigo) => reject(new Error(`Xvfb terminó (${codigo}): ${salida.slice(-500)}`)));
-  });
-}
-
-async function esperarRespuesta(url: string, ms: number, proceso: ChildProcess, nombre: string): Promise<void> {
-  const limite = Date.now() + ms;
-  while (Date.now() < limite) {
-    if (proceso.exitCode !== null) throw new Error(`${nombre} terminó con código ${proceso.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${nombre} no respondió en ${url} en ${ms / 1000} s`);
-}
-
-function terminar(proceso: ChildProcess | undefined): Promise<void> {
-  if (!proceso || proceso.exitCode !== null || proceso.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const forzar = setTimeout(() => proceso.kill('SIGKILL'), 5_000);
-    proceso.once('exit', () => {
-      clearTimeout(forzar);
-      resolve();
-    });
-    proceso.kill('SIGTERM');
   });
 }
 

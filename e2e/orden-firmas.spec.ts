@@ -1,9 +1,7 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
+import { correosDeOrden } from './correos';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, seccion } from './formulario-orden';
 import { fotoDeGaleria, trazarFirma } from './fotos';
@@ -11,19 +9,9 @@ import { lineasDeTexto } from './lineas';
 import { capturasDePasos } from './pasos';
 
 // tecnico2's task 5 on the trip log under way (27). These journeys save orders on it, take parts off
-// the stock and close it, so they run after every other journey (the order form's use task 5 unsaved).
+// the stock and close it.
 const ORDEN_TAREA_5 = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 const TAREA_5 = /\/tarea\?idBitacora=27&idTarea=5$/;
-
-/** The journeys' server writes e-mails here (playwright.config.ts); the one on PostgreSQL to a folder of its own. */
-const outbox = () => join(process.env['E2E_DATA_DIR'] ?? '', String(test.info().project.metadata['outbox'] ?? 'outbox'));
-const correosDeOrden = (idOrden: number) => {
-  try {
-    return readdirSync(outbox()).filter((f) => f.startsWith(`orden-${idOrden}-`) && f.endsWith('.eml'));
-  } catch {
-    return [];
-  }
-};
 
 /** One request to the server with the signed-in session, as the app would send it. */
 async function api<T>(page: Page, metodo: 'GET' | 'POST' | 'PUT', ruta: string, cuerpo?: unknown): Promise<{ status: number; body: T }> {
@@ -195,7 +183,7 @@ test('a save the server refuses (a part no longer in stock) leaves the order and
   }
 });
 
-test('the whole visit: an order for task 5 saved, signed by the technician and the client, e-mailed, and the task closed', async ({ page }, info) => {
+test('the whole visit: an order for task 5 saved, signed by the technician and the client, e-mailed, and the task closed', async ({ page, outbox }, info) => {
   const captura = capturasDePasos(page, info, 'orden');
   test.setTimeout(120_000);
   await iniciarSesion(page, 'tecnico2');
@@ -354,14 +342,14 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
   expect((await inventario(page, 'T03', 'RF-005')).disponible).toBe(fusibleAntes.disponible - 1);
 
   // E-mailed to the client.
-  const correosAntes = correosDeOrden(idOrden).length;
+  const correosAntes = correosDeOrden(outbox, idOrden).length;
   await bloque.getByRole('button', { name: 'Enviar Orden' }).click();
   await expect(page.locator('ion-toast').getByText('Orden enviada a compras@ferreteria-lopez.example')).toBeVisible();
   // The address stays whole on one line of the toast.
   const lineasDelAviso = await page.locator('ion-toast').evaluate(lineasDeTexto, '.toast-message');
   expect(lineasDelAviso.filter((l) => l.includes('compras@ferreteria-lopez.example')), JSON.stringify(lineasDelAviso)).toHaveLength(1);
   await captura('enviada');
-  await expect.poll(() => correosDeOrden(idOrden).length).toBe(correosAntes + 1);
+  await expect.poll(() => correosDeOrden(outbox, idOrden).length).toBe(correosAntes + 1);
 
   // Nothing open is left on the task: it closes.
   await tarea.getByRole('button', { name: 'Concluida' }).click();

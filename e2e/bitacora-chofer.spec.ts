@@ -30,7 +30,6 @@ async function recargar(page: Page, estado: string): Promise<void> {
   await expect(pantalla(page).getByText(`Estado: ${estado}`)).toBeVisible();
 }
 
-// Moves the shared trip log 28 to its final state, so it runs after every other journey.
 test('the driver takes trip log 28 from registered to finished, and each reload shows the stored state', async ({ page }, info) => {
   const captura = capturasDePasos(page, info, 'bitacora-chofer');
   await iniciarSesion(page, 'chofer');

@@ -1,0 +1,119 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+
+import { test as base } from '@playwright/test';
+
+import { journeyDataDir } from './journey-data';
+import { journeyPort } from './journey-port';
+import { SECRETOS_DE_RECORRIDO } from './journey-secrets';
+import { esperarRespuesta, terminar } from './procesos';
+
+/** Where a journey file's server keeps its data: a SQLite file, or a throwaway PostgreSQL cluster. */
+export type BaseDeDatos = 'sqlite' | 'postgres';
+
+export interface ServidorDeRecorrido {
+  readonly url: string;
+  /** The folder the server writes its e-mails to. */
+  readonly outbox: string;
+}
+
+const RAIZ = resolve(__dirname, '..');
+const ARRANQUE: Record<BaseDeDatos, string> = {
+  sqlite: 'scripts/start.mjs',
+  postgres: 'scripts/start-on-throwaway-postgres.mjs',
+};
+/** A cluster's initdb and the server's migrations and demo data take a few seconds on a busy machine. */
+const ESPERA_MS = 60_000;
+/** PostgreSQL's cluster is stopped and removed after its server ends; that gets its time. */
+const CIERRE_MS = 15_000;
+
+/**
+ * One worker's server, started afresh for each journey file on the worker's own port, with a new
+ * database (the demo data as seeded) and mail outbox in a folder of the run's data folder named
+ * after the file. A file's journeys thus see only what they themselves change, whatever ran before.
+ */
+export class ServidorDelTrabajador {
+  private proceso: ChildProcess | undefined;
+  private archivo: string | undefined;
+  private actual: ServidorDeRecorrido | undefined;
+  private readonly alSalir = () => this.proceso?.kill('SIGTERM');
+
+  constructor(
+    private readonly puerto: number,
+    private readonly baseDeDatos: BaseDeDatos,
+  ) {
+    // A worker that ends without its teardown takes its server with it.
+    process.once('exit', this.alSalir);
+  }
+
+  /** The server holding `archivo`'s data, started when the worker moves on to that file. */
+  async para(archivo: string): Promise<ServidorDeRecorrido> {
+    if (this.actual && this.archivo === archivo && this.proceso?.exitCode === null) return this.actual;
+    await this.detener();
+    mkdirSync(journeyDataDir(), { recursive: true });
+    const datos = mkdtempSync(join(journeyDataDir(), `${basename(archivo).replace(/\.spec\.ts$/, '')}-${this.baseDeDatos}-`));
+    const outbox = join(datos, 'outbox');
+    const entorno = { ...process.env };
+    // PostgreSQL's address comes from its start script; a SQLite server must not see one.
+    delete entorno['DATABASE_URL'];
+    const proceso = spawn(process.execPath, [ARRANQUE[this.baseDeDatos]], {
+      cwd: RAIZ,
+      // The start banner is noise here; errors still come through stderr.
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...entorno,
+        PORT: String(this.puerto),
+        HOST: '127.0.0.1',
+        DB_PATH: join(datos, 'app.db'),
+        OUTBOX_DIR: outbox,
+        LOG_LEVEL: 'warn',
+        // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
+        TOKEN_RATE_LIMIT_PER_MINUTE: '600',
+        ...SECRETOS_DE_RECORRIDO,
+      },
+    });
+    this.proceso = proceso;
+    this.archivo = archivo;
+    this.actual = undefined;
+    const url = `http://127.0.0.1:${this.puerto}`;
+    await esperarRespuesta(`${url}/config.json`, ESPERA_MS, proceso, `El servidor de ${basename(archivo)}`);
+    this.actual = { url, outbox };
+    return this.actual;
+  }
+
+  async detener(): Promise<void> {
+    const proceso = this.proceso;
+    this.proceso = this.actual = this.archivo = undefined;
+    await terminar(proceso, CIERRE_MS);
+  }
+
+  async cerrar(): Promise<void> {
+    await this.detener();
+    process.off('exit', this.alSalir);
+  }
+}
+
+/**
+ * Playwright's `test` with each journey file on a server and data of its own (see
+ * `ServidorDelTrabajador`): `baseURL` is that server's, `outbox` its mail folder. The project's
+ * `baseDeDatos` option picks SQLite (the default) or PostgreSQL.
+ */
+export const test = base.extend<
+  { servidor: ServidorDeRecorrido; outbox: string },
+  { baseDeDatos: BaseDeDatos; servidorDelTrabajador: ServidorDelTrabajador }
+>({
+  baseDeDatos: ['sqlite', { scope: 'worker', option: true }],
+  servidorDelTrabajador: [
+    async ({ baseDeDatos }, use, workerInfo) => {
+      // Workers running at the same time have different parallel indexes, so different ports.
+      const servidor = new ServidorDelTrabajador(journeyPort() + workerInfo.parallelIndex, baseDeDatos);
+      await use(servidor);
+      await servidor.cerrar();
+    },
+    { scope: 'worker', timeout: 30_000 },
+  ],
+  servidor: async ({ servidorDelTrabajador }, use, testInfo) => use(await servidorDelTrabajador.para(testInfo.file)),
+  baseURL: async ({ servidor }, use) => use(servidor.url),
+  outbox: async ({ servidor }, use) => use(servidor.outbox),
+});
