@@ -1,0 +1,21 @@
+/** The worker's file, beside index.html. */
+export const ARCHIVO_DEL_TRABAJADOR = 'ngsw-worker.js';
+
+/**
+ * Registers the service worker that keeps the app on the device, once the page has loaded and the
+ * browser has a moment, so that its download of every screen never competes with the first one.
+ * A browser that refuses it (a private window, a test that blocks workers) runs the app as before,
+ * only without starting offline.
+ */
+export function registrarTrabajador(ventana: Window = window): void {
+  const sw = ventana.navigator.serviceWorker;
+  if (!sw) return;
+  // A worker that takes over a page already open learns of it at once, as Angular's registration does.
+  sw.addEventListener('controllerchange', () => sw.controller?.postMessage({ action: 'INITIALIZE' }));
+  const registrar = () => {
+    const enCalma = ventana.requestIdleCallback ?? ((hacer: () => void) => ventana.setTimeout(hacer, 1000));
+    enCalma(() => void sw.register(ARCHIVO_DEL_TRABAJADOR, { scope: './' }).catch(() => undefined));
+  };
+  if (ventana.document.readyState === 'complete') registrar();
+  else ventana.addEventListener('load', registrar, { once: true });
+}
