@@ -12,6 +12,7 @@ describe('registrarTrabajador', () => {
       addEventListener: eventos.addEventListener.bind(eventos),
       requestIdleCallback: (hacer: () => void) => enCalma.push(hacer),
       setTimeout,
+      fetch: vi.fn(async () => new Response('{}')),
     } as unknown as Window;
     return { falsa, sw, cargar: () => eventos.dispatchEvent(new Event('load')), calma: () => enCalma.splice(0).forEach((h) => h()) };
   }
@@ -46,12 +47,13 @@ describe('registrarTrabajador', () => {
     expect(() => registrarTrabajador(ventana('complete', async () => ({}), false).falsa)).not.toThrow();
   });
 
-  it('tells a worker that takes over the open page to start', () => {
+  it('tells a worker that takes over the open page to start, and reads config.json again through it', () => {
     const v = ventana('complete', async () => ({}));
     const controller = { postMessage: vi.fn() };
     registrarTrabajador(v.falsa);
     Object.assign(v.sw, { controller });
     v.sw.dispatchEvent(new Event('controllerchange'));
     expect(controller.postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
+    expect(v.falsa.fetch).toHaveBeenCalledWith('config.json', { cache: 'no-store' });
   });
 });

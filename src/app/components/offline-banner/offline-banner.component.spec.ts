@@ -28,16 +28,25 @@ describe('OfflineBannerComponent', () => {
   }
 
   it('is empty while online, says so while offline (browser event or a request without reply), and goes with a reply', () => {
-    const { conexion, texto } = montar();
+    const { conexion, texto, fixture } = montar();
+    const apartado = () => document.documentElement.classList.contains('sin-conexion');
     expect(texto()).toBe('');
+    expect(apartado()).toBe(false);
     window.dispatchEvent(new Event('offline'));
     expect(texto()).toBe('Sin conexión');
+    // The screens' content makes room for it.
+    expect(apartado()).toBe(true);
     window.dispatchEvent(new Event('online'));
     expect(texto()).toBe('');
     conexion.anotar('sinRespuesta');
     expect(texto()).toBe('Sin conexión');
     conexion.anotar('respuesta');
     expect(texto()).toBe('');
+    expect(apartado()).toBe(false);
+    conexion.anotar('sinRespuesta');
+    texto();
+    fixture.destroy();
+    expect(apartado()).toBe(false);
   });
 
   it('shows the pending writes it is given, in a live region', () => {
