@@ -1,3 +1,5 @@
+import { devices, type Page } from '@playwright/test';
+
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { esperarTrabajadorListo, sha1 } from './trabajador';
@@ -46,35 +48,54 @@ test('the manifest makes the app installable with its own name and icons', async
   expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
 });
 
-test('signed in and offline, a reload opens the same screen with "Sin conexión", which goes once a request succeeds again', async ({ page, context, esperarErrores }) => {
-  // Offline, the history's own request cannot leave the device: the screen reports its failed load.
-  esperarErrores(/Failed to load resource/);
-  await iniciarSesion(page, 'tecnico');
-  await paginaVisible(page, 'app-home').locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Historial' }).click();
-  await expect(paginaVisible(page, 'app-historial').locator('ion-item h2').first()).toBeVisible();
-  await esperarTrabajadorListo(page);
-  const aviso = page.locator('app-offline-banner');
-  await expect(aviso).toHaveText('');
+/** Opens a screen from the side menu: behind its button on a phone, in the pane beside a wide screen. */
+async function abrirDelMenu(page: Page, pantalla: string, titulo: string): Promise<void> {
+  const boton = paginaVisible(page, pantalla).locator('ion-menu-button');
+  if (await boton.isVisible()) await boton.click();
+  await page.locator('ion-menu ion-item', { hasText: titulo }).click();
+}
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page).toHaveURL(/\/historial$/);
-  const historial = paginaVisible(page, 'app-historial');
-  await expect(historial.getByText('Finalizadas')).toBeVisible();
-  await expect(aviso).toHaveText('Sin conexión');
-  // Under the header, and the content under it: it hides neither.
-  const cabecera = (await historial.locator('ion-header').boundingBox())!;
-  const franja = (await aviso.locator('p').boundingBox())!;
-  const contenido = (await historial.locator('ion-content').boundingBox())!;
-  expect(franja.y).toBeCloseTo(cabecera.y + cabecera.height, 0);
-  expect(contenido.y).toBeCloseTo(franja.y + franja.height, 0);
+const ASPECTOS: [string, Parameters<typeof test.use>[0]][] = [
+  ['on an Android phone', {}],
+  ["in Ionic's iPhone look, with its lower header", { userAgent: devices['iPhone 13'].userAgent }],
+  ['on a wide screen, beside the menu pane', { viewport: { width: 1280, height: 800 } }],
+];
 
-  await context.setOffline(false);
-  // Back on the network, the browser alone does not end it: the server has said nothing yet.
-  await expect(aviso).toHaveText('Sin conexión');
-  await historial.locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(aviso).toHaveText('');
-});
+for (const [aspecto, opciones] of ASPECTOS) {
+  test.describe(aspecto, () => {
+    test.use(opciones);
+
+    test('signed in and offline, a reload opens the same screen with "Sin conexión", which goes once a request succeeds again', async ({ page, context, esperarErrores }) => {
+      // Offline, the history's own request cannot leave the device: the screen reports its failed load.
+      esperarErrores(/Failed to load resource/);
+      await iniciarSesion(page, 'tecnico');
+      await abrirDelMenu(page, 'app-home', 'Historial');
+      await expect(paginaVisible(page, 'app-historial').locator('ion-item h2').first()).toBeVisible();
+      await esperarTrabajadorListo(page);
+      const aviso = page.locator('app-offline-banner');
+      await expect(aviso).toHaveText('');
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page).toHaveURL(/\/historial$/);
+      const historial = paginaVisible(page, 'app-historial');
+      await expect(historial.getByText('Finalizadas')).toBeVisible();
+      await expect(aviso).toHaveText('Sin conexión');
+      // Right under the header and as wide, and the content under it: it hides neither.
+      const cabecera = (await historial.locator('ion-header').boundingBox())!;
+      const franja = (await aviso.locator('p').boundingBox())!;
+      const contenido = (await historial.locator('ion-content').boundingBox())!;
+      expect(franja.y).toBeCloseTo(cabecera.y + cabecera.height, 0);
+      expect(franja.x).toBeCloseTo(cabecera.x, 0);
+      expect(franja.width).toBeCloseTo(cabecera.width, 0);
+      expect(contenido.y).toBeCloseTo(franja.y + franja.height, 0);
+
+      await context.setOffline(false);
+      // Back on the network, the browser alone does not end it: the server has said nothing yet.
+      await expect(aviso).toHaveText('Sin conexión');
+      await abrirDelMenu(page, 'app-historial', 'Home');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(aviso).toHaveText('');
+    });
+  });
+}
