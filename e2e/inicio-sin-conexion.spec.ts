@@ -93,9 +93,13 @@ for (const [aspecto, opciones] of ASPECTOS) {
       await context.setOffline(false);
       // Back on the network, the browser alone does not end it: the server has said nothing yet.
       await expect(aviso).toHaveText('Sin conexión');
+      const lecturaDelInicio = page.waitForResponse((r) => r.url().includes('/api/'));
       await abrirDelMenu(page, 'app-historial', 'Home');
       await expect(page).toHaveURL(/\/home$/);
       await expect(aviso).toHaveText('');
+      // The API's requests never pass through the worker: it keeps none of their replies, and
+      // uploads keep reporting their progress.
+      expect((await lecturaDelInicio).fromServiceWorker()).toBe(false);
     });
   });
 }

@@ -50,7 +50,7 @@ export function iniciarProxy(destino: number, puerto: number, posicion: Posicion
     }
     // The pages it rewrites would never match the hashes the service worker checks them against:
     // these journeys run without the worker, as Chromium's do when they intercept requests.
-    if (ruta === '/ngsw-worker.js') {
+    if (ruta === '/service-worker.js') {
       respuesta.writeHead(404, { 'content-type': 'text/plain' }).end();
       return;
     }

@@ -25,6 +25,7 @@ const BUILD: Record<string, string> = {
   'manifest.webmanifest': '{"name":"x"}',
   'assets/icon/icono-192.png': 'png',
   'ngsw-worker.js': 'self.x=1',
+  'service-worker.js': 'importScripts("ngsw-worker.js")',
   'safety-worker.js': 'self.y=1',
   'config.json': '{"ServerBase":"http://a"}',
 };

@@ -149,7 +149,7 @@ describe('the installable app: service worker, its list of files and the manifes
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-app-'));
   const FILES: Record<string, string> = {
     'index.html': INDEX,
-    'ngsw-worker.js': 'self.addEventListener("fetch", () => {});',
+    'service-worker.js': 'importScripts("ngsw-worker.js");',
     'ngsw.json': '{"configVersion":1,"hashTable":{}}',
     'manifest.webmanifest': '{"name":"Bitácoras de servicio"}',
   };
@@ -170,7 +170,7 @@ describe('the installable app: service worker, its list of files and the manifes
   });
 
   it.each([
-    ['the worker', '/ngsw-worker.js', /javascript/],
+    ['the worker', '/service-worker.js', /javascript/],
     ["the worker's list of files", '/ngsw.json', /json/],
     ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
   ])('serves %s unhashed and asked anew each time, so that a new build reaches the phones', async (_case, url, type) => {

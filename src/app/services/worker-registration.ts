@@ -1,5 +1,5 @@
-/** The worker's file, beside index.html. */
-export const ARCHIVO_DEL_TRABAJADOR = 'ngsw-worker.js';
+/** The worker's file, beside index.html: Angular's worker behind the app's own rule (public/service-worker.js). */
+export const ARCHIVO_DEL_TRABAJADOR = 'service-worker.js';
 const ARCHIVO_DE_AJUSTES = 'config.json';
 
 /**
