@@ -26,6 +26,9 @@ export default defineConfig<{ baseDeDatos: BaseDeDatos }>({
     ...devices['Pixel 7'],
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
+    // A worker would answer the requests that journeys intercept with page.route before they see them;
+    // the journeys of the offline start allow it themselves.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

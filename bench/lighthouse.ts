@@ -1,6 +1,7 @@
 // Lighthouse figures of the login route as a phone on a slow network sees it: the production
 // server (as `npm start` serves the app), Lighthouse's mobile preset with simulated throttling,
-// three runs, medians printed.
+// three runs, medians printed; then whether Chromium would install the app from that route.
+import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
@@ -21,6 +22,34 @@ interface Figures {
   cls: number;
 }
 
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * Chromium's reasons not to offer the app for installation at the login route; none when it would.
+ * Lighthouse no longer audits it, so the browser is asked itself, in a profile of its own (a private
+ * window installs nothing), once the manifest, its icons and the worker have had time to arrive.
+ */
+async function installabilityErrors(base: string): Promise<string[]> {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, logLevel: 'silent' });
+  try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await browser.contexts()[0]!.newPage();
+    await page.goto(`${base}/login`, { waitUntil: 'load' });
+    const cdp = await page.context().newCDPSession(page);
+    let errors: string[] = [];
+    for (let attempt = 0; attempt < 30; attempt++) {
+      const reply = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      errors = reply.installabilityErrors.map((e) => e.errorId);
+      if (errors.length === 0) break;
+      await page.waitForTimeout(500);
+    }
+    await browser.close();
+    return errors;
+  } finally {
+    await chrome.kill();
+  }
+}
+
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // BENCH_BASE_URL measures a server that is already running (another build, a deployed one).
@@ -29,13 +58,14 @@ const { base, stop } = process.env.BENCH_BASE_URL
   : await startProductionServer();
 
 const runs: Figures[] = [];
+let notInstallable: string[] = [];
 try {
   for (let attempt = 1; runs.length < RUNS; attempt++) {
     if (attempt > MAX_ATTEMPTS) throw new Error(`Lighthouse failed ${attempt - 1 - runs.length} of ${attempt - 1} runs`);
     // A fresh browser and profile each run: nothing cached from the previous one.
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      chromeFlags: CHROME_FLAGS,
       logLevel: 'silent',
     });
     try {
@@ -72,6 +102,7 @@ try {
       await chrome.kill();
     }
   }
+  notInstallable = await installabilityErrors(base);
 } finally {
   await stop();
 }
@@ -85,3 +116,4 @@ console.log(`lighthouse_login_tbt_ms ${Math.round(m('tbt'))}`);
 console.log(`lighthouse_login_cls ${m('cls').toFixed(3)}`);
 console.log(`lighthouse_login_accessibility ${Math.round(m('accessibility'))}`);
 console.log(`lighthouse_login_best_practices ${Math.round(m('bestPractices'))}`);
+console.log(`lighthouse_login_installable ${notInstallable.length === 0 ? 'yes' : `no (${notInstallable.join(', ')})`}`);

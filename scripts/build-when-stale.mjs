@@ -30,6 +30,7 @@ function buildIsStale() {
     'src',
     'public',
     'angular.json',
+    'ngsw-config.json',
     'package.json',
     ...fs.readdirSync(root).filter((name) => /^tsconfig.*\.json$/.test(name)),
   ];

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { checkStartUpBudget } from './start-up-budget.mjs';
 import { markStartUpCode } from './start-up-code.mjs';
+import { staleWorkerHashes, writeWorkerManifest } from './worker-manifest.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const build = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
@@ -45,4 +46,12 @@ if (configuration(args) === 'production') {
     console.error(budget.message);
     process.exit(1);
   }
+}
+
+// Last, once no file changes any more: the service worker's list of files and their hashes.
+writeWorkerManifest(browserDir, path.join(root, 'ngsw-config.json'));
+const stale = staleWorkerHashes(browserDir);
+if (stale.length > 0) {
+  console.error(`ngsw.json no coincide con los archivos de la compilación: ${stale.join(', ')}`);
+  process.exit(1);
 }

@@ -18,7 +18,8 @@ export interface ProxyDelRecorrido {
  * A proxy in front of the journeys' server, the browser's only way to it: every HTML page gets the
  * journey's script first in its <head> (same origin, so the server's content policy lets it run),
  * and what that script reports is kept until a journey asks for it (GET on the same path, which
- * empties it). Everything else passes as it is, uncompressed so the page can be rewritten.
+ * empties it). Everything else passes as it is, uncompressed so the page can be rewritten, but for
+ * the service worker's script.
  */
 export function iniciarProxy(destino: number, puerto: number, posicion: Posicion): Promise<ProxyDelRecorrido> {
   const script = scriptDelRecorrido(posicion);
@@ -45,6 +46,12 @@ export function iniciarProxy(destino: number, puerto: number, posicion: Posicion
         }
         respuesta.writeHead(204).end();
       });
+      return;
+    }
+    // The pages it rewrites would never match the hashes the service worker checks them against:
+    // these journeys run without the worker, as Chromium's do when they intercept requests.
+    if (ruta === '/service-worker.js') {
+      respuesta.writeHead(404, { 'content-type': 'text/plain' }).end();
       return;
     }
     const cabeceras = { ...peticion.headers };

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationRef, EnvironmentInjector, inject, provideAppInitializer, ProviderToken, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, EnvironmentInjector, inject, isDevMode, provideAppInitializer, ProviderToken, provideZonelessChangeDetection } from '@angular/core';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -19,6 +19,7 @@ import { ApplicationProperties } from './services/application-properties';
 import { AuthService } from './services/auth.service';
 import { avisarNavegacionFallida } from './services/navigation-failure';
 import { nextTask } from './services/next-task';
+import { registrarTrabajador } from './services/worker-registration';
 
 /**
  * Makes the services that the root component and the login screen inject, in a task between the
@@ -64,5 +65,7 @@ export async function iniciarApp(properties: ApplicationProperties): Promise<App
   });
   await nextTask();
   app.injector.get(Router).initialNavigation();
+  // A development build has no list of files for the worker to keep.
+  if (!isDevMode()) registrarTrabajador();
   return app;
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { SwUpdate } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,9 +20,12 @@ import { addIcons } from 'ionicons';
 import { close, exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
+import { OfflineBannerComponent } from './components/offline-banner/offline-banner.component';
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
+import { IonicOverlays } from './services/ionic-overlays';
+import { ofrecerVersionNueva } from './services/version-update';
 
 /**
  * The frame of every screen after the login: Ionic's app, the side menu (a pane on a wide screen) and
@@ -47,6 +51,7 @@ import { AuthService } from './services/auth.service';
     IonIcon,
     IonLabel,
     IonRouterOutlet,
+    OfflineBannerComponent,
   ],
 })
 export class MainLayout {
@@ -94,11 +99,16 @@ export class MainLayout {
         }
       });
     const raiz = this.host.nativeElement;
+    const versiones = inject(SwUpdate, { optional: true });
+    const overlays = inject(IonicOverlays);
+    const ofertas = versiones?.isEnabled ? ofrecerVersionNueva(versiones, () => overlays.toasts(), () => location.reload()) : undefined;
+
     raiz.addEventListener('ionViewDidEnter', alEntrar, true);
     document.addEventListener('ionLoadingDidDismiss', alCerrarIndicador);
     inject(DestroyRef).onDestroy(() => {
       raiz.removeEventListener('ionViewDidEnter', alEntrar, true);
       document.removeEventListener('ionLoadingDidDismiss', alCerrarIndicador);
+      ofertas?.unsubscribe();
     });
   }
 

@@ -1,9 +1,12 @@
-import { provideEnvironmentInitializer } from '@angular/core';
+import { isDevMode, provideEnvironmentInitializer } from '@angular/core';
 import { Routes } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { NEVER } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { MainLayout } from './main-layout';
 import { IONIC_CONFIG, prepararIonic } from './services/ionic-setup';
+import { ARCHIVO_DEL_TRABAJADOR } from './services/worker-registration';
 
 /** The screens of a signed-in technician, inside the main layout; each screen's code comes when first opened. */
 export const sessionRoutes: Routes = [
@@ -11,7 +14,12 @@ export const sessionRoutes: Routes = [
     path: '',
     component: MainLayout,
     // Ionic is set up here, for these screens, and not at the start: the login screen does without it.
-    providers: [provideIonicAngular(IONIC_CONFIG), provideEnvironmentInitializer(prepararIonic)],
+    // The worker is registered at start-up (worker-registration.ts); these screens only talk to it.
+    providers: [
+      provideIonicAngular(IONIC_CONFIG),
+      provideEnvironmentInitializer(prepararIonic),
+      provideServiceWorker(ARCHIVO_DEL_TRABAJADOR, { enabled: !isDevMode(), registrationStrategy: () => NEVER }),
+    ],
     children: [
       { path: 'home', title: 'Home · Bitácoras', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
       { path: 'historial', title: 'Historial · Bitácoras', loadComponent: () => import('./pages/historial/historial.page').then((m) => m.HistorialPage) },

@@ -144,6 +144,44 @@ describe('serving the app as in production', () => {
   });
 });
 
+describe('the installable app: service worker, its list of files and the manifest', () => {
+  let t: TestApp;
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-app-'));
+  const FILES: Record<string, string> = {
+    'index.html': INDEX,
+    'service-worker.js': 'importScripts("ngsw-worker.js");',
+    'ngsw.json': '{"configVersion":1,"hashTable":{}}',
+    'manifest.webmanifest': '{"name":"Bitácoras de servicio"}',
+  };
+
+  beforeAll(async () => {
+    for (const [file, text] of Object.entries(FILES)) fs.writeFileSync(path.join(appDir, file), text);
+    t = await createTestApp({ env: { APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('lets the page register a worker of its own origin and read its manifest, nothing from elsewhere', async () => {
+    const policy = csp(await t.app.inject({ method: 'GET', url: '/home' }));
+    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    expect(policy['manifest-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['the worker', '/service-worker.js', /javascript/],
+    ["the worker's list of files", '/ngsw.json', /json/],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s unhashed and asked anew each time, so that a new build reaches the phones', async (_case, url, type) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body).toBe(FILES[url.slice(1)]);
+  });
+});
+
 describe('HTTPS when given a certificate and key', () => {
   it('serves the app and API over TLS, with HSTS and an https config.json', async () => {
     const t = await createTestApp({

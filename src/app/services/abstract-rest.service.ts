@@ -6,6 +6,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { PagedResult } from '../models/respuestas';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
+import { ConnectionStateService } from './connection-state.service';
 import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
 import { IonicOverlays } from './ionic-overlays';
 import { conLimiteDeSilencio, TIEMPO_LIMITE_MS } from './request-time-limit';
@@ -23,6 +24,7 @@ export type Informe = 'completo' | 'soloAutorizacion' | 'ninguno';
 export abstract class AbstractRestService<T> {
   private readonly props = inject(ApplicationProperties);
   private readonly overlays = inject(IonicOverlays);
+  private readonly conexion = inject(ConnectionStateService);
 
   protected constructor(
     protected readonly http: HttpClient,
@@ -125,9 +127,13 @@ export abstract class AbstractRestService<T> {
    */
   protected async enviar<R>(peticion: Observable<HttpEvent<R>>, informe: Informe = 'completo'): Promise<R> {
     try {
-      return await firstValueFrom(peticion.pipe(conLimiteDeSilencio<R>(TIEMPO_LIMITE_MS, this.actionUrl)));
+      const respuesta = await firstValueFrom(peticion.pipe(conLimiteDeSilencio<R>(TIEMPO_LIMITE_MS, this.actionUrl)));
+      this.conexion.anotar('respuesta');
+      return respuesta;
     } catch (e) {
       if (e instanceof HttpErrorResponse) {
+        // Any reply, a refusal too, shows the server is reachable; status 0 is a request that got none.
+        this.conexion.anotar(e.status === 0 ? 'sinRespuesta' : 'respuesta');
         if (informe === 'completo') {
           this.showStatusError(e);
         } else if (informe === 'soloAutorizacion') {

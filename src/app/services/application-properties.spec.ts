@@ -47,6 +47,8 @@ describe('loadSettings', () => {
     ['a missing file', { status: 404 }, SettingsError, /estado 404/],
     ['malformed JSON', { body: '{ServerBase:' }, SettingsError, /no es JSON válido/],
     ['no network', { falla: true }, ServerUnreachableError, /No se pudo descargar/],
+    ["the service worker's reply offline, with no copy kept", { status: 504 }, ServerUnreachableError, /No se pudo descargar config.json\.$/],
+    ["a gateway's own 504 page", { status: 504, body: '<html>Gateway Timeout</html>' }, SettingsError, /estado 504/],
   ])('explains %s', async (_caso, init, tipo, motivo) => {
     const lectura = loadSettings(responder(init));
     await expect(lectura).rejects.toThrow(motivo);

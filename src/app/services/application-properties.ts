@@ -124,6 +124,10 @@ export async function loadSettings(fetchFn: typeof fetch = fetch, limiteMs = LIM
     throw new ServerUnreachableError('No se pudo descargar config.json.');
   }
   if (!response.ok) {
+    // The service worker's bare 504: neither the network nor its copy could give the file.
+    if (response.status === 504 && (await response.text().catch(() => '')) === '') {
+      throw new ServerUnreachableError('No se pudo descargar config.json.');
+    }
     throw new SettingsError(`No se pudo descargar config.json (estado ${response.status}).`);
   }
   let raw: unknown;

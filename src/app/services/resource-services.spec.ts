@@ -7,6 +7,7 @@ import { crearFakes, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '
 import { AbstractRestService } from './abstract-rest.service';
 import { AuthService } from './auth.service';
 import { BitacorasService } from './bitacoras.service';
+import { ConnectionStateService } from './connection-state.service';
 import { ClienteService } from './cliente.service';
 import { GastoService } from './gasto.service';
 import { OrdenService } from './orden.service';
@@ -324,6 +325,46 @@ describe('the time limit', () => {
     await vi.advanceTimersByTimeAsync(TIEMPO_LIMITE_MS);
     await hecho;
     expect(fallo).toMatchObject({ status: 0, error: null });
+  });
+});
+
+describe('a request while offline', () => {
+  type Respuesta = (req: ReturnType<HttpTestingController['expectOne']>) => void;
+  const sinRed: Respuesta = (req) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+  const trabajadorSinRed: Respuesta = (req) => req.flush(null, { status: 504, statusText: 'Gateway Timeout' });
+
+  it.each<[string, Llamada, Respuesta]>([
+    ['a read answered by the worker', (m) => m.servicio(TareaService).getById(1), trabajadorSinRed],
+    ['a new order answered by the worker', (m) => m.servicio(OrdenService).create({ idOrden: 0 } as never), trabajadorSinRed],
+    ['a read whose connection dropped', (m) => m.servicio(TareaService).getById(1), sinRed],
+  ])('%s fails as no connection (status 0): no toast, nothing logged, the screens say "Sin conexión"', async (_caso, llamar, responder) => {
+    const m = montar();
+    const registro = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fallo = llamar(m).catch((e: unknown) => e);
+    responder(m.http.expectOne(() => true));
+    expect(await fallo).toMatchObject({ status: 0 });
+    await vaciarPromesas();
+    expect(m.fakes.toasts.toasts).toEqual([]);
+    expect(registro).not.toHaveBeenCalled();
+    expect(TestBed.inject(ConnectionStateService).sinConexion()).toBe(true);
+  });
+
+  it.each<[string, Respuesta]>([
+    ['a reply', (req) => req.flush({ idTarea: 1 })],
+    // (A refusal without texts, so that no toast outlives the test.)
+    ['a refusal, which came from the server all the same', (req) => req.flush({ error: 'Conflict' }, { status: 409, statusText: 'x' })],
+    ["a gateway's own 504 page", (req) => req.flush('<html>Gateway Timeout</html>', { status: 504, statusText: 'Gateway Timeout' })],
+  ])('%s after a failed request ends "Sin conexión"', async (_caso, responder) => {
+    const m = montar();
+    const conexion = TestBed.inject(ConnectionStateService);
+    const primera = m.servicio(TareaService).getById(1).catch(() => undefined);
+    trabajadorSinRed(m.http.expectOne(`${API}tareas/1`));
+    await primera;
+    expect(conexion.sinConexion()).toBe(true);
+    const segunda = m.servicio(TareaService).getById(1).catch(() => undefined);
+    responder(m.http.expectOne(`${API}tareas/1`));
+    await segunda;
+    expect(conexion.sinConexion()).toBe(false);
   });
 });
 
