@@ -1,13 +1,20 @@
 // Lighthouse figures of the login route as a phone on a slow network sees it: the production
 // server (as `npm start` serves the app), Lighthouse's mobile preset with simulated throttling,
-// three runs, medians printed.
+// three runs (LIGHTHOUSE_RUNS for another count), medians printed.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { chromiumPath } from '../e2e/chromium-path';
 import { startProductionServer } from './production-server';
 
-const RUNS = 3;
+function runCount(text: string | undefined): number {
+  if (text === undefined || text === '') return 3;
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`LIGHTHOUSE_RUNS must be a whole number of runs, not "${text}"`);
+  return runs;
+}
+
+const RUNS = runCount(process.env.LIGHTHOUSE_RUNS);
 // Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like); such a run is done again.
 const MAX_ATTEMPTS = RUNS + 3;
 
