@@ -1,8 +1,8 @@
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
-import { nextTask } from './app/services/next-task';
-import { precargarCodigoDeArranque } from './app/services/startup-code-preload';
-import { recordarEnvioEnArranque } from './app/services/startup-shell-enter';
-import { arranqueSinFormulario } from './app/services/startup-shell-signed-in';
+import { nextTask } from './app/start-up/next-task';
+import { precargarCodigoDeArranque } from './app/start-up/startup-code-preload';
+import { recordarEnvioEnArranque } from './app/start-up/startup-shell-enter';
+import { arranqueSinFormulario } from './app/start-up/startup-shell-signed-in';
 
 /** Resolves in the task after the next frame has been drawn; at once in a hidden page, which draws no frames. */
 function afterFirstPaint(): Promise<void> {
@@ -48,10 +48,10 @@ const settings = properties.listo();
 const app = afterFirstPaint()
   .then(() => {
     precargarCodigoDeArranque(document);
-    return import('./app/framework-start');
+    return import('./app/start-up/framework-start');
   })
   .then(nextTask)
-  .then(() => import('./app/app-start'))
+  .then(() => import('./app/start-up/app-start'))
   .then(({ iniciarApp }) => iniciarApp(properties));
 
 // A file that cannot be used stops the app; an unreachable server is told at sign-in and retried.

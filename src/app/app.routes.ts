@@ -2,7 +2,7 @@ import { Routes } from '@angular/router';
 
 import { LoginPage } from './pages/login/login.page';
 import { cargarRutasDeSesion } from './session-routes-loader';
-import { nextTask } from './services/next-task';
+import { nextTask } from './start-up/next-task';
 import { sessionGuard } from './services/session.guard';
 
 /** Lets the browser draw and answer taps between finding the route and building its screen. */

@@ -108,7 +108,7 @@ export class MainLayout {
     }
     this.precargadas = true;
     // Itself fetched only now, so it costs the first screen nothing.
-    void import('./services/screen-prefetch')
+    void import('./start-up/screen-prefetch')
       .then((m) => m.precargarPantallas(this.ruta.routeConfig?.children ?? []))
       .catch(() => false)
       .then((todas) => {

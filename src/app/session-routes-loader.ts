@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { cargarEstilosDeIonic } from './services/ionic-styles';
+import { cargarEstilosDeIonic } from './ionic/ionic-styles';
 
 /**
  * The code of the screens after the login (their routes, the main layout, Ionic and its stylesheet),

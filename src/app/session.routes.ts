@@ -3,7 +3,7 @@ import { Routes } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { MainLayout } from './main-layout';
-import { IONIC_CONFIG, prepararIonic } from './services/ionic-setup';
+import { IONIC_CONFIG, prepararIonic } from './ionic/ionic-setup';
 
 /** The screens of a signed-in technician, inside the main layout; each screen's code comes when first opened. */
 export const sessionRoutes: Routes = [

@@ -7,8 +7,8 @@ import { anunciarPantalla } from '../../screen-arrival';
 import { cargarRutasDeSesion } from '../../session-routes-loader';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
-import { IonicOverlays } from '../../services/ionic-overlays';
-import { StartupShell } from '../../services/startup-shell';
+import { IonicOverlays } from '../../ionic/ionic-overlays';
+import { StartupShell } from '../../start-up/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import {
   CampoCredencial,

@@ -12,13 +12,13 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { AppComponent } from './app';
-import { routes } from './app.routes';
+import { AppComponent } from '../app';
+import { routes } from '../app.routes';
 import { bootstrapApplication } from './framework-start';
-import { ApplicationProperties } from './services/application-properties';
-import { AuthService } from './services/auth.service';
-import { avisarNavegacionFallida } from './services/navigation-failure';
-import { nextTask } from './services/next-task';
+import { ApplicationProperties } from '../services/application-properties';
+import { AuthService } from '../services/auth.service';
+import { avisarNavegacionFallida } from '../services/navigation-failure';
+import { nextTask } from './next-task';
 
 /**
  * Makes the services that the root component and the login screen inject, in a task between the
