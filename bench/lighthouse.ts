@@ -84,7 +84,10 @@ try {
 }
 
 const m = (key: keyof Figures) => median(runs.map((r) => r[key]));
-console.log(`login route Lighthouse (mobile, ${RUNS} runs): performance ${runs.map((r) => Math.round(r.performance)).join(', ')}`);
+console.log(
+  `login route Lighthouse (mobile, ${RUNS} runs): performance ${runs.map((r) => Math.round(r.performance)).join(', ')}; ` +
+    `TBT ms ${runs.map((r) => Math.round(r.tbt)).join(', ')}`,
+);
 console.log(`lighthouse_login_performance ${Math.round(m('performance'))}`);
 console.log(`lighthouse_login_fcp_s ${(m('fcp') / 1000).toFixed(2)}`);
 console.log(`lighthouse_login_lcp_s ${(m('lcp') / 1000).toFixed(2)}`);

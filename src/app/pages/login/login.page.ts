@@ -1,12 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { Tecnico } from '../../models/tecnico';
 import { anunciarPantalla } from '../../screen-arrival';
-import { cargarRutasDeSesion } from '../../session-routes-loader';
+import { cargarRutasAlEntrar } from '../../session-routes-loader';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
+import { IonicNavigation } from '../../ionic/ionic-navigation';
 import { IonicOverlays } from '../../ionic/ionic-overlays';
 import { StartupShell } from '../../start-up/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
@@ -34,7 +34,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly tecnicoService = inject(TecnicoService);
   private readonly overlays = inject(IonicOverlays);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(IonicNavigation);
   private readonly shell = inject(StartupShell);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -113,7 +113,7 @@ export class LoginPage {
 
   async login(): Promise<void> {
     // The next screens' code comes meanwhile; if it cannot, the navigation to them says so.
-    cargarRutasDeSesion().catch(() => undefined);
+    cargarRutasAlEntrar().catch(() => undefined);
     const { usuario, password } = this.valores();
     const completo = nombreCompleto(usuario);
     // A new sign-in must never inherit the previous person's technician.
