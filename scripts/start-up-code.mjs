@@ -35,6 +35,7 @@ const IONIC = /^node_modules\/(?:@ionic|ionicons|@stencil)\//;
 export const MAIN_IMPORTS = [
   'src/app/services/application-properties.ts',
   'src/app/start-up/code-preload.ts',
+  'src/app/start-up/next-task.ts',
   'src/app/start-up/startup-shell-enter.ts',
   'src/app/start-up/startup-shell-signed-in.ts',
 ];
