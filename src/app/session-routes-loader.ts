@@ -14,9 +14,11 @@ export function cargarRutasDeSesion(): Promise<Routes> {
 
 /**
  * The same, asked for when the user signs in, so that it downloads while the sign-in's own requests
- * are on their way, with every screen's code in the same wave; the router then finds it on the device.
+ * are on their way, with all of the code of home, the screen a sign-in opens, in the same wave; the
+ * router then finds it on the device. The other screens' code would only take the bandwidth that
+ * the sign-in needs: it comes once home is shown (see session-preloading.ts).
  */
 export function cargarRutasAlEntrar(): Promise<Routes> {
-  precargarCodigoDeSesion(document);
+  precargarCodigoDeSesion(document, 'home');
   return cargarRutasDeSesion();
 }

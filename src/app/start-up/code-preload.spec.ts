@@ -40,6 +40,18 @@ describe('the code asked for in one wave', () => {
       expect(precargas()).toEqual(esperadas);
     });
 
+    it('asks for the start-up code first and the session code behind the requests on their way', () => {
+      listas(`<meta name="${META_CODIGO_DE_ARRANQUE}" content="chunk-main.js">` + SESION);
+      precargarCodigoDeArranque(document);
+      precargarCodigoDeSesion(document, 'home');
+      const prioridades = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]);
+      expect(prioridades).toEqual([
+        ['chunk-main.js', null],
+        ['chunk-layout.js', 'low'],
+        ['chunk-home.js', 'low'],
+      ]);
+    });
+
     it('does not ask again for what a reload or the start asked for already', () => {
       listas(`<meta name="${META_CODIGO_DE_ARRANQUE}" content="chunk-layout.js">` + SESION);
       precargarCodigoDeArranque(document);

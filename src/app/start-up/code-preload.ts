@@ -4,7 +4,7 @@ import CODE_LISTS from './code-lists.json';
 export const META_CODIGO_DE_ARRANQUE = CODE_LISTS.startUp;
 export const META_CODIGO_DE_SESION = CODE_LISTS.session;
 
-function precargar(doc: Document, archivos: string[]): void {
+function precargar(doc: Document, archivos: string[], prioridad: 'high' | 'low' = 'high'): void {
   const pedidos = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')));
   for (const archivo of archivos) {
     if (pedidos.has(archivo)) continue;
@@ -12,6 +12,9 @@ function precargar(doc: Document, archivos: string[]): void {
     const enlace = doc.createElement('link');
     enlace.rel = 'modulepreload';
     enlace.href = archivo;
+    if (prioridad === 'low') {
+      enlace.setAttribute('fetchpriority', 'low');
+    }
     doc.head.append(enlace);
   }
 }
@@ -36,8 +39,7 @@ export function precargarCodigoDeArranque(doc: Document): void {
  */
 export function precargarCodigoDeSesion(doc: Document, ruta?: string): void {
   const listas = [...doc.querySelectorAll<HTMLMetaElement>(`meta[name="${META_CODIGO_DE_SESION}"]`)];
-  precargar(
-    doc,
-    listas.filter((l) => ruta === undefined || l.dataset['route'] === ruta).flatMap(archivos),
-  );
+  // Behind the requests on their way: on a slow phone the browser opens only a few connections to
+  // the server, and the sign-in's own requests waiting behind all these files took seconds more.
+  precargar(doc, listas.filter((l) => ruta === undefined || l.dataset['route'] === ruta).flatMap(archivos), 'low');
 }
