@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationRef, EnvironmentInjector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import {
   provideRouter,
   Router,
@@ -13,36 +13,23 @@ import {
 import { AppComponent } from '../app';
 import { routes } from '../app.routes';
 import { ApplicationProperties } from '../services/application-properties';
-import { AuthService } from '../services/auth.service';
 import { avisarNavegacionFallida } from '../services/navigation-failure';
 import { bootstrapApplication } from './framework-start';
 import { nextTask } from './next-task';
 import { PrecargaConSesion } from './session-preloading';
 
 /**
- * Makes the session service, which the root component and the login screen inject, in a task
- * between the app's own services and the root component, so that neither of those two tasks carries it.
- */
-function prepararServicios(): Promise<void> {
-  const injector = inject(EnvironmentInjector);
-  return nextTask()
-    .then(() => injector.get(AuthService))
-    .then(nextTask);
-}
-
-/**
  * Starts Angular with the settings, which may still be on their way. On a slow phone each step of
  * the start is long; run one after the other in a single task they would keep the browser from
  * answering a tap on the first paint for a good part of a second. So the steps go in tasks of their
- * own: the modules' evaluation (the framework's, then the app's), the app's services, the root
- * component, the first screen.
+ * own: the modules' evaluation (the framework's, then the app's), the app with its root component,
+ * the first screen.
  */
 export async function iniciarApp(properties: ApplicationProperties): Promise<ApplicationRef> {
   await nextTask();
   const app = await bootstrapApplication(AppComponent, {
     providers: [
       provideZonelessChangeDetection(),
-      provideAppInitializer(prepararServicios),
       // Angular's own rule for reusing a screen: with no path parameters in the route table, Ionic's
       // strategy decides the same, and its code would come with the login's.
       // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
