@@ -1,6 +1,7 @@
 // Lighthouse figures of the login route as a phone on a slow network sees it: the production
 // server (as `npm start` serves the app), Lighthouse's mobile preset with simulated throttling,
-// three runs, medians printed; then whether Chromium would install the app from that route.
+// three runs (LIGHTHOUSE_RUNS for another count), medians printed; then whether Chromium would
+// install the app from that route.
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -8,7 +9,14 @@ import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium-path';
 import { startProductionServer } from './production-server';
 
-const RUNS = 3;
+function runCount(text: string | undefined): number {
+  if (text === undefined || text === '') return 3;
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`LIGHTHOUSE_RUNS must be a whole number of runs, not "${text}"`);
+  return runs;
+}
+
+const RUNS = runCount(process.env.LIGHTHOUSE_RUNS);
 // Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like); such a run is done again.
 const MAX_ATTEMPTS = RUNS + 3;
 
@@ -108,7 +116,10 @@ try {
 }
 
 const m = (key: keyof Figures) => median(runs.map((r) => r[key]));
-console.log(`login route Lighthouse (mobile, ${RUNS} runs): performance ${runs.map((r) => Math.round(r.performance)).join(', ')}`);
+console.log(
+  `login route Lighthouse (mobile, ${RUNS} runs): performance ${runs.map((r) => Math.round(r.performance)).join(', ')}; ` +
+    `TBT ms ${runs.map((r) => Math.round(r.tbt)).join(', ')}`,
+);
 console.log(`lighthouse_login_performance ${Math.round(m('performance'))}`);
 console.log(`lighthouse_login_fcp_s ${(m('fcp') / 1000).toFixed(2)}`);
 console.log(`lighthouse_login_lcp_s ${(m('lcp') / 1000).toFixed(2)}`);

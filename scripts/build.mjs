@@ -1,18 +1,20 @@
 // The production build. Angular's chunk optimizer merges the many small shared chunks that
 // per-component Ionic imports produce, so a screen loads fewer, better-compressed files; set
-// NG_BUILD_OPTIMIZE_CHUNKS=0 to build without it. The start-up code is then marked for eager
-// compilation (see start-up-code.mjs), and a production build fails when it passes its size budget
-// (see start-up-budget.mjs).
+// NG_BUILD_OPTIMIZE_CHUNKS=0 to build without it. The builder's account of its files (stats.json)
+// then tells the start-up code, which is marked for eager compilation and listed in index.html (see
+// start-up-code.mjs); a production build fails when that code would undo the first paint or passes
+// its size budget (see start-up-budget.mjs).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { checkStartUpBudget } from './start-up-budget.mjs';
-import { markStartUpCode } from './start-up-code.mjs';
+import { markStartUpCode, readStats, startUpFaults } from './start-up-code.mjs';
 import { staleWorkerHashes, writeWorkerManifest } from './worker-manifest.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const build = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
+const args = process.argv.slice(2);
+const build = spawnSync('npx', ['ng', 'build', ...args, ...(args.includes('--stats-json') ? [] : ['--stats-json'])], {
   cwd: root,
   stdio: 'inherit',
   shell: process.platform === 'win32',
@@ -36,14 +38,19 @@ function configuration(args) {
   return args[i].includes('=') ? args[i].slice(args[i].indexOf('=') + 1) : args[i + 1];
 }
 
-const args = process.argv.slice(2);
+const stats = readStats(outputPath(args));
 const browserDir = path.join(outputPath(args), 'browser');
-const startUpFiles = markStartUpCode(browserDir);
-// Only production code is sized: a development build is neither minified nor meant for a phone.
+
+// Step: the start-up code, marked and listed.
+const startUpFiles = markStartUpCode(browserDir, stats);
+
+// Step: only production code is checked: a development build is neither minified nor meant for a phone.
 if (configuration(args) === 'production') {
+  const faults = startUpFaults(stats);
   const budget = checkStartUpBudget(browserDir, startUpFiles);
-  if (!budget.ok) {
-    console.error(budget.message);
+  if (!budget.ok) faults.push(budget.message);
+  if (faults.length > 0) {
+    for (const fault of faults) console.error(fault);
     process.exit(1);
   }
 }

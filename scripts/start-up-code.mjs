@@ -1,52 +1,142 @@
-// The start-up code of a production build, made quicker to load and to run:
-// - each file is marked for eager compilation (V8's explicit compile hints, a comment at the top of a
-//   file). Chrome then compiles it whole on a background thread while it downloads, instead of
-//   compiling each function on the main thread the first time it runs: on a slow phone those
-//   compilations kept the first screen from answering a tap. Only the start-up code is marked; the
-//   other screens' code runs in part when they open, and compiling all of it would be waste.
-// - index.html lists the files (a meta element read by main.ts), so that they are all asked for at
-//   once instead of each after the one that imports it, one round trip each on a slow network.
+// The start-up code of a production build, taken from the builder's own account of its files (the
+// esbuild metafile that `ng build --stats-json` writes), and made quicker to load and to run:
+// - each start-up file is marked for eager compilation (V8's explicit compile hints, a comment at the
+//   top of a file). Chrome then compiles it whole on a background thread while it downloads, instead
+//   of compiling each function on the main thread the first time it runs: on a slow phone those
+//   compilations kept the first screen from answering a tap. The other screens' code runs in part
+//   when they open, and compiling all of it would be waste.
+// - index.html lists the start-up files, and the files of each screen after the login, so that a
+//   start, a sign-in or a reload asks for all it needs at once instead of each file after the one
+//   that imports it, one round trip each on a slow network.
+// - a build whose login route carries Ionic, or whose first script imports more than it may, fails:
+//   either would undo the first paint that index.html draws before any framework code.
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-export const START_UP_META = 'start-up-code';
+import CODE_LISTS from '../src/app/start-up/code-lists.json' with { type: 'json' };
 
-const STATIC_IMPORT = /\b(?:from|import)\s*["'`](\.\/[\w.-]+\.js)["'`]/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*["'`](\.\/[\w.-]+\.js)["'`]\s*\)/g;
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+/** The names of index.html's lists, shared with the app that reads them. */
+export const START_UP_META = CODE_LISTS.startUp;
+export const SESSION_META = CODE_LISTS.session;
+/** Where `ng build --stats-json` writes the metafile, beside the browser folder. */
+export const STATS_FILE = 'stats.json';
+
+const ENTRY = 'src/main.ts';
+const SESSION_ROUTES = 'src/app/session.routes.ts';
+/** A screen's own file, one folder per screen named as its route. */
+const SCREEN = /^src\/app\/pages\/([^/]+)\/\1\.page\.ts$/;
+const IONIC = /^node_modules\/(?:@ionic|ionicons|@stencil)\//;
 
 /**
- * The files that a start loads: index.html's script and the start-up steps it asks for, each with
- * everything it imports. What those load later by themselves (the route table's screens, Ionic's
- * overlays) is not start-up code.
+ * What main.ts may import statically: code of its own that paints nothing and brings no package.
+ * Everything else it asks for after the first paint.
  */
-export function startUpFiles(browserDir) {
-  const index = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
-  const entries = [...index.matchAll(/<script\b[^>]*\bsrc="([\w.-]+\.js)"[^>]*\btype="module"|<script\b[^>]*\btype="module"[^>]*\bsrc="([\w.-]+\.js)"/g)].map(
-    (m) => m[1] ?? m[2],
-  );
-  const steps = new Map();
-  const queue = entries.map((file) => [file, 0]);
+export const MAIN_IMPORTS = [
+  'src/app/services/application-properties.ts',
+  'src/app/start-up/code-preload.ts',
+  'src/app/start-up/next-task.ts',
+  'src/app/start-up/startup-shell-enter.ts',
+  'src/app/start-up/startup-shell-signed-in.ts',
+];
+
+export function readStats(outputDir) {
+  return JSON.parse(fs.readFileSync(path.join(outputDir, STATS_FILE), 'utf8'));
+}
+
+const javascript = (file) => file.endsWith('.js');
+
+/** The files and everything they import statically. */
+function withStaticImports(stats, files) {
+  const seen = new Set();
+  const queue = [...files];
   while (queue.length > 0) {
-    const [file, step] = queue.shift();
-    if (steps.has(file) && steps.get(file) <= step) continue;
-    steps.set(file, step);
-    const code = fs.readFileSync(path.join(browserDir, file), 'utf8');
-    for (const [, target] of code.matchAll(STATIC_IMPORT)) queue.push([path.basename(target), step]);
-    if (step < 1) {
-      for (const [, target] of code.matchAll(DYNAMIC_IMPORT)) queue.push([path.basename(target), step + 1]);
+    const file = queue.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const target of stats.outputs[file]?.imports ?? []) {
+      if (target.kind === 'import-statement') queue.push(target.path);
     }
   }
-  return [...steps.keys()].sort();
+  return seen;
+}
+
+const dynamicImports = (stats, files) =>
+  [...files].flatMap((file) => stats.outputs[file].imports.filter((i) => i.kind === 'dynamic-import' && javascript(i.path)).map((i) => i.path));
+
+function outputHolding(stats, input) {
+  return Object.keys(stats.outputs).find((file) => javascript(file) && stats.outputs[file].inputs[input] !== undefined);
+}
+
+function entryFile(stats) {
+  const entry = Object.keys(stats.outputs).find((file) => stats.outputs[file].entryPoint === ENTRY);
+  if (!entry) throw new Error(`${STATS_FILE} names no output for ${ENTRY}`);
+  return entry;
+}
+
+/**
+ * The files that a start loads before the login answers: the page script and the start-up steps it
+ * asks for, each with everything it imports. What those load later by themselves (the screens after
+ * the login, Ionic's overlays) is not start-up code.
+ */
+export function startUpFiles(stats) {
+  const first = withStaticImports(stats, [entryFile(stats)]);
+  return [...withStaticImports(stats, [...first, ...dynamicImports(stats, first)])].sort();
+}
+
+/**
+ * For each screen after the login (by its route), the files it needs that the start-up has not
+ * loaded: the session's routes and layout with Ionic, the small pieces Ionic loads as it first
+ * draws, and the screen's own code. The routes' order is the build's, the first screen first.
+ */
+export function sessionFiles(stats) {
+  const routes = outputHolding(stats, SESSION_ROUTES);
+  if (!routes) return [];
+  const startUp = new Set(startUpFiles(stats));
+  // The start-up code is on the device already, and what it loads later is not the session's.
+  const layout = [...withStaticImports(stats, [routes])].filter((f) => !startUp.has(f));
+  const screens = [];
+  const pieces = [];
+  for (const file of new Set(dynamicImports(stats, layout).filter((f) => !startUp.has(f)))) {
+    const route = Object.keys(stats.outputs[file].inputs)
+      .map((input) => SCREEN.exec(input)?.[1])
+      .find(Boolean);
+    if (route) screens.push({ route, file });
+    else pieces.push(file);
+  }
+  const common = withStaticImports(stats, [...layout, ...pieces]);
+  return screens.map(({ route, file }) => ({
+    route,
+    files: [...new Set([...common, ...withStaticImports(stats, [file])])].filter((f) => !startUp.has(f)).sort(),
+  }));
+}
+
+/** Why the build undoes the first paint, if it does: one sentence per fault, none when sound. */
+export function startUpFaults(stats) {
+  const faults = [];
+  const mainImports = (stats.inputs[ENTRY]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
+  for (const target of mainImports.filter((i) => !MAIN_IMPORTS.includes(i))) {
+    faults.push(`${ENTRY} importa ${target} de forma estática; solo puede importar así ${MAIN_IMPORTS.join(', ')} (scripts/start-up-code.mjs).`);
+  }
+  const firstScript = withStaticImports(stats, [entryFile(stats)]);
+  for (const file of [...firstScript].sort()) {
+    const packages = Object.keys(stats.outputs[file].inputs).filter((input) => input.startsWith('node_modules/'));
+    if (packages.length > 0) faults.push(`El primer script (${file}) lleva código de paquetes, como ${packages[0]}.`);
+  }
+  for (const file of startUpFiles(stats)) {
+    const ionic = Object.keys(stats.outputs[file].inputs).filter((input) => IONIC.test(input));
+    if (ionic.length > 0) faults.push(`El código de la pantalla de inicio de sesión (${file}) lleva Ionic, como ${ionic[0]}.`);
+  }
+  return faults;
 }
 
 /**
  * Puts the hint on top of each start-up file, once (a source map beside it moves down the one line),
- * and lists in index.html the ones its script does not load itself.
+ * and lists in index.html the start-up files its script does not load itself and each screen's.
  */
-export function markStartUpCode(browserDir) {
-  const files = startUpFiles(browserDir);
-  announce(browserDir, files);
+export function markStartUpCode(browserDir, stats) {
+  const files = startUpFiles(stats);
+  announce(browserDir, stats, files);
   for (const file of files) {
     const full = path.join(browserDir, file);
     const code = fs.readFileSync(full, 'utf8');
@@ -62,11 +152,14 @@ export function markStartUpCode(browserDir) {
   return files;
 }
 
-function announce(browserDir, files) {
+function announce(browserDir, stats, files) {
   const indexFile = path.join(browserDir, 'index.html');
-  const index = fs.readFileSync(indexFile, 'utf8');
-  const entries = new Set([...index.matchAll(/<script\b[^>]*\bsrc="([\w.-]+\.js)"/g)].map((m) => m[1]));
-  const meta = `<meta name="${START_UP_META}" content="${files.filter((f) => !entries.has(f)).join(' ')}">`;
-  const existing = new RegExp(`<meta name="${START_UP_META}" content="[^"]*">`);
-  fs.writeFileSync(indexFile, existing.test(index) ? index.replace(existing, meta) : index.replace('</head>', `${meta}\n</head>`));
+  const entry = entryFile(stats);
+  const metas = [
+    `<meta name="${START_UP_META}" content="${files.filter((f) => f !== entry).join(' ')}">`,
+    ...sessionFiles(stats).map(({ route, files: screen }) => `<meta name="${SESSION_META}" data-route="${route}" content="${screen.join(' ')}">`),
+  ];
+  const earlier = new RegExp(`<meta name="(?:${START_UP_META}|${SESSION_META})"[^>]*>\\n?`, 'g');
+  const index = fs.readFileSync(indexFile, 'utf8').replace(earlier, '');
+  fs.writeFileSync(indexFile, index.replace('</head>', `${metas.join('\n')}\n</head>`));
 }

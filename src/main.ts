@@ -1,8 +1,8 @@
 import { ApplicationProperties, loadSettings, SettingsError } from './app/services/application-properties';
-import { nextTask } from './app/services/next-task';
-import { precargarCodigoDeArranque } from './app/services/startup-code-preload';
-import { recordarEnvioEnArranque } from './app/services/startup-shell-enter';
-import { arranqueSinFormulario } from './app/services/startup-shell-signed-in';
+import { precargarCodigoDeArranque, precargarCodigoDeSesion } from './app/start-up/code-preload';
+import { recordarEnvioEnArranque } from './app/start-up/startup-shell-enter';
+import { nextTask } from './app/start-up/next-task';
+import { arranqueSinFormulario } from './app/start-up/startup-shell-signed-in';
 
 /** Resolves in the task after the next frame has been drawn; at once in a hidden page, which draws no frames. */
 function afterFirstPaint(): Promise<void> {
@@ -33,7 +33,8 @@ function showStartFailure(detail: string): void {
   document.body.replaceChildren(box);
 }
 
-if (!arranqueSinFormulario(document, sessionStorage, location.pathname)) {
+const recarga = arranqueSinFormulario(document, sessionStorage, location.pathname);
+if (!recarga) {
   recordarEnvioEnArranque(document);
 }
 
@@ -42,16 +43,20 @@ const properties = new ApplicationProperties(() => loadSettings());
 const settings = properties.listo();
 
 // index.html's first paint goes out before the app's code is even requested: on a slow network that
-// code would otherwise take the bandwidth the first screen needs. Then all of it is asked for at once;
-// the framework, which the app's code imports too, is evaluated first and in a task of its own, so
-// that neither evaluation keeps the browser from a tap for long.
+// code would otherwise take the bandwidth the first screen needs. Then all of it is asked for at once,
+// with a reloaded screen's own code beside it; the framework, which the app's code imports too, is
+// evaluated first and in a task of its own, so that neither evaluation keeps the browser from a tap
+// for long.
 const app = afterFirstPaint()
   .then(() => {
     precargarCodigoDeArranque(document);
-    return import('./app/framework-start');
+    if (recarga) {
+      precargarCodigoDeSesion(document, location.pathname.split('/')[1]);
+    }
+    return import('./app/start-up/framework-start');
   })
   .then(nextTask)
-  .then(() => import('./app/app-start'))
+  .then(() => import('./app/start-up/app-start'))
   .then(({ iniciarApp }) => iniciarApp(properties));
 
 // A file that cannot be used stops the app; an unreachable server is told at sign-in and retried.

@@ -2,16 +2,12 @@ import { Routes } from '@angular/router';
 
 import { LoginPage } from './pages/login/login.page';
 import { cargarRutasDeSesion } from './session-routes-loader';
-import { nextTask } from './services/next-task';
 import { sessionGuard } from './services/session.guard';
-
-/** Lets the browser draw and answer taps between finding the route and building its screen. */
-const enOtraTarea = () => nextTask().then(() => true as const);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // Every run starts here: its code comes with the app's own, not one round trip later.
-  { path: 'login', title: 'Iniciar sesión · Bitácoras', component: LoginPage, canActivate: [enOtraTarea] },
+  { path: 'login', title: 'Iniciar sesión · Bitácoras', component: LoginPage },
   {
     path: '',
     // The screens after the login, with Ionic's frame and settings: their code is asked for only

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/c
 import { NavigationError, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
-import { StartupShell } from './services/startup-shell';
+import { StartupShell } from './start-up/startup-shell';
 
 /**
  * The app's root holds only the router's outlet: the login screen comes in it directly, every other

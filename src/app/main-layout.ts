@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,7 +24,7 @@ import { OfflineBannerComponent } from './components/offline-banner/offline-bann
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
-import { IonicOverlays } from './services/ionic-overlays';
+import { IonicOverlays } from './ionic/ionic-overlays';
 import { ofrecerVersionNueva } from './services/version-update';
 
 /**
@@ -58,10 +58,7 @@ export class MainLayout {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly ruta = inject(ActivatedRoute);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  /** The other screens' code is on the device (or on its way). */
-  private precargadas = false;
 
   protected readonly appPages = APP_PAGES;
 
@@ -74,14 +71,6 @@ export class MainLayout {
 
   constructor() {
     addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close });
-    // The other screens' code comes once the first of them is shown; what failed, after the next navigation.
-    this.router.events
-      .pipe(
-        filter((e) => e instanceof NavigationEnd),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.precargar());
-
     // Screens announce their arrival with a non-bubbling event on their own element: listen while it descends.
     const alEntrar = (e: Event) => {
       const pagina = e.target;
@@ -110,21 +99,6 @@ export class MainLayout {
       document.removeEventListener('ionLoadingDidDismiss', alCerrarIndicador);
       ofertas?.unsubscribe();
     });
-  }
-
-  private precargar(): void {
-    if (this.precargadas || typeof this.auth.tecnico?.idTecnico !== 'number') {
-      return;
-    }
-    this.precargadas = true;
-    // Itself fetched only now, so it costs the first screen nothing.
-    void import('./services/screen-prefetch')
-      .then((m) => m.precargarPantallas(this.ruta.routeConfig?.children ?? []))
-      .catch(() => false)
-      .then((todas) => {
-        // What could not be fetched is tried again after the next navigation.
-        this.precargadas = todas;
-      });
   }
 
   private contenido(): Element | null {

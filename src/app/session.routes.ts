@@ -5,8 +5,8 @@ import { NEVER } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { MainLayout } from './main-layout';
-import { IONIC_CONFIG, prepararIonic } from './services/ionic-setup';
-import { ARCHIVO_DEL_TRABAJADOR } from './services/worker-registration';
+import { IONIC_CONFIG, prepararIonic } from './ionic/ionic-setup';
+import { ARCHIVO_DEL_TRABAJADOR } from './start-up/worker-registration';
 
 /** The screens of a signed-in technician, inside the main layout; each screen's code comes when first opened. */
 export const sessionRoutes: Routes = [

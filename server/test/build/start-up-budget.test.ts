@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { checkStartUpBudget, gzipBytes, START_UP_BUDGET_KB } from '../../../scripts/start-up-budget.mjs';
-import { startUpFiles } from '../../../scripts/start-up-code.mjs';
+import { type BuildStats, startUpFiles } from '../../../scripts/start-up-code.mjs';
 
 /** The login route's JavaScript, gzip, in the build the budget was set on. */
 const TODAY_KB = 120.1;
@@ -30,7 +30,18 @@ function writeBuild(dir: string, kB: number): string[] {
     'chunk-home.js': `export const h=1;${filler(200_000)}`,
   };
   for (const [file, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, file), text);
-  const startUp = startUpFiles(dir);
+  const uses = (...imports: [string, 'import-statement' | 'dynamic-import'][]) => imports.map(([p, kind]) => ({ path: p, kind }));
+  const stats: BuildStats = {
+    inputs: {},
+    outputs: {
+      'main-A.js': { entryPoint: 'src/main.ts', inputs: {}, imports: uses(['chunk-framework.js', 'dynamic-import'], ['chunk-start.js', 'dynamic-import']) },
+      'chunk-framework.js': { inputs: {}, imports: [] },
+      'chunk-start.js': { inputs: {}, imports: uses(['chunk-login.js', 'import-statement'], ['chunk-home.js', 'dynamic-import']) },
+      'chunk-login.js': { inputs: {}, imports: [] },
+      'chunk-home.js': { inputs: {}, imports: [] },
+    },
+  };
+  const startUp = startUpFiles(stats);
   // The framework is most of it; grows until the start-up code weighs what it should.
   const framework = path.join(dir, 'chunk-framework.js');
   for (let i = 0; i < 5; i++) {

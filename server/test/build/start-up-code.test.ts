@@ -4,71 +4,161 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { COMPILE_HINT, markStartUpCode, START_UP_META, startUpFiles } from '../../../scripts/start-up-code.mjs';
+import {
+  type BuildStats,
+  COMPILE_HINT,
+  MAIN_IMPORTS,
+  markStartUpCode,
+  SESSION_META,
+  sessionFiles,
+  START_UP_META,
+  startUpFaults,
+  startUpFiles,
+} from '../../../scripts/start-up-code.mjs';
 
-/** A build shaped as the real one: main asks for the start-up, which loads some code only when needed, and whose screens load lazily. */
-const BUILD: Record<string, string> = {
-  'index.html': '<html><head></head><body><script src="main-A.js" type="module"></script></body></html>',
-  'main-A.js': 'import{a as b}from"./chunk-shared.js";import(`./chunk-framework.js`);import(`./chunk-start.js`).then(m=>m.go())',
-  'chunk-framework.js': 'import{c}from"./chunk-core.js";export{c}',
-  'chunk-start.js': 'import"./chunk-core.js";import{routes}from"./chunk-routes.js";const later=()=>import(`./chunk-alerts.js`)',
-  'chunk-alerts.js': 'export const a=1',
-  'chunk-routes.js': 'import{l}from"./chunk-login.js";export const routes=[{loadComponent:()=>import(`./chunk-home.js`).then(m=>m.Home)}]',
-  'chunk-login.js': 'export const l=1',
-  'chunk-home.js': 'import"./chunk-core.js";import{h}from"./chunk-home-only.js"',
-  'chunk-home-only.js': 'export const h=1',
-  'chunk-core.js': 'export const c=1',
-  'chunk-shared.js': 'export const a=1\n//# sourceMappingURL=chunk-shared.js.map',
-  'chunk-shared.js.map': JSON.stringify({ version: 3, sources: ['shared.ts'], mappings: 'AAAA', names: [] }),
-};
+type Output = BuildStats['outputs'][string];
 
-describe('the start-up code of a build', () => {
+const estatico = (file: string) => ({ path: file, kind: 'import-statement' });
+const dinamico = (file: string) => ({ path: file, kind: 'dynamic-import' });
+
+function output(inputs: string[], imports: Output['imports'] = [], entryPoint?: string): Output {
+  return { inputs: Object.fromEntries(inputs.map((i) => [i, { bytesInOutput: 10 }])), imports, ...(entryPoint ? { entryPoint } : {}) };
+}
+
+/**
+ * A metafile shaped as the real build's: main asks for the start, which holds the login and loads
+ * Ionic's alerts and the session only when needed; the session's layout loads Ionic, a small piece
+ * Ionic loads as it draws, and the screens, one of which loads a library of its own later.
+ */
+function build(): BuildStats {
+  return {
+    inputs: {
+      'src/main.ts': {
+        imports: [estatico(MAIN_IMPORTS[0]), estatico(MAIN_IMPORTS[1]), dinamico('src/app/start-up/app-start.ts')],
+      },
+    },
+    outputs: {
+      'main-A.js': output(['src/main.ts', MAIN_IMPORTS[0], MAIN_IMPORTS[1]], [dinamico('chunk-start.js')], 'src/main.ts'),
+      'chunk-start.js': output(
+        ['src/app/start-up/app-start.ts', 'src/app/pages/login/login.page.ts'],
+        [estatico('chunk-core.js'), estatico('main-A.js'), dinamico('chunk-session.js'), dinamico('chunk-alerts.js')],
+      ),
+      'chunk-core.js': output(['node_modules/@angular/core/fesm2022/core.mjs'], [estatico('main-A.js')]),
+      'chunk-alerts.js': output(['node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js'], [estatico('chunk-ionic.js')]),
+      'chunk-session.js': output(
+        ['src/app/session.routes.ts', 'src/app/main-layout.ts'],
+        [
+          estatico('chunk-ionic.js'),
+          estatico('chunk-core.js'),
+          estatico('main-A.js'),
+          dinamico('chunk-home.js'),
+          dinamico('chunk-orden.js'),
+          dinamico('chunk-gesture.js'),
+          dinamico('chunk-start.js'),
+        ],
+      ),
+      'chunk-ionic.js': output(['node_modules/@ionic/core/components/index.js'], [estatico('chunk-core.js')]),
+      'chunk-gesture.js': output(['node_modules/@ionic/core/components/p-gesture.js']),
+      'chunk-home.js': output(['src/app/pages/home/home.page.ts', 'src/app/pages/home/home-rules.ts'], [estatico('chunk-ionic.js'), estatico('chunk-screens.js')]),
+      'chunk-orden.js': output(
+        ['src/app/pages/orden/modal-cliente/modal-cliente.page.ts', 'src/app/pages/orden/orden.page.ts'],
+        [estatico('chunk-screens.js'), dinamico('chunk-signature-pad.js')],
+      ),
+      'chunk-screens.js': output(['src/app/display/moneda.ts']),
+      'chunk-signature-pad.js': output(['node_modules/signature_pad/dist/signature_pad.js']),
+      'ionic-styles.css': output(['src/global.scss']),
+    },
+  };
+}
+
+describe('the start-up code of a build, from the builder’s own account of it', () => {
+  it('is the page script and the start it asks for, with what they import, not what they load later', () => {
+    expect(startUpFiles(build())).toEqual(['chunk-core.js', 'chunk-start.js', 'main-A.js']);
+  });
+
+  it('lists, per screen, the session’s code with Ionic’s first pieces and the screen’s own, without the start-up’s or what loads later', () => {
+    const compartido = ['chunk-gesture.js', 'chunk-ionic.js', 'chunk-session.js', 'chunk-screens.js'];
+    expect(sessionFiles(build())).toEqual([
+      { route: 'home', files: [...compartido, 'chunk-home.js'].sort() },
+      { route: 'orden', files: [...compartido, 'chunk-orden.js'].sort() },
+    ]);
+  });
+
+  it('has no session lists in a build without the session’s routes', () => {
+    const sinSesion = build();
+    delete sinSesion.outputs['chunk-session.js'];
+    expect(sessionFiles(sinSesion)).toEqual([]);
+  });
+});
+
+describe('the faults that undo the first paint', () => {
+  const casos: [string, (b: BuildStats) => void, string[]][] = [
+    ['a sound build', () => undefined, []],
+    [
+      'main.ts importing a file statically that is not on its list',
+      (b) => b.inputs['src/main.ts'].imports.push(estatico('src/app/services/auth.service.ts')),
+      [`src/main.ts importa src/app/services/auth.service.ts de forma estática; solo puede importar así ${MAIN_IMPORTS.join(', ')} (scripts/start-up-code.mjs).`],
+    ],
+    [
+      'the first script carrying a package, through a file it may import',
+      (b) => b.outputs['main-A.js'].imports.push(estatico('chunk-core.js')),
+      ['El primer script (chunk-core.js) lleva código de paquetes, como node_modules/@angular/core/fesm2022/core.mjs.'],
+    ],
+    [
+      'the login’s code importing Ionic',
+      (b) => b.outputs['chunk-start.js'].imports.push(estatico('chunk-ionic.js')),
+      ['El código de la pantalla de inicio de sesión (chunk-ionic.js) lleva Ionic, como node_modules/@ionic/core/components/index.js.'],
+    ],
+    [
+      'Ionic’s icons merged into a start-up file',
+      (b) => (b.outputs['chunk-core.js'].inputs['node_modules/ionicons/components/index.js'] = { bytesInOutput: 10 }),
+      ['El código de la pantalla de inicio de sesión (chunk-core.js) lleva Ionic, como node_modules/ionicons/components/index.js.'],
+    ],
+  ];
+
+  it.each(casos)('with %s', (_caso, cambio, faltas) => {
+    const b = build();
+    cambio(b);
+    expect(startUpFaults(b)).toEqual(faltas);
+  });
+});
+
+describe('marking a build', () => {
   let dir: string;
+  const leer = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hints-'));
-    for (const [file, text] of Object.entries(BUILD)) fs.writeFileSync(path.join(dir, file), text);
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html><head></head><body><script src="main-A.js" type="module"></script></body></html>');
+    for (const file of Object.keys(build().outputs)) fs.writeFileSync(path.join(dir, file), `/* ${file} */\n//# sourceMappingURL=${file}.map`);
+    fs.writeFileSync(path.join(dir, 'chunk-core.js.map'), JSON.stringify({ version: 3, sources: ['core.ts'], mappings: 'AAAA', names: [] }));
+    // However often the build is marked, as when `npm start` marks a build once more.
+    markStartUpCode(dir, build());
+    markStartUpCode(dir, build());
   });
 
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  const leer = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
-
-  it('takes the start and what it imports, not what it or the route table load later', () => {
-    expect(startUpFiles(dir)).toEqual([
-      'chunk-core.js',
-      'chunk-framework.js',
-      'chunk-login.js',
-      'chunk-routes.js',
-      'chunk-shared.js',
-      'chunk-start.js',
-      'main-A.js',
-    ]);
-  });
-
-  it('puts the hint on top once, however often the build is marked, and leaves the rest as built', () => {
-    markStartUpCode(dir);
-    markStartUpCode(dir);
-    expect(leer('main-A.js')).toBe(COMPILE_HINT + BUILD['main-A.js']);
-    expect(leer('chunk-home.js')).toBe(BUILD['chunk-home.js']);
-    expect(leer('chunk-alerts.js')).toBe(BUILD['chunk-alerts.js']);
-    expect(leer('chunk-home-only.js')).toBe(BUILD['chunk-home-only.js']);
+  it('puts the hint on top of each start-up file once, and leaves the rest as built', () => {
+    for (const file of ['main-A.js', 'chunk-start.js', 'chunk-core.js']) expect(leer(file)).toBe(`${COMPILE_HINT}/* ${file} */\n//# sourceMappingURL=${file}.map`);
+    for (const file of ['chunk-alerts.js', 'chunk-session.js', 'chunk-home.js']) expect(leer(file).startsWith(COMPILE_HINT)).toBe(false);
   });
 
   it('moves a source map down the one line the hint takes, so stack traces still point at the source', () => {
-    markStartUpCode(dir);
-    markStartUpCode(dir);
-    expect(JSON.parse(leer('chunk-shared.js.map')).mappings).toBe(';AAAA');
+    expect(JSON.parse(leer('chunk-core.js.map')).mappings).toBe(';AAAA');
   });
 
-  it('names every start-up file but the page script, once however often the build is marked', () => {
-    markStartUpCode(dir);
-    markStartUpCode(dir);
+  it('lists in the head, once, the start-up files but the page script, and each screen’s files by its route', () => {
     const index = leer('index.html');
-    const listas = [...index.matchAll(new RegExp(`<meta name="${START_UP_META}" content="([^"]*)">`, 'g'))];
-    expect(listas).toHaveLength(1);
-    expect(listas[0][1].split(' ')).toEqual(startUpFiles(dir).filter((f) => f !== 'main-A.js'));
-    // In the head, so that the page script finds it before it runs.
-    expect(index.indexOf(listas[0][0])).toBeLessThan(index.indexOf('<body>'));
+    const listas = [...index.matchAll(/<meta name="([\w-]+)"(?: data-route="(\w+)")? content="([^"]*)">/g)].map(([, nombre, ruta, archivos]) => [
+      nombre,
+      ruta,
+      archivos.split(' '),
+    ]);
+    expect(listas).toEqual([
+      [START_UP_META, undefined, ['chunk-core.js', 'chunk-start.js']],
+      ...sessionFiles(build()).map(({ route, files }) => [SESSION_META, route, files]),
+    ]);
+    expect(index.lastIndexOf('<meta')).toBeLessThan(index.indexOf('</head>'));
   });
 });

@@ -8,7 +8,7 @@ import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { ConnectionStateService } from './connection-state.service';
 import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
-import { IonicOverlays } from './ionic-overlays';
+import { IonicOverlays } from '../ionic/ionic-overlays';
 import { conLimiteDeSilencio, TIEMPO_LIMITE_MS } from './request-time-limit';
 
 /** Every resource sends and expects JSON. */

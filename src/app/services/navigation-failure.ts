@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { NavigationError } from '@angular/router';
 
 import { DURACION_TOAST_ERROR_MS } from './error-report';
-import { IonicOverlays } from './ionic-overlays';
+import { IonicOverlays } from '../ionic/ionic-overlays';
 
 export const TEXTO_PANTALLA_NO_ABIERTA = 'No se pudo abrir la pantalla; verifique su conexión';
 

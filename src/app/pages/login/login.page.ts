@@ -1,15 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { Tecnico } from '../../models/tecnico';
 import { anunciarPantalla } from '../../screen-arrival';
-import { cargarRutasDeSesion } from '../../session-routes-loader';
+import { cargarRutasAlEntrar } from '../../session-routes-loader';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
-import { IonicOverlays } from '../../services/ionic-overlays';
+import { IonicNavigation } from '../../ionic/ionic-navigation';
+import { IonicOverlays } from '../../ionic/ionic-overlays';
 import { cargarLecturasAdelantadas } from '../../services/read-ahead-loader';
-import { StartupShell } from '../../services/startup-shell';
+import { StartupShell } from '../../start-up/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import {
   CampoCredencial,
@@ -36,7 +36,7 @@ export class LoginPage {
   private readonly tecnicoService = inject(TecnicoService);
   private readonly injector = inject(Injector);
   private readonly overlays = inject(IonicOverlays);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(IonicNavigation);
   private readonly shell = inject(StartupShell);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -115,7 +115,7 @@ export class LoginPage {
 
   async login(): Promise<void> {
     // The next screens' code comes meanwhile; if it cannot, the navigation to them says so.
-    cargarRutasDeSesion().catch(() => undefined);
+    cargarRutasAlEntrar().catch(() => undefined);
     const lecturas = cargarLecturasAdelantadas(this.injector);
     const { usuario, password } = this.valores();
     const completo = nombreCompleto(usuario);

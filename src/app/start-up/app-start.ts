@@ -1,55 +1,38 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationRef, EnvironmentInjector, inject, isDevMode, provideAppInitializer, ProviderToken, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import {
   provideRouter,
-  RouteReuseStrategy,
   Router,
   withComponentInputBinding,
   withDisabledInitialNavigation,
   withNavigationErrorHandler,
+  withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { NavController } from '@ionic/angular/nav-controller';
 
-import { AppComponent } from './app';
-import { routes } from './app.routes';
+import { AppComponent } from '../app';
+import { routes } from '../app.routes';
+import { ApplicationProperties } from '../services/application-properties';
+import { avisarNavegacionFallida } from '../services/navigation-failure';
 import { bootstrapApplication } from './framework-start';
-import { ApplicationProperties } from './services/application-properties';
-import { AuthService } from './services/auth.service';
-import { avisarNavegacionFallida } from './services/navigation-failure';
-import { nextTask } from './services/next-task';
-import { registrarTrabajador } from './services/worker-registration';
-
-/**
- * Makes the services that the root component and the login screen inject, in a task between the
- * app's own services and the root component, so that neither of those two tasks carries them.
- */
-function prepararServicios(): Promise<void> {
-  const injector = inject(EnvironmentInjector);
-  return nextTask()
-    .then(() => {
-      for (const servicio of [AuthService, NavController] as ProviderToken<unknown>[]) {
-        injector.get(servicio);
-      }
-    })
-    .then(nextTask);
-}
+import { registrarTrabajador } from './worker-registration';
+import { nextTask } from './next-task';
+import { PrecargaConSesion } from './session-preloading';
 
 /**
  * Starts Angular with the settings, which may still be on their way. On a slow phone each step of
  * the start is long; run one after the other in a single task they would keep the browser from
  * answering a tap on the first paint for a good part of a second. So the steps go in tasks of their
- * own: the modules' evaluation (the framework's, then the app's), the app's services, the root
- * component, the first screen.
+ * own: the modules' evaluation (the framework's, then the app's), the app with its root component,
+ * the first screen.
  */
 export async function iniciarApp(properties: ApplicationProperties): Promise<ApplicationRef> {
   await nextTask();
   const app = await bootstrapApplication(AppComponent, {
     providers: [
       provideZonelessChangeDetection(),
-      provideAppInitializer(prepararServicios),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      // Angular's own rule for reusing a screen: with no path parameters in the route table, Ionic's
+      // strategy decides the same, and its code would come with the login's.
       // Query parameters reach the screens as their inputs (idBitacora, idTarea, orden, …).
       provideRouter(
         routes,
@@ -58,6 +41,7 @@ export async function iniciarApp(properties: ApplicationProperties): Promise<App
         withNavigationErrorHandler(avisarNavegacionFallida),
         withRouterConfig({ resolveNavigationPromiseOnError: true }),
         withDisabledInitialNavigation(),
+        withPreloading(PrecargaConSesion),
       ),
       provideHttpClient(),
       { provide: ApplicationProperties, useValue: properties },

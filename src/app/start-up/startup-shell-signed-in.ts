@@ -1,4 +1,4 @@
-import { CLAVE_TECNICO } from './session-keys';
+import { CLAVE_TECNICO } from '../services/session-keys';
 
 /**
  * A reload of a screen other than the login, with someone signed in, returns to that screen: the

@@ -2,7 +2,6 @@ import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
-import { prepararIonic } from './ionic-setup';
 import { cargarEstilosDeIonic } from './ionic-styles';
 
 /**
@@ -15,14 +14,14 @@ export class IonicOverlays {
   private readonly injector = inject(Injector);
 
   alertas(): Promise<AlertController> {
-    return import('@ionic/angular/alert-controller').then((m) => this.controlador(m.AlertController));
+    return import('./overlay-controllers').then((m) => this.controlador(m.AlertController, m.prepararIonic));
   }
 
   toasts(): Promise<ToastController> {
-    return import('@ionic/angular/toast-controller').then((m) => this.controlador(m.ToastController));
+    return import('./overlay-controllers').then((m) => this.controlador(m.ToastController, m.prepararIonic));
   }
 
-  private controlador<T>(clase: new (...args: never[]) => T): T {
+  private controlador<T>(clase: new (...args: never[]) => T, prepararIonic: () => void): T {
     prepararIonic();
     // Mostly on its way already (signing in asks for it): the overlays bring their own look, the
     // sheet adds the dark palette, and is not worth holding a message back for.
