@@ -42,7 +42,9 @@ const browser = await chromium.launch({
 /** Paths of the app's scripts a page requests while `recorrer` runs. */
 async function scriptsCargados(origen: string, recorrer: (page: Page) => Promise<void>): Promise<Set<string>> {
   const scripts = new Set<string>();
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // Without the worker: what the page itself asks the network for (and Playwright never sees the
+  // worker's answers finish, so the page would never be idle).
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   page.on('request', (r) => {
     if (r.url().startsWith(origen) && r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
   });
