@@ -13,6 +13,12 @@ import { conLimiteDeSilencio, TIEMPO_LIMITE_MS } from './request-time-limit';
 /** Every resource sends and expects JSON. */
 export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
+/**
+ * The header that names one write for its whole life: a resend with the same key is the same write,
+ * which a server that honours it applies once.
+ */
+export const IDEMPOTENCY_KEY = 'Idempotency-Key';
+
 /** How much of the error report a failed request runs. */
 export type Informe = 'completo' | 'soloAutorizacion' | 'ninguno';
 
@@ -49,32 +55,38 @@ export abstract class AbstractRestService<T> {
     return this.enviar(this.pedir<PagedResult<T>>('GET', `${this.actionUrl}/page/${page}/${sort}/${order}/${size}`));
   }
 
-  update(modified: T): Promise<T> {
-    return this.enviar(this.pedir<T>('PUT', this.actionUrl, modified));
+  /** Writes carry the key of their write when the caller has one (see `IDEMPOTENCY_KEY`). */
+  update(modified: T, clave?: string): Promise<T> {
+    return this.enviar(this.pedir<T>('PUT', this.actionUrl, modified, this.agregarAuthorizationHeader(clave)));
   }
 
-  create(new_register: T): Promise<T> {
-    return this.enviar(this.pedir<T>('POST', this.actionUrl, new_register));
+  create(new_register: T, clave?: string): Promise<T> {
+    return this.enviar(this.pedir<T>('POST', this.actionUrl, new_register, this.agregarAuthorizationHeader(clave)));
   }
 
   /** Uploads one image into one field of one record, as a multipart form. */
-  saveFile(file: Blob, id: number, field: string, nombreFirmante: string): Promise<unknown> {
+  saveFile(file: Blob, id: number, field: string, nombreFirmante: string, clave?: string): Promise<unknown> {
     const form = new FormData();
     form.append('file', file);
     form.append('nombreFirmante', nombreFirmante);
-    // Only Authorization: the browser writes the multipart Content-Type with its boundary.
+    return this.enviar(this.pedir<unknown>('POST', `${this.actionUrl}/saveFile/${id}/${field}`, form, this.cabecerasDeArchivo(clave)));
+  }
+
+  /** The default headers plus the session's bearer token, read anew for every request, and the write's key. */
+  agregarAuthorizationHeader(clave?: string): HttpHeaders {
+    const token = this.authService.token;
+    const headers = token ? this.httpHeaders.set('Authorization', 'Bearer ' + token) : this.httpHeaders;
+    return clave ? headers.set(IDEMPOTENCY_KEY, clave) : headers;
+  }
+
+  /** Only Authorization (and the key): the browser writes the multipart Content-Type with its boundary. */
+  protected cabecerasDeArchivo(clave?: string): HttpHeaders {
     let headers = new HttpHeaders();
     const token = this.authService.token;
     if (token) {
       headers = headers.set('Authorization', 'Bearer ' + token);
     }
-    return this.enviar(this.pedir<unknown>('POST', `${this.actionUrl}/saveFile/${id}/${field}`, form, headers));
-  }
-
-  /** The default headers plus the session's bearer token, read anew for every request. */
-  agregarAuthorizationHeader(): HttpHeaders {
-    const token = this.authService.token;
-    return token ? this.httpHeaders.set('Authorization', 'Bearer ' + token) : this.httpHeaders;
+    return clave ? headers.set(IDEMPOTENCY_KEY, clave) : headers;
   }
 
   /** A refused session (401 or 403) returns to the login screen. */

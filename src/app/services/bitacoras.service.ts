@@ -43,7 +43,7 @@ export class BitacorasService extends AbstractRestService<Bitacora> {
   }
 
   /** Stores the new expense lines, receipt photos included; the reply carries every stored line. */
-  addGasto(modified: Bitacora): Promise<Bitacora> {
-    return this.enviar(this.pedir<Bitacora>('POST', `${this.actionUrl}/gasto`, modified));
+  addGasto(modified: Bitacora, clave?: string): Promise<Bitacora> {
+    return this.enviar(this.pedir<Bitacora>('POST', `${this.actionUrl}/gasto`, modified, this.agregarAuthorizationHeader(clave)));
   }
 }

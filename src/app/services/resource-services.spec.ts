@@ -107,6 +107,29 @@ describe('resource services: addresses, methods, headers and bodies', () => {
   });
 });
 
+describe('the key of a write', () => {
+  const png = new Blob([new Uint8Array([1])], { type: 'image/png' });
+  it.each<[string, (m: Montaje, clave?: string) => Promise<unknown>, string]>([
+    ['a trip log save', (m, clave) => m.servicio(BitacorasService).update({ idBitacora: 1 } as never, clave), `${API}bitacoras`],
+    ['a task closing', (m, clave) => m.servicio(TareaService).update({ idTarea: 3 } as never, clave), `${API}tareas`],
+    ['an order creation', (m, clave) => m.servicio(OrdenService).create({ idOrden: 0 } as never, clave), `${API}ordenes`],
+    ['expense lines', (m, clave) => m.servicio(BitacorasService).addGasto({ idBitacora: 1 } as never, clave), `${API}bitacoras/gasto`],
+    ['a signature upload', (m, clave) => m.servicio(OrdenService).saveFile(png, 15, 'firmaCliente', '', clave), `${API}ordenes/saveFile/15/firmaCliente`],
+  ])('%s carries the key it is given, the same on a resend, and none without one', async (_caso, escribir, url) => {
+    const m = montar();
+    const claves: (string | null)[] = [];
+    for (const clave of ['k-1', 'k-1', undefined]) {
+      const respuesta = escribir(m, clave);
+      const req = m.http.expectOne(url);
+      claves.push(req.request.headers.get('Idempotency-Key'));
+      expect(req.request.headers.get('Authorization')).toBe('Bearer ' + TOKEN);
+      req.flush({});
+      await respuesta;
+    }
+    expect(claves).toEqual(['k-1', 'k-1', null]);
+  });
+});
+
 describe('saveFile', () => {
   it('posts a multipart form with "file" then "nombreFirmante" and only the Authorization header', async () => {
     const m = montar();
