@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,12 +17,27 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { close, exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
+import {
+  close,
+  cloudUploadOutline,
+  cloudUploadSharp,
+  exitOutline,
+  exitSharp,
+  homeOutline,
+  homeSharp,
+  listOutline,
+  listSharp,
+} from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
+import { OutboxService } from './services/outbox.service';
+
+/** Asked before "Salir" while writes wait on the device. */
+export const PREGUNTA_SALIR_CON_PENDIENTES =
+  'Tiene registros pendientes de envío. Se conservarán en este dispositivo y se enviarán cuando vuelva a iniciar sesión. ¿Desea salir?';
 
 /**
  * The frame of every screen after the login: Ionic's app, the side menu (a pane on a wide screen) and
@@ -55,6 +71,8 @@ export class MainLayout {
   private readonly router = inject(Router);
   private readonly ruta = inject(ActivatedRoute);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly alertas = inject(AlertController);
+  protected readonly outbox = inject(OutboxService);
   /** The other screens' code is on the device (or on its way). */
   private precargadas = false;
 
@@ -68,7 +86,9 @@ export class MainLayout {
   );
 
   constructor() {
-    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close });
+    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close, cloudUploadOutline, cloudUploadSharp });
+    // The writes kept on the device go as soon as a signed-in screen is up.
+    void this.outbox.iniciar();
     // The other screens' code comes once the first of them is shown; what failed, after the next navigation.
     this.router.events
       .pipe(
@@ -129,11 +149,41 @@ export class MainLayout {
     }
   }
 
-  /** Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean. */
+  /**
+   * Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean;
+   * with writes still waiting it asks first, and keeps them for this technician's next sign-in.
+   */
   protected abrir(page: MenuEntry): void {
-    if (page.url === 'login') {
-      this.auth.cerrarSesion();
+    if (page.url !== 'login') {
+      this.nav.navigateRoot('/' + page.url);
+    } else if (this.outbox.pendientes() === 0) {
+      this.salir();
+    } else {
+      void this.confirmarSalida();
     }
-    this.nav.navigateRoot('/' + page.url);
+  }
+
+  protected enviarPendientes(): void {
+    void this.outbox.enviarPendientes();
+  }
+
+  private async confirmarSalida(): Promise<void> {
+    const alerta = await this.alertas.create({
+      header: 'Salir',
+      message: PREGUNTA_SALIR_CON_PENDIENTES,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Salir', role: 'confirm' },
+      ],
+    });
+    await alerta.present();
+    const { role } = await alerta.onDidDismiss();
+    if (role === 'confirm') this.salir();
+  }
+
+  private salir(): void {
+    this.outbox.cerrar();
+    this.auth.cerrarSesion();
+    this.nav.navigateRoot('/login');
   }
 }

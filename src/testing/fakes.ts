@@ -59,9 +59,11 @@ export class FakeToastController {
 
 export class FakeAlertController {
   readonly alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  /** The role of the button the user taps, for alerts that wait for one. */
+  rol?: string;
   create = vi.fn(async (opts: { header?: string; message?: string; buttons?: unknown[] }) => {
     this.alerts.push(opts);
-    return { present: vi.fn(async () => undefined) };
+    return { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: this.rol })) };
   });
 }
 

@@ -4,6 +4,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { Orden } from '../models/orden';
 import { ordenYaCreada } from '../pages/orden/orden-ya-creada';
+import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { nuevaClaveIdempotencia } from './idempotency-key';
 import { imagenesComoBlobs, imagenesComoTexto } from './outbox-photos';
@@ -42,6 +43,7 @@ export interface EnvioAceptado {
 @Injectable({ providedIn: 'root' })
 export class OutboxService {
   private readonly auth = inject(AuthService);
+  private readonly props = inject(ApplicationProperties);
   private readonly sender = inject(OutboxSender);
   private readonly almacen = inject(ALMACEN_DE_ENVIOS);
 
@@ -241,8 +243,9 @@ export class OutboxService {
     return this.ultimaSecuencia;
   }
 
+  /** Only where writes are kept: elsewhere the device holds nothing worth the browser's prompt. */
   private pedirPersistencia(): void {
-    if (this.persistenciaPedida) return;
+    if (this.persistenciaPedida || !this.props.trabajoSinConexion) return;
     this.persistenciaPedida = true;
     void navigator.storage?.persist?.().catch(() => false);
   }
