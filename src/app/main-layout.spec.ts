@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../testing/fakes';
 import { AlmacenDeEnviosEnMemoria } from '../testing/memory-outbox-store';
 import { MainLayout, PREGUNTA_SALIR_CON_PENDIENTES } from './main-layout';
+import { COPIA_DE_REGISTROS } from './services/device-records-access';
 import { OutboxService } from './services/outbox.service';
 import { ALMACEN_DE_ENVIOS } from './services/outbox-store';
 import { APP_PAGES, entradaActiva } from './menu-entry';
@@ -34,13 +35,16 @@ describe('the side menu', () => {
     let fakes: Fakes;
     let layout: MainLayout;
     let almacen: AlmacenDeEnviosEnMemoria;
+    const olvidar = vi.fn(async () => undefined);
 
     beforeEach(() => {
       fakes = crearFakes();
       almacen = new AlmacenDeEnviosEnMemoria();
       ['usuario', 'token', 'tecnico'].forEach((k) => fakes.storage.setItem(k, k === 'tecnico' ? '{"idTecnico":1}' : 'x'));
       TestBed.configureTestingModule({
-        providers: [...proveedoresDePrueba(fakes), { provide: ActivatedRoute, useValue: {} }, { provide: ALMACEN_DE_ENVIOS, useValue: almacen }],
+        providers: [...proveedoresDePrueba(fakes), { provide: ActivatedRoute, useValue: {} }, { provide: ALMACEN_DE_ENVIOS, useValue: almacen },
+          { provide: COPIA_DE_REGISTROS, useValue: () => Promise.resolve({ olvidar }) },
+        ],
       });
       TestBed.overrideComponent(MainLayout, { set: { template: '', imports: [] } });
       // The layout listens to router events; the fake router needs a stream.
@@ -60,10 +64,13 @@ describe('the side menu', () => {
       expect(fakes.storage.length).toBe(3);
     });
 
-    it('Salir ends the session, then shows the login screen', () => {
+    it('Salir ends the session, then shows the login screen', async () => {
       abrir('Salir');
       expect(fakes.storage.length).toBe(0);
       expect(fakes.nav.navigateRoot).toHaveBeenCalledWith('/login');
+      // The replies kept for offline work go with it.
+      await vaciarPromesas();
+      expect(olvidar).toHaveBeenCalledWith(1);
     });
 
     it.each([

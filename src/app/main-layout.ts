@@ -33,6 +33,7 @@ import { filter, map } from 'rxjs';
 import { APP_PAGES, entradaActiva, MenuEntry } from './menu-entry';
 import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } from './screen-arrival';
 import { AuthService } from './services/auth.service';
+import { COPIA_DE_REGISTROS } from './services/device-records-access';
 import { OutboxService } from './services/outbox.service';
 
 /** Asked before "Salir" while writes wait on the device. */
@@ -73,6 +74,7 @@ export class MainLayout {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly alertas = inject(AlertController);
   protected readonly outbox = inject(OutboxService);
+  private readonly copia = inject(COPIA_DE_REGISTROS);
   /** The other screens' code is on the device (or on its way). */
   private precargadas = false;
 
@@ -181,7 +183,14 @@ export class MainLayout {
     if (role === 'confirm') this.salir();
   }
 
+  /** The replies kept for offline work go with the session; the kept writes stay for their technician. */
   private salir(): void {
+    const idTecnico = this.auth.tecnico?.idTecnico;
+    if (idTecnico !== undefined) {
+      this.copia()
+        .then((c) => c.olvidar(idTecnico))
+        .catch((e: unknown) => console.error('kept replies not dropped', e instanceof Error ? e.message : e));
+    }
     this.outbox.cerrar();
     this.auth.cerrarSesion();
     this.nav.navigateRoot('/login');

@@ -6,9 +6,11 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { PagedResult } from '../models/respuestas';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
+import { COPIA_DE_REGISTROS } from './device-records-access';
 import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
 import { IonicOverlays } from './ionic-overlays';
 import { conLimiteDeSilencio, TIEMPO_LIMITE_MS } from './request-time-limit';
+import { sinRespuesta } from './respuesta-perdida';
 
 /** Every resource sends and expects JSON. */
 export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
@@ -29,6 +31,7 @@ export type Informe = 'completo' | 'soloAutorizacion' | 'ninguno';
 export abstract class AbstractRestService<T> {
   private readonly props = inject(ApplicationProperties);
   private readonly overlays = inject(IonicOverlays);
+  private readonly copia = inject(COPIA_DE_REGISTROS);
 
   protected constructor(
     protected readonly http: HttpClient,
@@ -44,15 +47,15 @@ export abstract class AbstractRestService<T> {
   }
 
   getAll(): Promise<T[]> {
-    return this.enviar(this.pedir<T[]>('GET', this.actionUrl));
+    return this.leer<T[]>(this.actionUrl);
   }
 
   getById(id: number): Promise<T> {
-    return this.enviar(this.pedir<T>('GET', `${this.actionUrl}/${id}`));
+    return this.leer<T>(`${this.actionUrl}/${id}`);
   }
 
   getPage(page: number, sort: string, order: string, size: number): Promise<PagedResult<T>> {
-    return this.enviar(this.pedir<PagedResult<T>>('GET', `${this.actionUrl}/page/${page}/${sort}/${order}/${size}`));
+    return this.leer<PagedResult<T>>(`${this.actionUrl}/page/${page}/${sort}/${order}/${size}`);
   }
 
   /** Writes carry the key of their write when the caller has one (see `IDEMPOTENCY_KEY`). */
@@ -139,14 +142,45 @@ export abstract class AbstractRestService<T> {
     try {
       return await firstValueFrom(peticion.pipe(conLimiteDeSilencio<R>(TIEMPO_LIMITE_MS, this.actionUrl)));
     } catch (e) {
-      if (e instanceof HttpErrorResponse) {
-        if (informe === 'completo') {
-          this.showStatusError(e);
-        } else if (informe === 'soloAutorizacion') {
-          this.isNotAuthorized(e);
-        }
-      }
+      this.informar(e, informe);
       throw e;
+    }
+  }
+
+  /**
+   * A GET. With offline work on, each reply is kept on the device for the signed-in technician, and
+   * a read that gets no reply delivers the last one kept instead, without a report.
+   */
+  protected async leer<R>(url: string, informe: Informe = 'completo'): Promise<R> {
+    const idTecnico = this.props.trabajoSinConexion ? this.authService.tecnico?.idTecnico : undefined;
+    if (idTecnico === undefined) {
+      return this.enviar(this.pedir<R>('GET', url), informe);
+    }
+    try {
+      const respuesta = await this.enviar(this.pedir<R>('GET', url), 'ninguno');
+      this.copia()
+        .then((c) => c.guardar(idTecnico, url, respuesta))
+        .catch((e: unknown) => console.error('reply not kept on the device', e instanceof Error ? e.message : e));
+      return respuesta;
+    } catch (e) {
+      if (sinRespuesta(e)) {
+        const guardada = await this.copia()
+          .then((c) => c.leer<R>(idTecnico, url))
+          .catch(() => undefined);
+        if (guardada !== undefined) return guardada;
+      }
+      this.informar(e, informe);
+      throw e;
+    }
+  }
+
+  private informar(e: unknown, informe: Informe): void {
+    if (e instanceof HttpErrorResponse) {
+      if (informe === 'completo') {
+        this.showStatusError(e);
+      } else if (informe === 'soloAutorizacion') {
+        this.isNotAuthorized(e);
+      }
     }
   }
 }

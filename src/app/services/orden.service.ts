@@ -57,7 +57,7 @@ export class OrdenService extends AbstractRestService<Orden> {
   /** The task's orders. Only a refused session is reported; the task screen handles the rest. */
   getByIdTarea(id_tarea: number): Promise<Orden[]> {
     const url = `${this.actionUrl}/tarea/${id_tarea}`;
-    return this.enviar(this.pedir<Orden[]>('GET', url), 'soloAutorizacion');
+    return this.leer<Orden[]>(url, 'soloAutorizacion');
   }
 
   /** Asks the server to e-mail a signed order. */

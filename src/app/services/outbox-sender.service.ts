@@ -28,7 +28,7 @@ export class OutboxSender extends AbstractRestService<unknown> {
     return this.enviar(this.pedir<unknown>(metodo, url, cuerpo, this.agregarAuthorizationHeader(clave)), 'ninguno');
   }
 
-  leer<R>(ruta: string): Promise<R> {
+  consultar<R>(ruta: string): Promise<R> {
     return this.enviar(this.pedir<R>('GET', this.actionUrl + ruta), 'ninguno');
   }
 }

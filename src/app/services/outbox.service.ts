@@ -179,7 +179,7 @@ export class OutboxService {
   /** The order that an earlier try stored, among the task's orders that were not there before it. */
   private async ordenYaGuardada(envio: EnvioPendiente, idTarea: number): Promise<Orden | undefined> {
     const previas = new Set(envio.ordenesPrevias ?? []);
-    const delServidor = await this.sender.leer<Orden[]>(`ordenes/tarea/${idTarea}`);
+    const delServidor = await this.sender.consultar<Orden[]>(`ordenes/tarea/${idTarea}`);
     const enviada = (await imagenesComoTexto(envio.cuerpo)) as Orden;
     return ordenYaCreada((delServidor ?? []).filter((o) => !previas.has(o.idOrden)), enviada);
   }
@@ -189,7 +189,7 @@ export class OutboxService {
     try {
       const idOrden = /^ordenes\/saveFile\/(\d+)\//.exec(envio.ruta)?.[1];
       const ruta = idOrden ? `ordenes/${idOrden}` : `bitacoras/${envio.idBitacora}/seccion/0`;
-      return pasoYaHecho(envio.tipo, await this.sender.leer<EstadoRegistrado>(ruta));
+      return pasoYaHecho(envio.tipo, await this.sender.consultar<EstadoRegistrado>(ruta));
     } catch {
       return false;
     }
