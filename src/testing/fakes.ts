@@ -10,7 +10,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 
 import { ApplicationProperties } from '../app/services/application-properties';
+import { ALMACEN_DE_ENVIOS } from '../app/services/outbox-store';
 import { SESSION_STORAGE } from '../app/services/session-storage';
+import { AlmacenDeEnviosEnMemoria } from './memory-outbox-store';
 
 export const SERVER = 'https://servidor.example:8443';
 export const CLIENT_ID = 'app-movil';
@@ -122,6 +124,8 @@ export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER): (Provide
     { provide: Router, useValue: fakes.router },
     { provide: NavController, useValue: fakes.nav },
     { provide: LoadingController, useValue: fakes.loading },
+    // No IndexedDB in the test browser: the kept writes live in memory.
+    { provide: ALMACEN_DE_ENVIOS, useFactory: () => new AlmacenDeEnviosEnMemoria() },
   ];
 }
 

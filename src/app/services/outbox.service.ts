@@ -86,6 +86,11 @@ export class OutboxService {
     await this.enviarPendientes();
   }
 
+  /** Resolves once the signed-in technician's writes are read, so a screen can lay them over what it loads. */
+  listo(): Promise<void> {
+    return this.abrir();
+  }
+
   /** The session ended: the writes stay on the device for their technician, out of this run's sight. */
   cerrar(): void {
     this.idTecnico = undefined;

@@ -36,31 +36,39 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh, search, trash } from 'ionicons/icons';
 
 import { b64toBlob } from '../../display/b64-to-blob';
+import { MarcaPendiente, PendingMarkComponent } from '../../components/pending-mark/pending-mark.component';
 import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
 import { Bitacora, BitacoraDestino, BitacoraGasto, BitacoraTecnico } from '../../models/bitacora';
 import { TecnicoMaquina, TecnicoRefaccion } from '../../models/catalogo';
 import { Tarea } from '../../models/tarea';
+import { ApplicationProperties } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { BitacorasService } from '../../services/bitacoras.service';
+import { nuevaClaveIdempotencia } from '../../services/idempotency-key';
+import { OutboxService } from '../../services/outbox.service';
+import { base64De, imagenesComoTexto } from '../../services/outbox-photos';
+import { esCuerpoFirma, TipoEnvio } from '../../services/outbox-rules';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
-import { rechazadaPorElServidor, respuestaPerdida } from '../../services/respuesta-perdida';
+import { rechazadaPorElServidor, respuestaPerdida, sinRespuesta } from '../../services/respuesta-perdida';
 import { TecnicoService } from '../../services/tecnico.service';
 import { bitacoraInicial } from './bitacora-inicial';
 import * as reglas from './bitacora-enabling';
 import { ModalBitacoraGastoPage } from './modal-bitacora-gasto/modal-bitacora-gasto.page';
 import { lecturaOdometro } from './odometer-rule';
+import { conPasosGuardados, lineasNuevas, PASOS_DE_BITACORA, PasoGuardado } from './pending-steps';
 import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
-import { calculaTotalGasto, conciliarGastos, esGastoGuardado, ordenarGastos, sinElemento } from './trip-expenses';
+import { calculaTotalGasto, conciliarGastos, esGastoGuardado, fusionarGastos, sinElemento } from './trip-expenses';
 
 /** The two saves of the driver's sections, by the name of their busy flag. */
 export type NombreGuardado = 'savingfotosalida' | 'savingfotoentrada';
@@ -88,6 +96,7 @@ type CambioDeGrupo = CustomEvent<{ value?: unknown }>;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     MonedaPipe,
+    PendingMarkComponent,
     SignatureSurfaceComponent,
     IonHeader,
     IonToolbar,
@@ -123,6 +132,12 @@ export class BitacoraPage implements OnInit {
   private readonly toastController = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly props = inject(ApplicationProperties);
+  private readonly outbox = inject(OutboxService);
+  /** Each step's key while it is being saved, the same on every repeat until the server takes it. */
+  private readonly claves = new Map<TipoEnvio, string>();
+  /** New expense lines kept on the device, by the key of the save that holds them. */
+  private readonly lineasGuardadas = signal(new Map<BitacoraGasto, string>());
 
   /** Query parameter: the trip log's identifier as decimal text. */
   readonly idBitacora = input<string>();
@@ -179,13 +194,34 @@ export class BitacoraPage implements OnInit {
   protected readonly srcTableroEntrada = computed(() => imagen(this.tableroEntrada()));
   protected readonly srcFirmaSalida = computed(() => imagen(this.firmaSalidaGuardada()));
   protected readonly srcFirmaEntrada = computed(() => imagen(this.firmaEntradaGuardada()));
-  protected readonly lineasGasto = computed(() =>
-    this.listaGastos().map((linea) => ({
-      linea,
-      guardada: esGastoGuardado(linea),
-      fotos: (linea.bitacoraGastoFoto ?? []).map((f) => generaEnlace(f.foto)),
-    })),
-  );
+  /** This trip log's steps kept on the device, and where each stands. */
+  private readonly pasosEnEspera = computed(() => {
+    const id = this.bitacora().idBitacora;
+    return this.outbox.lista().filter((l) => l.envio.idBitacora === id && PASOS_DE_BITACORA.includes(l.envio.tipo));
+  });
+  /** The mark of each kept step but the expense saves, whose marks go on their lines. */
+  protected readonly marcas = computed(() => {
+    const marcas = new Map<TipoEnvio, MarcaPendiente & { clave: string }>();
+    for (const { envio } of this.pasosEnEspera()) {
+      if (envio.tipo !== 'gastos') marcas.set(envio.tipo, { clave: envio.clave, rechazo: envio.rechazo });
+    }
+    return marcas;
+  });
+  protected readonly lineasGasto = computed(() => {
+    const guardadas = this.lineasGuardadas();
+    const enEspera = new Map(this.pasosEnEspera().map(({ envio }) => [envio.clave, envio]));
+    return this.listaGastos().map((linea) => {
+      const envio = enEspera.get(guardadas.get(linea) ?? '');
+      const marca: (MarcaPendiente & { clave: string }) | undefined = envio && { clave: envio.clave, rechazo: envio.rechazo };
+      return {
+        linea,
+        // A line waiting to be sent is as fixed as a stored one; a refused one can be changed again.
+        guardada: esGastoGuardado(linea) || (marca !== undefined && marca.rechazo === undefined),
+        marca,
+        fotos: (linea.bitacoraGastoFoto ?? []).map((f) => generaEnlace(f.foto)),
+      };
+    });
+  });
   protected readonly largoObservaciones = computed(() => (this.bitacora().observacionesunidad ?? '').length);
 
   protected readonly salidaEditable = computed(() => reglas.salidaEditable(this.estado()));
@@ -216,6 +252,14 @@ export class BitacoraPage implements OnInit {
     const tecnico = this.auth.tecnico;
     this.idTecnico = tecnico?.idTecnico;
     this.categoria = tecnico?.categoria;
+    // A kept expense save taken by the server: its lines show as stored.
+    this.outbox.enviados.pipe(takeUntilDestroyed()).subscribe(({ envio, respuesta }) => {
+      if (envio.tipo !== 'gastos' || envio.idBitacora !== this.bitacora().idBitacora) return;
+      const suyas = this.lineasGuardadas();
+      const lineas = (respuesta as Partial<Bitacora> | null)?.bitacoraGasto;
+      this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(lineas, b.bitacoraGasto.filter((l) => suyas.get(l) !== envio.clave)) }));
+      this.calculaTotalGasto();
+    });
   }
 
   ngOnInit(): void {
@@ -240,8 +284,12 @@ export class BitacoraPage implements OnInit {
     const perezosa = (Object.keys(NUMERO_SECCION) as SeccionPerezosa[]).find((s) => NUMERO_SECCION[s] === seccion);
     try {
       const respuesta = await this.bitacorasService.getOneFilter(idBitacora, seccion);
+      // Steps whose lines the screen holds already (kept in this visit) are not laid on again.
+      const enPantalla = new Set(this.lineasGuardadas().values());
+      const pasos = (await this.pasosGuardados(idBitacora)).filter((p) => !enPantalla.has(p.clave));
       const aplicada = aplicarSeccion(seccion, respuesta, this.bitacora(), this.idTecnico);
-      this.bitacora.set(aplicada.bitacora);
+      this.bitacora.set(pasos.length ? conPasosGuardados(aplicada.bitacora, seccion, pasos) : aplicada.bitacora);
+      if (seccion === 10) this.anotarLineasGuardadas(pasos);
       const { listas } = aplicada;
       if (listas.tareas) this.tareas.set(listas.tareas);
       if (listas.refacciones) this.refacciones.set(listas.refacciones);
@@ -310,13 +358,23 @@ export class BitacoraPage implements OnInit {
     const copia: Bitacora = { ...this.bitacora() };
     this.setOtherData(nombre, copia);
     this.triggerSavings(nombre, true);
-    try {
-      await this.bitacorasService.update(copia);
-      const salida = nombre === 'savingfotosalida';
+    const salida = nombre === 'savingfotosalida';
+    const tipo: TipoEnvio = salida ? 'salida' : 'llegada';
+    const clave = await this.claveDe(tipo);
+    const hecho = () => {
       this.bitacora.update((b) => ({ ...b, estado: salida ? BitacorasService.POR_SALIR : BitacorasService.POR_LLEGAR }));
       this.secciones.marcarCargada(salida ? 'accionessalida' : 'accionesentrada');
+    };
+    try {
+      await this.bitacorasService.update(copia, clave);
+      this.claves.delete(tipo);
+      hecho();
       this.presentToast('Registro actualizado');
     } catch (e) {
+      if (await this.guardarEnDispositivo(e, { clave, tipo, metodo: 'PUT', ruta: 'bitacoras', cuerpo: copia })) {
+        hecho();
+        return;
+      }
       // Reported by the resource client; entries and state stay for another try, unless the trip
       // log had moved on already (an earlier try whose reply was lost, another device).
       await this.mostrarSiCambioDeEstado(e);
@@ -394,16 +452,28 @@ export class BitacoraPage implements OnInit {
   /** Uploads a drawn signature; on success the record shows it and the trip log moves one state on. */
   async saveImage(dataUrl: string, campo: CampoFirma): Promise<void> {
     const base64 = dataUrl.replace(PREFIJO_PNG, '');
-    try {
-      await this.bitacorasService.saveFile(b64toBlob(base64, 'image/png'), this.bitacora().idBitacora, campo, ' ');
-      const salida = campo === 'firmaSalida';
+    const salida = campo === 'firmaSalida';
+    const clave = await this.claveDe(campo);
+    const archivo = b64toBlob(base64, 'image/png');
+    const hecho = () => {
       this.bitacora.update((b) => ({
         ...b,
         [campo]: base64,
         estado: salida ? BitacorasService.EN_CURSO : BitacorasService.FINALIZADO,
       }));
       (salida ? this.signaturePadSalida() : this.signaturePadLlegada())?.apagar();
+    };
+    const idBitacora = this.bitacora().idBitacora;
+    try {
+      await this.bitacorasService.saveFile(archivo, idBitacora, campo, ' ', clave);
+      this.claves.delete(campo);
+      hecho();
     } catch (e) {
+      const ruta = `bitacoras/saveFile/${idBitacora}/${campo}`;
+      if (await this.guardarEnDispositivo(e, { clave, tipo: campo, metodo: 'POST', ruta, cuerpo: { archivo, nombreFirmante: ' ' } })) {
+        hecho();
+        return;
+      }
       // Reported by the resource client; the drawing stays for another try, unless the trip log had
       // moved on already.
       await this.mostrarSiCambioDeEstado(e);
@@ -448,6 +518,7 @@ export class BitacoraPage implements OnInit {
 
   async guardarGastos(): Promise<void> {
     this.savinggasto.set(true);
+    const clave = await this.claveDe('gastos');
     try {
       if (this.gastosInciertos) {
         // The last save's reply never came: the lines it stored are not sent a second time.
@@ -462,11 +533,23 @@ export class BitacoraPage implements OnInit {
           return;
         }
       }
-      const respuesta = await this.bitacorasService.addGasto(this.bitacora());
-      this.bitacora.update((b) => ({ ...b, bitacoraGasto: ordenarGastos(respuesta?.bitacoraGasto) }));
+      // Lines already waiting on the device go with their own save, not again with this one.
+      const enEspera = this.lineasEnEspera();
+      const enviada = { ...this.bitacora(), bitacoraGasto: this.bitacora().bitacoraGasto.filter((l) => !enEspera.has(l)) };
+      let enDispositivo = false;
+      try {
+        const respuesta = await this.bitacorasService.addGasto(enviada, clave);
+        this.claves.delete('gastos');
+        this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(respuesta?.bitacoraGasto, b.bitacoraGasto.filter((l) => enEspera.has(l))) }));
+      } catch (e) {
+        if (!(await this.guardarEnDispositivo(e, { clave, tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: enviada }))) throw e;
+        const nuevas = lineasNuevas(enviada.bitacoraGasto).filter((l) => !enEspera.has(l));
+        this.lineasGuardadas.update((m) => new Map([...m, ...nuevas.map((l) => [l, clave] as const)]));
+        enDispositivo = true;
+      }
       this.calculaTotalGasto();
       this.gastoPorguardar.set(false);
-      this.presentToast('Registro actualizado');
+      if (!enDispositivo) this.presentToast('Registro actualizado');
     } catch (e) {
       // Reported by the resource client; the new lines stay new and can be saved again.
       if (respuestaPerdida(e)) this.gastosInciertos = true;
@@ -491,6 +574,82 @@ export class BitacoraPage implements OnInit {
     if (estado === this.estado()) return;
     this.cargar();
     this.presentToast(`La bitácora ya está en estado «${reglas.stringEstado(estado)}».`);
+  }
+
+  // Writes kept on the device
+
+  /**
+   * The key of a step's save: the one it had on the last try, or a new one. A refused copy kept on
+   * the device gives way to the corrected save, which goes under a new key.
+   */
+  private async claveDe(tipo: TipoEnvio): Promise<string> {
+    const rechazada = tipo === 'gastos' ? this.pasosEnEspera().filter((l) => l.envio.tipo === 'gastos' && l.envio.rechazo !== undefined).map((l) => l.envio.clave) : [];
+    const marca = tipo === 'gastos' ? undefined : this.marcas().get(tipo);
+    if (marca?.rechazo !== undefined) rechazada.push(marca.clave);
+    for (const clave of rechazada) await this.outbox.descartar(clave);
+    let clave = this.claves.get(tipo);
+    if (!clave) {
+      clave = nuevaClaveIdempotencia();
+      this.claves.set(tipo, clave);
+    }
+    return clave;
+  }
+
+  /**
+   * With offline work on, a save that got no reply is kept on the device to go later, and the screen
+   * goes on as if it had been taken, with its mark "Pendiente de envío"; true when it was kept.
+   */
+  private async guardarEnDispositivo(
+    e: unknown,
+    envio: { clave: string; tipo: TipoEnvio; metodo: 'POST' | 'PUT'; ruta: string; cuerpo: unknown },
+  ): Promise<boolean> {
+    if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
+    const idBitacora = this.bitacora().idBitacora;
+    const guardado = await this.outbox.guardar({ ...envio, cadenas: [`bitacora:${idBitacora}`], idBitacora });
+    if (!guardado) {
+      this.presentToast('No se pudo guardar en el dispositivo; intente de nuevo.');
+      return false;
+    }
+    this.claves.delete(envio.tipo);
+    this.presentToast('Pendiente de envío');
+    return true;
+  }
+
+  /** The user gave up on a refused step: it leaves the device, and the screen shows the trip log as the server has it. */
+  protected async descartar(clave: string | undefined): Promise<void> {
+    if (clave === undefined) return;
+    await this.outbox.descartar(clave);
+    this.cargar();
+  }
+
+  /** The lines held by an expense save that still waits (a refused one's lines can be saved again). */
+  private lineasEnEspera(): Set<BitacoraGasto> {
+    const esperan = new Set(this.pasosEnEspera().filter((l) => l.envio.rechazo === undefined).map((l) => l.envio.clave));
+    return new Set([...this.lineasGuardadas()].filter(([, clave]) => esperan.has(clave)).map(([linea]) => linea));
+  }
+
+  /** This trip log's kept steps as the screen lays them over a section: records and signatures as text. */
+  private async pasosGuardados(idBitacora: number): Promise<PasoGuardado[]> {
+    await this.outbox.listo();
+    const envios = this.outbox.lista().filter((l) => l.envio.idBitacora === idBitacora && PASOS_DE_BITACORA.includes(l.envio.tipo));
+    return Promise.all(
+      envios.map(async ({ envio }) => ({
+        clave: envio.clave,
+        tipo: envio.tipo,
+        rechazado: envio.rechazo !== undefined,
+        cuerpo: esCuerpoFirma(envio.cuerpo) ? await base64De(envio.cuerpo.archivo) : ((await imagenesComoTexto(envio.cuerpo)) as Partial<Bitacora>),
+      })),
+    );
+  }
+
+  /** After a reload: which of the lines shown belong to a kept expense save. */
+  private anotarLineasGuardadas(pasos: readonly PasoGuardado[]): void {
+    const lineas: [BitacoraGasto, string][] = [];
+    for (const paso of pasos) {
+      if (paso.tipo !== 'gastos' || typeof paso.cuerpo === 'string') continue;
+      for (const linea of lineasNuevas(paso.cuerpo.bitacoraGasto)) lineas.push([linea, paso.clave]);
+    }
+    this.lineasGuardadas.update((m) => new Map([...m, ...lineas]));
   }
 
   // Frame
