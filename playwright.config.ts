@@ -10,6 +10,8 @@ import { journeyPort } from './e2e/journey-port';
 const port = journeyPort();
 /** The server on PostgreSQL, for the one journey that also runs there. */
 const postgresPort = port + 1;
+/** A server that tells the app to keep writes that got no reply, with a database of its own. */
+const offlinePort = port + 2;
 const dataDir = journeyDataDir();
 const cleanup = ['./e2e/journey-data-cleanup.ts'] as const;
 
@@ -36,7 +38,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.final\.spec\.ts$/ },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: [/\.final\.spec\.ts$/, /\.sin-red\.spec\.ts$/] },
+    // Whole visits made with no connection, on the server with offline work on and demo data of its own.
+    { name: 'phone-sin-red', use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${offlinePort}` }, testMatch: /\.sin-red\.spec\.ts$/ },
     // Journeys that move shared demo data to a final state (trip log 28 finished) run after all the others.
     { name: 'phone-final', use: { browserName: 'chromium' }, testMatch: /\.final\.spec\.ts$/, dependencies: ['phone'] },
     // The whole technician visit (orders saved, signed twice and mailed, the task closed) on a server
@@ -64,6 +68,24 @@ export default defineConfig({
         LOG_LEVEL: 'warn',
         // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
         TOKEN_RATE_LIMIT_PER_MINUTE: '600',
+        ...SECRETOS_DE_RECORRIDO,
+      },
+    },
+    {
+      // Started after the first one, whose start has built the app if it was missing.
+      command: 'node scripts/start.mjs',
+      url: `http://127.0.0.1:${offlinePort}/config.json`,
+      reuseExistingServer: false,
+      timeout: 240_000,
+      stdout: 'ignore',
+      env: {
+        PORT: String(offlinePort),
+        HOST: '127.0.0.1',
+        DB_PATH: join(dataDir, 'sin-red.db'),
+        OUTBOX_DIR: join(dataDir, 'outbox-sin-red'),
+        LOG_LEVEL: 'warn',
+        TOKEN_RATE_LIMIT_PER_MINUTE: '600',
+        TRABAJO_SIN_CONEXION: 'true',
         ...SECRETOS_DE_RECORRIDO,
       },
     },

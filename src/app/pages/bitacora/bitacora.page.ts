@@ -64,7 +64,7 @@ import { bitacoraInicial } from './bitacora-inicial';
 import * as reglas from './bitacora-enabling';
 import { ModalBitacoraGastoPage } from './modal-bitacora-gasto/modal-bitacora-gasto.page';
 import { lecturaOdometro } from './odometer-rule';
-import { conPasosGuardados, lineasNuevas, PASOS_DE_BITACORA, PasoGuardado } from './pending-steps';
+import { conPasosGuardados, lineasNuevas, llenanLaSeccion, PASOS_DE_BITACORA, PasoGuardado } from './pending-steps';
 import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
@@ -303,6 +303,7 @@ export class BitacoraPage implements OnInit {
         this.abrirEnGrupo(perezosa, perezosa);
       }
     } catch (e) {
+      if (perezosa && sinRespuesta(e) && this.pasosEnEspera().length > 0 && (await this.seccionDelDispositivo(idBitacora, seccion, perezosa))) return;
       // The resource client has reported a failed request; a reply that could not be applied is logged.
       if (!(e instanceof HttpErrorResponse)) console.error('Sección no aplicada', seccion, e);
       if (perezosa) this.secciones.fallo(perezosa);
@@ -640,6 +641,21 @@ export class BitacoraPage implements OnInit {
         cuerpo: esCuerpoFirma(envio.cuerpo) ? await base64De(envio.cuerpo.archivo) : ((await imagenesComoTexto(envio.cuerpo)) as Partial<Bitacora>),
       })),
     );
+  }
+
+  /**
+   * A section whose load got no reply, opened with the steps kept for it on the device (the server's
+   * part of it was never loaded here); false when none are kept.
+   */
+  private async seccionDelDispositivo(idBitacora: number, seccion: number, perezosa: SeccionPerezosa): Promise<boolean> {
+    const pasos = await this.pasosGuardados(idBitacora);
+    if (!llenanLaSeccion(seccion, pasos)) return false;
+    this.bitacora.update((b) => conPasosGuardados(b, seccion, pasos));
+    if (seccion === 10) this.anotarLineasGuardadas(pasos);
+    this.secciones.marcarCargada(perezosa);
+    this.abrirEnGrupo(perezosa, perezosa);
+    afterNextRender(() => this.prepararFirmas(), { injector: this.injector });
+    return true;
   }
 
   /** After a reload: which of the lines shown belong to a kept expense save. */

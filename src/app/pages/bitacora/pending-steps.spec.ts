@@ -1,6 +1,6 @@
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
 import { bitacoraInicial } from './bitacora-inicial';
-import { conPasosGuardados, PasoGuardado } from './pending-steps';
+import { conPasosGuardados, llenanLaSeccion, PasoGuardado } from './pending-steps';
 
 const guardada: BitacoraGasto = { id_bitacora_gasto: 7, monto: 100 } as BitacoraGasto;
 const nueva = (monto: number): BitacoraGasto => ({ id_bitacora_gasto: 0, monto }) as BitacoraGasto;
@@ -38,5 +38,17 @@ describe('a trip log with the steps kept on the device', () => {
 
   it('a server already past the step keeps its own state', () => {
     expect(conPasosGuardados({ ...delServidor, estado: 4 }, 0, [salida, firmaSalida]).estado).toBe(4);
+  });
+
+  it.each<[number, PasoGuardado[], boolean]>([
+    [1, [salida], true],
+    [1, [firmaSalida], true],
+    [3, [salida, firmaSalida], false],
+    [3, [llegada], true],
+    [10, [gastos], true],
+    [10, [salida], false],
+    [0, [salida], false],
+  ])('section %i can open from the device with %j: %s', (seccion, pasos, llena) => {
+    expect(llenanLaSeccion(seccion, pasos)).toBe(llena);
   });
 });

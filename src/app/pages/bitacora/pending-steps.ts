@@ -56,6 +56,13 @@ export function conPasosGuardados(bitacora: Bitacora, seccion: number, pasos: re
   return b;
 }
 
+const SECCION_DEL_PASO: Partial<Record<TipoEnvio, number>> = { salida: 1, firmaSalida: 1, llegada: 3, firmaEntrada: 3, gastos: 10 };
+
+/** Whether kept steps fill the section, so that it can open from the device when its load gets no reply. */
+export function llenanLaSeccion(seccion: number, pasos: readonly PasoGuardado[]): boolean {
+  return pasos.some((p) => SECCION_DEL_PASO[p.tipo] === seccion);
+}
+
 /** The lines an expense save adds: the ones the server has not stored yet. */
 export function lineasNuevas(lineas: readonly BitacoraGasto[] | null | undefined): BitacoraGasto[] {
   return (lineas ?? []).filter((l) => !esGastoGuardado(l));
