@@ -11,7 +11,9 @@ import { vi } from 'vitest';
 
 import { ApplicationProperties } from '../app/services/application-properties';
 import { ALMACEN_DE_ENVIOS } from '../app/services/outbox-store';
+import { ALMACEN_PERSISTENTE } from '../app/services/pending-order-store.service';
 import { SESSION_STORAGE } from '../app/services/session-storage';
+import { MemoryKeyValue } from './memory-key-value';
 import { AlmacenDeEnviosEnMemoria } from './memory-outbox-store';
 
 export const SERVER = 'https://servidor.example:8443';
@@ -126,6 +128,7 @@ export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER): (Provide
     { provide: LoadingController, useValue: fakes.loading },
     // No IndexedDB in the test browser: the kept writes live in memory.
     { provide: ALMACEN_DE_ENVIOS, useFactory: () => new AlmacenDeEnviosEnMemoria() },
+    { provide: ALMACEN_PERSISTENTE, useFactory: () => new MemoryKeyValue() },
   ];
 }
 

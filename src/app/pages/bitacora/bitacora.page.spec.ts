@@ -4,12 +4,14 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { CLIENT_ID, CLIENT_SECRET, crearFakes, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../../testing/fakes';
+import { MemoryKeyValue } from '../../../testing/memory-key-value';
 import { AlmacenDeEnviosEnMemoria } from '../../../testing/memory-outbox-store';
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
 import { ApplicationProperties } from '../../services/application-properties';
 import { BitacorasService } from '../../services/bitacoras.service';
 import { OutboxService } from '../../services/outbox.service';
 import { ALMACEN_DE_ENVIOS } from '../../services/outbox-store';
+import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { BitacoraPage } from './bitacora.page';
 
@@ -29,6 +31,7 @@ describe('BitacoraPage', () => {
   interface Dispositivo {
     sinConexion?: boolean;
     almacen?: AlmacenDeEnviosEnMemoria;
+    borradores?: MemoryKeyValue;
   }
 
   async function abrir(estado: number, categoria = 1, dispositivo: Dispositivo = {}): Promise<BitacoraPage> {
@@ -60,6 +63,7 @@ describe('BitacoraPage', () => {
           useValue: new ApplicationProperties({ ServerBase: SERVER, OAuthClientId: CLIENT_ID, OAuthClientSecret: CLIENT_SECRET, TrabajoSinConexion: dispositivo.sinConexion === true }),
         },
         { provide: ALMACEN_DE_ENVIOS, useValue: dispositivo.almacen ?? new AlmacenDeEnviosEnMemoria() },
+        { provide: ALMACEN_PERSISTENTE, useValue: dispositivo.borradores ?? new MemoryKeyValue() },
       ],
     });
     TestBed.overrideComponent(BitacoraPage, { set: { template: '', imports: [] } });
@@ -362,6 +366,32 @@ describe('BitacoraPage', () => {
       otra.evento(grupo('accionessalida'));
       await vi.waitFor(() => expect(otra.bitacora().kmsalida).toBe(1200));
       expect(otra.bitacora()).toMatchObject({ fototablerosalida: 'AAEC', observacionesunidad: 'Sin golpes', firmaSalida: 'iVBORw0KGgo=' });
+    });
+  });
+
+  describe('entries typed and not saved', () => {
+    it('survive a reload with offline work off, photos and the failed save\'s key included', async () => {
+      const borradores = new MemoryKeyValue();
+      const page = await abrir(0, 1, { borradores });
+      page.bitacora.update((b) => ({ ...b, kmsalida: 125, fototablerosalida: 'AAEC', bitacoraFoto: [{ foto: '/9j/' } as never] }));
+      servicio.update.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      await page.saveData('savingfotosalida');
+      const clave = servicio.update.mock.calls[0][1] as string;
+      await vi.waitFor(() => {
+        TestBed.tick();
+        expect(JSON.stringify([...borradores.entradas.values()])).toContain(clave);
+      });
+
+      const otra = await abrir(0, 1, { borradores });
+      expect(otra.bitacora()).toMatchObject({ kmsalida: 125, fototablerosalida: 'AAEC' });
+      expect(otra.bitacora().bitacoraFoto).toHaveLength(1);
+      await otra.saveData('savingfotosalida');
+      expect(servicio.update.mock.calls[0][1]).toBe(clave);
+      // Saved: nothing is left on the device.
+      await vi.waitFor(() => {
+        TestBed.tick();
+        expect(borradores.entradas.size).toBe(0);
+      });
     });
   });
 });

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   Injector,
   input,
@@ -55,7 +56,8 @@ import { AuthService } from '../../services/auth.service';
 import { BitacorasService } from '../../services/bitacoras.service';
 import { nuevaClaveIdempotencia } from '../../services/idempotency-key';
 import { OutboxService } from '../../services/outbox.service';
-import { base64De, imagenesComoTexto } from '../../services/outbox-photos';
+import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
+import { base64De, imagenesComoBlobs, imagenesComoTexto } from '../../services/outbox-photos';
 import { esCuerpoFirma, TipoEnvio } from '../../services/outbox-rules';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { rechazadaPorElServidor, respuestaPerdida, sinRespuesta } from '../../services/respuesta-perdida';
@@ -68,6 +70,7 @@ import { conPasosGuardados, lineasNuevas, llenanLaSeccion, PASOS_DE_BITACORA, Pa
 import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
+import { BorradorBitacora, borradorDe, borradorVacio, conBorrador } from './trip-log-draft';
 import { calculaTotalGasto, conciliarGastos, esGastoGuardado, fusionarGastos, sinElemento } from './trip-expenses';
 
 /** The two saves of the driver's sections, by the name of their busy flag. */
@@ -138,6 +141,16 @@ export class BitacoraPage implements OnInit {
   private readonly claves = new Map<TipoEnvio, string>();
   /** New expense lines kept on the device, by the key of the save that holds them. */
   private readonly lineasGuardadas = signal(new Map<BitacoraGasto, string>());
+  private readonly almacen = inject(ALMACEN_PERSISTENTE);
+  /** The entries typed and not saved, as the device last kept them; read once per load. */
+  private borrador?: Promise<BorradorBitacora | undefined>;
+  /** Set once the kept draft has been laid over the loaded record: from then on the screen keeps it. */
+  private readonly borradorAplicado = signal(false);
+  /** Bumped when a save's key changes, so that the draft keeps it. */
+  private readonly versionClaves = signal(0);
+  private reloj?: ReturnType<typeof setTimeout>;
+  /** The last write of the draft; a load reads the draft only after it. */
+  private escritura: Promise<void> = Promise.resolve();
 
   /** Query parameter: the trip log's identifier as decimal text. */
   readonly idBitacora = input<string>();
@@ -252,6 +265,15 @@ export class BitacoraPage implements OnInit {
     const tecnico = this.auth.tecnico;
     this.idTecnico = tecnico?.idTecnico;
     this.categoria = tecnico?.categoria;
+    // What is typed goes to the device a moment later, so a reload or a closed tab loses none of it.
+    effect(() => {
+      const b = this.bitacora();
+      this.versionClaves();
+      const fuera = this.lineasEnEspera();
+      if (!this.borradorAplicado() || this.idTecnico === undefined || b.idBitacora === 0) return;
+      clearTimeout(this.reloj);
+      this.reloj = setTimeout(() => (this.escritura = this.guardarBorrador(b, fuera)), 300);
+    });
     // A kept expense save taken by the server: its lines show as stored.
     this.outbox.enviados.pipe(takeUntilDestroyed()).subscribe(({ envio, respuesta }) => {
       if (envio.tipo !== 'gastos' || envio.idBitacora !== this.bitacora().idBitacora) return;
@@ -286,9 +308,19 @@ export class BitacoraPage implements OnInit {
       const respuesta = await this.bitacorasService.getOneFilter(idBitacora, seccion);
       // Steps whose lines the screen holds already (kept in this visit) are not laid on again.
       const enPantalla = new Set(this.lineasGuardadas().values());
-      const pasos = (await this.pasosGuardados(idBitacora)).filter((p) => !enPantalla.has(p.clave));
+      // Read from the device only when there can be something: on entry, or with steps kept for this trip log.
+      const hayPasos = seccion === 0 || this.outbox.lista().some((l) => l.envio.idBitacora === idBitacora);
+      const pasos = hayPasos ? (await this.pasosGuardados(idBitacora)).filter((p) => !enPantalla.has(p.clave)) : [];
       const aplicada = aplicarSeccion(seccion, respuesta, this.bitacora(), this.idTecnico);
-      this.bitacora.set(pasos.length ? conPasosGuardados(aplicada.bitacora, seccion, pasos) : aplicada.bitacora);
+      let b = pasos.length ? conPasosGuardados(aplicada.bitacora, seccion, pasos) : aplicada.bitacora;
+      const borrador = seccion === 0 || seccion === 10 ? await this.leerBorrador(idBitacora) : undefined;
+      // Departure and arrival are typed while their sections are not fetched: they come back with the state.
+      for (const s of seccion === 0 ? [1, 3] : [seccion]) b = conBorrador(b, s, borrador);
+      this.bitacora.set(b);
+      if (seccion === 0) {
+        for (const [tipo, clave] of Object.entries(borrador?.claves ?? {})) this.claves.set(tipo as TipoEnvio, clave);
+        this.borradorAplicado.set(true);
+      }
       if (seccion === 10) this.anotarLineasGuardadas(pasos);
       const { listas } = aplicada;
       if (listas.tareas) this.tareas.set(listas.tareas);
@@ -369,7 +401,9 @@ export class BitacoraPage implements OnInit {
     try {
       await this.bitacorasService.update(copia, clave);
       this.claves.delete(tipo);
+      this.versionClaves.update((v) => v + 1);
       hecho();
+      this.guardarBorradorYa();
       this.presentToast('Registro actualizado');
     } catch (e) {
       if (await this.guardarEnDispositivo(e, { clave, tipo, metodo: 'PUT', ruta: 'bitacoras', cuerpo: copia })) {
@@ -468,7 +502,9 @@ export class BitacoraPage implements OnInit {
     try {
       await this.bitacorasService.saveFile(archivo, idBitacora, campo, ' ', clave);
       this.claves.delete(campo);
+      this.versionClaves.update((v) => v + 1);
       hecho();
+      this.guardarBorradorYa();
     } catch (e) {
       const ruta = `bitacoras/saveFile/${idBitacora}/${campo}`;
       if (await this.guardarEnDispositivo(e, { clave, tipo: campo, metodo: 'POST', ruta, cuerpo: { archivo, nombreFirmante: ' ' } })) {
@@ -541,6 +577,7 @@ export class BitacoraPage implements OnInit {
       try {
         const respuesta = await this.bitacorasService.addGasto(enviada, clave);
         this.claves.delete('gastos');
+        this.versionClaves.update((v) => v + 1);
         this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(respuesta?.bitacoraGasto, b.bitacoraGasto.filter((l) => enEspera.has(l))) }));
       } catch (e) {
         if (!(await this.guardarEnDispositivo(e, { clave, tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: enviada }))) throw e;
@@ -550,6 +587,7 @@ export class BitacoraPage implements OnInit {
       }
       this.calculaTotalGasto();
       this.gastoPorguardar.set(false);
+      this.guardarBorradorYa();
       if (!enDispositivo) this.presentToast('Registro actualizado');
     } catch (e) {
       // Reported by the resource client; the new lines stay new and can be saved again.
@@ -592,6 +630,7 @@ export class BitacoraPage implements OnInit {
     if (!clave) {
       clave = nuevaClaveIdempotencia();
       this.claves.set(tipo, clave);
+      this.versionClaves.update((v) => v + 1);
     }
     return clave;
   }
@@ -612,6 +651,7 @@ export class BitacoraPage implements OnInit {
       return false;
     }
     this.claves.delete(envio.tipo);
+    this.versionClaves.update((v) => v + 1);
     this.presentToast('Pendiente de envío');
     return true;
   }
@@ -658,6 +698,41 @@ export class BitacoraPage implements OnInit {
     return true;
   }
 
+  /** Writes the draft now: after a save, so that a reload at once never brings back what the server took. */
+  private guardarBorradorYa(): void {
+    if (!this.borradorAplicado() || this.idTecnico === undefined || this.bitacora().idBitacora === 0) return;
+    clearTimeout(this.reloj);
+    this.escritura = this.guardarBorrador(this.bitacora(), this.lineasEnEspera());
+  }
+
+  private claveDraft(idBitacora: number): string {
+    return `borrador_bitacora:${this.idTecnico}:${idBitacora}`;
+  }
+
+  private leerBorrador(idBitacora: number): Promise<BorradorBitacora | undefined> {
+    if (this.idTecnico === undefined) return Promise.resolve(undefined);
+    this.borrador ??= this.escritura
+      .then(() => this.almacen.getMany([this.claveDraft(idBitacora)]))
+      .then(async ([guardado]) => (guardado ? ((await imagenesComoTexto(guardado)) as BorradorBitacora) : undefined))
+      .catch((e: unknown) => {
+        console.error('trip log draft not read', e instanceof Error ? e.message : e);
+        return undefined;
+      });
+    return this.borrador;
+  }
+
+  /** Keeps (or, once all is saved, drops) what the screen holds unsaved, photos as Blobs. */
+  private async guardarBorrador(b: Bitacora, fuera: ReadonlySet<BitacoraGasto>): Promise<void> {
+    const borrador = borradorDe(b, fuera, this.claves);
+    const clave = this.claveDraft(b.idBitacora);
+    try {
+      if (borradorVacio(borrador)) await this.almacen.delMany([clave]);
+      else await this.almacen.setMany([[clave, imagenesComoBlobs(borrador)]]);
+    } catch (e) {
+      console.error('trip log draft not kept', e instanceof Error ? e.message : e);
+    }
+  }
+
   /** After a reload: which of the lines shown belong to a kept expense save. */
   private anotarLineasGuardadas(pasos: readonly PasoGuardado[]): void {
     const lineas: [BitacoraGasto, string][] = [];
@@ -673,6 +748,10 @@ export class BitacoraPage implements OnInit {
   /** The load step: nothing loaded, the record back to its initial value, then the state section. */
   private cargar(): void {
     this.gastosInciertos = false;
+    // What the screen holds now is what the load lays over the server's record.
+    this.guardarBorradorYa();
+    this.borrador = undefined;
+    this.borradorAplicado.set(false);
     this.secciones.olvidarCargadas();
     this.bitacora.set(bitacoraInicial());
     this.ready.set(false);
