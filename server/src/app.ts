@@ -132,7 +132,8 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Idempotent-Replayed'],
     maxAge: 600,
   });
   await app.register(oauthRoutes, {

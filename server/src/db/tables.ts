@@ -7,6 +7,18 @@ import type { Generated } from 'kysely';
 export interface Tables {
   schema_migration: { name: string; applied_at: string };
   data_version: { key: string; version: number };
+  /** Writes sent with an Idempotency-Key, with their replies (gzip), for seven days. */
+  idempotency_key: {
+    id_tecnico: number;
+    method: string;
+    path: string;
+    idem_key: string;
+    fingerprint: string;
+    status: number;
+    content_type: string;
+    body: Uint8Array;
+    created_at: string;
+  };
   /** Photos and signatures under the SHA-256 of their bytes; the image columns elsewhere hold that key. */
   foto: { hash: string; bytes: Uint8Array };
   tecnico: {

@@ -70,3 +70,19 @@ export class ServerBusy extends Error {
     this.name = 'ServerBusy';
   }
 }
+
+/**
+ * A request whose Idempotency-Key cannot be honoured: malformed (400), still being handled (409)
+ * or already used with another body (422). Answered as a problem document.
+ */
+export class IdempotencyRefusal extends Error {
+  constructor(
+    readonly status: 400 | 409 | 422,
+    readonly type: string,
+    readonly title: string,
+    readonly detail: string,
+  ) {
+    super(detail);
+    this.name = 'IdempotencyRefusal';
+  }
+}

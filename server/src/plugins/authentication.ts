@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { AccessTokens } from '../auth/access-tokens';
 import { Unauthenticated } from '../errors/domain-errors';
 import type { TecnicosRepository } from '../repositories/tecnicos-repository';
@@ -19,7 +20,7 @@ export interface AuthenticationOptions {
 const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/i;
 
 /** Every route of the scope it is registered in needs a valid bearer token of an active user. */
-export async function authentication(app: FastifyInstance, options: AuthenticationOptions): Promise<void> {
+async function authenticationPlugin(app: FastifyInstance, options: AuthenticationOptions): Promise<void> {
   app.decorateRequest('signedIn', null as unknown as SignedIn);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
@@ -36,4 +37,4 @@ export async function authentication(app: FastifyInstance, options: Authenticati
 }
 
 // The hook covers the scope that registers this plugin (the /api routes), not a scope of its own.
-Object.assign(authentication, { [Symbol.for('skip-override')]: true });
+export const authentication = fp(authenticationPlugin, { name: 'authentication', dependencies: ['error-replies'] });

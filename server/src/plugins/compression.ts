@@ -1,9 +1,10 @@
 import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Replies made per request (JSON, index.html) are compressed when they are worth it. */
-export async function compression(app: FastifyInstance): Promise<void> {
+async function compressionPlugin(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
@@ -14,4 +15,4 @@ export async function compression(app: FastifyInstance): Promise<void> {
   });
 }
 
-Object.assign(compression, { [Symbol.for('skip-override')]: true });
+export const compression = fp(compressionPlugin, { name: 'compression' });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AccessDenied, Conflict, MailDeliveryFailed, NotFound, RuleViolation, ServerBusy, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
+import fp from 'fastify-plugin';
+import { AccessDenied, Conflict, IdempotencyRefusal, MailDeliveryFailed, NotFound, RuleViolation, ServerBusy, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
 import { validationMessages } from '../errors/validation-messages';
 import { waitText } from '../errors/wait-text';
 
@@ -47,7 +48,7 @@ export function badUrlReply(error: FastifyError, reply: FastifyReply): FastifyRe
  * One place that turns failures into the reply shapes the app reads: 400 `errors`, 404
  * `mensaje`, 500 `message`. Nothing internal (stack, SQL, tokens) goes into a reply.
  */
-export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOptions): Promise<void> {
+async function errorRepliesPlugin(app: FastifyInstance, options: ErrorRepliesOptions): Promise<void> {
   const megabytes = Math.round(options.uploadLimitBytes / (1024 * 1024));
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -59,6 +60,14 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
     }
     if (error instanceof Conflict) {
       return reply.code(409).send({ mensaje: error.mensaje });
+    }
+    if (error instanceof IdempotencyRefusal) {
+      // A problem document, with the member the app shows for that status beside it.
+      const { status, type, title, detail } = error;
+      return reply
+        .code(status)
+        .type('application/problem+json; charset=utf-8')
+        .send({ type, title, status, detail, ...(status === 400 ? { errors: [detail], message: detail } : { mensaje: detail }) });
     }
     if (error instanceof Unauthenticated) {
       return reply
@@ -146,4 +155,4 @@ export async function errorReplies(app: FastifyInstance, options: ErrorRepliesOp
 }
 
 // Applies the handlers to the whole app, not only to this plugin's own scope.
-Object.assign(errorReplies, { [Symbol.for('skip-override')]: true });
+export const errorReplies = fp(errorRepliesPlugin, { name: 'error-replies', dependencies: ['@fastify/rate-limit'] });

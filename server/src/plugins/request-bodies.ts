@@ -1,4 +1,5 @@
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { RuleViolation, ServerBusy } from '../errors/domain-errors';
 import { BodySlots } from './body-slots';
 
@@ -40,7 +41,7 @@ type WithSlot = FastifyRequest & { [slotOf]?: () => void };
  * route's own limit (its declared length checked before a byte is read), and, when large, only a
  * few at a time, since a parsed record with its photos takes many times its size in memory.
  */
-export async function requestBodies(app: FastifyInstance, options: RequestBodiesOptions): Promise<void> {
+async function requestBodiesPlugin(app: FastifyInstance, options: RequestBodiesOptions): Promise<void> {
   const slots = new BodySlots(options.largeInFlight, options.largeWaiting);
 
   // Fastify's own parser (with its prototype-poisoning checks), and then no lone surrogate in any
@@ -85,4 +86,4 @@ export async function requestBodies(app: FastifyInstance, options: RequestBodies
   app.addHook('onRequestAbort', release);
 }
 
-Object.assign(requestBodies, { [Symbol.for('skip-override')]: true });
+export const requestBodies = fp(requestBodiesPlugin, { name: 'request-bodies', dependencies: ['error-replies'] });

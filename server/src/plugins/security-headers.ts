@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 export interface SecurityHeadersOptions {
   /** Made by securityHeaderSetter from the built app's index.html. */
@@ -77,7 +78,7 @@ export function addTransportSecurity(request: FastifyRequest, reply: FastifyRepl
   }
 }
 
-export async function securityHeaders(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
+async function securityHeadersPlugin(app: FastifyInstance, options: SecurityHeadersOptions): Promise<void> {
   const setHeaders = options.setHeaders;
   app.addHook('onRequest', (request, reply, done) => {
     addTransportSecurity(request, reply);
@@ -86,4 +87,4 @@ export async function securityHeaders(app: FastifyInstance, options: SecurityHea
 }
 
 // The headers go on every reply of the app, not only this plugin's scope.
-Object.assign(securityHeaders, { [Symbol.for('skip-override')]: true });
+export const securityHeaders = fp(securityHeadersPlugin, { name: 'security-headers' });

@@ -252,10 +252,10 @@ export class BitacorasRepository {
         throw new RuleViolation(errors);
       }
       const stamp = this.now().toISOString();
-      await this.versions.bump(TRIP_STATES);
       if (step === 'salida') {
         const dashboard = await this.photos.put(input.fototablerosalida);
-        await this.store.run(
+        await this.versions.run(
+          TRIP_STATES,
           sql`UPDATE bitacora SET estado = ${BitacoraEstado.POR_SALIR}, kmsalida = ${input.kmsalida ?? null},
               fototablerosalida = ${dashboard},
               fechafototablerosalida = ${validDate(input.fechafototablerosalida) ?? stamp},
@@ -271,7 +271,8 @@ export class BitacorasRepository {
         await this.photos.release([row.fototablerosalida, ...dropped.map((photo) => photo.foto)]);
       } else {
         const dashboard = await this.photos.put(input.fototableroentrada);
-        await this.store.run(
+        await this.versions.run(
+          TRIP_STATES,
           sql`UPDATE bitacora SET estado = ${BitacoraEstado.POR_LLEGAR}, kmentrada = ${input.kmentrada ?? null},
               fototableroentrada = ${dashboard},
               fechafototableroentrada = ${validDate(input.fechafototableroentrada) ?? stamp}
@@ -300,10 +301,10 @@ export class BitacorasRepository {
         throw new RuleViolation(step.wrongState);
       }
       const stamp = this.now().toISOString();
-      await this.versions.bump(TRIP_STATES);
       // The state a signature moves from has none yet, so no earlier one is let go.
       const signature = await this.photos.put(png);
-      const changed = await this.store.run(
+      const changed = await this.versions.run(
+        TRIP_STATES,
         field === 'firmaSalida'
           ? sql`UPDATE bitacora SET estado = ${step.to}, firma_salida = ${signature}, fechasalida = ${stamp}
               WHERE id_bitacora = ${idBitacora} AND estado = ${step.from}`

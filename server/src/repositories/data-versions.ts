@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../db/store';
 
 /**
- * The version of each piece of data that replies are cached from. This server's writes bump the
- * piece they change in the transaction that changes it.
+ * The version of each piece of data that replies are cached from. This server's writes to that
+ * data go through `run`, which bumps the piece in the transaction that changes it.
  *
  * On SQLite the counts are this process's own, and a commit by another connection to the file
  * (a reset, an import, a second process) moves SQLite's data_version, which outdates every
@@ -24,7 +24,17 @@ export class DataVersions {
     return String(row?.version ?? 0);
   }
 
-  async bump(key: string): Promise<void> {
+  /**
+   * Runs a statement that changes the data under `key` and bumps the key in the same transaction.
+   * The bump goes first: on PostgreSQL two orders taking parts of one trip log then queue at its
+   * version row rather than each holding a part the other one wants next.
+   */
+  async run(key: string, statement: RawBuilder<unknown>): Promise<number> {
+    await this.bump(key);
+    return this.store.run(statement);
+  }
+
+  private async bump(key: string): Promise<void> {
     if (this.store.sqlite) {
       this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
       return;

@@ -3,24 +3,19 @@ import type { Store } from '../db/store';
 import type { Tables } from '../db/tables';
 import { cents } from '../rules/cents';
 import { RuleViolation } from '../errors/domain-errors';
-import type { CrewAccess, SignedIn } from '../rules/crew-access';
-import { newOrderErrors, orderTotalsErrors, type OrderRequest } from '../rules/new-order';
+import type { CrewAccess, SignedIn, TaskContext } from '../rules/crew-access';
+import type { OrderInsert } from '../rules/order-creation';
 import { cancelOutcome, mailErrors, ORDER_SIGNATURES, orderSignatureErrors, type OrderSignatureField } from '../rules/order-steps';
-import { orderTotals } from '../rules/order-totals';
 import { tripStateErrors } from '../rules/task-closing';
 import { OrdenEstado } from '../rules/state-codes';
-import type { CatalogueRepository, Cliente, Gasto, Serie } from './catalogue-repository';
+import type { Cliente } from './catalogue-repository';
 import type { OrdenCliente } from '../schemas/catalogue-schemas';
-import type { FromSchema } from 'json-schema-to-ts';
-import type { newOrderBody, Orden, OrderSignatureReply } from '../schemas/orden-schemas';
+import type { Orden, OrderSignatureReply } from '../schemas/orden-schemas';
 import { groupBy } from './group-rows';
 import { photoText, type PhotosRepository } from './photos-repository';
 
 export type { Orden };
-
-/** The order as the app sends it for creation. */
-export type SentOrder = FromSchema<typeof newOrderBody>;
-import type { PartRow, StockRepository } from './stock-repository';
+import type { StockRepository } from './stock-repository';
 import type { TareasRepository } from './tareas-repository';
 
 type OrdenRow = Selectable<Tables['orden']>;
@@ -74,37 +69,11 @@ type ServiceLineRow = Selectable<Tables['orden_gasto']> & {
 
 type OrderPhotoRow = Omit<Selectable<Tables['orden_foto']>, 'foto'> & { foto: Uint8Array };
 
-const idOf = (...candidates: (number | null | undefined)[]): number | undefined =>
-  candidates.find((value): value is number => typeof value === 'number' && value > 0);
-
-export interface OrderInsert {
-  /** A fixed identifier, as the demo data has; a new one when absent. */
-  idOrden?: number;
-  idTarea: number;
-  estado: number;
-  fechaRegistro: string;
-  idCliente: number;
-  idSerie: number;
-  formaPago: string;
-  metodoPago: string;
-  usoCFDI: string;
-  reporteFalla: string | null;
-  diagnostico: string | null;
-  observaciones: string | null;
-  fotoActividad: string | null;
-  totals: { importeIva: number; total: number; totalRefacciones: number; totalGastos: number };
-  parts: { part: PartRow; cantidad: number }[];
-  machines: { idTecnicoMaquina: number; cantidad: number }[];
-  services: { gasto: Gasto; costo: number }[];
-  fotos: string[];
-}
-
 export class OrdenesRepository {
   constructor(
     private readonly store: Store,
     private readonly access: CrewAccess,
     private readonly stock: StockRepository,
-    private readonly catalogues: { clientes: CatalogueRepository<Cliente>; series: CatalogueRepository<Serie>; gastos: CatalogueRepository<Gasto> },
     private readonly now: () => Date,
     private readonly tareas: Pick<TareasRepository, 'lock'>,
     private readonly photos: PhotosRepository,
@@ -123,86 +92,13 @@ export class OrdenesRepository {
   }
 
   /**
-   * Stores a new order as GUARDADA with copies of its client and series, the parts' current
-   * prices and totals worked out here, and takes its parts off the technicians' stock.
+   * The task an order is being added to, locked so that it cannot close meanwhile, with the count
+   * of its orders (cancelled ones included).
    */
-  async create(sent: SentOrder, who: SignedIn): Promise<Orden> {
-    // Read committed: the task row is locked, so the task cannot close while its order is being
-    // added; parts are taken by conditional updates, which refuse what another order took first.
-    const idOrden = await this.store.transaction('read committed', async () => {
-      await this.tareas.lock(sent.idTarea);
-      const task = await this.access.taskOwner(sent.idTarea, who);
-      const request: OrderRequest = {
-        idCliente: idOf(sent.cliente?.id_cliente),
-        idSerie: idOf(sent.serie?.id_serie),
-        formaPago: sent.formaPago,
-        metodoPago: sent.metodoPago,
-        usoCFDI: sent.usoCFDI,
-        partes: (sent.refacciones ?? []).map((line) => ({
-          idTecnicoRefaccion: idOf(line.idTecnicoRefaccion, line.refaccion?.idTecnicoRefaccion),
-          cantidad: line.cantidad,
-        })),
-        maquinas: (sent.maquinas ?? []).map((line) => ({
-          idTecnicoMaquina: idOf(line.idTecnicoMaquina, line.maquina?.id_tecnico_maquina),
-          cantidad: line.cantidad,
-        })),
-        servicios: (sent.gastos ?? []).map((line) => ({ idGasto: idOf(line.id_gasto, line.gasto?.id_gasto), costo: line.costo })),
-        fotos: (sent.ordenFoto ?? []).map((photo) => photo.foto),
-        fotoActividad: sent.fotoActividad,
-      };
-      // The rule looks records up as it goes; they are read beforehand, each once.
-      const lookup = async <T>(ids: (number | undefined)[], find: (id: number) => Promise<T | undefined>) =>
-        new Map(await Promise.all([...new Set(ids.filter((id) => id !== undefined))].map(async (id) => [id, await find(id)] as const)));
-      const clientes = await lookup([request.idCliente], (id) => this.catalogues.clientes.find(id));
-      const series = await lookup([request.idSerie], (id) => this.catalogues.series.find(id));
-      const partes = await lookup(request.partes.map((line) => line.idTecnicoRefaccion), (id) => this.stock.findPart(id));
-      const maquinas = await lookup(request.maquinas.map((line) => line.idTecnicoMaquina), (id) => this.stock.findMachine(id));
-      const gastos = await lookup(request.servicios.map((line) => line.idGasto), (id) => this.catalogues.gastos.find(id));
-      const errors = newOrderErrors(request, {
-        estadoBitacora: task.estado_bitacora,
-        estadoTarea: task.estado,
-        ordenesDeTarea: await this.countOfTask(task.id_tarea),
-        idBitacora: task.id_bitacora,
-        cliente: (id) => clientes.get(id),
-        serie: (id) => series.get(id),
-        parte: (id) => partes.get(id),
-        maquina: (id) => maquinas.get(id),
-        gasto: (id) => gastos.get(id),
-      });
-      if (errors.length > 0) {
-        throw new RuleViolation(errors);
-      }
-      const parts = request.partes.map((line) => ({ part: partes.get(line.idTecnicoRefaccion!)!, cantidad: line.cantidad as number }));
-      const services = request.servicios.map((line) => ({ gasto: gastos.get(line.idGasto!)!, costo: line.costo as number }));
-      const totals = orderTotals(
-        parts.map(({ part, cantidad }) => ({ id: part.id_tecnico_refaccion, precio: part.precio, impuesto: part.impuesto, cantidad })),
-        services.map((line) => line.costo),
-      );
-      const totalErrors = orderTotalsErrors(totals);
-      if (totalErrors.length > 0) {
-        throw new RuleViolation(totalErrors);
-      }
-      return this.insert({
-        idTarea: task.id_tarea,
-        estado: OrdenEstado.GUARDADA,
-        fechaRegistro: this.now().toISOString(),
-        idCliente: request.idCliente!,
-        idSerie: request.idSerie!,
-        formaPago: request.formaPago!,
-        metodoPago: request.metodoPago!,
-        usoCFDI: request.usoCFDI!,
-        reporteFalla: sent.reporte_falla ?? null,
-        diagnostico: sent.diagnostico ?? null,
-        observaciones: sent.observaciones ?? null,
-        fotoActividad: sent.fotoActividad ?? null,
-        totals,
-        parts,
-        machines: request.maquinas.map((line) => ({ idTecnicoMaquina: line.idTecnicoMaquina!, cantidad: line.cantidad as number })),
-        services,
-        fotos: request.fotos as string[],
-      });
-    });
-    return this.read(idOrden);
+  async taskForNewOrder(idTarea: number, who: SignedIn): Promise<TaskContext & { ordenes: number }> {
+    await this.tareas.lock(idTarea);
+    const task = await this.access.taskOwner(idTarea, who);
+    return { ...task, ordenes: await this.countOfTask(task.id_tarea) };
   }
 
   /**
@@ -214,7 +110,7 @@ export class OrdenesRepository {
       sql<{ id_orden: number }>`INSERT INTO orden (${order.idOrden === undefined ? sql`` : sql`id_orden, `}id_tarea, estado, fecha_registro,
           importe_iva, reporte_falla, diagnostico, observaciones, foto_actividad, forma_pago, metodo_pago, uso_cfdi, total,
           total_refacciones, total_gastos)
-        VALUES (${order.idOrden === undefined ? sql`` : sql`${order.idOrden}, `}${order.idTarea}, ${order.estado}, ${order.fechaRegistro},
+        VALUES (${order.idOrden === undefined ? sql`` : sql`${order.idOrden}, `}${order.idTarea}, ${order.estado}, ${order.fechaRegistro ?? this.now().toISOString()},
           ${cents(order.totals.importeIva)}, ${order.reporteFalla}, ${order.diagnostico}, ${order.observaciones}, ${await this.photos.put(order.fotoActividad)},
           ${order.formaPago}, ${order.metodoPago}, ${order.usoCFDI}, ${cents(order.totals.total)},
           ${cents(order.totals.totalRefacciones)}, ${cents(order.totals.totalGastos)})
@@ -355,7 +251,8 @@ export class OrdenesRepository {
     return Number(row!.n);
   }
 
-  private async read(idOrden: number): Promise<Orden> {
+  /** The order whole, for a write that has checked who may see it. */
+  async read(idOrden: number): Promise<Orden> {
     return (await this.readMany([idOrden]))[0]!;
   }
 

@@ -1,10 +1,12 @@
 import type { Store } from '../db/store';
 import { CrewAccess } from '../rules/crew-access';
+import type { OrderCreationStore } from '../rules/order-creation';
 import { BitacoraGastosRepository } from './bitacora-gastos-repository';
 import { BitacorasRepository } from './bitacoras-repository';
 import { CatalogueRepository, CLIENTES, GASTOS, SERIES, type Cliente, type Gasto, type Serie } from './catalogue-repository';
 import { CrewRepository } from './crew-repository';
 import { DataVersions } from './data-versions';
+import { IdempotencyKeysRepository } from './idempotency-keys-repository';
 import { OrdenesRepository } from './ordenes-repository';
 import { PhotosRepository } from './photos-repository';
 import { StockRepository } from './stock-repository';
@@ -29,6 +31,10 @@ export interface Repositories {
    * Read committed, as every write of theirs asks: their row locks and conditional updates do the rest.
    */
   transaction: <T>(work: () => Promise<T>) => Promise<T>;
+  /** The Idempotency-Keys of writes, with their replies. */
+  idempotencyKeys: IdempotencyKeysRepository;
+  /** The reads and writes an order's creation is made of. */
+  orderCreation: OrderCreationStore;
 }
 
 export function createRepositories(store: Store, now: () => Date): Repositories {
@@ -41,18 +47,32 @@ export function createRepositories(store: Store, now: () => Date): Repositories 
   const series = new CatalogueRepository<Serie>(store, SERIES);
   const tareas = new TareasRepository(store, access);
   const bitacoraGastos = new BitacoraGastosRepository(store, access, gastos, now, photos);
+  const ordenes = new OrdenesRepository(store, access, stock, now, tareas, photos);
+  const transaction = <T>(work: () => Promise<T>) => store.transaction('read committed', work);
   return {
     tecnicos: new TecnicosRepository(store),
     bitacoras: new BitacorasRepository(store, access, stock, tareas, bitacoraGastos, versions, now, photos),
     bitacoraGastos,
     tareas,
-    ordenes: new OrdenesRepository(store, access, stock, { clientes, series, gastos }, now, tareas, photos),
+    ordenes,
     stock,
     clientes,
     gastos,
     series,
     photos,
     versions,
-    transaction: (work) => store.transaction('read committed', work),
+    transaction,
+    idempotencyKeys: new IdempotencyKeysRepository(store, now),
+    orderCreation: {
+      transaction,
+      taskForNewOrder: (idTarea, who) => ordenes.taskForNewOrder(idTarea, who),
+      cliente: (id) => clientes.find(id),
+      serie: (id) => series.find(id),
+      parte: (id) => stock.findPart(id),
+      maquina: (id) => stock.findMachine(id),
+      gasto: (id) => gastos.find(id),
+      insert: (order) => ordenes.insert(order),
+      read: (idOrden) => ordenes.read(idOrden),
+    },
   };
 }

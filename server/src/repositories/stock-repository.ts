@@ -1,32 +1,11 @@
 import { sql } from 'kysely';
 import type { Store } from '../db/store';
 import { stockKey, type DataVersions } from './data-versions';
+import type { MachineRow, PartRow } from '../rules/stock-rows';
 import type { TecnicoMaquina, TecnicoRefaccion } from '../schemas/stock-schemas';
 import { groupBy } from './group-rows';
 
 export type { TecnicoMaquina, TecnicoRefaccion };
-
-export interface PartRow {
-  id_tecnico_refaccion: number;
-  id_refaccion: number;
-  id_bitacora_tecnico: number;
-  id_bitacora: number;
-  clave: string;
-  descripcion: string;
-  precio: number;
-  impuesto: number;
-  disponible: number;
-  cantidad: number;
-}
-
-export interface MachineRow {
-  id_tecnico_maquina: number;
-  id_bitacora_tecnico: number;
-  id_bitacora: number;
-  clave: string;
-  descripcion: string;
-  cantidad: number;
-}
 
 const PART_COLUMNS = sql.raw(`tr.id_tecnico_refaccion, tr.id_refaccion, tr.id_bitacora_tecnico, bt.id_bitacora,
   r.clave, r.descripcion, r.precio, r.impuesto, tr.disponible, tr.cantidad`);
@@ -110,19 +89,19 @@ export class StockRepository {
    * the take are one conditional update, so two orders cannot both take the last part.
    */
   async take(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): Promise<boolean> {
-    const changed = await this.store.run(
+    const changed = await this.versions.run(
+      stockKey(part.id_bitacora),
       sql`UPDATE tecnico_refaccion SET disponible = disponible - ${cantidad}
         WHERE id_tecnico_refaccion = ${part.id_tecnico_refaccion} AND disponible >= ${cantidad}`,
     );
-    await this.versions.bump(stockKey(part.id_bitacora));
     return changed === 1;
   }
 
   async giveBack(part: Pick<PartRow, 'id_tecnico_refaccion' | 'id_bitacora'>, cantidad: number): Promise<void> {
-    await this.store.run(
+    await this.versions.run(
+      stockKey(part.id_bitacora),
       sql`UPDATE tecnico_refaccion SET disponible = CASE WHEN disponible + ${cantidad} > cantidad THEN cantidad ELSE disponible + ${cantidad} END
         WHERE id_tecnico_refaccion = ${part.id_tecnico_refaccion}`,
     );
-    await this.versions.bump(stockKey(part.id_bitacora));
   }
 }

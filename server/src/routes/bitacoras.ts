@@ -93,8 +93,11 @@ export async function bitacorasRoutes(
     { bodyLimit: bodyLimits.upload, schema: { params: tripSignatureParams, response: reply200 } },
     async (request, reply) => {
       const upload = await readSignatureUpload(request);
-      return committedReply(repos, reply, () =>
-        repos.bitacoras.saveSignature(request.params.id, request.params.field, upload.png, request.signedIn),
+      return committedReply(
+        repos,
+        reply,
+        () => repos.bitacoras.saveSignature(request.params.id, request.params.field, upload.png, request.signedIn),
+        upload,
       );
     },
   );

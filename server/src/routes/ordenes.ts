@@ -5,9 +5,9 @@ import { waitText } from '../errors/wait-text';
 import type { MailSender } from '../mail/mail-sender';
 import { composeOrderMail, reportFileName } from '../mail/order-mail';
 import { buildOrderReport, type ReportOptions } from '../report/order-report';
-import type { SentOrder } from '../repositories/ordenes-repository';
 import type { Repositories } from '../repositories/repositories';
 import type { SignedIn } from '../rules/crew-access';
+import { createOrder, type SentOrder } from '../rules/order-creation';
 import { reportRefusal } from '../rules/order-steps';
 import { idParams, type IdParams } from '../schemas/common';
 import {
@@ -24,6 +24,7 @@ import {
 import { readSignatureUpload } from '../uploads/signature-upload';
 import type { BodyLimits } from './body-limits';
 import { committedReply } from './committed-replies';
+import { keyedWrite } from './keyed-writes';
 
 export interface SendingLimits {
   mailsPerTechnicianPerHour: number;
@@ -142,21 +143,23 @@ export async function ordenesRoutes(
   app.post<{ Body: SentOrder }>(
     '/',
     { bodyLimit: bodyLimits.record, schema: { body: newOrderBody, response: { 201: ordenRecord } } },
-    async (request, reply) => {
-      const counted = await countAgainst(request, [
-        [
-          ordersOfTechnician,
-          (wait) => `Ha creado ${limits.ordersPerTechnicianPerMinute} órdenes en el último minuto; ${wait} e intente de nuevo.`,
-        ],
-      ]);
-      try {
-        reply.code(201);
-        return await committedReply(repos, reply, () => repos.ordenes.create(request.body, request.signedIn));
-      } catch (error) {
-        await refund(request, counted);
-        throw error;
-      }
-    },
+    // Keyed before the limit is counted: a repeat answered again is not another order.
+    async (request, reply) =>
+      keyedWrite(repos, request, reply, request.body, async () => {
+        const counted = await countAgainst(request, [
+          [
+            ordersOfTechnician,
+            (wait) => `Ha creado ${limits.ordersPerTechnicianPerMinute} órdenes en el último minuto; ${wait} e intente de nuevo.`,
+          ],
+        ]);
+        try {
+          reply.code(201);
+          return await committedReply(repos, reply, () => createOrder(request.body, request.signedIn, repos.orderCreation));
+        } catch (error) {
+          await refund(request, counted);
+          throw error;
+        }
+      }),
   );
 
   app.put<{ Body: number }>('/cancelar', { schema: { body: cancelBody, response: { 200: ordenRecord } } }, async (request, reply) =>
@@ -166,32 +169,34 @@ export async function ordenesRoutes(
   app.post<{ Body: MailBody }>(
     '/enviarCorreo',
     { bodyLimit: bodyLimits.mail, schema: { body: orderMailBody, response: { 200: orderMailReply } } },
-    async (request) => {
-      const counted = await countAgainst(request, [
-        [mailsOfOrder, (wait) => `Esta orden ya se envió ${MAILS_PER_ORDER_PER_MINUTE} veces en el último minuto; ${wait} e intente de nuevo.`],
-        [mailsOfTechnician, (wait) => `Ya envió ${limits.mailsPerTechnicianPerHour} correos en la última hora; ${wait} e intente de nuevo.`],
-        [
-          mailsToRecipient,
-          (wait) => `Esta dirección ya recibió ${limits.mailsPerRecipientPerHour} correos en la última hora; ${wait} e intente de nuevo.`,
-        ],
-      ]);
-      try {
-        const order = await repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
-        const to = order.cliente!.email!;
-        // The report is made from the record the e-mail is written from, read once.
-        const pdf = await buildOrderReport(order, reportOptions);
+    // A repeat of a mail sent is answered again, not sent again.
+    async (request, reply) =>
+      keyedWrite(repos, request, reply, request.body, async () => {
+        const counted = await countAgainst(request, [
+          [mailsOfOrder, (wait) => `Esta orden ya se envió ${MAILS_PER_ORDER_PER_MINUTE} veces en el último minuto; ${wait} e intente de nuevo.`],
+          [mailsOfTechnician, (wait) => `Ya envió ${limits.mailsPerTechnicianPerHour} correos en la última hora; ${wait} e intente de nuevo.`],
+          [
+            mailsToRecipient,
+            (wait) => `Esta dirección ya recibió ${limits.mailsPerRecipientPerHour} correos en la última hora; ${wait} e intente de nuevo.`,
+          ],
+        ]);
         try {
-          await mailer.send(composeOrderMail(order, to, mailTimeZone, pdf), `orden-${order.idOrden}`);
+          const order = await repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
+          const to = order.cliente!.email!;
+          // The report is made from the record the e-mail is written from, read once.
+          const pdf = await buildOrderReport(order, reportOptions);
+          try {
+            await mailer.send(composeOrderMail(order, to, mailTimeZone, pdf), `orden-${order.idOrden}`);
+          } catch (error) {
+            request.log.warn({ err: error }, 'order mail not sent');
+            throw new MailDeliveryFailed('No se pudo enviar el correo; intente de nuevo más tarde.');
+          }
+          return { mensaje: `Orden enviada a ${to}` };
         } catch (error) {
-          request.log.warn({ err: error }, 'order mail not sent');
-          throw new MailDeliveryFailed('No se pudo enviar el correo; intente de nuevo más tarde.');
+          await refund(request, counted);
+          throw error;
         }
-        return { mensaje: `Orden enviada a ${to}` };
-      } catch (error) {
-        await refund(request, counted);
-        throw error;
-      }
-    },
+      }),
   );
 
   app.post<{ Params: FromSchema<typeof orderSignatureParams> }>(
@@ -199,8 +204,11 @@ export async function ordenesRoutes(
     { bodyLimit: bodyLimits.upload, schema: { params: orderSignatureParams, response: { 200: orderSignatureReply } } },
     async (request, reply) => {
       const upload = await readSignatureUpload(request);
-      return committedReply(repos, reply, () =>
-        repos.ordenes.saveSignature(request.params.id, request.params.field, upload.png, upload.nombreFirmante, request.signedIn),
+      return committedReply(
+        repos,
+        reply,
+        () => repos.ordenes.saveSignature(request.params.id, request.params.field, upload.png, upload.nombreFirmante, request.signedIn),
+        upload,
       );
     },
   );

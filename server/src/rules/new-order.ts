@@ -1,8 +1,8 @@
 import { isPhoto } from '../images/image-check';
 import type { Cliente, Gasto, Serie } from '../schemas/catalogue-schemas';
-import type { MachineRow, PartRow } from '../repositories/stock-repository';
 import { boundText, MAX_AMOUNT, MAX_QUANTITY } from './amount-bounds';
 import type { OrderTotals } from './order-totals';
+import type { MachineRow, PartRow } from './stock-rows';
 import { GastoEstado, GastoTipo, SerieEstado, TareaEstado } from './state-codes';
 import { tripStateErrors } from './task-closing';
 

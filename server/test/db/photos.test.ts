@@ -107,7 +107,8 @@ describe('the migration that moves photos out of the rows', () => {
         VALUES (1, 2, '2026-01-01T00:00:00.000Z', ${dashboard}, ${signature})`);
       await db.run(sql`INSERT INTO bitacora_foto (id_bitacora, foto) VALUES (1, ${unit}), (1, ${dashboard})`);
 
-      expect(await migrate(db)).toEqual(['003-photos-by-hash.sql']);
+      // This one and the migrations after it.
+      expect(await migrate(db)).toEqual(migrationFiles(kind).filter((file) => file >= '003'));
       expect(await db.first(sql`SELECT fototablerosalida, firma_salida, fototableroentrada FROM bitacora`)).toEqual({
         fototablerosalida: keyOf(dashboard),
         firma_salida: keyOf(signature),

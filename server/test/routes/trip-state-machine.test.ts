@@ -3,26 +3,12 @@ import { DEMO } from '../../src/db/seed';
 import { signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm, multipart } from '../support/multipart';
 import { createTestApp, START, type TestApp } from '../support/test-app';
-import { COMIDAS, newExpenseLine, workingRecord } from '../support/trip-log-screen';
+import { COMIDAS, departureSave, newExpenseLine, workingRecord } from '../support/trip-log-screen';
 
 const ID = DEMO.bitacora.compartida;
 const photo = solidPng([200, 100, 50]).toString('base64');
 
-/** The working record the trip log screen sends: what it loaded plus the driver's entries. */
-const departure = {
-  idBitacora: ID,
-  estado: 0,
-  fecharegistro: '2026-12-22T14:00:00.000Z',
-  bitacoraTecnico: [],
-  bitacoraUnidad: [],
-  bitacoraDestino: [],
-  bitacoraGasto: [],
-  kmsalida: 52340,
-  fototablerosalida: photo,
-  observacionesunidad: 'Sin novedad.',
-  bitacoraFoto: [1, 2, 3, 4].map(() => ({ id_bitacora_foto: 0, bitacora: ID, foto: photo })),
-  fechafototablerosalida: '2026-12-23T09:58:00.000Z',
-};
+const departure = departureSave(ID, photo);
 
 describe('the trip log state machine, driven by the driver', () => {
   let t: TestApp;

@@ -68,3 +68,21 @@ export function receiptPhoto(foto: string, latitud = 0, longitud = 0) {
 }
 
 export const COMIDAS = { id_gasto: 1, clave: 'VT01', descripcion: 'Comidas', tipo: 0, estado: 0 };
+
+/** A departure save as the trip log screen sends it: what it loaded plus the driver's entries. */
+export function departureSave(idBitacora: number, foto: string) {
+  return {
+    idBitacora,
+    estado: 0,
+    fecharegistro: '2026-12-22T14:00:00.000Z',
+    bitacoraTecnico: [],
+    bitacoraUnidad: [],
+    bitacoraDestino: [],
+    bitacoraGasto: [],
+    kmsalida: 52340,
+    fototablerosalida: foto,
+    observacionesunidad: 'Sin novedad.',
+    bitacoraFoto: [1, 2, 3, 4].map(() => ({ id_bitacora_foto: 0, bitacora: idBitacora, foto })),
+    fechafototablerosalida: '2026-12-23T09:58:00.000Z',
+  };
+}

@@ -3,7 +3,7 @@ import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core'
 import { Observable, Subject } from 'rxjs';
 
 import { Orden } from '../models/orden';
-import { ordenYaCreada } from '../pages/orden/orden-ya-creada';
+import { ordenYaCreada } from '../pages/orden/orden-already-created';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { nuevaClaveIdempotencia } from './idempotency-key';

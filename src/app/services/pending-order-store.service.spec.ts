@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MemoryKeyValue } from '../../testing/memory-key-value';
-import { ordenFresca } from '../pages/orden/orden-fresca';
+import { ordenFresca } from '../pages/orden/orden-fresh';
 import { ALMACEN_PERSISTENTE, PendingOrderStore } from './pending-order-store.service';
 
 describe('PendingOrderStore', () => {

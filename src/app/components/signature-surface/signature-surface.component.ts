@@ -17,10 +17,11 @@ import { altoAreaFirma } from './signature-area-size';
 export const COLOR_PLUMA = 'rgb(56,128,255)';
 
 /**
- * One drawing area for a handwritten signature. The owning screen sizes and sets it up again after
- * each of its replies (`reiniciar`); a change of the window's width (a rotation) clears it, as it
- * would otherwise leave a distorted drawing. `vacia` is a signal so a finished stroke enables "Firmar"
- * without zone.js.
+ * One drawing area for a handwritten signature, inside a signature section. The screen has it sized
+ * and set up again after each of its replies (`reiniciar`); a change of the window's width (a
+ * rotation) clears it, as it would otherwise leave a distorted drawing; an area sized while its
+ * section was closed is sized again once the section shows it. `vacia` is a signal so a finished
+ * stroke enables "Firmar" without zone.js.
  */
 @Component({
   selector: 'app-signature-surface',
@@ -111,11 +112,6 @@ export class SignatureSurfaceComponent implements OnDestroy {
   /** The drawing as a PNG data URL ("data:image/png;base64,…"). */
   exportarPng(): string {
     return this.pad?.toDataURL('image/png') ?? this.lienzo().nativeElement.toDataURL('image/png');
-  }
-
-  /** Stops taking strokes (after the signature was stored). */
-  apagar(): void {
-    this.pad?.off();
   }
 
   ngOnDestroy(): void {

@@ -1,5 +1,5 @@
 import { Bitacora } from '../../models/bitacora';
-import { bitacoraInicial } from './bitacora-inicial';
+import { bitacoraInicial } from './bitacora-initial';
 import * as r from './bitacora-enabling';
 
 const [DESACTIVADO, REGISTRADO, POR_SALIR, EN_CURSO, POR_LLEGAR, FINALIZADO] = [-1, 0, 1, 2, 3, 4];

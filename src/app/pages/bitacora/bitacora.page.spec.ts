@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { firmaPng } from '../../components/signature-section/signature-png';
 import { CLIENT_ID, CLIENT_SECRET, crearFakes, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../../testing/fakes';
 import { MemoryKeyValue } from '../../../testing/memory-key-value';
 import { AlmacenDeEnviosEnMemoria } from '../../../testing/memory-outbox-store';
@@ -212,8 +213,8 @@ describe('BitacoraPage', () => {
 
   it.each([
     ['the departure save', 0, 1, (p: BitacoraPage) => p.saveData('savingfotosalida'), 'update', 'Por salir'],
-    ['the departure signature', 1, 2, (p: BitacoraPage) => p.saveImage('data:image/png;base64,iVBORw0KGgo=', 'firmaSalida'), 'saveFile', 'En curso'],
-    ['the arrival signature', 3, 4, (p: BitacoraPage) => p.saveImage('data:image/png;base64,iVBORw0KGgo=', 'firmaEntrada'), 'saveFile', 'Finalizado'],
+    ['the departure signature', 1, 2, (p: BitacoraPage) => p.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), 'firmaSalida'), 'saveFile', 'En curso'],
+    ['the arrival signature', 3, 4, (p: BitacoraPage) => p.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), 'firmaEntrada'), 'saveFile', 'Finalizado'],
   ] as const)('%s refused because the trip log had moved on: the screen loads it again and says so', async (_caso, desde, ahora, paso, llamada, texto) => {
     const page = await abrir(desde);
     servicio[llamada].mockRejectedValueOnce(new HttpErrorResponse({ status: 400, error: { errors: ['Estado no válido'] } }));
@@ -298,7 +299,7 @@ describe('BitacoraPage', () => {
     ['firmaEntrada', 3, 4],
   ] as const)('uploading %s as PNG with a blank signer moves %i to %i', async (campo, desde, hasta) => {
     const page = await abrir(desde);
-    await page.saveImage('data:image/png;base64,iVBORw0KGgo=', campo);
+    await page.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), campo);
     const [archivo, id, field, firmante] = servicio.saveFile.mock.calls[0] as [Blob, number, string, string];
     expect([archivo.type, archivo.size, id, field, firmante]).toEqual(['image/png', 8, 27, campo, ' ']);
     expect(page.bitacora()[campo]).toBe('iVBORw0KGgo=');
@@ -356,7 +357,7 @@ describe('BitacoraPage', () => {
       servicio.saveFile.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
       page.bitacora.update((b) => ({ ...b, kmsalida: 1200, fototablerosalida: 'AAEC', observacionesunidad: 'Sin golpes' }));
       await page.saveData('savingfotosalida');
-      await page.saveImage('data:image/png;base64,iVBORw0KGgo=', 'firmaSalida');
+      await page.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), 'firmaSalida');
       expect(almacen.entradas.size).toBe(2);
 
       // The server still has the trip log as it was.

@@ -43,9 +43,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh, search, trash } from 'ionicons/icons';
 
-import { b64toBlob } from '../../display/b64-to-blob';
 import { MarcaPendiente, PendingMarkComponent } from '../../components/pending-mark/pending-mark.component';
-import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
+import { SignatureSectionComponent } from '../../components/signature-section/signature-section.component';
+import { FirmaPng } from '../../components/signature-section/signature-png';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
 import { Bitacora, BitacoraDestino, BitacoraGasto, BitacoraTecnico } from '../../models/bitacora';
@@ -62,7 +62,7 @@ import { esCuerpoFirma, TipoEnvio } from '../../services/outbox-rules';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { rechazadaPorElServidor, respuestaPerdida, sinRespuesta } from '../../services/respuesta-perdida';
 import { TecnicoService } from '../../services/tecnico.service';
-import { bitacoraInicial } from './bitacora-inicial';
+import { bitacoraInicial } from './bitacora-initial';
 import * as reglas from './bitacora-enabling';
 import { ModalBitacoraGastoPage } from './modal-bitacora-gasto/modal-bitacora-gasto.page';
 import { lecturaOdometro } from './odometer-rule';
@@ -71,7 +71,7 @@ import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
 import { BorradorBitacora, borradorDe, borradorVacio, conBorrador } from './trip-log-draft';
-import { calculaTotalGasto, conciliarGastos, esGastoGuardado, fusionarGastos, sinElemento } from './trip-expenses';
+import { conciliarGastos, esGastoGuardado, fusionarGastos, sinElemento, sumaMontos } from './trip-expenses';
 
 /** The two saves of the driver's sections, by the name of their busy flag. */
 export type NombreGuardado = 'savingfotosalida' | 'savingfotoentrada';
@@ -80,7 +80,6 @@ type CampoFirma = 'firmaSalida' | 'firmaEntrada';
 type CampoKm = 'kmsalida' | 'kmentrada';
 
 const DURACION_TOAST_MS = 2000;
-const PREFIJO_PNG = 'data:image/png;base64,';
 /** Placeholder of an expense line without receipt photos. */
 export const IMAGEN_SIN_FOTO = 'assets/img/sin-foto.svg';
 
@@ -100,7 +99,7 @@ type CambioDeGrupo = CustomEvent<{ value?: unknown }>;
   imports: [
     MonedaPipe,
     PendingMarkComponent,
-    SignatureSurfaceComponent,
+    SignatureSectionComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -182,8 +181,8 @@ export class BitacoraPage implements OnInit {
 
   private readonly accordionGroup = viewChild<IonAccordionGroup>('accordion');
   private readonly accordionGroupAdicion = viewChild<IonAccordionGroup>('accordionadicion');
-  private readonly signaturePadSalida = viewChild<SignatureSurfaceComponent>('canvassalida');
-  private readonly signaturePadLlegada = viewChild<SignatureSurfaceComponent>('canvasllegada');
+  private readonly seccionFirmaSalida = viewChild<SignatureSectionComponent>('firmaSalida');
+  private readonly seccionFirmaEntrada = viewChild<SignatureSectionComponent>('firmaEntrada');
 
   protected readonly placeholders = [1, 2, 3, 4, 5];
   protected readonly imagenSinFoto = IMAGEN_SIN_FOTO;
@@ -199,14 +198,10 @@ export class BitacoraPage implements OnInit {
   private readonly listaGastos = computed(() => this.bitacora().bitacoraGasto);
   private readonly tableroSalida = computed(() => this.bitacora().fototablerosalida);
   private readonly tableroEntrada = computed(() => this.bitacora().fototableroentrada);
-  private readonly firmaSalidaGuardada = computed(() => this.bitacora().firmaSalida);
-  private readonly firmaEntradaGuardada = computed(() => this.bitacora().firmaEntrada);
 
   protected readonly fotosUnidad = computed(() => this.listaFotosUnidad().map((foto) => ({ foto, src: generaEnlace(foto.foto) })));
   protected readonly srcTableroSalida = computed(() => imagen(this.tableroSalida()));
   protected readonly srcTableroEntrada = computed(() => imagen(this.tableroEntrada()));
-  protected readonly srcFirmaSalida = computed(() => imagen(this.firmaSalidaGuardada()));
-  protected readonly srcFirmaEntrada = computed(() => imagen(this.firmaEntradaGuardada()));
   /** This trip log's steps kept on the device, and where each stands. */
   private readonly pasosEnEspera = computed(() => {
     const id = this.bitacora().idBitacora;
@@ -242,18 +237,15 @@ export class BitacoraPage implements OnInit {
   protected readonly puedeGuardarSalida = computed(() => reglas.puedeGuardarSalida(this.bitacora(), this.savingfotosalida()));
   protected readonly firmaSalidaAbrible = computed(() => reglas.firmaSalidaAbrible(this.estado()));
   protected readonly puedeLimpiarSalida = computed(() => reglas.puedeLimpiarFirmaSalida(this.estado(), this.firmandosalida()));
-  protected readonly puedeFirmarSalida = computed(() =>
-    reglas.puedeFirmarSalida(this.estado(), this.signaturePadSalida()?.vacia() ?? true, this.firmandosalida()),
-  );
+  // Given whether the drawing area is still empty.
+  protected readonly puedeFirmarSalida = (vacia: boolean) => reglas.puedeFirmarSalida(this.estado(), vacia, this.firmandosalida());
   protected readonly entradaHabilitada = computed(() => reglas.entradaHabilitada(this.estado()));
   protected readonly entradaEditable = computed(() => reglas.entradaEditable(this.estado()));
   protected readonly puedeFotoEntrada = computed(() => reglas.puedeFotografiarEntrada(this.estado(), this.savingfotoentrada()));
   protected readonly puedeGuardarEntrada = computed(() => reglas.puedeGuardarEntrada(this.bitacora(), this.savingfotoentrada()));
   protected readonly firmaEntradaAbrible = computed(() => reglas.firmaEntradaAbrible(this.estado()));
   protected readonly puedeLimpiarEntrada = computed(() => reglas.puedeLimpiarFirmaEntrada(this.estado(), this.firmandoentrada()));
-  protected readonly puedeFirmarEntrada = computed(() =>
-    reglas.puedeFirmarEntrada(this.estado(), this.signaturePadLlegada()?.vacia() ?? true, this.firmandoentrada()),
-  );
+  protected readonly puedeFirmarEntrada = (vacia: boolean) => reglas.puedeFirmarEntrada(this.estado(), vacia, this.firmandoentrada());
   protected readonly tareasHabilitadas = computed(() => reglas.tareasHabilitadas(this.estado()));
   protected readonly puedeAgregarGasto = computed(() => reglas.puedeAgregarGasto(this.estado(), this.savinggasto()));
   protected readonly puedeGuardarGastos = computed(() =>
@@ -466,48 +458,37 @@ export class BitacoraPage implements OnInit {
     this.bitacora.update((b) => ({ ...b, bitacoraGasto: [...b.bitacoraGasto] }));
   }
 
-  clearSalida(): void {
-    this.signaturePadSalida()?.limpiar();
-  }
-
-  clearLlegada(): void {
-    this.signaturePadLlegada()?.limpiar();
-  }
-
-  saveFirmaSalida(): Promise<void> {
+  saveFirmaSalida(firma: FirmaPng): Promise<void> {
     this.firmandosalida.set(true);
-    return this.saveImage(this.signaturePadSalida()?.exportarPng() ?? '', 'firmaSalida');
+    return this.saveImage(firma, 'firmaSalida');
   }
 
-  saveFirmaLlegada(): Promise<void> {
+  saveFirmaLlegada(firma: FirmaPng): Promise<void> {
     this.firmandoentrada.set(true);
-    return this.saveImage(this.signaturePadLlegada()?.exportarPng() ?? '', 'firmaEntrada');
+    return this.saveImage(firma, 'firmaEntrada');
   }
 
   /** Uploads a drawn signature; on success the record shows it and the trip log moves one state on. */
-  async saveImage(dataUrl: string, campo: CampoFirma): Promise<void> {
-    const base64 = dataUrl.replace(PREFIJO_PNG, '');
+  async saveImage(firma: FirmaPng, campo: CampoFirma): Promise<void> {
     const salida = campo === 'firmaSalida';
     const clave = await this.claveDe(campo);
-    const archivo = b64toBlob(base64, 'image/png');
     const hecho = () => {
       this.bitacora.update((b) => ({
         ...b,
-        [campo]: base64,
+        [campo]: firma.base64,
         estado: salida ? BitacorasService.EN_CURSO : BitacorasService.FINALIZADO,
       }));
-      (salida ? this.signaturePadSalida() : this.signaturePadLlegada())?.apagar();
     };
     const idBitacora = this.bitacora().idBitacora;
     try {
-      await this.bitacorasService.saveFile(archivo, idBitacora, campo, ' ', clave);
+      await this.bitacorasService.saveFile(firma.archivo, idBitacora, campo, ' ', clave);
       this.claves.delete(campo);
       this.versionClaves.update((v) => v + 1);
       hecho();
       this.guardarBorradorYa();
     } catch (e) {
       const ruta = `bitacoras/saveFile/${idBitacora}/${campo}`;
-      if (await this.guardarEnDispositivo(e, { clave, tipo: campo, metodo: 'POST', ruta, cuerpo: { archivo, nombreFirmante: ' ' } })) {
+      if (await this.guardarEnDispositivo(e, { clave, tipo: campo, metodo: 'POST', ruta, cuerpo: { archivo: firma.archivo, nombreFirmante: ' ' } })) {
         hecho();
         return;
       }
@@ -539,7 +520,7 @@ export class BitacoraPage implements OnInit {
   }
 
   calculaTotalGasto(): void {
-    this.totalgasto.set(calculaTotalGasto(this.bitacora().bitacoraGasto));
+    this.totalgasto.set(sumaMontos(this.bitacora().bitacoraGasto));
   }
 
   /** Offers to remove a new line; the line chosen now is the one removed, wherever it sits then. */
@@ -765,8 +746,8 @@ export class BitacoraPage implements OnInit {
   }
 
   private prepararFirmas(): void {
-    this.signaturePadSalida()?.reiniciar();
-    this.signaturePadLlegada()?.reiniciar();
+    this.seccionFirmaSalida()?.reiniciar();
+    this.seccionFirmaEntrada()?.reiniciar();
   }
 
   /** The "Albums" sheet; true only for "Eliminar". */

@@ -1,5 +1,5 @@
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
-import { bitacoraInicial } from './bitacora-inicial';
+import { bitacoraInicial } from './bitacora-initial';
 import { conPasosGuardados, llenanLaSeccion, PasoGuardado } from './pending-steps';
 
 const guardada: BitacoraGasto = { id_bitacora_gasto: 7, monto: 100 } as BitacoraGasto;

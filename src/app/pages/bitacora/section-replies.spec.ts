@@ -1,5 +1,5 @@
 import { Bitacora, BitacoraTecnico } from '../../models/bitacora';
-import { bitacoraInicial } from './bitacora-inicial';
+import { bitacoraInicial } from './bitacora-initial';
 import { aplicarSeccion, organizaTareas } from './section-replies';
 
 const tarea = (idTarea: number, nombre: string) =>

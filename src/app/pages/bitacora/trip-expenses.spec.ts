@@ -1,5 +1,5 @@
 import { BitacoraGasto } from '../../models/bitacora';
-import { calculaTotalGasto, conciliarGastos, fusionarGastos, ordenarGastos, sinElemento } from './trip-expenses';
+import { conciliarGastos, fusionarGastos, ordenarGastos, sinElemento, sumaMontos } from './trip-expenses';
 
 function linea(id: number | null, monto: number, clave = 'VT01'): BitacoraGasto {
   return {
@@ -19,19 +19,19 @@ function linea(id: number | null, monto: number, clave = 'VT01'): BitacoraGasto 
   };
 }
 
-describe('calculaTotalGasto', () => {
+describe('sumaMontos', () => {
   it.each([
     ['no lines', [], 0],
     ['100.5 and 20', [linea(null, 100.5), linea(null, 20)], 120.5],
     ['decimals kept at full precision', [linea(1, 0.1), linea(2, 0.2)], 0.1 + 0.2],
     ['an amount of 0', [linea(1, 0), linea(null, 5)], 5],
   ])('%s', (_caso, lineas, total) => {
-    expect(calculaTotalGasto(lineas)).toBe(total);
+    expect(sumaMontos(lineas)).toBe(total);
   });
 
   it('removing the first new line of 100.5 and 20 leaves 20', () => {
     const lineas = [linea(null, 100.5), linea(null, 20)];
-    expect(calculaTotalGasto(sinElemento(lineas, lineas[0]) ?? [])).toBe(20);
+    expect(sumaMontos(sinElemento(lineas, lineas[0]) ?? [])).toBe(20);
   });
 });
 
@@ -53,7 +53,7 @@ describe('fusionarGastos', () => {
     const fusion = fusionarGastos([linea(3, 30), linea(1, 10)], enPantalla);
     expect(fusion.map((l) => l.id_bitacora_gasto)).toEqual([1, 3, null]);
     expect(fusion[2]).toBe(nueva);
-    expect(calculaTotalGasto(fusion)).toBe(90);
+    expect(sumaMontos(fusion)).toBe(90);
   });
 
   it('a line the server already holds is not doubled', () => {

@@ -6,7 +6,7 @@ export function esGastoGuardado(linea: BitacoraGasto): boolean {
 }
 
 /** The trip's expense total: every line's amount, in list order, at full precision. */
-export function calculaTotalGasto(lineas: readonly BitacoraGasto[]): number {
+export function sumaMontos(lineas: readonly BitacoraGasto[]): number {
   let total = 0;
   for (const linea of lineas) {
     total += Number(linea.monto) || 0;

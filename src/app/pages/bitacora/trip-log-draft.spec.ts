@@ -1,5 +1,5 @@
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
-import { bitacoraInicial } from './bitacora-inicial';
+import { bitacoraInicial } from './bitacora-initial';
 import { borradorDe, borradorVacio, conBorrador } from './trip-log-draft';
 
 const nueva = { id_bitacora_gasto: null, monto: 30, bitacoraGastoFoto: [{ foto: '/9j/' }] } as unknown as BitacoraGasto;

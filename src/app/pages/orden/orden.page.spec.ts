@@ -4,6 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { firmaPng } from '../../components/signature-section/signature-png';
 import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
 import { MemoryKeyValue } from '../../../testing/memory-key-value';
 import { Serie } from '../../models/catalogo';
@@ -14,9 +15,10 @@ import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { SerieService } from '../../services/serie.service';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
-import { ordenFresca } from './orden-fresca';
-import { OrdenPage, RETRASO_BORRADOR_MS, RETRASO_GUARDADO_MS } from './orden.page';
-import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
+import { ordenFresca } from './orden-fresh';
+import { RETRASO_BORRADOR_MS } from './orden-draft';
+import { OrdenPage, RETRASO_GUARDADO_MS } from './orden.page';
+import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
 
 const SERIES: Serie[] = [
   { id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio', estado: 0 },
@@ -381,6 +383,8 @@ describe('OrdenPage', () => {
       modalResultado = lineaGasto(120.5);
       await page.abrirModalGasto();
       expect(page.orden()).toMatchObject({ totalGastos: 120.5, total: 120.5 });
+      // The parts were never worked out: their tax and subtotal stay blank.
+      expect([page.orden().importe_iva, page.subTotalRefacciones()]).toEqual([null, null]);
     });
 
     it.each([
@@ -491,6 +495,17 @@ describe('OrdenPage', () => {
       page.cancelar();
       await vaciarPromesas();
       expect(guardado()).toBeUndefined();
+    });
+
+    it('a signer\'s name typed before the save stays on the form and out of the created record', async () => {
+      ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
+      const page = await abrirCompleta();
+      page.nombreFirmante.set('Laura Gómez');
+      const envio = page.guardar();
+      await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
+      await envio;
+      expect((ordenes.create.mock.calls[0][0] as Orden).nombreFirmante).toBe('');
+      expect([page.orden().idOrden, page.nombreFirmante()]).toEqual([41, 'Laura Gómez']);
     });
 
     it.each([
@@ -665,7 +680,7 @@ describe('OrdenPage', () => {
       const page = await abrir(JSON.stringify({ ...GUARDADA, estado: desde, idOrden: 41 }));
       page.nombreFirmante.set('Laura Gómez');
       page[bandera].set(true);
-      await page.saveImage(`data:image/png;base64,${PNG}`, campo);
+      await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), campo);
       const [archivo, id, field, firmante] = ordenes.saveFile.mock.calls[0] as [Blob, number, string, string];
       expect([archivo.type, archivo.size, id, field, firmante]).toEqual(['image/png', 16, 41, campo, 'Laura Gómez']);
       expect(page.orden()[campo]).toBe(PNG);
@@ -675,7 +690,7 @@ describe('OrdenPage', () => {
 
     it('the technician\'s upload carries the name as typed so far, even when empty', async () => {
       const page = await abrir(JSON.stringify({ ...GUARDADA, idOrden: 41 }));
-      await page.saveImage(`data:image/png;base64,${PNG}`, 'firmaTecnico');
+      await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), 'firmaTecnico');
       expect(ordenes.saveFile.mock.calls[0][3]).toBe('');
     });
 
@@ -688,7 +703,7 @@ describe('OrdenPage', () => {
       const antes = page.orden();
       page.savingFirmaTecnico.set(true);
       page.savingFirmaCliente.set(true);
-      await page.saveImage(`data:image/png;base64,${PNG}`, campo);
+      await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), campo);
       expect(page.orden()).toBe(antes);
       expect([page.savingFirmaTecnico(), page.savingFirmaCliente()]).toEqual([false, false]);
     });

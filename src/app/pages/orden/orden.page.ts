@@ -5,7 +5,6 @@ import {
   Component,
   computed,
   effect,
-  ElementRef,
   inject,
   Injector,
   input,
@@ -23,9 +22,7 @@ import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -34,11 +31,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -50,51 +45,38 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircleOutline, close, trash } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 
-import { SignatureSurfaceComponent } from '../../components/signature-surface/signature-surface.component';
-import { b64toBlob } from '../../display/b64-to-blob';
+import { SignatureSectionComponent } from '../../components/signature-section/signature-section.component';
+import { FirmaPng } from '../../components/signature-section/signature-png';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
 import { Orden, OrdenCliente, OrdenGasto, OrdenMaquina, OrdenRefaccion, OrdenSerie } from '../../models/orden';
 import { AuthService } from '../../services/auth.service';
 import { OrdenService } from '../../services/orden.service';
-import { LecturaPendiente, PendingOrderStore } from '../../services/pending-order-store.service';
+import { PendingOrderStore } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { respuestaPerdida } from '../../services/respuesta-perdida';
 import { SerieService } from '../../services/serie.service';
+import { GastoGridComponent } from './gasto-grid/gasto-grid.component';
+import { MaquinaGridComponent } from './maquina-grid/maquina-grid.component';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
 import { ModalMaquinasPage } from './modal-maquinas/modal-maquinas.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
-import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './opciones-pago';
-import { ordenFresca, ordenSinCambios } from './orden-fresca';
-import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-guardado';
-import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-habilitacion';
-import {
-  calculaSubTotalRefacciones,
-  calculaTotalGasto,
-  calculaTotalImpuestosRefacciones,
-  calculaTotalRefacciones,
-  recalculaImportes,
-  totalConIva,
-} from './orden-importes';
-import { leerNumero, leerOrden } from './orden-lectura';
-import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lineas';
-import { debeGuardarPendiente } from './orden-pendiente';
+import { ordenYaCreada } from './orden-already-created';
+import { calculaTotalGasto, CambioDeLineas, recalculaImportes, recalculaTras, subTotalMostrado } from './orden-amounts';
+import { BorradorDeOrden } from './orden-draft';
+import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
+import { ordenFresca } from './orden-fresh';
+import { agregaGasto, agregaMaquina, agregaRefaccion } from './orden-lines';
+import { leerNumero, leerOrden } from './orden-reading';
+import { conRefaccionesDelDispositivo, faltanRequeridos, MENSAJE_CAMPOS_REQUERIDOS, preparaGuardado } from './orden-saving';
 import { compareWith, seriesOfrecidas } from './orden-serie';
-import { ordenYaCreada } from './orden-ya-creada';
+import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
+import { RefaccionGridComponent } from './refaccion-grid/refaccion-grid.component';
 
-/** Priority of the form's own back-button handling: above navigation, below overlays. */
-const PRIORIDAD_ATRAS = 10;
 /** Pause between showing "Guardando..." and sending the order. */
 export const RETRASO_GUARDADO_MS = 1000;
-/**
- * Quiet time after a change before the unsaved order is written to the device: a reload, a crash
- * or a closed tab then loses at most this much, and typing never waits on a write.
- */
-export const RETRASO_BORRADOR_MS = 500;
-const PREFIJO_PNG = 'data:image/png;base64,';
 
 /** Fields the form's selectors and text boxes write. */
 type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI' | 'reporte_falla' | 'diagnostico' | 'observaciones';
@@ -119,7 +101,10 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
   },
   imports: [
     MonedaPipe,
-    SignatureSurfaceComponent,
+    SignatureSectionComponent,
+    MaquinaGridComponent,
+    GastoGridComponent,
+    RefaccionGridComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -138,12 +123,8 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
     IonAccordionGroup,
     IonAccordion,
     IonTextarea,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonInput,
     IonAvatar,
-    IonSpinner,
   ],
 })
 export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -175,12 +156,13 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   readonly inserted = signal(false);
   readonly ready = signal(false);
   readonly series = signal<OrdenSerie[]>([]);
-  readonly nombreFirmante = signal('');
   readonly savingFirmaTecnico = signal(false);
   readonly savingFirmaCliente = signal(false);
-  readonly subTotalRefacciones = signal<number | null>(null);
   /** A save is under way, from the tap on "Guardar" to the reply: a second tap sends nothing. */
   readonly guardando = signal(false);
+
+  /** "SubTotal($):", always that of the lines on the order. */
+  readonly subTotalRefacciones = computed(() => subTotalMostrado(this.orden()));
 
   readonly numeroBitacoraTecnico = computed(() => leerNumero(this.id_bitacora_tecnico()));
   readonly numeroTarea = computed(() => leerNumero(this.idTarea()));
@@ -191,57 +173,49 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   protected readonly CFDIs = CFDIS;
   protected readonly compareWith = compareWith;
   protected readonly generaEnlace = generaEnlace;
-  protected readonly totalConIva = totalConIva;
-  protected readonly lineaRemovible = lineaRemovible;
   protected readonly placeholders = [1, 2, 3, 4, 5, 6, 7, 8];
   protected readonly hab = computed(() => habilitacion(this.orden().estado));
   protected readonly opcionesLargas = { cssClass: 'opciones-largas' };
 
-  private readonly superficieTecnico = viewChild<SignatureSurfaceComponent>('superficieTecnico');
-  private readonly superficieCliente = viewChild<SignatureSurfaceComponent>('superficieCliente');
-  private readonly areaTecnico = viewChild('superficieTecnico', { read: ElementRef<HTMLElement> });
-  private readonly areaCliente = viewChild('superficieCliente', { read: ElementRef<HTMLElement> });
+  private readonly seccionTecnico = viewChild<SignatureSectionComponent>('firmaTecnico');
+  private readonly seccionCliente = viewChild<SignatureSectionComponent>('firmaCliente');
 
-  protected readonly firmaTecnicoHabilitada = computed(() =>
-    puedeFirmarTecnico(this.orden().estado, estadoDeSuperficie(this.superficieTecnico()), this.savingFirmaTecnico()),
-  );
-  protected readonly firmaClienteHabilitada = computed(() =>
-    puedeFirmarCliente(
-      this.orden().estado,
-      estadoDeSuperficie(this.superficieCliente()),
-      this.nombreFirmante(),
-      this.savingFirmaCliente(),
-    ),
-  );
+  /** "Escribe el nombre del firmante": the form's own text, sent with the signature uploads, never written into the record. */
+  readonly nombreFirmante = signal('');
+
+  // Given whether the drawing area is still empty.
+  protected readonly firmaTecnicoHabilitada = (vacia: boolean) =>
+    puedeFirmarTecnico(this.orden().estado, { vacia }, this.savingFirmaTecnico());
+  protected readonly firmaClienteHabilitada = (vacia: boolean) =>
+    puedeFirmarCliente(this.orden().estado, { vacia }, this.nombreFirmante(), this.savingFirmaCliente());
 
   /** The technician this form works for, fixed at opening: "Salir" clears the session before the form goes. */
   private idTecnico?: number;
-  private lectura?: LecturaPendiente['tipo'];
-  private lecturaTerminada = false;
-  private descartada = false;
-  private mostrada = true;
   private selectorAbierto = false;
-  private falloAvisado = false;
-  private readonly areasDimensionadas = new Set<string>();
-  private readonly observadores: ResizeObserver[] = [];
-  private botonAtras?: Subscription;
-  private readonly pausa: Subscription;
-  private borradorPendiente?: ReturnType<typeof setTimeout>;
+  private readonly borrador = new BorradorDeOrden(
+    {
+      orden: () => this.orden(),
+      modoEdicion: () => this.modo_edicion(),
+      insertada: () => this.inserted(),
+      guardando: () => this.guardando(),
+      escribir: (orden) => this.pendientes.guardar(orden, this.idTecnico),
+      avisar: (texto) => this.avisar(texto),
+      volver: () => this.irATarea(),
+    },
+    this.platform,
+  );
   /**
    * The last create got no reply (on this screen or before a restart): it may have stored the order,
    * which is looked for before another is sent.
    */
   private creacionIncierta = false;
-  /** The order as opened: it is stored already (or is a fresh one), so it needs no write of its own. */
-  private ordenAlAbrir?: Orden;
 
   constructor() {
     addIcons({ arrowBack, checkmarkCircleOutline, trash, close });
-    this.pausa = this.platform.pause.subscribe(() => this.guardarSiMostrada());
     // Every change is kept shortly after it: the write at pagehide does not commit on a reload.
     effect(() => {
       this.orden();
-      untracked(() => this.programarBorrador());
+      untracked(() => this.borrador.alCambiar());
     });
   }
 
@@ -250,60 +224,24 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 
   ionViewWillEnter(): void {
-    this.mostrada = true;
+    this.borrador.alEntrar();
   }
 
   ionViewDidEnter(): void {
-    this.botonAtras?.unsubscribe();
-    this.botonAtras = this.platform.backButton.subscribeWithPriority(PRIORIDAD_ATRAS, () => {
-      // "Guardando..." covers the form until the reply; leaving then could offer the order again.
-      if (this.guardando()) return;
-      this.guardaEstado();
-      this.irATarea();
-    });
+    this.borrador.alMostrarse();
   }
 
-  // Whatever route the form is left by (the login screen after a refused request, for one).
   ionViewWillLeave(): void {
-    this.botonAtras?.unsubscribe();
-    this.botonAtras = undefined;
-    this.guardaEstado();
-    this.mostrada = false;
+    this.borrador.alIrse();
   }
 
   ngOnDestroy(): void {
-    this.guardarSiMostrada();
-    clearTimeout(this.borradorPendiente);
-    this.botonAtras?.unsubscribe();
-    this.pausa.unsubscribe();
-    this.observadores.forEach((o) => o.disconnect());
+    this.borrador.terminar();
   }
 
   /** Stores the order as the pending order unless it was saved here or is an existing one. */
   guardaEstado(): void {
-    clearTimeout(this.borradorPendiente);
-    this.borradorPendiente = undefined;
-    const guardar = debeGuardarPendiente({
-      lecturaTerminada: this.lecturaTerminada,
-      modo_edicion: this.modo_edicion(),
-      inserted: this.inserted(),
-      descartada: this.descartada,
-      lectura: this.lectura,
-      sinCambios: ordenSinCambios(this.orden()),
-    });
-    if (!guardar) return;
-    void this.pendientes.guardar(this.orden(), this.idTecnico).then((ok) => {
-      // One warning per run of refused writes: several ways out can fire at once.
-      if (!ok && !this.falloAvisado) this.avisar('No se pudo conservar la orden en este dispositivo.');
-      this.falloAvisado = !ok;
-    });
-  }
-
-  /** Writes the order a moment after the last change, once the stored draft has been read. */
-  private programarBorrador(): void {
-    if (!this.lecturaTerminada || this.modo_edicion() || this.inserted() || this.orden() === this.ordenAlAbrir) return;
-    clearTimeout(this.borradorPendiente);
-    this.borradorPendiente = setTimeout(() => this.guardaEstado(), RETRASO_BORRADOR_MS);
+    this.borrador.guardaEstado();
   }
 
   /** "Regresar". */
@@ -321,7 +259,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 
   protected guardarSiMostrada(): void {
-    if (this.mostrada) this.guardaEstado();
+    this.borrador.guardarSiMostrada();
   }
 
   /** Loads the series; the signature areas are set up once they are on the screen. */
@@ -336,8 +274,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     afterNextRender(
       {
         write: () => {
-          this.superficieTecnico()?.reiniciar();
-          this.superficieCliente()?.reiniciar();
+          this.seccionTecnico()?.reiniciar();
+          this.seccionCliente()?.reiniciar();
         },
       },
       { injector: this.injector },
@@ -361,10 +299,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       id_orden: o.idOrden,
     });
     if (!linea) return;
-    this.orden.update((actual) =>
-      calculaTotalImpuestosRefacciones(calculaTotalRefacciones({ ...actual, refacciones: agregaRefaccion(actual.refacciones, linea) })),
-    );
-    this.subTotalRefacciones.set(calculaSubTotalRefacciones(this.orden().refacciones));
+    this.cambiaLineas('refaccion agregada', (actual) => ({ ...actual, refacciones: agregaRefaccion(actual.refacciones, linea) }));
   }
 
   async abrirModalMaquina(): Promise<void> {
@@ -376,7 +311,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       id_orden: o.idOrden,
       idBitacora: this.numeroBitacora(),
     });
-    if (linea) this.orden.update((actual) => ({ ...actual, maquinas: agregaMaquina(actual.maquinas, linea) }));
+    if (linea) this.cambiaLineas('maquina agregada', (actual) => ({ ...actual, maquinas: agregaMaquina(actual.maquinas, linea) }));
   }
 
   async abrirModalGasto(): Promise<void> {
@@ -386,7 +321,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       id_orden: o.idOrden,
       gastos_registrados: o.gastos ?? [],
     });
-    if (linea) this.orden.update((actual) => calculaTotalGasto({ ...actual, gastos: agregaGasto(actual.gastos, linea) }));
+    if (linea) this.cambiaLineas('gasto agregado', (actual) => ({ ...actual, gastos: agregaGasto(actual.gastos, linea) }));
   }
 
   /** The removal sheet of a line not yet stored on the server; every amount follows. */
@@ -394,9 +329,12 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     if (!this.hab().edicion || !removible) return;
     const linea = this.orden()[lista][posicion];
     if (!linea || !(await this.confirmaEliminar())) return;
-    const { orden, subTotalRefacciones } = recalculaImportes(this.sinLinea(this.orden(), lista, linea));
-    this.orden.set(orden);
-    this.subTotalRefacciones.set(subTotalRefacciones);
+    this.cambiaLineas('linea quitada', (actual) => this.sinLinea(actual, lista, linea));
+  }
+
+  /** The one way the lines change: the amounts that change moves follow at once. */
+  private cambiaLineas(cambio: CambioDeLineas, cambiar: (orden: Orden) => Orden): void {
+    this.orden.update((actual) => recalculaTras(cambio, cambiar(actual)));
   }
 
   /** "Tomar una foto": the photo joins the order and shows at once; a cancelled prompt changes nothing. */
@@ -412,28 +350,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     const foto = this.orden().ordenFoto[posicion];
     if (!foto || !(await this.confirmaEliminar())) return;
     this.orden.update((o) => ({ ...o, ordenFoto: o.ordenFoto.filter((f) => f !== foto) }));
-  }
-
-  /**
-   * A drawing area set up while its section was closed had no width to take: it is sized again once
-   * its section has opened and given it one (later openings keep the strokes on it).
-   */
-  protected alAbrirSeccion(evento: Event): void {
-    // The text boxes' and inputs' own change events bubble up to the group as well.
-    if (evento.target !== evento.currentTarget) return;
-    const valor = (evento as CustomEvent<{ value?: unknown }>).detail?.value;
-    if ((valor !== 'firmaTecnico' && valor !== 'firmaCliente') || this.areasDimensionadas.has(valor)) return;
-    const superficie = valor === 'firmaTecnico' ? this.superficieTecnico() : this.superficieCliente();
-    const area = (valor === 'firmaTecnico' ? this.areaTecnico() : this.areaCliente())?.nativeElement;
-    if (!superficie || !area || typeof ResizeObserver === 'undefined') return;
-    this.areasDimensionadas.add(valor);
-    const observador = new ResizeObserver(() => {
-      if (area.clientWidth === 0) return;
-      observador.disconnect();
-      superficie.dimensionar();
-    });
-    this.observadores.push(observador);
-    observador.observe(area);
   }
 
   /**
@@ -461,7 +377,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       if (!creada) {
         // Noted before it leaves: a form opened meanwhile (back to the task, "Agregar" again) or after
         // a restart looks for this order on the server before sending it a second time.
-        if (this.borradorPendiente !== undefined) this.guardaEstado();
+        this.borrador.adelantarEscritura();
         await this.pendientes.anotarSinRespuesta(this.idTecnico, true);
         creada = await this.ordenService.create(orden_a_guardar);
       }
@@ -494,31 +410,24 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 
   /** "Firmar" under "Firma Técnico". */
-  saveFirmaTecnico(): Promise<void> {
-    const superficie = this.superficieTecnico();
-    if (!superficie || !this.firmaTecnicoHabilitada()) return Promise.resolve();
-    const png = superficie.exportarPng();
+  saveFirmaTecnico(firma: FirmaPng): Promise<void> {
     this.savingFirmaTecnico.set(true);
-    return this.saveImage(png, 'firmaTecnico');
+    return this.saveImage(firma, 'firmaTecnico');
   }
 
   /** "Firmar" under "Firma Cliente". */
-  saveFirmaCliente(): Promise<void> {
-    const superficie = this.superficieCliente();
-    if (!superficie || !this.firmaClienteHabilitada()) return Promise.resolve();
-    const png = superficie.exportarPng();
+  saveFirmaCliente(firma: FirmaPng): Promise<void> {
     this.savingFirmaCliente.set(true);
-    return this.saveImage(png, 'firmaCliente');
+    return this.saveImage(firma, 'firmaCliente');
   }
 
   /**
    * Uploads a drawn signature with the signer's name; once stored, the order shows it and moves one
    * state on. A failure changes nothing and keeps the strokes for another try.
    */
-  async saveImage(dataUrl: string, campo: CampoFirma): Promise<void> {
-    const base64 = dataUrl.startsWith(PREFIJO_PNG) ? dataUrl.slice(PREFIJO_PNG.length) : dataUrl;
+  async saveImage(firma: FirmaPng, campo: CampoFirma): Promise<void> {
     try {
-      await this.ordenService.saveFile(b64toBlob(base64, 'image/png'), this.orden().idOrden, campo, this.nombreFirmante());
+      await this.ordenService.saveFile(firma.archivo, this.orden().idOrden, campo, this.nombreFirmante());
     } catch (e) {
       if (!(e instanceof HttpErrorResponse)) console.error('signature not uploaded', e instanceof Error ? e.message : e);
       this.savingFirmaTecnico.set(false);
@@ -526,22 +435,12 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       return;
     }
     if (campo === 'firmaTecnico') {
-      this.orden.update((o) => ({ ...o, firmaTecnico: base64, estado: OrdenService.FIRMADA_POR_TECNICO }));
-      this.superficieTecnico()?.apagar();
+      this.orden.update((o) => ({ ...o, firmaTecnico: firma.base64, estado: OrdenService.FIRMADA_POR_TECNICO }));
       this.savingFirmaTecnico.set(false);
     } else {
-      this.orden.update((o) => ({ ...o, firmaCliente: base64, estado: OrdenService.FIRMADA_POR_CLIENTE }));
-      this.superficieCliente()?.apagar();
+      this.orden.update((o) => ({ ...o, firmaCliente: firma.base64, estado: OrdenService.FIRMADA_POR_CLIENTE }));
       this.savingFirmaCliente.set(false);
     }
-  }
-
-  clearTecnico(): void {
-    this.superficieTecnico()?.limpiar();
-  }
-
-  clearCliente(): void {
-    this.superficieCliente()?.limpiar();
   }
 
   protected cambia<K extends CampoEditable>(campo: K, valor: Orden[K] | undefined): void {
@@ -560,21 +459,18 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       return;
     }
     const lectura = await this.pendientes.leer(this.idTecnico);
-    this.lectura = lectura.tipo;
     this.creacionIncierta = lectura.tipo === 'propia' && lectura.sinRespuesta === true;
     const restaurada = lectura.tipo === 'propia' ? this.leerPendiente(lectura.texto) : undefined;
     if (lectura.tipo === 'ilegible') console.warn('pending order unreadable, starting a fresh one:', lectura.detalle);
     if (restaurada) {
       // A draft shows every amount worked out again, as an opened order does.
-      const { orden, subTotalRefacciones } = recalculaImportes(restaurada);
       this.orden_pendiente.set(restaurada);
-      this.orden.set(orden);
-      this.subTotalRefacciones.set(subTotalRefacciones);
+      this.orden.set(recalculaImportes(restaurada));
     } else {
       this.orden.set(calculaTotalGasto(ordenFresca()));
     }
-    this.ordenAlAbrir = this.orden();
-    this.lecturaTerminada = true;
+    // A draft of one's own that cannot be used counts as an unreadable one.
+    this.borrador.leida(lectura.tipo === 'propia' && !restaurada ? 'ilegible' : lectura.tipo, this.orden());
     this.modo_edicion.set(false);
     void this.inicializa();
     this.ready.set(true);
@@ -585,15 +481,13 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     const leida = leerOrden(texto);
     if ('error' in leida) {
       console.warn('orden parameter unusable, back to the task:', leida.error);
-      this.descartada = true;
+      this.borrador.descartar();
       this.ready.set(true);
       this.avisar('No se pudo abrir la orden.');
       this.irATarea();
       return;
     }
-    const { orden, subTotalRefacciones } = recalculaImportes(leida.orden);
-    this.orden.set(orden);
-    this.subTotalRefacciones.set(subTotalRefacciones);
+    this.orden.set(recalculaImportes(leida.orden));
     this.modo_edicion.set(true);
     void this.inicializa();
     this.ready.set(true);
@@ -603,7 +497,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     const leida = leerOrden(texto);
     if ('orden' in leida) return leida.orden;
     console.warn('pending order unreadable, starting a fresh one:', leida.error);
-    this.lectura = 'ilegible';
     return undefined;
   }
 
@@ -668,7 +561,3 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 }
 
-/** What the signing rules need of a drawing area: whether it exists and holds a stroke. */
-function estadoDeSuperficie(superficie: SignatureSurfaceComponent | undefined): { vacia: boolean } | undefined {
-  return superficie ? { vacia: superficie.vacia() } : undefined;
-}

@@ -1,9 +1,9 @@
 import { ordenDePrueba } from '../../../testing/orden-de-prueba';
 import { Orden } from '../../models/orden';
-import { observacionesAdmitidas, ordenAbierta, tieneOrdenesPendientes } from './cierre-tarea';
-import { textoEstadoOrden, textoEstadoTarea } from './estado-textos';
-import { ordenarOrdenes } from './orden-lista';
-import { vistaOrden } from './vista-orden';
+import { observacionesAdmitidas, ordenAbierta, tieneOrdenesPendientes } from './tarea-closing';
+import { textoEstadoOrden, textoEstadoTarea } from './state-texts';
+import { ordenarOrdenes } from './orden-list';
+import { vistaOrden } from './orden-view';
 
 describe('state texts', () => {
   it.each([

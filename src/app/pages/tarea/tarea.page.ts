@@ -50,14 +50,14 @@ import { esCuerpoFirma } from '../../services/outbox-rules';
 import { sinRespuesta } from '../../services/respuesta-perdida';
 import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
-import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './cierre-tarea';
-import { textoEstadoTarea } from './estado-textos';
-import { mostrarPdf } from './mostrar-pdf';
-import { construyeOrdenCorreo } from './orden-correo';
-import { ordenarOrdenes } from './orden-lista';
-import { parametrosOrden } from './parametros-orden';
+import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './tarea-closing';
+import { textoEstadoTarea } from './state-texts';
+import { mostrarPdf } from './show-pdf';
+import { construyeOrdenCorreo } from './orden-email';
+import { ordenarOrdenes } from './orden-list';
+import { parametrosOrden } from './orden-params';
+import { vistaOrden } from './orden-view';
 import { conEnviosDeTarea, EnvioDeTarea } from './pending-task';
-import { vistaOrden } from './vista-orden';
 
 /** What the screen holds until the first task arrives. */
 export const TAREA_INICIAL: Tarea = { idTarea: 0, id_bitacora_tecnico: 0, nombre: '', descripcion: '', estado: 0, ordenes: [] };

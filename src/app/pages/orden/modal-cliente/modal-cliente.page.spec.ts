@@ -5,7 +5,7 @@ import { crearFakes, proveedoresDePrueba, vaciarPromesas } from '../../../../tes
 import { Cliente } from '../../../models/catalogo';
 import { OrdenCliente } from '../../../models/orden';
 import { ClienteService } from '../../../services/cliente.service';
-import { fakeModal } from '../picker-prueba';
+import { fakeModal } from '../../../../testing/picker-prueba';
 import { ordenaClientes, ordenClienteDe } from './cliente-seleccion';
 import { ModalClientePage } from './modal-cliente.page';
 

@@ -17,7 +17,7 @@ import { SearchbarNamesDirective } from '../../../components/searchbar-names/sea
 import { Cliente } from '../../../models/catalogo';
 import { OrdenCliente } from '../../../models/orden';
 import { ClienteService } from '../../../services/cliente.service';
-import { filtraPorTexto } from '../busqueda';
+import { filtraPorTexto } from '../search';
 import { ordenaClientes, ordenClienteDe } from './cliente-seleccion';
 
 /** Chooses the order's client from the catalogue. */

@@ -4,8 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { crearFakes, proveedoresDePrueba, vaciarPromesas } from '../../../../testing/fakes';
 import { Gasto } from '../../../models/catalogo';
 import { GastoService } from '../../../services/gasto.service';
-import { lineaGasto, servicio } from '../orden-prueba';
-import { fakeModal } from '../picker-prueba';
+import { lineaGasto, servicio } from '../../../../testing/orden-prueba';
+import { fakeModal } from '../../../../testing/picker-prueba';
 import { costoRegistrado, gastoAEntregar, ordenGastoDe, serviciosOfrecidos } from './gasto-seleccion';
 import { ModalGastoPage } from './modal-gasto.page';
 

@@ -18,8 +18,8 @@ import { SearchbarNamesDirective } from '../../../components/searchbar-names/sea
 import { Gasto } from '../../../models/catalogo';
 import { OrdenGasto } from '../../../models/orden';
 import { GastoService } from '../../../services/gasto.service';
-import { filtraPorTexto } from '../busqueda';
-import { leerCantidad } from '../cantidad-tecla';
+import { filtraPorTexto } from '../search';
+import { leerCantidad } from '../quantity-key';
 import { costoRegistrado, gastoAEntregar, ordenGastoDe, serviciosOfrecidos } from './gasto-seleccion';
 
 /** Chooses one service with its cost. */

@@ -4,8 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { crearFakes, proveedoresDePrueba, vaciarPromesas } from '../../../../testing/fakes';
 import { Bitacora } from '../../../models/bitacora';
 import { BitacorasService } from '../../../services/bitacoras.service';
-import { lineaMaquina, maquina } from '../orden-prueba';
-import { fakeModal } from '../picker-prueba';
+import { lineaMaquina, maquina } from '../../../../testing/orden-prueba';
+import { fakeModal } from '../../../../testing/picker-prueba';
 import { cantidadRegistradaMaquina, maquinaAEntregar, maquinasDelTecnico, ordenMaquinaDe } from './maquina-seleccion';
 import { ModalMaquinasPage } from './modal-maquinas.page';
 

@@ -19,8 +19,8 @@ import { SearchbarNamesDirective } from '../../../components/searchbar-names/sea
 import { TecnicoMaquina } from '../../../models/catalogo';
 import { OrdenMaquina } from '../../../models/orden';
 import { BitacorasService } from '../../../services/bitacoras.service';
-import { filtraPorTexto } from '../busqueda';
-import { filtraEntradaCantidad, leerCantidad } from '../cantidad-tecla';
+import { filtraPorTexto } from '../search';
+import { filtraEntradaCantidad, leerCantidad } from '../quantity-key';
 import { cantidadRegistradaMaquina, maquinaAEntregar, maquinasDelTecnico, ordenMaquinaDe } from './maquina-seleccion';
 
 /** Trip log section with each crew member's machines. */

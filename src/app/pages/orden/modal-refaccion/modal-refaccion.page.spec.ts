@@ -4,8 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../../testing/fakes';
 import { Bitacora, BitacoraTecnico } from '../../../models/bitacora';
 import { BitacorasService } from '../../../services/bitacoras.service';
-import { lineaRefaccion, parte } from '../orden-prueba';
-import { fakeModal } from '../picker-prueba';
+import { lineaRefaccion, parte } from '../../../../testing/orden-prueba';
+import { fakeModal } from '../../../../testing/picker-prueba';
 import { ModalRefaccionPage } from './modal-refaccion.page';
 import { cantidadRegistradaRefaccion, guardarRefaccion, ordenRefaccionDe, textoExcede } from './refaccion-seleccion';
 

@@ -24,8 +24,8 @@ import { BitacoraTecnico } from '../../../models/bitacora';
 import { TecnicoRefaccion } from '../../../models/catalogo';
 import { OrdenRefaccion } from '../../../models/orden';
 import { BitacorasService } from '../../../services/bitacoras.service';
-import { filtraPorTexto } from '../busqueda';
-import { filtraEntradaCantidad, leerCantidad } from '../cantidad-tecla';
+import { filtraPorTexto } from '../search';
+import { filtraEntradaCantidad, leerCantidad } from '../quantity-key';
 import { cantidadRegistradaRefaccion, guardarRefaccion, ordenRefaccionDe, textoExcede } from './refaccion-seleccion';
 
 /** Trip log section with each crew member's spare parts. */

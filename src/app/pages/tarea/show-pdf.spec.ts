@@ -1,4 +1,4 @@
-import { mostrarPdf, VIGENCIA_URL_PDF_MS } from './mostrar-pdf';
+import { mostrarPdf, VIGENCIA_URL_PDF_MS } from './show-pdf';
 
 describe('mostrarPdf', () => {
   let creadas: Blob[];

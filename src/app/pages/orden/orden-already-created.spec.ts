@@ -1,6 +1,6 @@
 import { Orden } from '../../models/orden';
-import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
-import { ordenYaCreada } from './orden-ya-creada';
+import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
+import { ordenYaCreada } from './orden-already-created';
 
 const ENVIADA = ordenCon({
   idTarea: 5,

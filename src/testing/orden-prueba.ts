@@ -1,6 +1,6 @@
-import { Gasto, TecnicoMaquina, TecnicoRefaccion } from '../../models/catalogo';
-import { Orden, OrdenGasto, OrdenMaquina, OrdenRefaccion } from '../../models/orden';
-import { ordenFresca } from './orden-fresca';
+import { Gasto, TecnicoMaquina, TecnicoRefaccion } from '../app/models/catalogo';
+import { Orden, OrdenGasto, OrdenMaquina, OrdenRefaccion } from '../app/models/orden';
+import { ordenFresca } from '../app/pages/orden/orden-fresh';
 
 // Small records for the order form's tests.
 

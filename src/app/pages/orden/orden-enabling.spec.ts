@@ -1,4 +1,4 @@
-import { habilitacion, isInputFirmanteCliente, puedeFirmarCliente, puedeFirmarTecnico } from './orden-habilitacion';
+import { habilitacion, isInputFirmanteCliente, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
 
 const conTrazo = { vacia: false };
 const vacia = { vacia: true };

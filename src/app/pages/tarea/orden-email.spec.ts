@@ -1,6 +1,6 @@
 import { ordenDePrueba } from '../../../testing/orden-de-prueba';
 import { Orden } from '../../models/orden';
-import { construyeOrdenCorreo, OrdenParaCorreo } from './orden-correo';
+import { construyeOrdenCorreo, OrdenParaCorreo } from './orden-email';
 
 const MIEMBROS = [
   'nombre_comercial',

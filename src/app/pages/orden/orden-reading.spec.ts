@@ -1,6 +1,6 @@
-import { ordenFresca } from './orden-fresca';
-import { leerNumero, leerOrden } from './orden-lectura';
-import { lineaRefaccion, ordenCon } from './orden-prueba';
+import { ordenFresca } from './orden-fresh';
+import { leerNumero, leerOrden } from './orden-reading';
+import { lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
 
 describe('reading the parameters', () => {
   it.each([

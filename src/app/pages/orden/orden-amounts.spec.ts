@@ -3,10 +3,13 @@ import {
   calculaTotalGasto,
   calculaTotalImpuestosRefacciones,
   calculaTotalRefacciones,
+  CambioDeLineas,
   recalculaImportes,
+  recalculaTras,
+  subTotalMostrado,
   totalConIva,
-} from './orden-importes';
-import { lineaGasto, lineaRefaccion, ordenCon } from './orden-prueba';
+} from './orden-amounts';
+import { lineaGasto, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
 
 describe('order amounts', () => {
   it.each([
@@ -35,8 +38,8 @@ describe('order amounts', () => {
       esperado: { subtotal: 0, importe_iva: 0, totalRefacciones: 0, totalGastos: 0, total: 0 },
     },
   ])('$caso', ({ refacciones, gastos, esperado }) => {
-    const { orden, subTotalRefacciones } = recalculaImportes(ordenCon({ refacciones, gastos }));
-    expect(subTotalRefacciones).toBeCloseTo(esperado.subtotal, 10);
+    const orden = recalculaImportes(ordenCon({ refacciones, gastos }));
+    expect(subTotalMostrado(orden)).toBeCloseTo(esperado.subtotal, 10);
     expect(orden.importe_iva).toBeCloseTo(esperado.importe_iva, 10);
     expect(orden.totalRefacciones).toBeCloseTo(esperado.totalRefacciones, 10);
     expect(orden.totalGastos).toBeCloseTo(esperado.totalGastos, 10);
@@ -59,9 +62,9 @@ describe('order amounts', () => {
 
   it('removing the last part leaves the parts at 0 and the total equal to the services', () => {
     const antes = recalculaImportes(ordenCon({ refacciones: [lineaRefaccion(2)], gastos: [lineaGasto(50)] }));
-    expect(antes.orden.total).toBe(282);
-    const { orden, subTotalRefacciones } = recalculaImportes({ ...antes.orden, refacciones: [] });
-    expect([subTotalRefacciones, orden.importe_iva, orden.totalRefacciones]).toEqual([0, 0, 0]);
+    expect(antes.total).toBe(282);
+    const orden = recalculaImportes({ ...antes, refacciones: [] });
+    expect([subTotalMostrado(orden), orden.importe_iva, orden.totalRefacciones]).toEqual([0, 0, 0]);
     expect(orden.total).toBe(orden.totalGastos);
     expect(orden.total).toBe(50);
   });
@@ -72,5 +75,36 @@ describe('order amounts', () => {
     expect(conPartes).toMatchObject({ totalRefacciones: 232, totalGastos: 7, total: 239, importe_iva: 9 });
     expect(calculaTotalGasto(conPartes)).toMatchObject({ totalGastos: 50, total: 282 });
     expect(calculaSubTotalRefacciones(base.refacciones)).toBe(200);
+  });
+
+  describe('after a change of lines, only the amounts it moves', () => {
+    // Every stored amount is stale on purpose (7, 8, 9, 10), so a moved one shows.
+    const rancia = () =>
+      ordenCon({
+        refacciones: [lineaRefaccion(2)],
+        gastos: [lineaGasto(50)],
+        totalGastos: 7,
+        totalRefacciones: 8,
+        importe_iva: 9,
+        total: 10,
+      });
+
+    it.each<[CambioDeLineas, { totalGastos: number; totalRefacciones: number; importe_iva: number; total: number }]>([
+      ['maquina agregada', { totalGastos: 7, totalRefacciones: 8, importe_iva: 9, total: 10 }],
+      ['gasto agregado', { totalGastos: 50, totalRefacciones: 8, importe_iva: 9, total: 58 }],
+      ['refaccion agregada', { totalGastos: 7, totalRefacciones: 232, importe_iva: 32, total: 239 }],
+      ['linea quitada', { totalGastos: 50, totalRefacciones: 232, importe_iva: 32, total: 282 }],
+    ])('%s', (cambio, esperado) => {
+      const orden = recalculaTras(cambio, rancia());
+      expect(orden).toMatchObject(esperado);
+      expect(orden.refacciones).toEqual(rancia().refacciones);
+    });
+
+    it('a service on a fresh order leaves the parts\' tax, and so their subtotal, blank', () => {
+      const orden = recalculaTras('gasto agregado', ordenCon({ gastos: [lineaGasto(50)] }));
+      expect([orden.importe_iva, subTotalMostrado(orden)]).toEqual([null, null]);
+      const conParte = recalculaTras('refaccion agregada', { ...orden, refacciones: [lineaRefaccion(1)] });
+      expect([conParte.importe_iva, subTotalMostrado(conParte)]).toEqual([16, 100]);
+    });
   });
 });

@@ -1,5 +1,5 @@
-import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible, sinElemento } from './orden-lineas';
-import { lineaGasto, lineaMaquina, lineaRefaccion } from './orden-prueba';
+import { agregaGasto, agregaMaquina, agregaRefaccion, lineaRemovible } from './orden-lines';
+import { lineaGasto, lineaMaquina, lineaRefaccion } from '../../../testing/orden-prueba';
 
 describe('merging a picked line into the order', () => {
   it('the same part from the same stock takes the new quantity instead of adding to it', () => {
@@ -49,10 +49,5 @@ describe('merging a picked line into the order', () => {
     [15, false],
   ])('a line with identifier %s may be removed: %s', (id, esperado) => {
     expect(lineaRemovible(id)).toBe(esperado);
-  });
-
-  it('removing one element moves the later ones up', () => {
-    expect(sinElemento(['a', 'b', 'c'], 1)).toEqual(['a', 'c']);
-    expect(sinElemento(['a'], 5)).toEqual(['a']);
   });
 });

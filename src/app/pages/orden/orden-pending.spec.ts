@@ -1,4 +1,4 @@
-import { debeGuardarPendiente, SalidaDelFormulario } from './orden-pendiente';
+import { debeGuardarPendiente, SalidaDelFormulario } from './orden-pending';
 
 const nueva: SalidaDelFormulario = {
   lecturaTerminada: true,

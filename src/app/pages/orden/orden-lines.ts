@@ -32,7 +32,8 @@ export function lineaRemovible(idLinea: number | null | undefined): boolean {
   return idLinea === 0 || idLinea === null || idLinea === undefined;
 }
 
-/** The list without the element at `posicion`; the later ones move up. */
-export function sinElemento<T>(lista: readonly T[], posicion: number): T[] {
-  return lista.filter((_, i) => i !== posicion);
+/** A row tapped in one of the order's line grids: its position, and whether it may be removed. */
+export interface LineaElegida {
+  posicion: number;
+  removible: boolean;
 }

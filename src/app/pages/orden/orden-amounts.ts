@@ -49,9 +49,37 @@ export function totalConIva(linea: OrdenRefaccion): number {
 }
 
 /** Every amount, in the order a removed line or an opened order needs them. */
-export function recalculaImportes(orden: Orden): { orden: Orden; subTotalRefacciones: number } {
-  const conRefacciones = calculaTotalImpuestosRefacciones(calculaTotalRefacciones(calculaTotalGasto(orden)));
-  return { orden: conRefacciones, subTotalRefacciones: calculaSubTotalRefacciones(conRefacciones.refacciones) };
+export function recalculaImportes(orden: Orden): Orden {
+  return calculaTotalImpuestosRefacciones(calculaTotalRefacciones(calculaTotalGasto(orden)));
+}
+
+/** A change of the order's lines, as far as its amounts care. */
+export type CambioDeLineas = 'maquina agregada' | 'gasto agregado' | 'refaccion agregada' | 'linea quitada';
+
+/**
+ * The order after a change of its lines with the amounts that change moves, and only those: a new
+ * part moves the part amounts, a new service the services total, a new machine none, and a removed
+ * line of any kind every amount.
+ */
+export function recalculaTras(cambio: CambioDeLineas, orden: Orden): Orden {
+  switch (cambio) {
+    case 'maquina agregada':
+      return orden;
+    case 'gasto agregado':
+      return calculaTotalGasto(orden);
+    case 'refaccion agregada':
+      return calculaTotalImpuestosRefacciones(calculaTotalRefacciones(orden));
+    case 'linea quitada':
+      return recalculaImportes(orden);
+  }
+}
+
+/**
+ * "SubTotal($):" of the form. It is worked out with the parts' tax, so it stays blank beside a
+ * blank "Impuestos($):" on an order whose part amounts were never worked out (a fresh one).
+ */
+export function subTotalMostrado(orden: Orden): number | null {
+  return orden.importe_iva === null ? null : calculaSubTotalRefacciones(orden.refacciones);
 }
 
 function sumaCostos(gastos: readonly OrdenGasto[]): number {

@@ -1,4 +1,4 @@
-import { filtraPorTexto } from './busqueda';
+import { filtraPorTexto } from './search';
 
 const nombres = ['Óptica Visión Clara', 'aceros del Bajío', 'Alimentos Ñúñez', 'Ferretería López', 'café El Mañanero'];
 const buscar = (texto: string | null | undefined) => filtraPorTexto(nombres, texto, (n) => n);

@@ -1,7 +1,7 @@
 import { Orden } from '../../models/orden';
 import { OrdenService } from '../../services/orden.service';
-import { ordenAbierta } from './cierre-tarea';
-import { textoEstadoOrden } from './estado-textos';
+import { ordenAbierta } from './tarea-closing';
+import { textoEstadoOrden } from './state-texts';
 
 export interface FilaMaquina {
   nombre: string;

@@ -1,6 +1,6 @@
 import { Orden } from '../../models/orden';
-import { conRefaccionesDelDispositivo, faltanRequeridos, preparaGuardado } from './orden-guardado';
-import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from './orden-prueba';
+import { conRefaccionesDelDispositivo, faltanRequeridos, preparaGuardado } from './orden-saving';
+import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
 
 const CLIENTE = { idOrdenCliente: 0, id_cliente: 16, nombre_comercial: 'Ferretería López' } as Orden['cliente'];
 const SERIE = { idOrdenSerie: 0, id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio' };

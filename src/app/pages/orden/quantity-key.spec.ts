@@ -1,4 +1,4 @@
-import { aceptaTexto, eventValidationIntPositive, filtraEntradaCantidad, leerCantidad } from './cantidad-tecla';
+import { aceptaTexto, eventValidationIntPositive, filtraEntradaCantidad, leerCantidad } from './quantity-key';
 
 describe('quantity keystroke filter', () => {
   it.each([

@@ -1,0 +1,98 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { IdempotencyRefusal } from '../errors/domain-errors';
+import type { KeptReply, KeyScope } from '../repositories/idempotency-keys-repository';
+import type { Repositories } from '../repositories/repositories';
+import { idempotencyKeyOf } from './idempotency-key';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The key a request is being handled under, for the write that keeps it with its own. */
+interface PendingKey {
+  scope: KeyScope;
+  fingerprint: string;
+  kept: boolean;
+}
+
+const pendingOf = new WeakMap<FastifyRequest, PendingKey>();
+
+const fingerprintOf = (sent: unknown) => createHash('sha256').update(JSON.stringify(sent ?? null)).digest('base64url');
+
+/** Postgres's and SQLite's word for a second row under a primary key. */
+const isDuplicateKey = (error: unknown) => {
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+};
+
+function replay(reply: FastifyReply, kept: KeptReply, fingerprint: string): FastifyReply {
+  if (kept.fingerprint !== fingerprint) {
+    throw new IdempotencyRefusal(
+      422,
+      'https://bitacoras.example/problemas/idempotency-key-reused',
+      'Idempotency-Key ya usada',
+      'Esta clave de idempotencia ya se usó con otro contenido; envíe el registro nuevo con una clave nueva.',
+    );
+  }
+  return reply.code(kept.status).type(kept.contentType).header('idempotent-replayed', 'true').send(kept.body);
+}
+
+/**
+ * Handles a write at most once per Idempotency-Key: a repeat of one done gets its reply again, a
+ * repeat of one still under way gets 409, and the same key with another body 422. Without the
+ * header the write is simply handled. `sent` is what the request asks for (its body, or the
+ * parts of its upload): the same key with the same `sent` is a repeat.
+ */
+export async function keyedWrite(
+  repos: Pick<Repositories, 'idempotencyKeys' | 'transaction'>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sent: unknown,
+  handle: () => Promise<unknown>,
+): Promise<unknown> {
+  const key = idempotencyKeyOf(request.headers['idempotency-key']);
+  // Inside a keyed write already: the route keys the whole of its handling, limits included.
+  if (key === undefined || pendingOf.has(request)) return handle();
+  const keys = repos.idempotencyKeys;
+  const scope: KeyScope = { idTecnico: request.signedIn.idTecnico, method: request.method, path: request.url.split('?')[0]!, key };
+  const fingerprint = fingerprintOf(sent);
+  if (!keys.claim(scope)) {
+    throw new IdempotencyRefusal(
+      409,
+      'https://bitacoras.example/problemas/idempotency-key-in-flight',
+      'Solicitud en curso',
+      'Una solicitud con esta misma clave todavía se está procesando; espere su respuesta e intente de nuevo.',
+    );
+  }
+  try {
+    await keys.purgeExpired();
+    const kept = await keys.find(scope);
+    if (kept) return replay(reply, kept, fingerprint);
+    const pending: PendingKey = { scope, fingerprint, kept: false };
+    pendingOf.set(request, pending);
+    let result: unknown;
+    try {
+      result = await handle();
+    } catch (error) {
+      // Another server process kept the key first: its write stands and this one was undone.
+      const first = isDuplicateKey(error) ? await keys.find(scope) : undefined;
+      if (first) return replay(reply, first, fingerprint);
+      throw error;
+    }
+    if (pending.kept || result === reply) return result;
+    // A write outside the database (an e-mail): its key is kept once it is done.
+    const body = reply.serialize(result) as string;
+    await repos.transaction(() => keys.keep(scope, { fingerprint, status: reply.statusCode, contentType: JSON_TYPE, body }));
+    return reply.type(JSON_TYPE).send(body);
+  } finally {
+    pendingOf.delete(request);
+    keys.release(scope);
+  }
+}
+
+/** Keeps the reply with the request's key, if it has one, in the caller's transaction. */
+export async function keepKeyedReply(repos: Pick<Repositories, 'idempotencyKeys'>, reply: FastifyReply, body: string): Promise<void> {
+  const pending = pendingOf.get(reply.request);
+  if (!pending) return;
+  await repos.idempotencyKeys.keep(pending.scope, { fingerprint: pending.fingerprint, status: reply.statusCode, contentType: JSON_TYPE, body });
+  pending.kept = true;
+}
