@@ -393,6 +393,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     const { orden_a_guardar, respaldo_refacciones } = preparaGuardado(o, this.numeroTarea() ?? 0, new Date());
     this.claveCreacion ??= nuevaClaveIdempotencia();
     const clave = this.claveCreacion;
+    let previas: number[] = [];
     const indicador = this.presentLoading();
     indicador.catch((e: unknown) => console.error('no loading indicator', e instanceof Error ? e.message : e));
     try {
@@ -407,6 +408,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
         // a restart looks for this order on the server before sending it a second time.
         this.borrador.adelantarEscritura();
         await this.pendientes.anotarSinRespuesta(this.idTecnico, true, clave);
+        previas = await this.ordenesPrevias(orden_a_guardar.idTarea);
         creada = await this.ordenService.create(orden_a_guardar, clave);
       }
       this.claveCreacion = undefined;
@@ -418,7 +420,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     } catch (e) {
       // Reported by the resource client; "Guardar" is there again for another try.
       if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
-      if (await this.guardarCreacion(e, orden_a_guardar, clave)) {
+      if (await this.guardarCreacion(e, orden_a_guardar, clave, previas)) {
         this.orden.set(conRefaccionesDelDispositivo({ ...orden_a_guardar, estado: OrdenService.GUARDADA }, respaldo_refacciones));
         await this.cerrarLoading(indicador);
         return;
@@ -617,13 +619,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
    * With offline work on, a create that got no reply is kept on the device to go later: the form
    * goes on to the signatures as if it had been taken, marked "Pendiente de envío"; true when kept.
    */
-  private async guardarCreacion(e: unknown, orden: Orden, clave: string): Promise<boolean> {
+  private async guardarCreacion(e: unknown, orden: Orden, clave: string, previas: number[]): Promise<boolean> {
     if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
-    // The orders the task had, as this device last loaded them: a lost reply's order is none of them.
-    const previas = await this.ordenService.getByIdTarea(orden.idTarea).then(
-      (ordenes) => ordenes.map((x) => x.idOrden),
-      () => [],
-    );
     if (!(await this.guardarEnDispositivo({ clave, tipo: 'orden', ruta: 'ordenes', cuerpo: orden, ordenesPrevias: previas }))) return false;
     this.claveCreacion = undefined;
     this.creacionIncierta = false;
@@ -631,6 +628,18 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     this.inserted.set(true);
     await this.pendientes.quitar(this.idTecnico);
     return true;
+  }
+
+  /**
+   * With offline work on, the task's orders before a create (as the server or, offline, this device
+   * has them), so that after a lost reply the order it made is told from the ones already there.
+   */
+  private async ordenesPrevias(idTarea: number): Promise<number[]> {
+    if (!this.props.trabajoSinConexion) return [];
+    return this.ordenService.getByIdTarea(idTarea).then(
+      (ordenes) => ordenes.map((x) => x.idOrden),
+      () => [],
+    );
   }
 
   private async guardarEnDispositivo(envio: { clave: string; tipo: TipoEnvio; ruta: string; cuerpo: unknown; ordenDe?: string; ordenesPrevias?: number[] }): Promise<boolean> {
