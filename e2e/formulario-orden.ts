@@ -59,3 +59,15 @@ export async function agregarServicio(
   await picker.getByRole('button', { name: 'Guardar' }).click();
   await expect(picker).toHaveCount(0);
 }
+
+/** Client, series, payment and CFDI use: what a save needs. */
+export async function llenarRequeridos(page: Page, cliente: RegExp): Promise<void> {
+  await formulario(page).locator('ion-item', { hasText: 'Cliente*' }).click();
+  const clientes = page.locator('app-modal-cliente');
+  await clientes.getByText(cliente).click();
+  await clientes.getByRole('button', { name: 'Guardar' }).click();
+  await elegirEnSelector(page, 'Serie*', 'A - Servicio en sitio');
+  await elegirEnSelector(page, 'Forma de Pago*', 'Transferencia');
+  await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
+  await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
+}

@@ -42,6 +42,8 @@ export class ServidorDelTrabajador {
   constructor(
     private readonly puerto: number,
     private readonly baseDeDatos: BaseDeDatos,
+    /** The server tells the app to keep the writes that got no reply (`TrabajoSinConexion`). */
+    private readonly trabajoSinConexion = false,
   ) {
     // A worker that ends without its teardown takes its server with it.
     process.once('exit', this.alSalir);
@@ -70,6 +72,7 @@ export class ServidorDelTrabajador {
         LOG_LEVEL: 'warn',
         // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
         TOKEN_RATE_LIMIT_PER_MINUTE: '600',
+        TRABAJO_SIN_CONEXION: String(this.trabajoSinConexion),
         ...SECRETOS_DE_RECORRIDO,
       },
     });
@@ -97,17 +100,19 @@ export class ServidorDelTrabajador {
 /**
  * Playwright's `test` with each journey file on a server and data of its own (see
  * `ServidorDelTrabajador`): `baseURL` is that server's, `outbox` its mail folder. The project's
- * `baseDeDatos` option picks SQLite (the default) or PostgreSQL.
+ * `baseDeDatos` option picks SQLite (the default) or PostgreSQL, and `trabajoSinConexion` turns the
+ * setting of that name on.
  */
 export const test = base.extend<
   { servidor: ServidorDeRecorrido; outbox: string },
-  { baseDeDatos: BaseDeDatos; servidorDelTrabajador: ServidorDelTrabajador }
+  { baseDeDatos: BaseDeDatos; trabajoSinConexion: boolean; servidorDelTrabajador: ServidorDelTrabajador }
 >({
   baseDeDatos: ['sqlite', { scope: 'worker', option: true }],
+  trabajoSinConexion: [false, { scope: 'worker', option: true }],
   servidorDelTrabajador: [
-    async ({ baseDeDatos }, use, workerInfo) => {
+    async ({ baseDeDatos, trabajoSinConexion }, use, workerInfo) => {
       // Workers running at the same time have different parallel indexes, so different ports.
-      const servidor = new ServidorDelTrabajador(journeyPort() + workerInfo.parallelIndex, baseDeDatos);
+      const servidor = new ServidorDelTrabajador(journeyPort() + workerInfo.parallelIndex, baseDeDatos, trabajoSinConexion);
       await use(servidor);
       await servidor.cerrar();
     },

@@ -6,7 +6,7 @@ import { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, seccion } from './formulario-orden';
+import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, llenarRequeridos, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
 
 // tecnico2's task without orders on the trip log under way (27). The orders saved here take no parts
@@ -280,18 +280,6 @@ function cancelarOrden(page: Page, idOrden: number): Promise<number> {
     });
     return r.status;
   }, idOrden);
-}
-
-/** Client, series, payment and CFDI use: what a save needs. */
-async function llenarRequeridos(page: Page, cliente: RegExp): Promise<void> {
-  await formulario(page).locator('ion-item', { hasText: 'Cliente*' }).click();
-  const clientes = page.locator('app-modal-cliente');
-  await clientes.getByText(cliente).click();
-  await clientes.getByRole('button', { name: 'Guardar' }).click();
-  await elegirEnSelector(page, 'Serie*', 'A - Servicio en sitio');
-  await elegirEnSelector(page, 'Forma de Pago*', 'Transferencia');
-  await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
-  await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
 }
 
 test('a back step taken while the order is being saved reaches a task screen that lists it once the reply comes', async ({ page }) => {

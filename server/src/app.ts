@@ -181,6 +181,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     appDir: settings.appDir,
     oauthClientId: settings.oauthClientId,
     oauthClientSecret: settings.oauthClientSecret,
+    offlineWork: settings.offlineWork,
     fallbackOrigin: `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`,
   });
   return app;

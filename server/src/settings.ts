@@ -46,6 +46,8 @@ export interface Settings {
   readonly ordersPerTechnicianPerMinute: number;
   /** Said explicitly: the demo secrets may be used on a network address or with TLS. */
   readonly demo: boolean;
+  /** Tells the app (through config.json) to keep writes that got no reply and send them later. */
+  readonly offlineWork: boolean;
   /** Things worth telling whoever starts the server, printed at start. */
   readonly warnings: readonly string[];
   readonly logLevel: string;
@@ -200,6 +202,10 @@ export function loadSettings(
     problems.push(`DEMO must be true or false (got "${demoRaw}")`);
   }
   const demo = demoRaw === 'true';
+  const offlineRaw = text('TRABAJO_SIN_CONEXION', 'false');
+  if (offlineRaw !== 'true' && offlineRaw !== 'false') {
+    problems.push(`TRABAJO_SIN_CONEXION must be true or false (got "${offlineRaw}")`);
+  }
   // Anyone who has read the repository can sign tokens with the demo secret, or ask for them as the app.
   const warnings: string[] = [];
   const demoSecrets = [
@@ -279,6 +285,7 @@ export function loadSettings(
     // Enough for a crew signing in behind one shop router; far too few to guess passwords.
     tokenRequestsPerMinute: integer('TOKEN_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     demo,
+    offlineWork: offlineRaw === 'true',
     warnings,
     logLevel,
     tls,

@@ -140,6 +140,18 @@ describe('settings', () => {
       }
     });
 
+    it.each([
+      [{}, false],
+      [{ TRABAJO_SIN_CONEXION: 'true' }, true],
+      [{ TRABAJO_SIN_CONEXION: 'false' }, false],
+    ])('keeps writes that got no reply with %o: %s', (env, expected) => {
+      expect(loadSettings(env, '/repo').offlineWork).toBe(expected);
+    });
+
+    it('refuses a TRABAJO_SIN_CONEXION setting that is neither true nor false', () => {
+      expect(outcome({ TRABAJO_SIN_CONEXION: 'sí' }).problems).toEqual([expect.stringContaining('TRABAJO_SIN_CONEXION must be true or false')]);
+    });
+
     it('refuses a DEMO setting that is neither true nor false', () => {
       expect(outcome({ DEMO: 'sí' }).problems).toEqual([expect.stringContaining('DEMO must be true or false')]);
     });

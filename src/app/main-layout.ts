@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } fr
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +18,17 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { close, exitOutline, exitSharp, homeOutline, homeSharp, listOutline, listSharp } from 'ionicons/icons';
+import {
+  close,
+  cloudUploadOutline,
+  cloudUploadSharp,
+  exitOutline,
+  exitSharp,
+  homeOutline,
+  homeSharp,
+  listOutline,
+  listSharp,
+} from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
 import { OfflineBannerComponent } from './components/offline-banner/offline-banner.component';
@@ -26,6 +37,12 @@ import { anunciarPantalla, botonDeMenuVisible, focoPerdido, pantallaVisible } fr
 import { AuthService } from './services/auth.service';
 import { IonicOverlays } from './ionic/ionic-overlays';
 import { ofrecerVersionNueva } from './services/version-update';
+import { COPIA_DE_REGISTROS } from './services/device-records-access';
+import { OutboxService } from './services/outbox.service';
+
+/** Asked before "Salir" while writes wait on the device. */
+export const PREGUNTA_SALIR_CON_PENDIENTES =
+  'Tiene registros pendientes de envío. Se conservarán en este dispositivo y se enviarán cuando vuelva a iniciar sesión. ¿Desea salir?';
 
 /**
  * The frame of every screen after the login: Ionic's app, the side menu (a pane on a wide screen) and
@@ -59,6 +76,9 @@ export class MainLayout {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly alertas = inject(AlertController);
+  protected readonly outbox = inject(OutboxService);
+  private readonly copia = inject(COPIA_DE_REGISTROS);
 
   protected readonly appPages = APP_PAGES;
 
@@ -70,7 +90,10 @@ export class MainLayout {
   );
 
   constructor() {
-    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close });
+    addIcons({ homeOutline, homeSharp, listOutline, listSharp, exitOutline, exitSharp, close, cloudUploadOutline, cloudUploadSharp });
+    // The writes kept on the device go as soon as a signed-in screen is up.
+    void this.outbox.iniciar();
+
     // Screens announce their arrival with a non-bubbling event on their own element: listen while it descends.
     const alEntrar = (e: Event) => {
       const pagina = e.target;
@@ -113,11 +136,48 @@ export class MainLayout {
     }
   }
 
-  /** Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean. */
+  /**
+   * Opens an entry as the new root. "Salir" ends the session first, so a shared phone starts clean;
+   * with writes still waiting it asks first, and keeps them for this technician's next sign-in.
+   */
   protected abrir(page: MenuEntry): void {
-    if (page.url === 'login') {
-      this.auth.cerrarSesion();
+    if (page.url !== 'login') {
+      this.nav.navigateRoot('/' + page.url);
+    } else if (this.outbox.pendientes() === 0) {
+      this.salir();
+    } else {
+      void this.confirmarSalida();
     }
-    this.nav.navigateRoot('/' + page.url);
+  }
+
+  protected enviarPendientes(): void {
+    void this.outbox.enviarPendientes();
+  }
+
+  private async confirmarSalida(): Promise<void> {
+    const alerta = await this.alertas.create({
+      header: 'Salir',
+      message: PREGUNTA_SALIR_CON_PENDIENTES,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Salir', role: 'confirm' },
+      ],
+    });
+    await alerta.present();
+    const { role } = await alerta.onDidDismiss();
+    if (role === 'confirm') this.salir();
+  }
+
+  /** The replies kept for offline work go with the session; the kept writes stay for their technician. */
+  private salir(): void {
+    const idTecnico = this.auth.tecnico?.idTecnico;
+    if (idTecnico !== undefined) {
+      this.copia()
+        .then((c) => c.olvidar(idTecnico))
+        .catch((e: unknown) => console.error('kept replies not dropped', e instanceof Error ? e.message : e));
+    }
+    this.outbox.cerrar();
+    this.auth.cerrarSesion();
+    this.nav.navigateRoot('/login');
   }
 }

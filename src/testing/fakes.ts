@@ -11,7 +11,11 @@ import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { ApplicationProperties } from '../app/services/application-properties';
+import { ALMACEN_DE_ENVIOS } from '../app/services/outbox-store';
+import { ALMACEN_PERSISTENTE } from '../app/services/pending-order-store.service';
 import { SESSION_STORAGE } from '../app/services/session-storage';
+import { MemoryKeyValue } from './memory-key-value';
+import { AlmacenDeEnviosEnMemoria } from './memory-outbox-store';
 
 export const SERVER = 'https://servidor.example:8443';
 export const CLIENT_ID = 'app-movil';
@@ -60,9 +64,11 @@ export class FakeToastController {
 
 export class FakeAlertController {
   readonly alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  /** The role of the button the user taps, for alerts that wait for one. */
+  rol?: string;
   create = vi.fn(async (opts: { header?: string; message?: string; buttons?: unknown[] }) => {
     this.alerts.push(opts);
-    return { present: vi.fn(async () => undefined) };
+    return { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role: this.rol })) };
   });
 }
 
@@ -121,6 +127,9 @@ export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER): (Provide
     { provide: Router, useValue: fakes.router },
     { provide: NavController, useValue: fakes.nav },
     { provide: LoadingController, useValue: fakes.loading },
+    // No IndexedDB in the test browser: the kept writes live in memory.
+    { provide: ALMACEN_DE_ENVIOS, useFactory: () => new AlmacenDeEnviosEnMemoria() },
+    { provide: ALMACEN_PERSISTENTE, useFactory: () => new MemoryKeyValue() },
   ];
 }
 

@@ -7,6 +7,8 @@ export interface AppFilesOptions {
   appDir: string;
   oauthClientId: string;
   oauthClientSecret: string;
+  /** Passed on to the app as `TrabajoSinConexion`. */
+  offlineWork: boolean;
   /** Used when the request's Host header is missing or malformed. */
   fallbackOrigin: string;
 }
@@ -33,6 +35,7 @@ export async function appFiles(app: FastifyInstance, options: AppFilesOptions): 
               ServerBase: { type: 'string' },
               OAuthClientId: { type: 'string' },
               OAuthClientSecret: { type: 'string' },
+              TrabajoSinConexion: { type: 'boolean' },
             },
           },
         },
@@ -44,6 +47,7 @@ export async function appFiles(app: FastifyInstance, options: AppFilesOptions): 
         ServerBase: ownOrigin(request, options.fallbackOrigin),
         OAuthClientId: options.oauthClientId,
         OAuthClientSecret: options.oauthClientSecret,
+        TrabajoSinConexion: options.offlineWork,
       };
     },
   );

@@ -31,7 +31,18 @@ describe('the built app and its settings', () => {
       ServerBase: serverBase,
       OAuthClientId: 'bitacoras-app',
       OAuthClientSecret: 'Rk3vQ9mZt2LxW7pA',
+      TrabajoSinConexion: false,
     });
+  });
+
+  it('tells the app to keep unsent writes only when the server is set so', async () => {
+    const on = await createTestApp({ env: { APP_DIR: appDir, TRABAJO_SIN_CONEXION: 'true' } });
+    try {
+      const reply = await on.app.inject({ method: 'GET', url: '/config.json' });
+      expect(reply.json()).toMatchObject({ TrabajoSinConexion: true });
+    } finally {
+      await on.close();
+    }
   });
 
   it('falls back to its own address for a Host header it cannot trust', async () => {

@@ -7,12 +7,20 @@ import { PagedResult } from '../models/respuestas';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { ConnectionStateService } from './connection-state.service';
+import { COPIA_DE_REGISTROS } from './device-records-access';
 import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
 import { IonicOverlays } from '../ionic/ionic-overlays';
 import { conLimiteDeSilencio, TIEMPO_LIMITE_MS } from './request-time-limit';
+import { sinRespuesta } from './respuesta-perdida';
 
 /** Every resource sends and expects JSON. */
 export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/**
+ * The header that names one write for its whole life: a resend with the same key is the same write,
+ * which a server that honours it applies once.
+ */
+export const IDEMPOTENCY_KEY = 'Idempotency-Key';
 
 /** How much of the error report a failed request runs. */
 export type Informe = 'completo' | 'soloAutorizacion' | 'ninguno';
@@ -25,6 +33,7 @@ export abstract class AbstractRestService<T> {
   private readonly props = inject(ApplicationProperties);
   private readonly overlays = inject(IonicOverlays);
   private readonly conexion = inject(ConnectionStateService);
+  private readonly copia = inject(COPIA_DE_REGISTROS);
 
   protected constructor(
     protected readonly http: HttpClient,
@@ -40,43 +49,49 @@ export abstract class AbstractRestService<T> {
   }
 
   getAll(): Promise<T[]> {
-    return this.enviar(this.pedir<T[]>('GET', this.actionUrl));
+    return this.leer<T[]>(this.actionUrl);
   }
 
   getById(id: number): Promise<T> {
-    return this.enviar(this.pedir<T>('GET', `${this.actionUrl}/${id}`));
+    return this.leer<T>(`${this.actionUrl}/${id}`);
   }
 
   getPage(page: number, sort: string, order: string, size: number): Promise<PagedResult<T>> {
-    return this.enviar(this.pedir<PagedResult<T>>('GET', `${this.actionUrl}/page/${page}/${sort}/${order}/${size}`));
+    return this.leer<PagedResult<T>>(`${this.actionUrl}/page/${page}/${sort}/${order}/${size}`);
   }
 
-  update(modified: T): Promise<T> {
-    return this.enviar(this.pedir<T>('PUT', this.actionUrl, modified));
+  /** Writes carry the key of their write when the caller has one (see `IDEMPOTENCY_KEY`). */
+  update(modified: T, clave?: string): Promise<T> {
+    return this.enviar(this.pedir<T>('PUT', this.actionUrl, modified, this.agregarAuthorizationHeader(clave)));
   }
 
-  create(new_register: T): Promise<T> {
-    return this.enviar(this.pedir<T>('POST', this.actionUrl, new_register));
+  create(new_register: T, clave?: string): Promise<T> {
+    return this.enviar(this.pedir<T>('POST', this.actionUrl, new_register, this.agregarAuthorizationHeader(clave)));
   }
 
   /** Uploads one image into one field of one record, as a multipart form. */
-  saveFile(file: Blob, id: number, field: string, nombreFirmante: string): Promise<unknown> {
+  saveFile(file: Blob, id: number, field: string, nombreFirmante: string, clave?: string): Promise<unknown> {
     const form = new FormData();
     form.append('file', file);
     form.append('nombreFirmante', nombreFirmante);
-    // Only Authorization: the browser writes the multipart Content-Type with its boundary.
+    return this.enviar(this.pedir<unknown>('POST', `${this.actionUrl}/saveFile/${id}/${field}`, form, this.cabecerasDeArchivo(clave)));
+  }
+
+  /** The default headers plus the session's bearer token, read anew for every request, and the write's key. */
+  agregarAuthorizationHeader(clave?: string): HttpHeaders {
+    const token = this.authService.token;
+    const headers = token ? this.httpHeaders.set('Authorization', 'Bearer ' + token) : this.httpHeaders;
+    return clave ? headers.set(IDEMPOTENCY_KEY, clave) : headers;
+  }
+
+  /** Only Authorization (and the key): the browser writes the multipart Content-Type with its boundary. */
+  protected cabecerasDeArchivo(clave?: string): HttpHeaders {
     let headers = new HttpHeaders();
     const token = this.authService.token;
     if (token) {
       headers = headers.set('Authorization', 'Bearer ' + token);
     }
-    return this.enviar(this.pedir<unknown>('POST', `${this.actionUrl}/saveFile/${id}/${field}`, form, headers));
-  }
-
-  /** The default headers plus the session's bearer token, read anew for every request. */
-  agregarAuthorizationHeader(): HttpHeaders {
-    const token = this.authService.token;
-    return token ? this.httpHeaders.set('Authorization', 'Bearer ' + token) : this.httpHeaders;
+    return clave ? headers.set(IDEMPOTENCY_KEY, clave) : headers;
   }
 
   /** A refused session (401 or 403) returns to the login screen. */
@@ -131,16 +146,47 @@ export abstract class AbstractRestService<T> {
       this.conexion.anotar('respuesta');
       return respuesta;
     } catch (e) {
-      if (e instanceof HttpErrorResponse) {
-        // Any reply, a refusal too, shows the server is reachable; status 0 is a request that got none.
-        this.conexion.anotar(e.status === 0 ? 'sinRespuesta' : 'respuesta');
-        if (informe === 'completo') {
-          this.showStatusError(e);
-        } else if (informe === 'soloAutorizacion') {
-          this.isNotAuthorized(e);
-        }
-      }
+      // Any reply, a refusal too, shows the server is reachable; status 0 is a request that got none.
+      if (e instanceof HttpErrorResponse) this.conexion.anotar(e.status === 0 ? 'sinRespuesta' : 'respuesta');
+      this.informar(e, informe);
       throw e;
+    }
+  }
+
+  /**
+   * A GET. With offline work on, each reply is kept on the device for the signed-in technician, and
+   * a read that gets no reply delivers the last one kept instead, without a report.
+   */
+  protected async leer<R>(url: string, informe: Informe = 'completo'): Promise<R> {
+    const idTecnico = this.props.trabajoSinConexion ? this.authService.tecnico?.idTecnico : undefined;
+    if (idTecnico === undefined) {
+      return this.enviar(this.pedir<R>('GET', url), informe);
+    }
+    try {
+      const respuesta = await this.enviar(this.pedir<R>('GET', url), 'ninguno');
+      this.copia()
+        .then((c) => c.guardar(idTecnico, url, respuesta))
+        .catch((e: unknown) => console.error('reply not kept on the device', e instanceof Error ? e.message : e));
+      return respuesta;
+    } catch (e) {
+      if (sinRespuesta(e)) {
+        const guardada = await this.copia()
+          .then((c) => c.leer<R>(idTecnico, url))
+          .catch(() => undefined);
+        if (guardada !== undefined) return guardada;
+      }
+      this.informar(e, informe);
+      throw e;
+    }
+  }
+
+  private informar(e: unknown, informe: Informe): void {
+    if (e instanceof HttpErrorResponse) {
+      if (informe === 'completo') {
+        this.showStatusError(e);
+      } else if (informe === 'soloAutorizacion') {
+        this.isNotAuthorized(e);
+      }
     }
   }
 }

@@ -15,8 +15,18 @@ describe('ApplicationProperties', () => {
 });
 
 describe('parseSettings', () => {
-  it('accepts the three settings', () => {
-    expect(parseSettings(valido)).toEqual(valido);
+  it('accepts the three settings, with offline work off when left out', () => {
+    expect(parseSettings(valido)).toEqual({ ...valido, TrabajoSinConexion: false });
+  });
+
+  it.each([
+    [true, true],
+    ['true', true],
+    [false, false],
+    ['false', false],
+  ])('reads TrabajoSinConexion %j as %s', (valor, esperado) => {
+    const props = new ApplicationProperties(parseSettings({ ...valido, TrabajoSinConexion: valor }));
+    expect(props.trabajoSinConexion).toBe(esperado);
   });
 
   it.each([
@@ -26,6 +36,7 @@ describe('parseSettings', () => {
     ['a blank client id', { ...valido, OAuthClientId: '  ' }, /OAuthClientId/],
     ['a number as address', { ...valido, ServerBase: 8100 }, /ServerBase/],
     ['an address without scheme', { ...valido, ServerBase: 'srv.example' }, /http:\/\//],
+    ['offline work as a number', { ...valido, TrabajoSinConexion: 1 }, /TrabajoSinConexion/],
   ])('refuses %s with a Spanish reason', (_caso, raw, motivo) => {
     expect(() => parseSettings(raw)).toThrow(SettingsError);
     expect(() => parseSettings(raw)).toThrow(motivo);
@@ -40,7 +51,7 @@ describe('loadSettings', () => {
     }) as typeof fetch;
 
   it('reads config.json', async () => {
-    await expect(loadSettings(responder({ body: JSON.stringify(valido) }))).resolves.toEqual(valido);
+    await expect(loadSettings(responder({ body: JSON.stringify(valido) }))).resolves.toEqual({ ...valido, TrabajoSinConexion: false });
   });
 
   it.each([

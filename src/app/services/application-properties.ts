@@ -1,8 +1,10 @@
-/** The three settings read from config.json beside index.html. */
+/** The settings read from config.json beside index.html. */
 export interface AppSettings {
   ServerBase: string;
   OAuthClientId: string;
   OAuthClientSecret: string;
+  /** Writes that got no reply are kept on the device and sent later; off when the file leaves it out. */
+  TrabajoSinConexion?: boolean;
 }
 
 /**
@@ -75,6 +77,11 @@ export class ApplicationProperties {
     return this.leidos().OAuthClientSecret;
   }
 
+  /** Whether a write that got no reply waits on the device to be sent again (off until the settings say so). */
+  get trabajoSinConexion(): boolean {
+    return this.ajustes?.TrabajoSinConexion === true;
+  }
+
   private leidos(): AppSettings {
     if (!this.ajustes) {
       throw new Error('Server address read before config.json arrived');
@@ -108,10 +115,15 @@ export function parseSettings(raw: unknown): AppSettings {
   if (!/^https?:\/\/[^/]+/i.test(serverBase)) {
     throw new SettingsError('ServerBase en config.json debe empezar con http:// o https://.');
   }
+  const sinConexion = record['TrabajoSinConexion'];
+  if (sinConexion !== undefined && typeof sinConexion !== 'boolean' && sinConexion !== 'true' && sinConexion !== 'false') {
+    throw new SettingsError('TrabajoSinConexion en config.json debe ser true o false.');
+  }
   return {
     ServerBase: serverBase,
     OAuthClientId: record['OAuthClientId'] as string,
     OAuthClientSecret: record['OAuthClientSecret'] as string,
+    TrabajoSinConexion: sinConexion === true || sinConexion === 'true',
   };
 }
 

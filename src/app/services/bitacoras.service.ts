@@ -33,17 +33,17 @@ export class BitacorasService extends AbstractRestService<Bitacora> {
     const url =
       `${this.actionUrl}/page/estadostecnico/${estados.join('&')}/${idTecnico}` +
       `/${page}/${sort}/${order}/${size}/${allinfo}`;
-    return this.enviar(this.pedir<PagedResult<Bitacora>>('GET', url));
+    return this.leer<PagedResult<Bitacora>>(url);
   }
 
   /** One section of a trip log; the reply fills only that section's fields. */
   getOneFilter(idBitacora: number, seccion: number): Promise<Bitacora> {
     const url = `${this.actionUrl}/${idBitacora}/seccion/${seccion}`;
-    return this.enviar(this.pedir<Bitacora>('GET', url));
+    return this.leer<Bitacora>(url);
   }
 
   /** Stores the new expense lines, receipt photos included; the reply carries every stored line. */
-  addGasto(modified: Bitacora): Promise<Bitacora> {
-    return this.enviar(this.pedir<Bitacora>('POST', `${this.actionUrl}/gasto`, modified));
+  addGasto(modified: Bitacora, clave?: string): Promise<Bitacora> {
+    return this.enviar(this.pedir<Bitacora>('POST', `${this.actionUrl}/gasto`, modified, this.agregarAuthorizationHeader(clave)));
   }
 }

@@ -37,14 +37,14 @@ export class OrdenService extends AbstractRestService<Orden> {
     super(inject(HttpClient), 'ordenes', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 
-  override async create(new_register: Orden): Promise<Orden> {
-    const creada = await super.create(new_register);
+  override async create(new_register: Orden, clave?: string): Promise<Orden> {
+    const creada = await super.create(new_register, clave);
     this.cambios.next({ idTarea: creada?.idTarea ?? new_register.idTarea, idOrden: creada?.idOrden });
     return creada;
   }
 
-  override async saveFile(file: Blob, id: number, field: string, nombreFirmante: string): Promise<unknown> {
-    const respuesta = await super.saveFile(file, id, field, nombreFirmante);
+  override async saveFile(file: Blob, id: number, field: string, nombreFirmante: string, clave?: string): Promise<unknown> {
+    const respuesta = await super.saveFile(file, id, field, nombreFirmante, clave);
     this.cambios.next({ idOrden: id });
     return respuesta;
   }
@@ -57,7 +57,7 @@ export class OrdenService extends AbstractRestService<Orden> {
   /** The task's orders. Only a refused session is reported; the task screen handles the rest. */
   getByIdTarea(id_tarea: number): Promise<Orden[]> {
     const url = `${this.actionUrl}/tarea/${id_tarea}`;
-    return this.enviar(this.pedir<Orden[]>('GET', url), 'soloAutorizacion');
+    return this.leer<Orden[]>(url, 'soloAutorizacion');
   }
 
   /** Asks the server to e-mail a signed order. */

@@ -92,4 +92,12 @@ describe('PendingOrderStore', () => {
     expect(await store.guardar(ordenFresca(), undefined)).toBe(false);
     expect(almacen.entradas.size).toBe(0);
   });
+
+  it('keeps the key a lost create went with, for its repeat after a restart', async () => {
+    await store.guardar(ordenFresca(), 3);
+    await store.anotarSinRespuesta(3, true, 'k-1');
+    expect(await store.leer(3)).toMatchObject({ tipo: 'propia', sinRespuesta: true, clave: 'k-1' });
+    await store.anotarSinRespuesta(3, false);
+    expect(await store.leer(3)).not.toHaveProperty('clave');
+  });
 });

@@ -27,7 +27,8 @@ export const ALMACEN_PERSISTENTE = new InjectionToken<AlmacenPersistente>('ALMAC
 export type LecturaPendiente =
   | { tipo: 'ninguna' }
   /** The JSON text as stored; the form reads the record out of it. */
-  | { tipo: 'propia'; texto: string; sinRespuesta?: true }
+  /** `clave`: the `Idempotency-Key` the lost create went with, sent again with the repeat. */
+  | { tipo: 'propia'; texto: string; sinRespuesta?: true; clave?: string }
   /** Only another technician's draft in the old shared entry: not shown, and left where it is. */
   | { tipo: 'ajena' }
   | { tipo: 'ilegible'; detalle: string };
@@ -61,17 +62,18 @@ export class PendingOrderStore {
     const texto = presente(propio) ? propio : dueno === idTecnico ? compartido : undefined;
     if (!presente(texto)) return presente(compartido) ? { tipo: 'ajena' } : { tipo: 'ninguna' };
     if (typeof texto !== 'string') return { tipo: 'ilegible', detalle: 'no es texto' };
+    if (typeof sinRespuesta === 'string') return { tipo: 'propia', texto, sinRespuesta: true, clave: sinRespuesta };
     return sinRespuesta === true ? { tipo: 'propia', texto, sinRespuesta: true } : { tipo: 'propia', texto };
   }
 
   /**
    * Notes (or clears) that the technician's order was sent and its reply lost, so that after a
-   * restart the form still looks for it on the server before sending it again.
+   * restart the form still looks for it on the server before sending it again, under the same key.
    */
-  async anotarSinRespuesta(idTecnico: number | undefined, sinRespuesta: boolean): Promise<void> {
+  async anotarSinRespuesta(idTecnico: number | undefined, sinRespuesta: boolean, clave?: string): Promise<void> {
     if (idTecnico === undefined) return;
     try {
-      if (sinRespuesta) await this.almacen.setMany([[claveSinRespuestaDe(idTecnico), true]]);
+      if (sinRespuesta) await this.almacen.setMany([[claveSinRespuestaDe(idTecnico), clave ?? true]]);
       else await this.almacen.delMany([claveSinRespuestaDe(idTecnico)]);
     } catch (e) {
       console.error('lost reply not noted', e instanceof Error ? e.message : e);

@@ -5,10 +5,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { crearFakes, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../testing/fakes';
 import { AbstractRestService } from './abstract-rest.service';
+import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { BitacorasService } from './bitacoras.service';
 import { ConnectionStateService } from './connection-state.service';
 import { ClienteService } from './cliente.service';
+import { COPIA_DE_REGISTROS, CopiaDeRegistros } from './device-records-access';
 import { GastoService } from './gasto.service';
 import { OrdenService } from './orden.service';
 import { TIEMPO_LIMITE_MS } from './request-time-limit';
@@ -107,6 +109,95 @@ describe('resource services: addresses, methods, headers and bodies', () => {
     );
   });
 });
+
+describe('the key of a write', () => {
+  const png = new Blob([new Uint8Array([1])], { type: 'image/png' });
+  it.each<[string, (m: Montaje, clave?: string) => Promise<unknown>, string]>([
+    ['a trip log save', (m, clave) => m.servicio(BitacorasService).update({ idBitacora: 1 } as never, clave), `${API}bitacoras`],
+    ['a task closing', (m, clave) => m.servicio(TareaService).update({ idTarea: 3 } as never, clave), `${API}tareas`],
+    ['an order creation', (m, clave) => m.servicio(OrdenService).create({ idOrden: 0 } as never, clave), `${API}ordenes`],
+    ['expense lines', (m, clave) => m.servicio(BitacorasService).addGasto({ idBitacora: 1 } as never, clave), `${API}bitacoras/gasto`],
+    ['a signature upload', (m, clave) => m.servicio(OrdenService).saveFile(png, 15, 'firmaCliente', '', clave), `${API}ordenes/saveFile/15/firmaCliente`],
+  ])('%s carries the key it is given, the same on a resend, and none without one', async (_caso, escribir, url) => {
+    const m = montar();
+    const claves: (string | null)[] = [];
+    for (const clave of ['k-1', 'k-1', undefined]) {
+      const respuesta = escribir(m, clave);
+      const req = m.http.expectOne(url);
+      claves.push(req.request.headers.get('Idempotency-Key'));
+      expect(req.request.headers.get('Authorization')).toBe('Bearer ' + TOKEN);
+      req.flush({});
+      await respuesta;
+    }
+    expect(claves).toEqual(['k-1', 'k-1', null]);
+  });
+});
+
+describe('the replies kept on the device', () => {
+  /** The device's copy in memory. */
+  function copiaEnMemoria(): CopiaDeRegistros & { entradas: Map<string, unknown> } {
+    const entradas = new Map<string, unknown>();
+    return {
+      entradas,
+      guardar: async (id, url, r) => void entradas.set(`${id} ${url}`, r),
+      leer: async <R>(id: number, url: string) => entradas.get(`${id} ${url}`) as R | undefined,
+      olvidar: async (id) => [...entradas.keys()].filter((k) => k.startsWith(`${id} `)).forEach((k) => entradas.delete(k)),
+    };
+  }
+
+  function montarCon(sinConexion: boolean, idTecnico = 3) {
+    const fakes = crearFakes();
+    fakes.storage.setItem('token', TOKEN);
+    fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico }));
+    const copia = copiaEnMemoria();
+    TestBed.configureTestingModule({
+      providers: [
+        ...proveedoresDePrueba(fakes),
+        { provide: ApplicationProperties, useValue: new ApplicationProperties({ ServerBase: SERVER, OAuthClientId: 'a', OAuthClientSecret: 'b', TrabajoSinConexion: sinConexion }) },
+        { provide: COPIA_DE_REGISTROS, useValue: () => Promise.resolve(copia) },
+      ],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return { http: TestBed.inject(HttpTestingController), fakes, copia, tareas: TestBed.inject(TareaService) };
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, boolean, (r: TestRequestLike) => void, string]>([
+    ['with offline work on, a read with no reply shows the last reply', true, (r) => r.error(new ProgressEvent('error'), { status: 0 }), 'kept'],
+    ["with offline work on, a worker's 504 without body too", true, (r) => r.flush(null, { status: 504, statusText: 'Gateway Timeout' }), 'kept'],
+    ['with offline work on, a refusal is still a refusal', true, (r) => r.flush({ mensaje: 'No existe' }, { status: 404, statusText: 'x' }), 'failed'],
+    ['with offline work off, nothing is kept', false, (r) => r.error(new ProgressEvent('error'), { status: 0 }), 'failed'],
+  ])('%s', async (_caso, sinConexion, fallar, esperado) => {
+    const m = montarCon(sinConexion);
+    const primera = m.tareas.getById(5);
+    m.http.expectOne(`${API}tareas/5`).flush({ idTarea: 5, descripcion: 'ayer' });
+    await primera;
+    await vaciarPromesas();
+    expect(m.copia.entradas.size).toBe(sinConexion ? 1 : 0);
+    const segunda = m.tareas.getById(5).then(
+      (t) => t,
+      () => 'failed',
+    );
+    fallar(m.http.expectOne(`${API}tareas/5`));
+    const resultado = await segunda;
+    expect(resultado === 'failed' ? 'failed' : 'kept').toBe(esperado);
+    if (esperado === 'kept') {
+      expect(resultado).toEqual({ idTarea: 5, descripcion: 'ayer' });
+      await vaciarPromesas();
+      expect(m.fakes.toasts.toasts).toEqual([]);
+    }
+  });
+
+  it("never shows another technician's kept replies", async () => {
+    const m = montarCon(true, 3);
+    m.copia.entradas.set(`2 ${API}tareas/5`, { idTarea: 5 });
+    const lectura = m.tareas.getById(5).catch(() => 'failed');
+    m.http.expectOne(`${API}tareas/5`).error(new ProgressEvent('error'), { status: 0 });
+    expect(await lectura).toBe('failed');
+  });
+});
+
+type TestRequestLike = Pick<ReturnType<HttpTestingController['expectOne']>, 'flush' | 'error'>;
 
 describe('saveFile', () => {
   it('posts a multipart form with "file" then "nombreFirmante" and only the Authorization header', async () => {

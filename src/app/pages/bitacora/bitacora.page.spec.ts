@@ -4,9 +4,15 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { firmaPng } from '../../components/signature-section/signature-png';
-import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
+import { CLIENT_ID, CLIENT_SECRET, crearFakes, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../../testing/fakes';
+import { MemoryKeyValue } from '../../../testing/memory-key-value';
+import { AlmacenDeEnviosEnMemoria } from '../../../testing/memory-outbox-store';
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
+import { ApplicationProperties } from '../../services/application-properties';
 import { BitacorasService } from '../../services/bitacoras.service';
+import { OutboxService } from '../../services/outbox.service';
+import { ALMACEN_DE_ENVIOS } from '../../services/outbox-store';
+import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { ReadAheadService } from '../../services/read-ahead.service';
 import { BitacoraPage } from './bitacora.page';
@@ -24,8 +30,17 @@ describe('BitacoraPage', () => {
   let pedidasAlAbrir: unknown[][] = [];
   let fotos: { tomarFoto: ReturnType<typeof vi.fn>; posicion: ReturnType<typeof vi.fn> };
 
-  /** `antes` runs before the screen starts, as the tap that opens it does. */
-  async function abrir(estado: number, categoria = 1, antes?: () => void): Promise<BitacoraPage> {
+  /** With offline work on or off, and a device store that outlives the screen (a reload). */
+  interface Dispositivo {
+    sinConexion?: boolean;
+    almacen?: AlmacenDeEnviosEnMemoria;
+    borradores?: MemoryKeyValue;
+    /** Runs before the screen starts, as the tap that opens it does. */
+    antes?: () => void;
+  }
+
+  async function abrir(estado: number, categoria = 1, dispositivo: Dispositivo = {}): Promise<BitacoraPage> {
+    TestBed.resetTestingModule();
     fakes = crearFakes();
     fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico: 3, categoria }));
     servicio = {
@@ -48,13 +63,19 @@ describe('BitacoraPage', () => {
         { provide: ActionSheetController, useValue: hoja },
         { provide: ModalController, useValue: { create: vi.fn() } },
         { provide: PhotoCaptureService, useValue: fotos },
+        {
+          provide: ApplicationProperties,
+          useValue: new ApplicationProperties({ ServerBase: SERVER, OAuthClientId: CLIENT_ID, OAuthClientSecret: CLIENT_SECRET, TrabajoSinConexion: dispositivo.sinConexion === true }),
+        },
+        { provide: ALMACEN_DE_ENVIOS, useValue: dispositivo.almacen ?? new AlmacenDeEnviosEnMemoria() },
+        { provide: ALMACEN_PERSISTENTE, useValue: dispositivo.borradores ?? new MemoryKeyValue() },
       ],
     });
     TestBed.overrideComponent(BitacoraPage, { set: { template: '', imports: [] } });
     const fixture = TestBed.createComponent(BitacoraPage);
     fixture.componentRef.setInput('idBitacora', '27');
     const page = fixture.componentInstance;
-    antes?.();
+    dispositivo.antes?.();
     page.ngOnInit();
     await vi.waitFor(() => expect(page.ready()).toBe(true));
     pedidasAlAbrir = [...servicio.getOneFilter.mock.calls];
@@ -74,7 +95,7 @@ describe('BitacoraPage', () => {
     ['this trip log takes it', 27, [[27, 0]]],
     ['another trip log asks for its own', 28, [[28, 0], [27, 0]]],
   ])('a state section asked for by the opening tap: %s; a reload asks again', async (_caso, idPedida, llamadas) => {
-    const page = await abrir(2, 1, () => TestBed.inject(ReadAheadService).adelantarEstado(idPedida));
+    const page = await abrir(2, 1, { antes: () => TestBed.inject(ReadAheadService).adelantarEstado(idPedida) });
     expect(pedidasAlAbrir).toEqual(llamadas);
     expect(page.bitacora()).toMatchObject({ idBitacora: 27, estado: 2 });
     page.recargar();
@@ -311,5 +332,85 @@ describe('BitacoraPage', () => {
     page.bitacora.update((b) => ({ ...b, estado: 4 }));
     page.cargarTarea(5);
     expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/tarea'], { queryParams: { idBitacora: 27, idTarea: 5 } });
+  });
+
+  describe('a save that gets no reply', () => {
+    const sinRed = new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
+    const delTrabajador = new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout' });
+    const rechazo = new HttpErrorResponse({ status: 400, error: { mensaje: 'Faltan fotos.' } });
+
+    it.each<[string, boolean, HttpErrorResponse, boolean]>([
+      ['offline work on, no connection: kept', true, sinRed, true],
+      ["offline work on, the worker's 504: kept", true, delTrabajador, true],
+      ['offline work on, refused by the server: not kept', true, rechazo, false],
+      ['offline work off, no connection: not kept', false, sinRed, false],
+    ])('%s', async (_caso, sinConexion, fallo, guardada) => {
+      const page = await abrir(0, 1, { sinConexion });
+      servicio.update.mockRejectedValue(fallo);
+      servicio.getOneFilter.mockResolvedValue({ idBitacora: 27, estado: 0 });
+      page.bitacora.update((b) => ({ ...b, kmsalida: 1200 }));
+      await page.saveData('savingfotosalida');
+      expect(TestBed.inject(OutboxService).pendientes()).toBe(guardada ? 1 : 0);
+      expect(page.bitacora().estado).toBe(guardada ? 1 : 0);
+      expect(fakes.toasts.toasts.map((t) => t.message).includes('Pendiente de envío')).toBe(guardada);
+    });
+
+    it('the repeat of a save that failed carries the same key; the next step a new one', async () => {
+      const page = await abrir(0);
+      servicio.update.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      await page.saveData('savingfotosalida');
+      await page.saveData('savingfotosalida');
+      page.bitacora.update((b) => ({ ...b, estado: 2 }));
+      await page.saveData('savingfotoentrada');
+      const claves = servicio.update.mock.calls.map((c) => c[1] as string);
+      expect(claves[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(claves[1]).toBe(claves[0]);
+      expect(claves[2]).not.toBe(claves[0]);
+    });
+
+    it('a reload shows the kept departure and signature, and the steps after them can be taken', async () => {
+      const almacen = new AlmacenDeEnviosEnMemoria();
+      const page = await abrir(0, 1, { sinConexion: true, almacen });
+      servicio.update.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
+      servicio.saveFile.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
+      page.bitacora.update((b) => ({ ...b, kmsalida: 1200, fototablerosalida: 'AAEC', observacionesunidad: 'Sin golpes' }));
+      await page.saveData('savingfotosalida');
+      await page.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), 'firmaSalida');
+      expect(almacen.entradas.size).toBe(2);
+
+      // The server still has the trip log as it was.
+      const otra = await abrir(0, 1, { sinConexion: true, almacen });
+      expect(otra.bitacora().estado).toBe(2);
+      servicio.getOneFilter.mockResolvedValue({ idBitacora: 27, estado: 0, kmsalida: null, bitacoraFoto: [] });
+      otra.evento(grupo('accionessalida'));
+      await vi.waitFor(() => expect(otra.bitacora().kmsalida).toBe(1200));
+      expect(otra.bitacora()).toMatchObject({ fototablerosalida: 'AAEC', observacionesunidad: 'Sin golpes', firmaSalida: 'iVBORw0KGgo=' });
+    });
+  });
+
+  describe('entries typed and not saved', () => {
+    it('survive a reload with offline work off, photos and the failed save\'s key included', async () => {
+      const borradores = new MemoryKeyValue();
+      const page = await abrir(0, 1, { borradores });
+      page.bitacora.update((b) => ({ ...b, kmsalida: 125, fototablerosalida: 'AAEC', bitacoraFoto: [{ foto: '/9j/' } as never] }));
+      servicio.update.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      await page.saveData('savingfotosalida');
+      const clave = servicio.update.mock.calls[0][1] as string;
+      await vi.waitFor(() => {
+        TestBed.tick();
+        expect(JSON.stringify([...borradores.entradas.values()])).toContain(clave);
+      });
+
+      const otra = await abrir(0, 1, { borradores });
+      expect(otra.bitacora()).toMatchObject({ kmsalida: 125, fototablerosalida: 'AAEC' });
+      expect(otra.bitacora().bitacoraFoto).toHaveLength(1);
+      await otra.saveData('savingfotosalida');
+      expect(servicio.update.mock.calls[0][1]).toBe(clave);
+      // Saved: nothing is left on the device.
+      await vi.waitFor(() => {
+        TestBed.tick();
+        expect(borradores.entradas.size).toBe(0);
+      });
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   Injector,
   input,
@@ -36,11 +37,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh, search, trash } from 'ionicons/icons';
 
+import { MarcaPendiente, PendingMarkComponent } from '../../components/pending-mark/pending-mark.component';
 import { SignatureSectionComponent } from '../../components/signature-section/signature-section.component';
 import { FirmaPng } from '../../components/signature-section/signature-png';
 import { generaEnlace } from '../../display/genera-enlace';
@@ -48,20 +51,28 @@ import { MonedaPipe } from '../../display/moneda';
 import { Bitacora, BitacoraDestino, BitacoraGasto, BitacoraTecnico } from '../../models/bitacora';
 import { TecnicoMaquina, TecnicoRefaccion } from '../../models/catalogo';
 import { Tarea } from '../../models/tarea';
+import { ApplicationProperties } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { BitacorasService } from '../../services/bitacoras.service';
+import { nuevaClaveIdempotencia } from '../../services/idempotency-key';
+import { OutboxService } from '../../services/outbox.service';
+import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
+import { base64De, imagenesComoBlobs, imagenesComoTexto } from '../../services/outbox-photos';
+import { esCuerpoFirma, TipoEnvio } from '../../services/outbox-rules';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { ReadAheadService } from '../../services/read-ahead.service';
-import { rechazadaPorElServidor, respuestaPerdida } from '../../services/respuesta-perdida';
+import { rechazadaPorElServidor, respuestaPerdida, sinRespuesta } from '../../services/respuesta-perdida';
 import { TecnicoService } from '../../services/tecnico.service';
 import { bitacoraInicial } from './bitacora-initial';
 import * as reglas from './bitacora-enabling';
 import { ModalBitacoraGastoPage } from './modal-bitacora-gasto/modal-bitacora-gasto.page';
 import { lecturaOdometro } from './odometer-rule';
+import { conPasosGuardados, lineasNuevas, llenanLaSeccion, PASOS_DE_BITACORA, PasoGuardado } from './pending-steps';
 import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
-import { conciliarGastos, esGastoGuardado, ordenarGastos, sinElemento, sumaMontos } from './trip-expenses';
+import { BorradorBitacora, borradorDe, borradorVacio, conBorrador } from './trip-log-draft';
+import { conciliarGastos, esGastoGuardado, fusionarGastos, sinElemento, sumaMontos } from './trip-expenses';
 
 /** The two saves of the driver's sections, by the name of their busy flag. */
 export type NombreGuardado = 'savingfotosalida' | 'savingfotoentrada';
@@ -88,6 +99,7 @@ type CambioDeGrupo = CustomEvent<{ value?: unknown }>;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     MonedaPipe,
+    PendingMarkComponent,
     SignatureSectionComponent,
     IonHeader,
     IonToolbar,
@@ -124,6 +136,22 @@ export class BitacoraPage implements OnInit {
   private readonly toastController = inject(ToastController);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly props = inject(ApplicationProperties);
+  private readonly outbox = inject(OutboxService);
+  /** Each step's key while it is being saved, the same on every repeat until the server takes it. */
+  private readonly claves = new Map<TipoEnvio, string>();
+  /** New expense lines kept on the device, by the key of the save that holds them. */
+  private readonly lineasGuardadas = signal(new Map<BitacoraGasto, string>());
+  private readonly almacen = inject(ALMACEN_PERSISTENTE);
+  /** The entries typed and not saved, as the device last kept them; read once per load. */
+  private borrador?: Promise<BorradorBitacora | undefined>;
+  /** Set once the kept draft has been laid over the loaded record: from then on the screen keeps it. */
+  private readonly borradorAplicado = signal(false);
+  /** Bumped when a save's key changes, so that the draft keeps it. */
+  private readonly versionClaves = signal(0);
+  private reloj?: ReturnType<typeof setTimeout>;
+  /** The last write of the draft; a load reads the draft only after it. */
+  private escritura: Promise<void> = Promise.resolve();
 
   /** Query parameter: the trip log's identifier as decimal text. */
   readonly idBitacora = input<string>();
@@ -176,13 +204,34 @@ export class BitacoraPage implements OnInit {
   protected readonly fotosUnidad = computed(() => this.listaFotosUnidad().map((foto) => ({ foto, src: generaEnlace(foto.foto) })));
   protected readonly srcTableroSalida = computed(() => imagen(this.tableroSalida()));
   protected readonly srcTableroEntrada = computed(() => imagen(this.tableroEntrada()));
-  protected readonly lineasGasto = computed(() =>
-    this.listaGastos().map((linea) => ({
-      linea,
-      guardada: esGastoGuardado(linea),
-      fotos: (linea.bitacoraGastoFoto ?? []).map((f) => generaEnlace(f.foto)),
-    })),
-  );
+  /** This trip log's steps kept on the device, and where each stands. */
+  private readonly pasosEnEspera = computed(() => {
+    const id = this.bitacora().idBitacora;
+    return this.outbox.lista().filter((l) => l.envio.idBitacora === id && PASOS_DE_BITACORA.includes(l.envio.tipo));
+  });
+  /** The mark of each kept step but the expense saves, whose marks go on their lines. */
+  protected readonly marcas = computed(() => {
+    const marcas = new Map<TipoEnvio, MarcaPendiente & { clave: string }>();
+    for (const { envio } of this.pasosEnEspera()) {
+      if (envio.tipo !== 'gastos') marcas.set(envio.tipo, { clave: envio.clave, rechazo: envio.rechazo });
+    }
+    return marcas;
+  });
+  protected readonly lineasGasto = computed(() => {
+    const guardadas = this.lineasGuardadas();
+    const enEspera = new Map(this.pasosEnEspera().map(({ envio }) => [envio.clave, envio]));
+    return this.listaGastos().map((linea) => {
+      const envio = enEspera.get(guardadas.get(linea) ?? '');
+      const marca: (MarcaPendiente & { clave: string }) | undefined = envio && { clave: envio.clave, rechazo: envio.rechazo };
+      return {
+        linea,
+        // A line waiting to be sent is as fixed as a stored one; a refused one can be changed again.
+        guardada: esGastoGuardado(linea) || (marca !== undefined && marca.rechazo === undefined),
+        marca,
+        fotos: (linea.bitacoraGastoFoto ?? []).map((f) => generaEnlace(f.foto)),
+      };
+    });
+  });
   protected readonly largoObservaciones = computed(() => (this.bitacora().observacionesunidad ?? '').length);
 
   protected readonly salidaEditable = computed(() => reglas.salidaEditable(this.estado()));
@@ -210,6 +259,23 @@ export class BitacoraPage implements OnInit {
     const tecnico = this.auth.tecnico;
     this.idTecnico = tecnico?.idTecnico;
     this.categoria = tecnico?.categoria;
+    // What is typed goes to the device a moment later, so a reload or a closed tab loses none of it.
+    effect(() => {
+      const b = this.bitacora();
+      this.versionClaves();
+      const fuera = this.lineasEnEspera();
+      if (!this.borradorAplicado() || this.idTecnico === undefined || b.idBitacora === 0) return;
+      clearTimeout(this.reloj);
+      this.reloj = setTimeout(() => (this.escritura = this.guardarBorrador(b, fuera)), 300);
+    });
+    // A kept expense save taken by the server: its lines show as stored.
+    this.outbox.enviados.pipe(takeUntilDestroyed()).subscribe(({ envio, respuesta }) => {
+      if (envio.tipo !== 'gastos' || envio.idBitacora !== this.bitacora().idBitacora) return;
+      const suyas = this.lineasGuardadas();
+      const lineas = (respuesta as Partial<Bitacora> | null)?.bitacoraGasto;
+      this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(lineas, b.bitacoraGasto.filter((l) => suyas.get(l) !== envio.clave)) }));
+      this.calculaTotalGasto();
+    });
   }
 
   // The first load takes the state section the opening tap asked for, when there is one.
@@ -235,8 +301,22 @@ export class BitacoraPage implements OnInit {
     const perezosa = (Object.keys(NUMERO_SECCION) as SeccionPerezosa[]).find((s) => NUMERO_SECCION[s] === seccion);
     try {
       const respuesta = await (yaPedida ?? this.bitacorasService.getOneFilter(idBitacora, seccion));
+      // Steps whose lines the screen holds already (kept in this visit) are not laid on again.
+      const enPantalla = new Set(this.lineasGuardadas().values());
+      // Read from the device only when there can be something: on entry, or with steps kept for this trip log.
+      const hayPasos = seccion === 0 || this.outbox.lista().some((l) => l.envio.idBitacora === idBitacora);
+      const pasos = hayPasos ? (await this.pasosGuardados(idBitacora)).filter((p) => !enPantalla.has(p.clave)) : [];
       const aplicada = aplicarSeccion(seccion, respuesta, this.bitacora(), this.idTecnico);
-      this.bitacora.set(aplicada.bitacora);
+      let b = pasos.length ? conPasosGuardados(aplicada.bitacora, seccion, pasos) : aplicada.bitacora;
+      const borrador = seccion === 0 || seccion === 10 ? await this.leerBorrador(idBitacora) : undefined;
+      // Departure and arrival are typed while their sections are not fetched: they come back with the state.
+      for (const s of seccion === 0 ? [1, 3] : [seccion]) b = conBorrador(b, s, borrador);
+      this.bitacora.set(b);
+      if (seccion === 0) {
+        for (const [tipo, clave] of Object.entries(borrador?.claves ?? {})) this.claves.set(tipo as TipoEnvio, clave);
+        this.borradorAplicado.set(true);
+      }
+      if (seccion === 10) this.anotarLineasGuardadas(pasos);
       const { listas } = aplicada;
       if (listas.tareas) this.tareas.set(listas.tareas);
       if (listas.refacciones) this.refacciones.set(listas.refacciones);
@@ -250,6 +330,7 @@ export class BitacoraPage implements OnInit {
         this.abrirEnGrupo(perezosa, perezosa);
       }
     } catch (e) {
+      if (perezosa && sinRespuesta(e) && this.pasosEnEspera().length > 0 && (await this.seccionDelDispositivo(idBitacora, seccion, perezosa))) return;
       // The resource client has reported a failed request; a reply that could not be applied is logged.
       if (!(e instanceof HttpErrorResponse)) console.error('Sección no aplicada', seccion, e);
       if (perezosa) this.secciones.fallo(perezosa);
@@ -305,13 +386,25 @@ export class BitacoraPage implements OnInit {
     const copia: Bitacora = { ...this.bitacora() };
     this.setOtherData(nombre, copia);
     this.triggerSavings(nombre, true);
-    try {
-      await this.bitacorasService.update(copia);
-      const salida = nombre === 'savingfotosalida';
+    const salida = nombre === 'savingfotosalida';
+    const tipo: TipoEnvio = salida ? 'salida' : 'llegada';
+    const clave = await this.claveDe(tipo);
+    const hecho = () => {
       this.bitacora.update((b) => ({ ...b, estado: salida ? BitacorasService.POR_SALIR : BitacorasService.POR_LLEGAR }));
       this.secciones.marcarCargada(salida ? 'accionessalida' : 'accionesentrada');
+    };
+    try {
+      await this.bitacorasService.update(copia, clave);
+      this.claves.delete(tipo);
+      this.versionClaves.update((v) => v + 1);
+      hecho();
+      this.guardarBorradorYa();
       this.presentToast('Registro actualizado');
     } catch (e) {
+      if (await this.guardarEnDispositivo(e, { clave, tipo, metodo: 'PUT', ruta: 'bitacoras', cuerpo: copia })) {
+        hecho();
+        return;
+      }
       // Reported by the resource client; entries and state stay for another try, unless the trip
       // log had moved on already (an earlier try whose reply was lost, another device).
       await this.mostrarSiCambioDeEstado(e);
@@ -380,15 +473,28 @@ export class BitacoraPage implements OnInit {
 
   /** Uploads a drawn signature; on success the record shows it and the trip log moves one state on. */
   async saveImage(firma: FirmaPng, campo: CampoFirma): Promise<void> {
-    try {
-      await this.bitacorasService.saveFile(firma.archivo, this.bitacora().idBitacora, campo, ' ');
-      const salida = campo === 'firmaSalida';
+    const salida = campo === 'firmaSalida';
+    const clave = await this.claveDe(campo);
+    const hecho = () => {
       this.bitacora.update((b) => ({
         ...b,
         [campo]: firma.base64,
         estado: salida ? BitacorasService.EN_CURSO : BitacorasService.FINALIZADO,
       }));
+    };
+    const idBitacora = this.bitacora().idBitacora;
+    try {
+      await this.bitacorasService.saveFile(firma.archivo, idBitacora, campo, ' ', clave);
+      this.claves.delete(campo);
+      this.versionClaves.update((v) => v + 1);
+      hecho();
+      this.guardarBorradorYa();
     } catch (e) {
+      const ruta = `bitacoras/saveFile/${idBitacora}/${campo}`;
+      if (await this.guardarEnDispositivo(e, { clave, tipo: campo, metodo: 'POST', ruta, cuerpo: { archivo: firma.archivo, nombreFirmante: ' ' } })) {
+        hecho();
+        return;
+      }
       // Reported by the resource client; the drawing stays for another try, unless the trip log had
       // moved on already.
       await this.mostrarSiCambioDeEstado(e);
@@ -433,6 +539,7 @@ export class BitacoraPage implements OnInit {
 
   async guardarGastos(): Promise<void> {
     this.savinggasto.set(true);
+    const clave = await this.claveDe('gastos');
     try {
       if (this.gastosInciertos) {
         // The last save's reply never came: the lines it stored are not sent a second time.
@@ -447,11 +554,25 @@ export class BitacoraPage implements OnInit {
           return;
         }
       }
-      const respuesta = await this.bitacorasService.addGasto(this.bitacora());
-      this.bitacora.update((b) => ({ ...b, bitacoraGasto: ordenarGastos(respuesta?.bitacoraGasto) }));
+      // Lines already waiting on the device go with their own save, not again with this one.
+      const enEspera = this.lineasEnEspera();
+      const enviada = { ...this.bitacora(), bitacoraGasto: this.bitacora().bitacoraGasto.filter((l) => !enEspera.has(l)) };
+      let enDispositivo = false;
+      try {
+        const respuesta = await this.bitacorasService.addGasto(enviada, clave);
+        this.claves.delete('gastos');
+        this.versionClaves.update((v) => v + 1);
+        this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(respuesta?.bitacoraGasto, b.bitacoraGasto.filter((l) => enEspera.has(l))) }));
+      } catch (e) {
+        if (!(await this.guardarEnDispositivo(e, { clave, tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: enviada }))) throw e;
+        const nuevas = lineasNuevas(enviada.bitacoraGasto).filter((l) => !enEspera.has(l));
+        this.lineasGuardadas.update((m) => new Map([...m, ...nuevas.map((l) => [l, clave] as const)]));
+        enDispositivo = true;
+      }
       this.calculaTotalGasto();
       this.gastoPorguardar.set(false);
-      this.presentToast('Registro actualizado');
+      this.guardarBorradorYa();
+      if (!enDispositivo) this.presentToast('Registro actualizado');
     } catch (e) {
       // Reported by the resource client; the new lines stay new and can be saved again.
       if (respuestaPerdida(e)) this.gastosInciertos = true;
@@ -478,11 +599,143 @@ export class BitacoraPage implements OnInit {
     this.presentToast(`La bitácora ya está en estado «${reglas.stringEstado(estado)}».`);
   }
 
+  // Writes kept on the device
+
+  /**
+   * The key of a step's save: the one it had on the last try, or a new one. A refused copy kept on
+   * the device gives way to the corrected save, which goes under a new key.
+   */
+  private async claveDe(tipo: TipoEnvio): Promise<string> {
+    const rechazada = tipo === 'gastos' ? this.pasosEnEspera().filter((l) => l.envio.tipo === 'gastos' && l.envio.rechazo !== undefined).map((l) => l.envio.clave) : [];
+    const marca = tipo === 'gastos' ? undefined : this.marcas().get(tipo);
+    if (marca?.rechazo !== undefined) rechazada.push(marca.clave);
+    for (const clave of rechazada) await this.outbox.descartar(clave);
+    let clave = this.claves.get(tipo);
+    if (!clave) {
+      clave = nuevaClaveIdempotencia();
+      this.claves.set(tipo, clave);
+      this.versionClaves.update((v) => v + 1);
+    }
+    return clave;
+  }
+
+  /**
+   * With offline work on, a save that got no reply is kept on the device to go later, and the screen
+   * goes on as if it had been taken, with its mark "Pendiente de envío"; true when it was kept.
+   */
+  private async guardarEnDispositivo(
+    e: unknown,
+    envio: { clave: string; tipo: TipoEnvio; metodo: 'POST' | 'PUT'; ruta: string; cuerpo: unknown },
+  ): Promise<boolean> {
+    if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
+    const idBitacora = this.bitacora().idBitacora;
+    const guardado = await this.outbox.guardar({ ...envio, cadenas: [`bitacora:${idBitacora}`], idBitacora });
+    if (!guardado) {
+      this.presentToast('No se pudo guardar en el dispositivo; intente de nuevo.');
+      return false;
+    }
+    this.claves.delete(envio.tipo);
+    this.versionClaves.update((v) => v + 1);
+    this.presentToast('Pendiente de envío');
+    return true;
+  }
+
+  /** The user gave up on a refused step: it leaves the device, and the screen shows the trip log as the server has it. */
+  protected async descartar(clave: string | undefined): Promise<void> {
+    if (clave === undefined) return;
+    await this.outbox.descartar(clave);
+    this.cargar();
+  }
+
+  /** The lines held by an expense save that still waits (a refused one's lines can be saved again). */
+  private lineasEnEspera(): Set<BitacoraGasto> {
+    const esperan = new Set(this.pasosEnEspera().filter((l) => l.envio.rechazo === undefined).map((l) => l.envio.clave));
+    return new Set([...this.lineasGuardadas()].filter(([, clave]) => esperan.has(clave)).map(([linea]) => linea));
+  }
+
+  /** This trip log's kept steps as the screen lays them over a section: records and signatures as text. */
+  private async pasosGuardados(idBitacora: number): Promise<PasoGuardado[]> {
+    await this.outbox.listo();
+    const envios = this.outbox.lista().filter((l) => l.envio.idBitacora === idBitacora && PASOS_DE_BITACORA.includes(l.envio.tipo));
+    return Promise.all(
+      envios.map(async ({ envio }) => ({
+        clave: envio.clave,
+        tipo: envio.tipo,
+        rechazado: envio.rechazo !== undefined,
+        cuerpo: esCuerpoFirma(envio.cuerpo) ? await base64De(envio.cuerpo.archivo) : ((await imagenesComoTexto(envio.cuerpo)) as Partial<Bitacora>),
+      })),
+    );
+  }
+
+  /**
+   * A section whose load got no reply, opened with the steps kept for it on the device (the server's
+   * part of it was never loaded here); false when none are kept.
+   */
+  private async seccionDelDispositivo(idBitacora: number, seccion: number, perezosa: SeccionPerezosa): Promise<boolean> {
+    const pasos = await this.pasosGuardados(idBitacora);
+    if (!llenanLaSeccion(seccion, pasos)) return false;
+    this.bitacora.update((b) => conPasosGuardados(b, seccion, pasos));
+    if (seccion === 10) this.anotarLineasGuardadas(pasos);
+    this.secciones.marcarCargada(perezosa);
+    this.abrirEnGrupo(perezosa, perezosa);
+    afterNextRender(() => this.prepararFirmas(), { injector: this.injector });
+    return true;
+  }
+
+  /** Writes the draft now: after a save, so that a reload at once never brings back what the server took. */
+  private guardarBorradorYa(): void {
+    if (!this.borradorAplicado() || this.idTecnico === undefined || this.bitacora().idBitacora === 0) return;
+    clearTimeout(this.reloj);
+    this.escritura = this.guardarBorrador(this.bitacora(), this.lineasEnEspera());
+  }
+
+  private claveDraft(idBitacora: number): string {
+    return `borrador_bitacora:${this.idTecnico}:${idBitacora}`;
+  }
+
+  private leerBorrador(idBitacora: number): Promise<BorradorBitacora | undefined> {
+    if (this.idTecnico === undefined) return Promise.resolve(undefined);
+    this.borrador ??= this.escritura
+      .then(() => this.almacen.getMany([this.claveDraft(idBitacora)]))
+      .then(async ([guardado]) => (guardado ? ((await imagenesComoTexto(guardado)) as BorradorBitacora) : undefined))
+      .catch((e: unknown) => {
+        console.error('trip log draft not read', e instanceof Error ? e.message : e);
+        return undefined;
+      });
+    return this.borrador;
+  }
+
+  /** Keeps (or, once all is saved, drops) what the screen holds unsaved, photos as Blobs. */
+  private async guardarBorrador(b: Bitacora, fuera: ReadonlySet<BitacoraGasto>): Promise<void> {
+    const borrador = borradorDe(b, fuera, this.claves);
+    const clave = this.claveDraft(b.idBitacora);
+    try {
+      if (borradorVacio(borrador)) await this.almacen.delMany([clave]);
+      else await this.almacen.setMany([[clave, imagenesComoBlobs(borrador)]]);
+    } catch (e) {
+      console.error('trip log draft not kept', e instanceof Error ? e.message : e);
+    }
+  }
+
+  /** After a reload: which of the lines shown belong to a kept expense save. */
+  private anotarLineasGuardadas(pasos: readonly PasoGuardado[]): void {
+    const lineas: [BitacoraGasto, string][] = [];
+    for (const paso of pasos) {
+      if (paso.tipo !== 'gastos' || typeof paso.cuerpo === 'string') continue;
+      for (const linea of lineasNuevas(paso.cuerpo.bitacoraGasto)) lineas.push([linea, paso.clave]);
+    }
+    this.lineasGuardadas.update((m) => new Map([...m, ...lineas]));
+  }
+
   // Frame
 
   /** The load step: nothing loaded, the record back to its initial value, then the state section. */
   private cargar(yaPedida?: Promise<Bitacora>): void {
     this.gastosInciertos = false;
+    // What the screen holds now is what the load lays over the server's record.
+    this.guardarBorradorYa();
+    this.borrador = undefined;
+    this.borradorAplicado.set(false);
     this.secciones.olvidarCargadas();
     this.bitacora.set(bitacoraInicial());
     this.ready.set(false);

@@ -615,13 +615,24 @@ describe('OrdenPage', () => {
       it('is remembered on the device: the form opened again after a restart looks before sending', async () => {
         await perderRespuesta();
         const enviada = ordenes.create.mock.calls[0][0] as Orden;
-        expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(true);
+        expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(ordenes.create.mock.calls[0][1]);
         const otra = await abrir();
         ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada)]);
         await repetir(otra);
         expect(ordenes.create).toHaveBeenCalledTimes(1);
         expect(otra.inserted()).toBe(true);
         expect(almacen.entradas.has('orden_pendiente:3:sin_respuesta')).toBe(false);
+      });
+
+      it('a repeat after a restart, when the order is not found, goes with the key of the lost create', async () => {
+        await perderRespuesta();
+        const clave = ordenes.create.mock.calls[0][1] as string;
+        expect(clave).toMatch(/^[0-9a-f-]{36}$/);
+        const otra = await abrir();
+        ordenes.getByIdTarea.mockResolvedValueOnce([]);
+        await repetir(otra);
+        expect(ordenes.create).toHaveBeenCalledTimes(2);
+        expect(ordenes.create.mock.calls[1][1]).toBe(clave);
       });
 
       it('is noted before the request leaves, so a second form opened meanwhile looks first', async () => {
@@ -631,7 +642,7 @@ describe('OrdenPage', () => {
         const envio = page.guardar();
         await vi.advanceTimersByTimeAsync(RETRASO_GUARDADO_MS);
         expect(ordenes.create).toHaveBeenCalledTimes(1);
-        expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(true);
+        expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(ordenes.create.mock.calls[0][1]);
         // Back to the task and "Agregar" again while the first is on its way: its reply comes, then a tap.
         page.ionViewWillLeave();
         const segunda = await abrir();

@@ -2,11 +2,15 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { crearFakes, Fakes, proveedoresDePrueba, vaciarPromesas } from '../../../testing/fakes';
+import { CLIENT_ID, CLIENT_SECRET, crearFakes, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../../testing/fakes';
+import { AlmacenDeEnviosEnMemoria } from '../../../testing/memory-outbox-store';
 import { ordenDePrueba } from '../../../testing/orden-de-prueba';
 import { Orden } from '../../models/orden';
 import { Tarea } from '../../models/tarea';
+import { ApplicationProperties } from '../../services/application-properties';
 import { CambioDeOrden, OrdenService } from '../../services/orden.service';
+import { OutboxService } from '../../services/outbox.service';
+import { ALMACEN_DE_ENVIOS } from '../../services/outbox-store';
 import { TareaService } from '../../services/tarea.service';
 import { TareaPage } from './tarea.page';
 
@@ -244,7 +248,7 @@ describe('TareaPage', () => {
       tareas.update.mockResolvedValueOnce({ ...TAREA, estado: 1 });
       page.guardarInconclusa();
       await vi.waitFor(() => expect(page.saving()).toBe(false));
-      expect(tareas.update).toHaveBeenCalledWith({ ...TAREA, observaciones: 'a'.repeat(499), estado: 1, ordenes: [orden(3, 3)] });
+      expect(tareas.update).toHaveBeenCalledWith({ ...TAREA, observaciones: 'a'.repeat(499), estado: 1, ordenes: [orden(3, 3)] }, expect.any(String));
       expect(page.tarea().estado).toBe(1);
     });
 
@@ -436,6 +440,63 @@ describe('TareaPage', () => {
       page.presenToast('Hola', opciones);
       await vaciarPromesas();
       expect(toasts()).toEqual([{ message: 'Hola', ...esperado }]);
+    });
+  });
+
+  describe('with offline work on', () => {
+    let almacen: AlmacenDeEnviosEnMemoria;
+
+    /** The screen again, on a device whose kept writes outlive it (a reload). */
+    function recargar(): void {
+      TestBed.resetTestingModule();
+      fakes.storage.setItem('token', 't');
+      fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico: 3 }));
+      TestBed.configureTestingModule({
+        providers: [
+          ...proveedoresDePrueba(fakes),
+          { provide: TareaService, useValue: tareas },
+          { provide: OrdenService, useValue: ordenes },
+          { provide: ApplicationProperties, useValue: new ApplicationProperties({ ServerBase: SERVER, OAuthClientId: CLIENT_ID, OAuthClientSecret: CLIENT_SECRET, TrabajoSinConexion: true }) },
+          { provide: ALMACEN_DE_ENVIOS, useValue: almacen },
+        ],
+      });
+      TestBed.overrideComponent(TareaPage, { set: { template: '', imports: [] } });
+      page = crear();
+    }
+
+    beforeEach(() => {
+      almacen = new AlmacenDeEnviosEnMemoria();
+      recargar();
+    });
+
+    it('a closing that gets no reply is kept, shown closed and pending, and still so after a reload', async () => {
+      await llegar([orden(3, 3)]);
+      tareas.update.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      page.guardarConcluida();
+      await vi.waitFor(() => expect(page.saving()).toBe(false));
+      expect(page.tarea().estado).toBe(TareaService.FINALIZADA);
+      expect(TestBed.inject(OutboxService).lista().map((l) => [l.envio.tipo, l.envio.ruta, l.envio.cadenas])).toEqual([['cierreTarea', 'tareas', ['bitacora:27', 'tarea:4']]]);
+      expect(toasts()).toContainEqual(verde('Pendiente de envío'));
+
+      recargar();
+      await llegar([orden(3, 3)]);
+      expect(page.tarea().estado).toBe(TareaService.FINALIZADA);
+    });
+
+    it('an order kept with both its signatures does not hold the closing back', async () => {
+      const outbox = () => TestBed.inject(OutboxService);
+      await outbox().guardar({ clave: 'o1', tipo: 'orden', metodo: 'POST', ruta: 'ordenes', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
+      for (const tipo of ['firmaTecnico', 'firmaCliente'] as const) {
+        await outbox().guardar({ tipo, metodo: 'POST', ruta: `ordenes/saveFile/{idOrden}/${tipo}`, cuerpo: { archivo: new Blob([]), nombreFirmante: ' ' }, cadenas: [], ordenDe: 'o1', idBitacora: 27, idTarea: 4 });
+      }
+      await llegar([]);
+      expect(estados()).toEqual([[-1, OrdenService.FIRMADA_POR_CLIENTE]]);
+      tareas.update.mockResolvedValueOnce({ ...TAREA, estado: 2 });
+      page.guardarConcluida();
+      await vi.waitFor(() => expect(page.saving()).toBe(false));
+      // Sent with the orders the server knows only.
+      expect(tareas.update.mock.calls[0][0]).toMatchObject({ estado: 2, ordenes: [] });
+      expect(page.tarea().estado).toBe(2);
     });
   });
 });

@@ -1,0 +1,123 @@
+import type { Locator, Page, Route } from '@playwright/test';
+
+import { expect, test } from './content-policy-guard';
+import { iniciarSesion, paginaVisible } from './fixtures';
+import { trazarFirma } from './fotos';
+import { formulario, llenarRequeridos, seccion } from './formulario-orden';
+
+// The journey drops a reply itself; a worker answering in its place would hide that.
+test.use({ serviceWorkers: 'block' });
+
+test('with offline work on, an order whose reply was lost is kept, and sent later it is the one order the server made', async ({ page, esperarErrores }) => {
+  esperarErrores(/net::ERR_CONNECTION_RESET/);
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto('/tarea?idBitacora=27&idTarea=5');
+  const tarea = paginaVisible(page, 'app-tarea');
+  await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
+  const antes = await tarea.locator('ion-accordion.orden').count();
+  await tarea.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const form = formulario(page);
+  await expect(form.getByText('Cliente*')).toBeVisible();
+  await llenarRequeridos(page, /^Lácteos Los Altos/);
+  await (await seccion(page, 'Reporte de Fallas')).locator('textarea').fill('Se pierde la respuesta sin conexión');
+
+  // The server stores the first create; its reply never reaches the phone. Later ones go through.
+  const creaciones: { idOrden: number; clave: string | null }[] = [];
+  await page.route('**/api/ordenes', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const respuesta = await route.fetch();
+    creaciones.push({ idOrden: ((await respuesta.json()) as { idOrden: number }).idOrden, clave: route.request().headers()['idempotency-key'] ?? null });
+    if (creaciones.length === 1) await route.abort('connectionreset');
+    else await route.fulfill({ response: respuesta });
+  });
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Pendiente de envío' })).toBeVisible();
+  await expect(form.getByText('Pendiente de envío')).toBeVisible();
+  expect(creaciones).toHaveLength(1);
+  expect(creaciones[0].clave).toMatch(/^[0-9a-f-]{36}$/);
+
+  await paginaVisible(page, 'app-orden').locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' }).click();
+  await expect(form.getByText('Pendiente de envío')).toHaveCount(0);
+  // Found among the task's orders: not sent a second time, under any key.
+  expect(creaciones).toHaveLength(1);
+
+  await form.getByRole('button', { name: 'Regresar' }).click();
+  await expect(tarea.locator('ion-accordion.orden')).toHaveCount(antes + 1);
+  await expect(tarea.locator('ion-accordion.orden', { hasText: 'Se pierde la respuesta sin conexión' })).toHaveCount(1);
+  await expect(tarea.locator('ion-accordion.orden > ion-item[slot="header"]').first()).toHaveText(`${creaciones[0].idOrden} - GUARDADA`);
+  // Cancelled, so that the next journey can close the task.
+  expect(await api(page, 'PUT', 'ordenes/cancelar', String(creaciones[0].idOrden))).toBe(200);
+});
+
+/** A request of the signed-in session to the API; its status. */
+function api(page: Page, metodo: string, ruta: string, cuerpo?: string): Promise<number> {
+  return page.evaluate(
+    async ([m, r, c]) =>
+      (await fetch('/api/' + r, { method: m, body: c, headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}`, 'Content-Type': 'application/json' } })).status,
+    [metodo, ruta, cuerpo] as const,
+  );
+}
+
+/** The signature canvas of a section, once it has its item's width. */
+async function area(seccionFirma: Locator): Promise<Locator> {
+  const superficie = seccionFirma.locator('app-signature-surface');
+  await expect.poll(() => superficie.evaluate((a) => Math.round((a.querySelector('canvas') as HTMLCanvasElement).getBoundingClientRect().width - a.clientWidth))).toBe(0);
+  return superficie.locator('canvas');
+}
+
+const sinRed = (route: Route) => (['GET', 'HEAD'].includes(route.request().method()) ? route.continue() : route.abort('internetdisconnected'));
+
+test('an order made with no connection, signed twice, and the task closed, reach the server in order when it returns', async ({ page, esperarErrores }) => {
+  esperarErrores(/ERR_INTERNET_DISCONNECTED/);
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto('/tarea?idBitacora=27&idTarea=5');
+  const tarea = paginaVisible(page, 'app-tarea');
+  await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
+  await tarea.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const form = formulario(page);
+  await expect(form.getByText('Cliente*')).toBeVisible();
+  await llenarRequeridos(page, /^Lácteos Los Altos/);
+  await (await seccion(page, 'Reporte de Fallas')).locator('textarea').fill('Hecha sin conexión');
+
+  const escrituras: string[] = [];
+  page.on('requestfinished', async (r) => {
+    const respuesta = await r.response();
+    if (!['GET', 'HEAD'].includes(r.method()) && r.url().includes('/api/') && respuesta && respuesta.status() < 300) escrituras.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  // Writes get no reply; what the screens read still comes.
+  await page.route('**/api/**', sinRed);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await expect(form.getByRole('button', { name: 'Regresar' })).toBeVisible();
+
+  const firmaTecnico = await seccion(page, 'Firma Técnico');
+  await trazarFirma(page, await area(firmaTecnico));
+  await firmaTecnico.getByRole('button', { name: 'Firmar' }).click();
+  await expect(firmaTecnico.getByAltText('Firma del técnico')).toBeVisible();
+  const firmaCliente = await seccion(page, 'Firma Cliente');
+  await trazarFirma(page, await area(firmaCliente));
+  await firmaCliente.getByLabel('Escribe el nombre del firmante').pressSequentially('Laura Gómez');
+  await firmaCliente.getByRole('button', { name: 'Firmar' }).click();
+  await expect(firmaCliente.getByAltText('Firma del cliente')).toBeVisible();
+  await expect(form.getByText('Pendiente de envío')).toHaveCount(3);
+
+  await form.getByRole('button', { name: 'Regresar' }).click();
+  await expect(tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' })).toHaveCount(1);
+  await tarea.getByRole('button', { name: 'Concluida' }).click();
+  await expect(tarea.getByText('Estado: FINALIZADA')).toBeVisible();
+  await expect(tarea.getByText('Pendiente de envío').first()).toBeVisible();
+  expect(escrituras).toEqual([]);
+
+  await page.unroute('**/api/**', sinRed);
+  await tarea.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' }).click();
+  await expect(page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' })).toHaveCount(0);
+  expect(escrituras.map((e) => e.replace(/\/\d+\//, '/N/'))).toEqual([
+    'POST /api/ordenes',
+    'POST /api/ordenes/saveFile/N/firmaTecnico',
+    'POST /api/ordenes/saveFile/N/firmaCliente',
+    'PUT /api/tareas',
+  ]);
+  await expect(tarea.getByText('Estado: FINALIZADA')).toBeVisible();
+  await expect(tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' }).locator(':scope > ion-item[slot="header"]')).toHaveText(/^\d+ - FIRMADA POR EL CLIENTE$/);
+});

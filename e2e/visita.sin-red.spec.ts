@@ -1,0 +1,127 @@
+import type { Locator, Page, Route } from '@playwright/test';
+
+import { expect, test } from './content-policy-guard';
+import { iniciarSesion, paginaVisible } from './fixtures';
+import { fotoDeGaleria, trazarFirma } from './fotos';
+
+// The journey cuts the API off itself; a worker answering in its place would hide that.
+test.use({ serviceWorkers: 'block', geolocation: { latitude: 20.6736, longitude: -103.344 }, permissions: ['geolocation'] });
+
+const ROJO: [number, number, number] = [200, 40, 40];
+const AZUL: [number, number, number] = [40, 80, 200];
+
+function pantalla(page: Page): Locator {
+  return paginaVisible(page, 'app-bitacora');
+}
+
+async function abrir(page: Page, valor: string): Promise<Locator> {
+  const acordeon = pantalla(page).locator(`ion-accordion[value="${valor}"]`);
+  await acordeon.locator(':scope > ion-item[slot="header"]').click();
+  await expect(acordeon).toHaveClass(/accordion-expanded/);
+  return acordeon;
+}
+
+/**
+ * No connection, but for the expense catalogue: the picker opens only while the trip is under way,
+ * which it is here only on the device, so the catalogue stands for the copy an earlier day left.
+ */
+const sinRed = (route: Route) => (new URL(route.request().url()).pathname === '/api/gastos' ? route.continue() : route.abort('internetdisconnected'));
+
+/** A record of trip log 28 as the server has it now, read with the signed-in session. */
+function leer<T>(page: Page, ruta: string): Promise<T> {
+  return page.evaluate(async (r) => {
+    const respuesta = await fetch('/api/' + r, { headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` } });
+    return (await respuesta.json()) as T;
+  }, ruta);
+}
+
+async function agregarGasto(page: Page, viaticos: Locator, descripcion: string, monto: string): Promise<void> {
+  await viaticos.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const picker = page.locator('app-modal-bitacora-gasto');
+  await picker.locator('ion-item', { hasText: descripcion }).click();
+  await picker.getByRole('spinbutton', { name: 'Monto:' }).fill(monto);
+  await picker.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test('a departure with its photos and signature and two expenses made with no connection reach the server once, in order, when it returns', async ({ page, esperarErrores }) => {
+  esperarErrores(/ERR_INTERNET_DISCONNECTED/);
+  await iniciarSesion(page, 'chofer');
+  await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 28' }).click();
+  await expect(pantalla(page).getByText('Estado: Registrada')).toBeVisible();
+  // Loaded while there is a connection, so that the device has them to show offline.
+  const salida = await abrir(page, 'accionessalida');
+  await abrir(page, 'adicioninformacion');
+  const viaticos = await abrir(page, 'gastos');
+  const filas = viaticos.locator('ion-row.linea');
+  const antes = await filas.count();
+
+  const escrituras: string[] = [];
+  page.on('requestfinished', async (r) => {
+    const respuesta = await r.response();
+    if (r.method() !== 'GET' && r.url().includes('/api/') && respuesta && respuesta.status() < 300) {
+      escrituras.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    }
+  });
+  await page.route('**/api/**', sinRed);
+
+  // The departure, offline.
+  await abrir(page, 'accionessalida');
+  await salida.getByRole('spinbutton', { name: 'KM. Salida' }).fill('125');
+  const tablero = await abrir(page, 'fototablerosalida');
+  await fotoDeGaleria(page, tablero.getByRole('button', { name: 'Tomar una foto' }), 'galería', ROJO);
+  const fotos = await abrir(page, 'fotosunidad');
+  for (let i = 1; i <= 5; i++) {
+    await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', i % 2 ? AZUL : ROJO);
+  }
+  const observaciones = await abrir(page, 'observacionesunidad');
+  await observaciones.getByRole('textbox', { name: 'Observaciones de la Unidad', disabled: false }).fill('Sin golpes.');
+  await salida.getByRole('button', { name: 'Guardar', exact: true }).first().click();
+  await expect(pantalla(page).getByText('Estado: Por salir')).toBeVisible();
+  await expect(salida.getByText('Pendiente de envío')).toHaveCount(1);
+
+  const firmaSalida = await abrir(page, 'firmasalida');
+  await trazarFirma(page, firmaSalida.getByRole('img', { name: 'Área de firma de salida' }));
+  await firmaSalida.getByRole('button', { name: 'Firmar' }).click();
+  await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+  await expect(salida.getByText('Pendiente de envío')).toHaveCount(2);
+
+  // A reload with no connection shows what was made.
+  await page.reload();
+  await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+  const deNuevo = await abrir(page, 'accionessalida');
+  await expect(deNuevo.getByRole('spinbutton', { name: 'KM. Salida' })).toHaveValue('125');
+  await abrir(page, 'fotosunidad');
+  await expect(deNuevo.getByRole('img', { name: /^Foto de la unidad \d$/ })).toHaveCount(5);
+  await expect(deNuevo.getByText('Pendiente de envío')).toHaveCount(2);
+
+  // Two expenses with a receipt photo, still offline.
+  await abrir(page, 'adicioninformacion');
+  await abrir(page, 'gastos');
+  await agregarGasto(page, viaticos, 'Comidas', '100.5');
+  await agregarGasto(page, viaticos, 'Casetas', '20');
+  for (const n of [antes, antes + 1]) {
+    await fotoDeGaleria(page, filas.nth(n).getByRole('button', { name: 'Agregar comprobante' }), 'Seleccionar de la galería', AZUL);
+  }
+  await viaticos.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(viaticos.getByText('Pendiente de envío')).toHaveCount(2);
+  expect(escrituras).toEqual([]);
+
+  // The connection returns: everything goes, once, in the order it was made.
+  await page.unroute('**/api/**', sinRed);
+  await paginaVisible(page, 'app-bitacora').locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' }).click();
+  await expect(pantalla(page).getByText('Pendiente de envío')).toHaveCount(0);
+  expect(escrituras).toEqual(['PUT /api/bitacoras', 'POST /api/bitacoras/saveFile/28/firmaSalida', 'POST /api/bitacoras/gasto']);
+
+  const estado = await leer<{ estado: number }>(page, 'bitacoras/28/seccion/0');
+  expect(estado.estado).toBe(2);
+  const registrada = await leer<{ kmsalida: number; observacionesunidad: string; bitacoraFoto: unknown[]; firmaSalida: string | null }>(page, 'bitacoras/28/seccion/1');
+  expect(registrada).toMatchObject({ kmsalida: 125, observacionesunidad: 'Sin golpes.' });
+  expect(registrada.bitacoraFoto).toHaveLength(5);
+  expect(registrada.firmaSalida).toBeTruthy();
+  const gastos = await leer<{ bitacoraGasto: { monto: number; bitacoraGastoFoto: unknown[] }[] }>(page, 'bitacoras/28/seccion/10');
+  const nuevas = gastos.bitacoraGasto.slice(-2);
+  expect(nuevas.map((g) => g.monto).sort()).toEqual([100.5, 20].sort());
+  expect(nuevas.every((g) => g.bitacoraGastoFoto.length === 1)).toBe(true);
+});

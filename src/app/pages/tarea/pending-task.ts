@@ -1,0 +1,40 @@
+import { Orden } from '../../models/orden';
+import { Tarea } from '../../models/tarea';
+import { OrdenService } from '../../services/orden.service';
+import { EnvioPendiente, MARCADOR_ID_ORDEN } from '../../services/outbox-rules';
+
+/** A kept write of this task as the screen reads it: the body as the server would take it. */
+export type EnvioDeTarea = Pick<EnvioPendiente, 'clave' | 'tipo' | 'ruta' | 'ordenDe' | 'rechazo'> & { cuerpo: unknown };
+
+const ESTADO_TRAS_FIRMA: Partial<Record<EnvioPendiente['tipo'], number>> = {
+  firmaTecnico: OrdenService.FIRMADA_POR_TECNICO,
+  firmaCliente: OrdenService.FIRMADA_POR_CLIENTE,
+};
+
+/**
+ * The task and its orders as the technician left them: the server's with the writes still kept on
+ * the device laid over, in the order they were made. A kept order shows with a negative id (it has
+ * none yet) and moves on with its kept signatures; a refused write moves nothing.
+ */
+export function conEnviosDeTarea(tarea: Tarea, ordenes: readonly Orden[], envios: readonly EnvioDeTarea[]): { tarea: Tarea; ordenes: Orden[] } {
+  let estadoTarea = tarea.estado;
+  const lista = [...ordenes];
+  const nuevas = new Map<string, number>();
+  for (const envio of envios) {
+    if (envio.rechazo !== undefined) continue;
+    if (envio.tipo === 'cierreTarea') {
+      const estado = (envio.cuerpo as Partial<Tarea> | null)?.estado;
+      if (typeof estado === 'number') estadoTarea = estado;
+    } else if (envio.tipo === 'orden') {
+      const id = -(nuevas.size + 1);
+      nuevas.set(envio.clave, id);
+      lista.push({ ...(envio.cuerpo as Orden), idOrden: id, estado: OrdenService.GUARDADA });
+    } else {
+      const estado = ESTADO_TRAS_FIRMA[envio.tipo];
+      const id = envio.ruta.includes(MARCADOR_ID_ORDEN) ? nuevas.get(envio.ordenDe ?? '') : Number(/saveFile\/(\d+)\//.exec(envio.ruta)?.[1]);
+      const posicion = lista.findIndex((o) => o.idOrden === id);
+      if (estado !== undefined && posicion >= 0 && lista[posicion].estado < estado) lista[posicion] = { ...lista[posicion], estado };
+    }
+  }
+  return { tarea: { ...tarea, estado: estadoTarea }, ordenes: lista };
+}

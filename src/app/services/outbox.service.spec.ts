@@ -1,0 +1,232 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { crearFakes, Fakes, proveedoresDePrueba, SERVER } from '../../testing/fakes';
+import { AlmacenDeEnviosEnMemoria } from '../../testing/memory-outbox-store';
+import { AuthService } from './auth.service';
+import { ConnectionStateService } from './connection-state.service';
+import { NuevoEnvio, OutboxService } from './outbox.service';
+import { ALMACEN_DE_ENVIOS } from './outbox-store';
+
+const API = `${SERVER}/api/`;
+
+const salida: NuevoEnvio = {
+  tipo: 'salida',
+  metodo: 'PUT',
+  ruta: 'bitacoras',
+  cuerpo: { idBitacora: 28, kmsalida: 1200, fototablerosalida: 'AAEC', bitacoraFoto: [{ foto: '/9j/' }] },
+  cadenas: ['bitacora:28'],
+  idBitacora: 28,
+};
+const gastos: NuevoEnvio = { ...salida, tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: { idBitacora: 28, bitacoraGasto: [] } };
+const ordenNueva = { idOrden: 0, idTarea: 5, cliente: { id_cliente: 4 }, serie: { id_serie: 1 }, reporte_falla: 'No enfría', refacciones: [], maquinas: [], gastos: [], ordenFoto: [] };
+const orden = (clave: string): NuevoEnvio => ({
+  clave,
+  tipo: 'orden',
+  metodo: 'POST',
+  ruta: 'ordenes',
+  cuerpo: ordenNueva,
+  cadenas: ['bitacora:28', 'tarea:5', `orden:${clave}`],
+  idBitacora: 28,
+  idTarea: 5,
+  ordenesPrevias: [40],
+});
+const firmaTecnico = (de: string): NuevoEnvio => ({
+  tipo: 'firmaTecnico',
+  metodo: 'POST',
+  ruta: 'ordenes/saveFile/{idOrden}/firmaTecnico',
+  cuerpo: { archivo: new Blob([new Uint8Array([0x89])], { type: 'image/png' }), nombreFirmante: ' ' },
+  cadenas: ['bitacora:28', 'tarea:5', `orden:${de}`],
+  ordenDe: de,
+  idBitacora: 28,
+  idTarea: 5,
+});
+
+interface Montaje {
+  outbox: OutboxService;
+  http: HttpTestingController;
+  almacen: AlmacenDeEnviosEnMemoria;
+  fakes: Fakes;
+}
+
+function montar(idTecnico = 3, almacen = new AlmacenDeEnviosEnMemoria()): Montaje {
+  TestBed.resetTestingModule();
+  const fakes = crearFakes();
+  fakes.storage.setItem('token', 'token-a');
+  fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico }));
+  TestBed.configureTestingModule({ providers: [...proveedoresDePrueba(fakes), { provide: ALMACEN_DE_ENVIOS, useValue: almacen }] });
+  return { outbox: TestBed.inject(OutboxService), http: TestBed.inject(HttpTestingController), almacen, fakes };
+}
+
+/** The next request to `url`, once the outbox's awaits (photos read back from Blobs) have run. */
+async function peticion(m: Montaje, url: string): Promise<TestRequest> {
+  for (let i = 0; i < 100; i++) {
+    const hechas = m.http.match(url);
+    if (hechas.length) return hechas[0];
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  throw new Error('no request to ' + url);
+}
+
+const sinConexion = { status: 0, statusText: 'Unknown Error' };
+
+describe('OutboxService', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends the kept writes in the order they were made, each with its own key on every try, photos as text again', async () => {
+    const m = montar();
+    const primera = await m.outbox.guardar(salida);
+    const segunda = await m.outbox.guardar(gastos);
+    expect(m.outbox.pendientes()).toBe(2);
+    // Kept with its photos as Blobs.
+    expect((m.almacen.entradas.get(`3:${primera?.clave}`)?.cuerpo as { fototablerosalida: unknown }).fototablerosalida).toBeInstanceOf(Blob);
+
+    // First try: no connection; nothing after it goes.
+    const intento = m.outbox.enviarPendientes();
+    const uno = await peticion(m, `${API}bitacoras`);
+    const clave1 = uno.request.headers.get('Idempotency-Key');
+    uno.flush(null, sinConexion);
+    await intento;
+    m.http.expectNone(`${API}bitacoras/gasto`);
+    expect(m.outbox.pendientes()).toBe(2);
+
+    // The connection returns.
+    const otra = m.outbox.enviarPendientes();
+    const dos = await peticion(m, `${API}bitacoras`);
+    expect(dos.request.headers.get('Idempotency-Key')).toBe(clave1);
+    expect(clave1).toBe(primera?.clave);
+    expect(dos.request.body).toEqual(salida.cuerpo);
+    dos.flush({});
+    const tres = await peticion(m, `${API}bitacoras/gasto`);
+    expect(tres.request.headers.get('Idempotency-Key')).toBe(segunda?.clave);
+    tres.flush({});
+    await otra;
+    expect(m.outbox.pendientes()).toBe(0);
+    expect(m.almacen.entradas.size).toBe(0);
+    m.http.verify();
+  });
+
+  it('sends what waits once any request is answered again after one that got no reply', async () => {
+    const m = montar();
+    await m.outbox.guardar(salida);
+    const conexion = TestBed.inject(ConnectionStateService);
+    conexion.anotar('sinRespuesta');
+    TestBed.tick();
+    m.http.expectNone(`${API}bitacoras`);
+
+    conexion.anotar('respuesta');
+    TestBed.tick();
+    (await peticion(m, `${API}bitacoras`)).flush({});
+    await m.outbox.enviarPendientes();
+    expect(m.outbox.pendientes()).toBe(0);
+    m.http.verify();
+  });
+
+  it('keeps a refusal with its message, holds back what depends on it, and sends the rest', async () => {
+    const m = montar();
+    await m.outbox.guardar(salida);
+    await m.outbox.guardar(gastos);
+    await m.outbox.guardar({ ...gastos, cadenas: ['bitacora:27'], idBitacora: 27, cuerpo: { idBitacora: 27 } });
+    const envio = m.outbox.enviarPendientes();
+    (await peticion(m, `${API}bitacoras`)).flush({ mensaje: 'El kilometraje de salida es obligatorio.' }, { status: 400, statusText: 'Bad Request' });
+    // The departure's state is looked at first: the trip log has not moved, so the refusal stands.
+    (await peticion(m, `${API}bitacoras/28/seccion/0`)).flush({ estado: 0 });
+    const otra = await peticion(m, `${API}bitacoras/gasto`);
+    expect(otra.request.body).toEqual({ idBitacora: 27 });
+    otra.flush({});
+    await envio;
+    m.http.verify();
+    expect(m.outbox.lista().map((l) => [l.envio.tipo, l.situacion, l.envio.rechazo])).toEqual([
+      ['salida', 'rechazado', 'El kilometraje de salida es obligatorio.'],
+      ['gastos', 'espera', undefined],
+    ]);
+    // It survives a restart, refusal and all, until discarded.
+    const despues = montar(3, m.almacen);
+    await despues.outbox.iniciar();
+    expect(despues.outbox.lista()[0].envio.rechazo).toBe('El kilometraje de salida es obligatorio.');
+    await despues.outbox.descartar(despues.outbox.lista()[0].envio.clave);
+    expect(despues.outbox.pendientes()).toBe(1);
+  });
+
+  it('reads a refused state move as done when the record shows the step was made', async () => {
+    const m = montar();
+    await m.outbox.guardar(salida);
+    const envio = m.outbox.enviarPendientes();
+    (await peticion(m, `${API}bitacoras`)).flush({ mensaje: 'La bitácora no está en estado REGISTRADO.' }, { status: 400, statusText: 'Bad Request' });
+    (await peticion(m, `${API}bitacoras/28/seccion/0`)).flush({ estado: 1 });
+    await envio;
+    expect(m.outbox.pendientes()).toBe(0);
+  });
+
+  it("fills the created order's id into its signature, and takes the order a lost reply stored instead of creating it again", async () => {
+    const m = montar();
+    await m.outbox.guardar(orden('o1'));
+    await m.outbox.guardar(firmaTecnico('o1'));
+    const envio = m.outbox.enviarPendientes();
+    // The order's reply was lost before it was kept: the task's orders are looked at first.
+    (await peticion(m, `${API}ordenes/tarea/5`)).flush([
+      { ...ordenNueva, idOrden: 40, estado: 1 },
+      { ...ordenNueva, idOrden: 41, estado: 1, reporte_falla: 'Otra' },
+      { ...ordenNueva, idOrden: 42, estado: 1 },
+    ]);
+    const firma = await peticion(m, `${API}ordenes/saveFile/42/firmaTecnico`);
+    expect([...(firma.request.body as FormData).keys()]).toEqual(['file', 'nombreFirmante']);
+    firma.flush(null);
+    await envio;
+    m.http.expectNone(`${API}ordenes`);
+    expect(m.outbox.pendientes()).toBe(0);
+  });
+
+  it('creates the order when none of the new ones matches, and tells its screen', async () => {
+    const m = montar();
+    const aceptados: string[] = [];
+    m.outbox.enviados.subscribe((a) => aceptados.push(a.envio.tipo));
+    await m.outbox.guardar(orden('o1'));
+    const envio = m.outbox.enviarPendientes();
+    // Order 40 was the task's before: the same entries do not make it this one.
+    (await peticion(m, `${API}ordenes/tarea/5`)).flush([{ ...ordenNueva, idOrden: 40, estado: 1 }]);
+    const crear = await peticion(m, `${API}ordenes`);
+    expect(crear.request.headers.get('Idempotency-Key')).toBe('o1');
+    crear.flush({ ...ordenNueva, idOrden: 43 });
+    await envio;
+    expect(aceptados).toEqual(['orden']);
+  });
+
+  it('a token refused while offline holds every write until the technician signs in again', async () => {
+    const m = montar();
+    await m.outbox.guardar(salida);
+    const envio = m.outbox.enviarPendientes();
+    (await peticion(m, `${API}bitacoras`)).flush(null, { status: 401, statusText: 'Unauthorized' });
+    await envio;
+    await m.outbox.enviarPendientes();
+    m.http.expectNone(`${API}bitacoras`);
+    expect(m.outbox.pendientes()).toBe(1);
+
+    TestBed.inject(AuthService).guardarToken('token-b');
+    const otra = m.outbox.enviarPendientes();
+    const req = await peticion(m, `${API}bitacoras`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer token-b');
+    req.flush({});
+    await otra;
+    expect(m.outbox.pendientes()).toBe(0);
+  });
+
+  it("another technician on the same device neither sees nor sends the first one's writes", async () => {
+    const m = montar(3);
+    await m.outbox.guardar(salida);
+    m.outbox.cerrar();
+    const otro = montar(2, m.almacen);
+    await otro.outbox.iniciar();
+    expect(otro.outbox.pendientes()).toBe(0);
+    otro.http.expectNone(`${API}bitacoras`);
+    expect(m.almacen.entradas.size).toBe(1);
+  });
+
+  it('says so when the device cannot keep a write', async () => {
+    const m = montar();
+    m.almacen.fallar = true;
+    expect(await m.outbox.guardar(salida)).toBeUndefined();
+    expect(m.outbox.pendientes()).toBe(0);
+  });
+});
