@@ -2,13 +2,13 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildWhenStale, defaultAppDir } from './build-when-stale.mjs';
+import { buildWhenStale } from './build-when-stale.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = process.env.APP_DIR ? path.resolve(root, process.env.APP_DIR) : defaultAppDir;
 
-// A different APP_DIR is someone else's build; only the default one is built here.
-if (appDir === defaultAppDir) buildWhenStale();
+// A build named by APP_DIR is served as it is (the journeys' servers, which build once before
+// they start, name it so that no server rebuilds under the others); only the default one is built here.
+if (!process.env.APP_DIR) buildWhenStale();
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
   cwd: root,

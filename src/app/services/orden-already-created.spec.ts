@@ -1,5 +1,5 @@
-import { Orden } from '../../models/orden';
-import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
+import { Orden } from '../models/orden';
+import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../testing/orden-prueba';
 import { ordenYaCreada } from './orden-already-created';
 
 const ENVIADA = ordenCon({

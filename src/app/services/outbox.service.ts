@@ -3,7 +3,7 @@ import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } f
 import { Observable, Subject } from 'rxjs';
 
 import { Orden } from '../models/orden';
-import { ordenYaCreada } from '../pages/orden/orden-already-created';
+import { ordenYaCreada } from './orden-already-created';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { ConnectionStateService } from './connection-state.service';

@@ -68,7 +68,7 @@ import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
 import { ModalMaquinasPage } from './modal-maquinas/modal-maquinas.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
-import { ordenYaCreada } from './orden-already-created';
+import { ordenYaCreada } from '../../services/orden-already-created';
 import { calculaTotalGasto, CambioDeLineas, recalculaImportes, recalculaTras, subTotalMostrado } from './orden-amounts';
 import { BorradorDeOrden } from './orden-draft';
 import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';

@@ -1,0 +1,2 @@
+export declare const defaultAppDir: string;
+export declare function buildWhenStale(): void;
