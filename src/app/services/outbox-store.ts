@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { createStore, delMany, getMany, keys, setMany, UseStore } from 'idb-keyval';
 
+import { conBlobsDeVuelta, guardarConRespaldo } from './blob-fallback';
 import { EnvioPendiente } from './outbox-rules';
 
 /** Where the kept writes live: IndexedDB, one entry per write under its technician's prefix. */
@@ -21,9 +22,15 @@ export function almacenIndexedDb(): AlmacenDeEnvios {
     async de(idTecnico) {
       const prefijo = `${idTecnico}:`;
       const suyas = (await keys<string>(abierto())).filter((k) => typeof k === 'string' && k.startsWith(prefijo));
-      return (await getMany<EnvioPendiente>(suyas, abierto())).filter((e): e is EnvioPendiente => e !== undefined);
+      return (await getMany<unknown>(suyas, abierto()))
+        .filter((e) => e !== undefined)
+        .map((e) => conBlobsDeVuelta(e) as EnvioPendiente);
     },
-    poner: (envios) => setMany(envios.map((e) => [claveDe(e), e]), abierto()),
+    poner: (envios) =>
+      guardarConRespaldo(
+        (entradas) => setMany(entradas, abierto()),
+        envios.map((e): [string, unknown] => [claveDe(e), e]),
+      ),
     quitar: (envios) => delMany(envios.map(claveDe), abierto()),
   };
 }

@@ -2,6 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 import { delMany, getMany, setMany } from 'idb-keyval';
 
 import { Orden } from '../models/orden';
+import { conBlobsDeVuelta, guardarConRespaldo } from './blob-fallback';
 
 /** Each technician's unsaved order, as the JSON text of the whole record, under an entry of its own. */
 export const clavePendienteDe = (idTecnico: number): string => `orden_pendiente:${idTecnico}`;
@@ -21,7 +22,11 @@ export interface AlmacenPersistente {
 
 export const ALMACEN_PERSISTENTE = new InjectionToken<AlmacenPersistente>('ALMACEN_PERSISTENTE', {
   providedIn: 'root',
-  factory: () => ({ getMany, setMany, delMany }),
+  factory: () => ({
+    getMany: async (claves: string[]) => (await getMany(claves)).map(conBlobsDeVuelta),
+    setMany: (entradas: [string, unknown][]) => guardarConRespaldo(setMany, entradas),
+    delMany,
+  }),
 });
 
 export type LecturaPendiente =
