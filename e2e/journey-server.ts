@@ -4,7 +4,6 @@ import { basename, join, resolve } from 'node:path';
 
 import { test as base } from '@playwright/test';
 
-import { defaultAppDir } from '../scripts/build-when-stale.mjs';
 import { journeyDataDir } from './journey-data';
 import { journeyPort } from './journey-port';
 import { SECRETOS_DE_RECORRIDO } from './journey-secrets';
@@ -69,7 +68,7 @@ export class ServidorDelTrabajador {
         PORT: String(this.puerto),
         HOST: '127.0.0.1',
         // Built once before the run (journey-build.ts): served as it is, never rebuilt under another file's server.
-        APP_DIR: defaultAppDir,
+        APP_DIR: join(RAIZ, 'dist/bitacoras/browser'),
         DB_PATH: join(datos, 'app.db'),
         OUTBOX_DIR: outbox,
         LOG_LEVEL: 'warn',

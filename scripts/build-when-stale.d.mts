@@ -1,2 +1,0 @@
-export declare const defaultAppDir: string;
-export declare function buildWhenStale(): void;
