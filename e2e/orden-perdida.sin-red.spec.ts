@@ -71,7 +71,7 @@ test.describe('with the browser offline', () => {
   // The worker is what opens the app again after a reload without a network.
   test.use({ serviceWorkers: 'allow' });
 
-  test('an order with a part and a service made with no connection, signed twice, and the task closed, reach the server in order when it returns', async ({ page, context, esperarErrores }) => {
+  test('an order with a part and a service made with no connection, signed by the technician in its form and by the client from the task, and the task closed, reach the server in order when it returns', async ({ page, context, esperarErrores }) => {
     esperarErrores(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
     await iniciarSesion(page, 'tecnico2');
     await page.goto('/tarea?idBitacora=27&idTarea=5');
@@ -103,6 +103,20 @@ test.describe('with the browser offline', () => {
     await trazarFirma(page, await area(firmaTecnico));
     await firmaTecnico.getByRole('button', { name: 'Firmar' }).click();
     await expect(firmaTecnico.getByAltText('Firma del técnico')).toBeVisible();
+    await expect(aviso).toHaveText('Sin conexión · 2 registros pendientes de envío');
+
+    await form.getByRole('button', { name: 'Regresar' }).click();
+    const guardada = tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' });
+    await expect(guardada).toHaveCount(1);
+    // A reload with no connection opens the task from the device, the kept order on it.
+    await page.reload();
+    await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
+    await expect(guardada).toHaveCount(1);
+    await expect(aviso).toHaveText('Sin conexión · 2 registros pendientes de envío');
+
+    // The client signs later, from the task: the kept order opens in its form again.
+    await guardada.locator(':scope > ion-item[slot="header"]').click();
+    await guardada.getByRole('button', { name: 'Agregar Firmas' }).click();
     const firmaCliente = await seccion(page, 'Firma Cliente');
     await trazarFirma(page, await area(firmaCliente));
     await firmaCliente.getByLabel('Escribe el nombre del firmante').pressSequentially('Laura Gómez');
@@ -110,14 +124,8 @@ test.describe('with the browser offline', () => {
     await expect(firmaCliente.getByAltText('Firma del cliente')).toBeVisible();
     await expect(form.getByText('Pendiente de envío')).toHaveCount(3);
     await expect(aviso).toHaveText('Sin conexión · 3 registros pendientes de envío');
-
     await form.getByRole('button', { name: 'Regresar' }).click();
-    await expect(tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' })).toHaveCount(1);
-    // A reload with no connection opens the task from the device, the kept order on it.
-    await page.reload();
-    await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
-    await expect(tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' })).toHaveCount(1);
-    await expect(aviso).toHaveText('Sin conexión · 3 registros pendientes de envío');
+    await expect(guardada.locator(':scope > ion-item[slot="header"]')).toHaveText('-1 - FIRMADA POR EL CLIENTE');
     await tarea.getByRole('button', { name: 'Concluida' }).click();
     await expect(tarea.getByText('Estado: FINALIZADA')).toBeVisible();
     await expect(tarea.getByText('Pendiente de envío').first()).toBeVisible();
