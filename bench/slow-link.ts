@@ -2,15 +2,13 @@
 // emulation): how long a technician waits to open the task of an order with 30 activity photos,
 // to upload the client's signature on that order, and a driver to save a departure with its five
 // photos. Figures only; nothing is asserted. The production server with a throwaway database.
-import { randomBytes } from 'node:crypto';
-
 import { chromium, devices, Locator, Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/chromium-path';
 import { trazarFirma } from '../e2e/fotos';
 import { pngDeColor } from '../e2e/png';
-import { makePng } from '../server/src/images/png';
 import { newOrder } from '../server/test/support/orders';
+import { noisePng } from './noise-png';
 import { startProductionServer } from './production-server';
 
 const KBIT = 1000 / 8;
@@ -20,20 +18,6 @@ const PHOTOS_ON_ORDER = 30;
 const TASK = { idBitacora: 27, idTarea: 5 };
 // Past this the figure is "did not finish": well over what a technician would wait.
 const GIVE_UP_MS = 180_000;
-
-/**
- * A PNG of random blocks of `block` pixels: 1 gives noise, which no compression shrinks (an
- * activity photo's weight in few pixels); larger blocks weigh about what a camera photo does once
- * the app has scaled it to 600 pixels and encoded it as JPEG.
- */
-function noisePng(side: number, block = 1): Buffer {
-  const cells = Math.ceil(side / block);
-  const colours = randomBytes(cells * cells * 3);
-  return makePng(side, side, (x, y) => {
-    const i = (Math.floor(y / block) * cells + Math.floor(x / block)) * 3;
-    return [colours[i]!, colours[i + 1]!, colours[i + 2]!];
-  });
-}
 
 interface Api {
   call<T>(usuario: string, method: string, path: string, body?: unknown): Promise<T>;

@@ -71,3 +71,36 @@ export async function llenarRequeridos(page: Page, cliente: RegExp): Promise<voi
   await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
   await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
 }
+
+export interface ParteEnInventario {
+  idTecnicoRefaccion: number;
+  clave: string;
+  disponible: number;
+}
+
+/** A part of one technician's stock on trip log 27, as the server holds it now. */
+export async function inventario(page: Page, claveTecnico: string, clave: string): Promise<ParteEnInventario> {
+  const body = await page.evaluate(async () => {
+    const r = await fetch('/api/bitacoras/27/seccion/7', { headers: { Authorization: `Bearer ${sessionStorage.getItem('token')}` } });
+    return (await r.json()) as { bitacoraTecnico: { clave: string; refacciones: ParteEnInventario[] }[] };
+  });
+  const parte = body.bitacoraTecnico.find((t) => t.clave === claveTecnico)?.refacciones.find((r) => r.clave === clave);
+  if (!parte) throw new Error(`${clave} not in ${claveTecnico}'s stock`);
+  return parte;
+}
+
+/** A part from a technician's stock through the picker, with the quantity given. */
+export async function agregarRefaccion(page: Page, tecnico: string, descripcion: string, clave: string, cantidad: number): Promise<void> {
+  const refacciones = await seccion(page, 'Refacciones');
+  await refacciones.getByRole('button', { name: 'Agregar' }).click();
+  const picker = page.locator('app-modal-refaccion');
+  const stock = picker.locator('ion-accordion', { hasText: tecnico });
+  if (!(await stock.evaluate((a) => a.classList.contains('accordion-expanded')))) {
+    await stock.locator('[slot="header"]').click();
+  }
+  await expect(stock).toHaveClass(/accordion-expanded/);
+  await stock.getByText(new RegExp(`^${descripcion} \\(${clave}\\): \\d+$`)).click();
+  await picker.getByLabel('Cantidad:').pressSequentially(String(cantidad));
+  await picker.getByRole('button', { name: 'Guardar' }).click();
+  await expect(picker).toHaveCount(0);
+}

@@ -3,7 +3,7 @@ import { Locator, Page } from '@playwright/test';
 import { expect, test } from './content-policy-guard';
 import { correosDeOrden } from './correos';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, seccion } from './formulario-orden';
+import { agregarRefaccion, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, seccion } from './formulario-orden';
 import { fotoDeGaleria, trazarFirma } from './fotos';
 import { lineasDeTexto } from './lineas';
 import { capturasDePasos } from './pasos';
@@ -26,20 +26,6 @@ async function api<T>(page: Page, metodo: 'GET' | 'POST' | 'PUT', ruta: string, 
     },
     { metodo, ruta, cuerpo },
   );
-}
-
-interface ParteEnInventario {
-  idTecnicoRefaccion: number;
-  clave: string;
-  disponible: number;
-}
-
-/** A part of one technician's stock on trip log 27, as the server holds it now. */
-async function inventario(page: Page, claveTecnico: string, clave: string): Promise<ParteEnInventario> {
-  const { body } = await api<{ bitacoraTecnico: { clave: string; refacciones: ParteEnInventario[] }[] }>(page, 'GET', 'bitacoras/27/seccion/7');
-  const parte = body.bitacoraTecnico.find((t) => t.clave === claveTecnico)?.refacciones.find((r) => r.clave === clave);
-  if (!parte) throw new Error(`${clave} not in ${claveTecnico}'s stock`);
-  return parte;
 }
 
 /** tecnico2's pending order (technician 3 in the demo data) as stored in IndexedDB, as text; null when there is none. */
@@ -74,22 +60,6 @@ async function elegirPagoYFactura(page: Page): Promise<void> {
   await elegirEnSelector(page, 'Forma de Pago*', 'Transferencia');
   await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
   await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
-}
-
-/** A part from a technician's stock through the picker, with the quantity given. */
-async function agregarRefaccion(page: Page, tecnico: string, descripcion: string, clave: string, cantidad: number): Promise<void> {
-  const refacciones = await seccion(page, 'Refacciones');
-  await refacciones.getByRole('button', { name: 'Agregar' }).click();
-  const picker = page.locator('app-modal-refaccion');
-  const stock = picker.locator('ion-accordion', { hasText: tecnico });
-  if (!(await stock.evaluate((a) => a.classList.contains('accordion-expanded')))) {
-    await stock.locator('[slot="header"]').click();
-  }
-  await expect(stock).toHaveClass(/accordion-expanded/);
-  await stock.getByText(new RegExp(`^${descripcion} \\(${clave}\\): \\d+$`)).click();
-  await picker.getByLabel('Cantidad:').pressSequentially(String(cantidad));
-  await picker.getByRole('button', { name: 'Guardar' }).click();
-  await expect(picker).toHaveCount(0);
 }
 
 /** Waits until a drawing area has taken the width of its open section, so no later sizing wipes a stroke. */

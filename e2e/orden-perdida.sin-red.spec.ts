@@ -1,9 +1,10 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { trazarFirma } from './fotos';
-import { formulario, llenarRequeridos, seccion } from './formulario-orden';
+import { agregarRefaccion, agregarServicio, formulario, inventario, llenarRequeridos, seccion } from './formulario-orden';
+import { esperarTrabajadorListo } from './trabajador';
 
 // The journey drops a reply itself; a worker answering in its place would hide that.
 test.use({ serviceWorkers: 'block' });
@@ -66,58 +67,84 @@ async function area(seccionFirma: Locator): Promise<Locator> {
   return superficie.locator('canvas');
 }
 
-const sinRed = (route: Route) => (['GET', 'HEAD'].includes(route.request().method()) ? route.continue() : route.abort('internetdisconnected'));
+test.describe('with the browser offline', () => {
+  // The worker is what opens the app again after a reload without a network.
+  test.use({ serviceWorkers: 'allow' });
 
-test('an order made with no connection, signed twice, and the task closed, reach the server in order when it returns', async ({ page, esperarErrores }) => {
-  esperarErrores(/ERR_INTERNET_DISCONNECTED/);
-  await iniciarSesion(page, 'tecnico2');
-  await page.goto('/tarea?idBitacora=27&idTarea=5');
-  const tarea = paginaVisible(page, 'app-tarea');
-  await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
-  await tarea.getByRole('button', { name: 'Agregar', exact: true }).click();
-  const form = formulario(page);
-  await expect(form.getByText('Cliente*')).toBeVisible();
-  await llenarRequeridos(page, /^Lácteos Los Altos/);
-  await (await seccion(page, 'Reporte de Fallas')).locator('textarea').fill('Hecha sin conexión');
+  test('an order with a part and a service made with no connection, signed by the technician in its form and by the client from the task, and the task closed, reach the server in order when it returns', async ({ page, context, esperarErrores }) => {
+    esperarErrores(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
+    await iniciarSesion(page, 'tecnico2');
+    await page.goto('/tarea?idBitacora=27&idTarea=5');
+    const tarea = paginaVisible(page, 'app-tarea');
+    await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
+    await esperarTrabajadorListo(page);
+    const filtroAntes = await inventario(page, 'T02', 'RF-001');
+    await tarea.getByRole('button', { name: 'Agregar', exact: true }).click();
+    const form = formulario(page);
+    await expect(form.getByText('Cliente*')).toBeVisible();
+    // Filled while there is a connection: the pickers' lists come from the server.
+    await llenarRequeridos(page, /^Lácteos Los Altos/);
+    await agregarRefaccion(page, 'T02 - Óscar Núñez Peña', 'Filtro de aceite', 'RF-001', 2);
+    await agregarServicio(page, await seccion(page, 'Servicios'), 'Mano de obra (SV01)', '450');
+    await (await seccion(page, 'Reporte de Fallas')).locator('textarea').fill('Hecha sin conexión');
 
-  const escrituras: string[] = [];
-  page.on('requestfinished', async (r) => {
-    const respuesta = await r.response();
-    if (!['GET', 'HEAD'].includes(r.method()) && r.url().includes('/api/') && respuesta && respuesta.status() < 300) escrituras.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    const escrituras: string[] = [];
+    context.on('requestfinished', async (r) => {
+      const respuesta = await r.response();
+      if (!['GET', 'HEAD'].includes(r.method()) && r.url().includes('/api/') && respuesta && respuesta.status() < 300) escrituras.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    const aviso = page.locator('app-offline-banner');
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await expect(form.getByRole('button', { name: 'Regresar' })).toBeVisible();
+    await expect(aviso).toHaveText('Sin conexión · 1 registro pendiente de envío');
+
+    const firmaTecnico = await seccion(page, 'Firma Técnico');
+    await trazarFirma(page, await area(firmaTecnico));
+    await firmaTecnico.getByRole('button', { name: 'Firmar' }).click();
+    await expect(firmaTecnico.getByAltText('Firma del técnico')).toBeVisible();
+    await expect(aviso).toHaveText('Sin conexión · 2 registros pendientes de envío');
+
+    await form.getByRole('button', { name: 'Regresar' }).click();
+    const guardada = tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' });
+    await expect(guardada).toHaveCount(1);
+    // A reload with no connection opens the task from the device, the kept order on it.
+    await page.reload();
+    await expect(tarea.locator('ion-title')).toHaveText('Tarea (5)');
+    await expect(guardada).toHaveCount(1);
+    await expect(aviso).toHaveText('Sin conexión · 2 registros pendientes de envío');
+
+    // The client signs later, from the task: the kept order opens in its form again.
+    await guardada.locator(':scope > ion-item[slot="header"]').click();
+    await guardada.getByRole('button', { name: 'Agregar Firmas' }).click();
+    const firmaCliente = await seccion(page, 'Firma Cliente');
+    await trazarFirma(page, await area(firmaCliente));
+    await firmaCliente.getByLabel('Escribe el nombre del firmante').pressSequentially('Laura Gómez');
+    await firmaCliente.getByRole('button', { name: 'Firmar' }).click();
+    await expect(firmaCliente.getByAltText('Firma del cliente')).toBeVisible();
+    await expect(form.getByText('Pendiente de envío')).toHaveCount(3);
+    await expect(aviso).toHaveText('Sin conexión · 3 registros pendientes de envío');
+    await form.getByRole('button', { name: 'Regresar' }).click();
+    await expect(guardada.locator(':scope > ion-item[slot="header"]')).toHaveText('-1 - FIRMADA POR EL CLIENTE');
+    await tarea.getByRole('button', { name: 'Concluida' }).click();
+    await expect(tarea.getByText('Estado: FINALIZADA')).toBeVisible();
+    await expect(tarea.getByText('Pendiente de envío').first()).toBeVisible();
+    await expect(aviso).toHaveText('Sin conexión · 4 registros pendientes de envío');
+    expect(escrituras).toEqual([]);
+
+    // The connection returns: the writes go by themselves, once each, in the order they were made.
+    await context.setOffline(false);
+    await expect.poll(() => escrituras.length, { timeout: 30_000 }).toBe(4);
+    expect(escrituras.map((e) => e.replace(/\/\d+\//, '/N/'))).toEqual([
+      'POST /api/ordenes',
+      'POST /api/ordenes/saveFile/N/firmaTecnico',
+      'POST /api/ordenes/saveFile/N/firmaCliente',
+      'PUT /api/tareas',
+    ]);
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' })).toHaveCount(0);
+    await expect(tarea.getByText('Estado: FINALIZADA')).toBeVisible();
+    await expect(tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' }).locator(':scope > ion-item[slot="header"]')).toHaveText(/^\d+ - FIRMADA POR EL CLIENTE$/);
+    // The parts were taken off the stock once.
+    expect((await inventario(page, 'T02', 'RF-001')).disponible).toBe(filtroAntes.disponible - 2);
   });
-  // Writes get no reply; what the screens read still comes.
-  await page.route('**/api/**', sinRed);
-  await form.getByRole('button', { name: 'Guardar' }).click();
-  await expect(form.getByRole('button', { name: 'Regresar' })).toBeVisible();
-
-  const firmaTecnico = await seccion(page, 'Firma Técnico');
-  await trazarFirma(page, await area(firmaTecnico));
-  await firmaTecnico.getByRole('button', { name: 'Firmar' }).click();
-  await expect(firmaTecnico.getByAltText('Firma del técnico')).toBeVisible();
-  const firmaCliente = await seccion(page, 'Firma Cliente');
-  await trazarFirma(page, await area(firmaCliente));
-  await firmaCliente.getByLabel('Escribe el nombre del firmante').pressSequentially('Laura Gómez');
-  await firmaCliente.getByRole('button', { name: 'Firmar' }).click();
-  await expect(firmaCliente.getByAltText('Firma del cliente')).toBeVisible();
-  await expect(form.getByText('Pendiente de envío')).toHaveCount(3);
-
-  await form.getByRole('button', { name: 'Regresar' }).click();
-  await expect(tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' })).toHaveCount(1);
-  await tarea.getByRole('button', { name: 'Concluida' }).click();
-  await expect(tarea.getByText('Estado: FINALIZADA')).toBeVisible();
-  await expect(tarea.getByText('Pendiente de envío').first()).toBeVisible();
-  expect(escrituras).toEqual([]);
-
-  await page.unroute('**/api/**', sinRed);
-  await tarea.locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' }).click();
-  await expect(page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' })).toHaveCount(0);
-  expect(escrituras.map((e) => e.replace(/\/\d+\//, '/N/'))).toEqual([
-    'POST /api/ordenes',
-    'POST /api/ordenes/saveFile/N/firmaTecnico',
-    'POST /api/ordenes/saveFile/N/firmaCliente',
-    'PUT /api/tareas',
-  ]);
-  await expect(tarea.getByText('Estado: FINALIZADA')).toBeVisible();
-  await expect(tarea.locator('ion-accordion.orden', { hasText: 'Hecha sin conexión' }).locator(':scope > ion-item[slot="header"]')).toHaveText(/^\d+ - FIRMADA POR EL CLIENTE$/);
 });

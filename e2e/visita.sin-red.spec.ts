@@ -1,11 +1,12 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { fotoDeGaleria, trazarFirma } from './fotos';
+import { esperarTrabajadorListo } from './trabajador';
 
-// The journey cuts the API off itself; a worker answering in its place would hide that.
-test.use({ serviceWorkers: 'block', geolocation: { latitude: 20.6736, longitude: -103.344 }, permissions: ['geolocation'] });
+// The browser goes offline for real: the worker is what opens the app again after a reload.
+test.use({ serviceWorkers: 'allow', geolocation: { latitude: 20.6736, longitude: -103.344 }, permissions: ['geolocation'] });
 
 const ROJO: [number, number, number] = [200, 40, 40];
 const AZUL: [number, number, number] = [40, 80, 200];
@@ -21,11 +22,8 @@ async function abrir(page: Page, valor: string): Promise<Locator> {
   return acordeon;
 }
 
-/**
- * No connection, but for the expense catalogue: the picker opens only while the trip is under way,
- * which it is here only on the device, so the catalogue stands for the copy an earlier day left.
- */
-const sinRed = (route: Route) => (new URL(route.request().url()).pathname === '/api/gastos' ? route.continue() : route.abort('internetdisconnected'));
+/** The expense catalogue, wherever the screens ask for it. */
+const esCatalogo = (url: URL) => url.pathname === '/api/gastos';
 
 /** A record of trip log 28 as the server has it now, read with the signed-in session. */
 function leer<T>(page: Page, ruta: string): Promise<T> {
@@ -44,8 +42,8 @@ async function agregarGasto(page: Page, viaticos: Locator, descripcion: string, 
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-test('a departure with its photos and signature and two expenses made with no connection reach the server once, in order, when it returns', async ({ page, esperarErrores }) => {
-  esperarErrores(/ERR_INTERNET_DISCONNECTED/);
+test('a departure with its photos and signature and two expenses made with no connection reach the server once, in order, when it returns', async ({ page, context, esperarErrores }) => {
+  esperarErrores(/ERR_INTERNET_DISCONNECTED|Failed to load resource/);
   await iniciarSesion(page, 'chofer');
   await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 28' }).click();
   await expect(pantalla(page).getByText('Estado: Registrada')).toBeVisible();
@@ -55,15 +53,21 @@ test('a departure with its photos and signature and two expenses made with no co
   const viaticos = await abrir(page, 'gastos');
   const filas = viaticos.locator('ion-row.linea');
   const antes = await filas.count();
+  await esperarTrabajadorListo(page);
+  // The picker opens only while the trip is under way, which it is here only on the device: the
+  // catalogue stands for the copy an earlier day left.
+  const catalogo = await leer<unknown>(page, 'gastos');
+  await context.route(esCatalogo, (route) => route.fulfill({ json: catalogo }));
+  const aviso = page.locator('app-offline-banner');
 
   const escrituras: string[] = [];
-  page.on('requestfinished', async (r) => {
+  context.on('requestfinished', async (r) => {
     const respuesta = await r.response();
     if (r.method() !== 'GET' && r.url().includes('/api/') && respuesta && respuesta.status() < 300) {
       escrituras.push(`${r.method()} ${new URL(r.url()).pathname}`);
     }
   });
-  await page.route('**/api/**', sinRed);
+  await context.setOffline(true);
 
   // The departure, offline.
   await abrir(page, 'accionessalida');
@@ -85,9 +89,11 @@ test('a departure with its photos and signature and two expenses made with no co
   await firmaSalida.getByRole('button', { name: 'Firmar' }).click();
   await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
   await expect(salida.getByText('Pendiente de envío')).toHaveCount(2);
+  await expect(aviso).toHaveText('Sin conexión · 2 registros pendientes de envío');
 
-  // A reload with no connection shows what was made.
+  // A reload with no connection opens the app from the device and shows what was made.
   await page.reload();
+  await expect(aviso).toHaveText('Sin conexión · 2 registros pendientes de envío');
   await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
   const deNuevo = await abrir(page, 'accionessalida');
   await expect(deNuevo.getByRole('spinbutton', { name: 'KM. Salida' })).toHaveValue('125');
@@ -105,14 +111,28 @@ test('a departure with its photos and signature and two expenses made with no co
   }
   await viaticos.getByRole('button', { name: 'Guardar', exact: true }).click();
   await expect(viaticos.getByText('Pendiente de envío')).toHaveCount(2);
+  await expect(aviso).toHaveText('Sin conexión · 3 registros pendientes de envío');
   expect(escrituras).toEqual([]);
 
-  // The connection returns: everything goes, once, in the order it was made.
-  await page.unroute('**/api/**', sinRed);
-  await paginaVisible(page, 'app-bitacora').locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' }).click();
-  await expect(pantalla(page).getByText('Pendiente de envío')).toHaveCount(0);
+  // The tab closed: the session goes with it (it lives per tab), the kept writes stay on the device.
+  const direccion = page.url();
+  await page.close();
+  page = await context.newPage();
+  await page.goto(direccion);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+
+  // The connection returns; signed in again, everything goes, once, in the order it was made.
+  await context.setOffline(false);
+  await iniciarSesion(page, 'chofer');
+  await expect.poll(() => escrituras.length, { timeout: 30_000 }).toBe(3);
   expect(escrituras).toEqual(['PUT /api/bitacoras', 'POST /api/bitacoras/saveFile/28/firmaSalida', 'POST /api/bitacoras/gasto']);
+  await expect(page.locator('ion-menu ion-item', { hasText: 'Enviar pendientes' })).toHaveCount(0);
+  await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 28' }).click();
+  await expect(pantalla(page).getByText('Estado: En curso')).toBeVisible();
+  await abrir(page, 'accionessalida');
+  await expect(pantalla(page).getByText('Pendiente de envío')).toHaveCount(0);
+  await expect(page.locator('app-offline-banner')).toHaveText('');
 
   const estado = await leer<{ estado: number }>(page, 'bitacoras/28/seccion/0');
   expect(estado.estado).toBe(2);

@@ -10,6 +10,7 @@ import { MemoryKeyValue } from '../../../testing/memory-key-value';
 import { Serie } from '../../models/catalogo';
 import { Orden } from '../../models/orden';
 import { OrdenService } from '../../services/orden.service';
+import { OutboxService } from '../../services/outbox.service';
 import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { SerieService } from '../../services/serie.service';
@@ -739,6 +740,28 @@ describe('OrdenPage', () => {
       await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), campo);
       expect(page.orden()).toBe(antes);
       expect([page.savingFirmaTecnico(), page.savingFirmaCliente()]).toEqual([false, false]);
+    });
+
+    // Opened from its task: a kept order (negative id, its creation's key given) or a stored one.
+    it.each([
+      ['a kept order, with its creation\'s key', -1, 'o1', [['firmaCliente', 'ordenes/saveFile/{idOrden}/firmaCliente', 'o1']], 0],
+      ['a stored order: a key given for it is no kept creation', 41, 'o1', [], 1],
+      ['a kept order opened without a key', -1, undefined, [], 1],
+    ] as const)('the client\'s signature on %s', async (_caso, idOrden, creacion, guardadas, subidas) => {
+      fixture = TestBed.createComponent(OrdenPage);
+      fixture.componentRef.setInput('id_bitacora_tecnico', '52');
+      fixture.componentRef.setInput('idTarea', '5');
+      fixture.componentRef.setInput('idBitacora', '27');
+      fixture.componentRef.setInput('orden', JSON.stringify({ ...GUARDADA, estado: 2, idOrden }));
+      if (creacion) fixture.componentRef.setInput('creacion', creacion);
+      const page = fixture.componentInstance;
+      page.ngOnInit();
+      await vaciarPromesas();
+      await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), 'firmaCliente');
+      const outbox = TestBed.inject(OutboxService);
+      expect(outbox.lista().map(({ envio }) => [envio.tipo, envio.ruta, envio.ordenDe])).toEqual(guardadas);
+      expect(ordenes.saveFile).toHaveBeenCalledTimes(subidas);
+      if (guardadas.length) expect(page.orden().estado).toBe(OrdenService.FIRMADA_POR_CLIENTE);
     });
   });
 });

@@ -176,6 +176,8 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   /** The `orden` parameter: an existing order as JSON text. */
   // eslint-disable-next-line @angular-eslint/no-input-rename -- the parameter and the order record are both "orden"
   readonly ordenParametro = input<string | undefined>(undefined, { alias: 'orden' });
+  /** The `creacion` parameter: the key of the opened order's creation while it is kept on the device. */
+  readonly creacion = input<string | undefined>(undefined);
 
   readonly orden = registroDeOrden(ordenFresca());
   /** The pending order as found when the form opened. */
@@ -554,6 +556,9 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       return;
     }
     this.orden.set(recalculaImportes(leida.orden));
+    // Not on the server yet: its signatures are kept beside it, waiting for the id it gets.
+    const creacion = this.creacion();
+    if (creacion && leida.orden.idOrden < 0) this.creacionGuardada.set(creacion);
     this.modo_edicion.set(true);
     void this.inicializa();
     this.ready.set(true);

@@ -26,8 +26,13 @@ describe('a task with its writes kept on the device', () => {
     expect(resultado.ordenes.map((o) => [o.idOrden, o.estado])).toEqual(ordenes);
   });
 
-  it('gives two kept orders ids of their own', () => {
-    const ids = conEnviosDeTarea(tarea, [], [crear, { ...crear, clave: 'o2' }]).ordenes.map((o) => o.idOrden);
-    expect(ids).toEqual([-1, -2]);
+  it('gives two kept orders ids of their own, each tied to its creation', () => {
+    const resultado = conEnviosDeTarea(tarea, [], [crear, { ...crear, clave: 'o2' }, { ...crear, clave: 'o3', rechazo: 'No.' }]);
+    expect(resultado.ordenes.map((o) => o.idOrden)).toEqual([-1, -2]);
+    // Each one's creation key, so that its form can sign it; a refused creation shows no order.
+    expect([...resultado.creaciones]).toEqual([
+      [-1, 'o1'],
+      [-2, 'o2'],
+    ]);
   });
 });

@@ -14,9 +14,14 @@ const ESTADO_TRAS_FIRMA: Partial<Record<EnvioPendiente['tipo'], number>> = {
 /**
  * The task and its orders as the technician left them: the server's with the writes still kept on
  * the device laid over, in the order they were made. A kept order shows with a negative id (it has
- * none yet) and moves on with its kept signatures; a refused write moves nothing.
+ * none yet) and moves on with its kept signatures; a refused write moves nothing. `creaciones` gives
+ * each kept order's creation key by its negative id, so its form can sign it later.
  */
-export function conEnviosDeTarea(tarea: Tarea, ordenes: readonly Orden[], envios: readonly EnvioDeTarea[]): { tarea: Tarea; ordenes: Orden[] } {
+export function conEnviosDeTarea(
+  tarea: Tarea,
+  ordenes: readonly Orden[],
+  envios: readonly EnvioDeTarea[],
+): { tarea: Tarea; ordenes: Orden[]; creaciones: Map<number, string> } {
   let estadoTarea = tarea.estado;
   const lista = [...ordenes];
   const nuevas = new Map<string, number>();
@@ -36,5 +41,6 @@ export function conEnviosDeTarea(tarea: Tarea, ordenes: readonly Orden[], envios
       if (estado !== undefined && posicion >= 0 && lista[posicion].estado < estado) lista[posicion] = { ...lista[posicion], estado };
     }
   }
-  return { tarea: { ...tarea, estado: estadoTarea }, ordenes: lista };
+  const creaciones = new Map([...nuevas].map(([clave, id]) => [id, clave]));
+  return { tarea: { ...tarea, estado: estadoTarea }, ordenes: lista, creaciones };
 }

@@ -498,5 +498,20 @@ describe('TareaPage', () => {
       expect(tareas.update.mock.calls[0][0]).toMatchObject({ estado: 2, ordenes: [] });
       expect(page.tarea().estado).toBe(2);
     });
+
+    it('"Agregar Firmas" on a kept order opens its form with the key of its kept creation, one key per order', async () => {
+      const outbox = () => TestBed.inject(OutboxService);
+      for (const clave of ['o1', 'o2']) {
+        await outbox().guardar({ clave, tipo: 'orden', metodo: 'POST', ruta: 'ordenes', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
+      }
+      await llegar([orden(1, 1)]);
+      const parametros = (idOrden: number) => {
+        fakes.nav.navigateForward.mockClear();
+        page.editarOrden(page.tarea().ordenes.find((o) => o.idOrden === idOrden)!);
+        return (fakes.nav.navigateForward.mock.calls[0] as unknown as [string[], { queryParams: Record<string, string> }])[1].queryParams;
+      };
+      expect([-1, -2, 1].map((id) => parametros(id)['creacion'])).toEqual(['o1', 'o2', undefined]);
+      expect(JSON.parse(parametros(-2)['orden'])).toMatchObject({ idOrden: -2 });
+    });
   });
 });

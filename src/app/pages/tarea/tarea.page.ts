@@ -115,6 +115,8 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   readonly idTarea = input<string>();
 
   readonly tarea = signal<Tarea>(TAREA_INICIAL);
+  /** The creation key of each order kept on the device, by the negative id it shows with. */
+  private creaciones = new Map<number, string>();
   readonly ready = signal(false);
   readonly saving = signal(false);
   readonly cancelando = signal(false);
@@ -193,7 +195,8 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   }
 
   editarOrden(orden: Orden): void {
-    void this.nav.navigateForward(['/orden'], { queryParams: parametrosOrden(this.tarea(), this.bitacora, orden) });
+    const creacion = orden.idOrden < 0 ? this.creaciones.get(orden.idOrden) : undefined;
+    void this.nav.navigateForward(['/orden'], { queryParams: parametrosOrden(this.tarea(), this.bitacora, orden, creacion) });
   }
 
   async cancelarOrden(orden: Orden): Promise<void> {
@@ -356,6 +359,7 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
       const envios = await this.enviosDeTarea(tarea.idTarea);
       if (carga !== this.cargas) return;
       const conEnvios = conEnviosDeTarea({ ...tarea, ordenes: [] }, ordenarOrdenes(ordenes), envios);
+      this.creaciones = conEnvios.creaciones;
       this.tarea.update((t) => ({ ...t, estado: conEnvios.tarea.estado, ordenes: conEnvios.ordenes }));
       this.ready.set(true);
       this.volverAPosicion(desde);
