@@ -6,7 +6,7 @@ import { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, llenarRequeridos, seccion } from './formulario-orden';
+import { agregarRefaccion, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, llenarRequeridos, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
 
 // tecnico2's task without orders on the trip log under way (27). The orders saved here take no parts
@@ -331,6 +331,8 @@ test('a save whose reply is lost, tapped again, creates the order once', async (
   const form = formulario(page);
   await llenarRequeridos(page, /^Lácteos Los Altos/);
   await (await seccion(page, 'Reporte de Fallas')).locator('textarea').fill('La respuesta de este guardado se pierde');
+  const filtroAntes = await inventario(page, 'T02', 'RF-001');
+  await agregarRefaccion(page, 'T02 - Óscar Núñez Peña', 'Filtro de aceite', 'RF-001', 2);
 
   // The server stores the first create; its reply never reaches the phone.
   const creaciones: number[] = [];
@@ -349,6 +351,8 @@ test('a save whose reply is lost, tapped again, creates the order once', async (
     await guardar.click();
     await expect(form.getByRole('button', { name: 'Regresar' })).toBeVisible();
     expect(creaciones).toHaveLength(1);
+    // The parts went off the stock once, with the one order.
+    expect((await inventario(page, 'T02', 'RF-001')).disponible).toBe(filtroAntes.disponible - 2);
     await form.getByRole('button', { name: 'Regresar' }).click();
     const tarea = paginaVisible(page, 'app-tarea');
     await expect(tarea.locator('ion-accordion.orden > ion-item[slot="header"]').first()).toHaveText(`${creaciones[0]} - GUARDADA`);
