@@ -1,29 +1,14 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { fotoDeGaleria, trazarFirma } from './fotos';
 import { capturasDePasos } from './pasos';
+import { abrirSeccionDeBitacora as abrir, pantallaBitacora as pantalla, seccionDeBitacora as seccion } from './pantalla-bitacora';
 
 const ROJO: [number, number, number] = [200, 40, 40];
 const AZUL: [number, number, number] = [40, 80, 200];
-
-function pantalla(page: Page): Locator {
-  return paginaVisible(page, 'app-bitacora');
-}
-
-function seccion(page: Page, valor: string): Locator {
-  return pantalla(page).locator(`ion-accordion[value="${valor}"]`);
-}
-
-/** Opens a collapsible item by its header and waits until its content shows. */
-async function abrir(page: Page, valor: string): Promise<Locator> {
-  const acordeon = seccion(page, valor);
-  await acordeon.locator(':scope > ion-item[slot="header"]').click();
-  await expect(acordeon).toHaveClass(/accordion-expanded/);
-  return acordeon;
-}
 
 async function recargar(page: Page, estado: string): Promise<void> {
   await pantalla(page).getByRole('button', { name: 'Recargar' }).click();

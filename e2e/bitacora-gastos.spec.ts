@@ -5,17 +5,7 @@ import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { fotoDeGaleria } from './fotos';
 import { capturasDePasos } from './pasos';
-
-function pantalla(page: Page): Locator {
-  return paginaVisible(page, 'app-bitacora');
-}
-
-async function abrir(page: Page, valor: string): Promise<Locator> {
-  const acordeon = pantalla(page).locator(`ion-accordion[value="${valor}"]`);
-  await acordeon.locator(':scope > ion-item[slot="header"]').click();
-  await expect(acordeon).toHaveClass(/accordion-expanded/);
-  return acordeon;
-}
+import { abrirSeccionDeBitacora as abrir, pantallaBitacora as pantalla } from './pantalla-bitacora';
 
 const montoDe = (texto: string | null) => Number((texto ?? '').replace(/[$,\s]/g, ''));
 

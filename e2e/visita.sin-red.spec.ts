@@ -4,23 +4,13 @@ import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { fotoDeGaleria, trazarFirma } from './fotos';
 import { esperarTrabajadorListo } from './trabajador';
+import { abrirSeccionDeBitacora as abrir, pantallaBitacora as pantalla } from './pantalla-bitacora';
 
 // The browser goes offline for real: the worker is what opens the app again after a reload.
 test.use({ serviceWorkers: 'allow', geolocation: { latitude: 20.6736, longitude: -103.344 }, permissions: ['geolocation'] });
 
 const ROJO: [number, number, number] = [200, 40, 40];
 const AZUL: [number, number, number] = [40, 80, 200];
-
-function pantalla(page: Page): Locator {
-  return paginaVisible(page, 'app-bitacora');
-}
-
-async function abrir(page: Page, valor: string): Promise<Locator> {
-  const acordeon = pantalla(page).locator(`ion-accordion[value="${valor}"]`);
-  await acordeon.locator(':scope > ion-item[slot="header"]').click();
-  await expect(acordeon).toHaveClass(/accordion-expanded/);
-  return acordeon;
-}
 
 /** The expense catalogue, wherever the screens ask for it. */
 const esCatalogo = (url: URL) => url.pathname === '/api/gastos';
