@@ -7,7 +7,7 @@
 //   trip log ("Bitácora Activa 28", the driver's), which exists only once its query has answered;
 // - home → trip log: from the tap on that button until the trip log screen shows "Estado: Registrada",
 //   drawn only once the trip log's state section has answered;
-// - reload of the trip log: from the reload (session kept, files cached as the browser keeps them)
+// - reload of the trip log: once the service worker keeps the app, from the reload (session kept)
 //   until "Estado: Registrada" shows again;
 // - typing in the order form: a new order of tecnico2's task 5 holding 30 activity photos
 //   (2000×1500 JPEGs made here, added through the gallery choice of the photo prompt before the
@@ -76,12 +76,22 @@ async function newContext(browser: Browser, base: string): Promise<BrowserContex
   return context;
 }
 
+// A driver does not type in 0 ms: the login is typed at about this pace (the figure still counts
+// from the tap, and whatever the app does meanwhile is done on the way, as on a phone).
+const TYPING_DELAY_MS = 100;
+
 async function fillLogin(page: Page, usuario: string, password: string): Promise<void> {
   await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(usuario);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  // The login screen's own start-up work is over before the tap, as when a person types.
-  await page.waitForLoadState('networkidle');
+  await page.getByRole('textbox', { name: 'Usuario' }).pressSequentially(usuario, { delay: TYPING_DELAY_MS });
+  await page.getByRole('textbox', { name: 'Password' }).pressSequentially(password, { delay: TYPING_DELAY_MS });
+}
+
+/**
+ * Until the service worker keeps the whole app. Its answers never count as finished requests, so
+ * the page's network never goes idle once it is there; this is the moment the device has it all.
+ */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 /** Seconds from the start of `action` until `ready` holds. */
@@ -110,7 +120,8 @@ async function driverRun(browser: Browser, base: string): Promise<Partial<Record
       () => activa.click(),
       () => estado.waitFor({ state: 'visible' }),
     );
-    await page.waitForLoadState('networkidle');
+    // A reload comes from the worker's copy of the app, as it does for everyone after a first visit.
+    await workerReady(page);
     figures.trip_log_reload_s = await seconds(
       () => page.reload({ waitUntil: 'commit' }),
       () => estado.waitFor({ state: 'visible' }),
@@ -173,9 +184,8 @@ async function typingRun(browser: Browser, base: string, photos: readonly Buffer
       await fotos.locator('.miniatura').nth(i).waitFor();
     }
     // Ionic puts a disabled copy of a focused field beside it on a touch screen; the field is the other.
-    // Ionic puts a disabled copy of a focused field beside it on a touch screen; the field is the other.
     const diagnostico = (await openSection(page, 'Diagnostico')).locator('textarea:not(.cloned-input)');
-    await page.waitForLoadState('networkidle');
+    await workerReady(page);
     await throttle(page);
     const times = await keyLatencies(page, diagnostico);
     return percentile(times, 0.95);
