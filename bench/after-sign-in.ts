@@ -7,13 +7,16 @@
 //   trip log ("Bitácora Activa 28", the driver's), which exists only once its query has answered;
 // - home → trip log: from the tap on that button until the trip log screen shows "Estado: Registrada",
 //   drawn only once the trip log's state section has answered;
-// - reload of the trip log: once the service worker keeps the app, from the reload (session kept)
+// - reload of the trip log: from the reload (session kept, files cached as the browser keeps them)
 //   until "Estado: Registrada" shows again;
 // - typing in the order form: a new order of tecnico2's task 5 holding 30 activity photos
 //   (2000×1500 JPEGs made here, added through the gallery choice of the photo prompt before the
 //   throttling starts), then 60 keys typed into "Diagnostico"; each key from its keydown until
 //   the frame after its input event has been drawn; the p95 of those.
-// The production server with a throwaway database.
+// The production server with a throwaway database. The service worker is kept out: Chromium's
+// network throttling slows the page's requests, not the worker's own (its download of the whole
+// app took under a second on the "slow" link), so with it the figures would be a fast network's.
+// The page's requests wait on the same link as a phone's; the reload is the HTTP cache's.
 import { randomBytes } from 'node:crypto';
 
 import jpeg from 'jpeg-js';
@@ -71,7 +74,13 @@ async function throttle(page: Page): Promise<void> {
 }
 
 async function newContext(browser: Browser, base: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: base,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+    serviceWorkers: 'block',
+  });
   context.setDefaultTimeout(GIVE_UP_MS);
   return context;
 }
@@ -84,14 +93,6 @@ async function fillLogin(page: Page, usuario: string, password: string): Promise
   await page.goto('/login');
   await page.getByRole('textbox', { name: 'Usuario' }).pressSequentially(usuario, { delay: TYPING_DELAY_MS });
   await page.getByRole('textbox', { name: 'Password' }).pressSequentially(password, { delay: TYPING_DELAY_MS });
-}
-
-/**
- * Until the service worker keeps the whole app. Its answers never count as finished requests, so
- * the page's network never goes idle once it is there; this is the moment the device has it all.
- */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 /** Seconds from the start of `action` until `ready` holds. */
@@ -120,8 +121,7 @@ async function driverRun(browser: Browser, base: string): Promise<Partial<Record
       () => activa.click(),
       () => estado.waitFor({ state: 'visible' }),
     );
-    // A reload comes from the worker's copy of the app, as it does for everyone after a first visit.
-    await workerReady(page);
+    await page.waitForLoadState('networkidle');
     figures.trip_log_reload_s = await seconds(
       () => page.reload({ waitUntil: 'commit' }),
       () => estado.waitFor({ state: 'visible' }),
@@ -185,7 +185,7 @@ async function typingRun(browser: Browser, base: string, photos: readonly Buffer
     }
     // Ionic puts a disabled copy of a focused field beside it on a touch screen; the field is the other.
     const diagnostico = (await openSection(page, 'Diagnostico')).locator('textarea:not(.cloned-input)');
-    await workerReady(page);
+    await page.waitForLoadState('networkidle');
     await throttle(page);
     const times = await keyLatencies(page, diagnostico);
     return percentile(times, 0.95);
