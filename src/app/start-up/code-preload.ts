@@ -43,3 +43,21 @@ export function precargarCodigoDeSesion(doc: Document, ruta?: string): void {
   // the server, and the sign-in's own requests waiting behind all these files took seconds more.
   precargar(doc, listas.filter((l) => ruta === undefined || l.dataset['route'] === ruta).flatMap(archivos), 'low');
 }
+
+/**
+ * Brings the code of `ruta`'s screen (and what all session screens share), and `otros`, into the browser's cache
+ * without running it, while the user types on the login: with it on the device, the tap on "Log in"
+ * waits only on the sign-in's own requests. A file already asked for is not asked for again.
+ */
+export function traerCodigoDeSesion(doc: Document, ruta: string, otros: readonly string[] = []): void {
+  const pedidos = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="prefetch"]')].map((l) => l.getAttribute('href')));
+  const lista = doc.querySelector<HTMLMetaElement>(`meta[name="${META_CODIGO_DE_SESION}"][data-route="${ruta}"]`);
+  for (const archivo of [...(lista ? archivos(lista) : []), ...otros]) {
+    if (pedidos.has(archivo)) continue;
+    pedidos.add(archivo);
+    const enlace = doc.createElement('link');
+    enlace.rel = 'prefetch';
+    enlace.href = archivo;
+    doc.head.append(enlace);
+  }
+}
