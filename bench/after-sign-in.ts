@@ -91,6 +91,8 @@ const TYPING_DELAY_MS = 100;
 
 async function fillLogin(page: Page, usuario: string, password: string): Promise<void> {
   await page.goto('/login');
+  // The person starts once the login screen is there, as before its start-up work was over.
+  await page.locator('app-login button').waitFor();
   await page.getByRole('textbox', { name: 'Usuario' }).pressSequentially(usuario, { delay: TYPING_DELAY_MS });
   await page.getByRole('textbox', { name: 'Password' }).pressSequentially(password, { delay: TYPING_DELAY_MS });
 }
