@@ -24,8 +24,6 @@ export const STATS_FILE = 'stats.json';
 
 const ENTRY = 'src/main.ts';
 const SESSION_ROUTES = 'src/app/session.routes.ts';
-/** The reads the sign-in and a reload start ahead of their screen's code, loaded apart from the login. */
-const READ_AHEAD = 'src/app/services/read-ahead.service.ts';
 /** A screen's own file, one folder per screen named as its route. */
 const SCREEN = /^src\/app\/pages\/([^/]+)\/\1\.page\.ts$/;
 const IONIC = /^node_modules\/(?:@ionic|ionicons|@stencil)\//;
@@ -89,7 +87,7 @@ export function startUpFiles(stats) {
 /**
  * For each screen after the login (by its route), the files it needs that the start-up has not
  * loaded: the session's routes and layout with Ionic, the small pieces Ionic loads as it first
- * draws, the reads started ahead of the screens, and the screen's own code. The routes' order is the build's, the first screen first.
+ * draws, and the screen's own code. The routes' order is the build's, the first screen first.
  */
 export function sessionFiles(stats) {
   const routes = outputHolding(stats, SESSION_ROUTES);
@@ -106,10 +104,7 @@ export function sessionFiles(stats) {
     if (route) screens.push({ route, file });
     else pieces.push(file);
   }
-  // The reads ahead are asked for when the session starts; found a level at a time they would come
-  // last, and the screen's first data request waits for them.
-  const readAhead = outputHolding(stats, READ_AHEAD);
-  const common = withStaticImports(stats, [...layout, ...pieces, ...(readAhead ? [readAhead] : [])]);
+  const common = withStaticImports(stats, [...layout, ...pieces]);
   return screens.map(({ route, file }) => ({
     route,
     files: [...new Set([...common, ...withStaticImports(stats, [file])])].filter((f) => !startUp.has(f)).sort(),

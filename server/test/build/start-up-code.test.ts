@@ -84,18 +84,6 @@ describe('the start-up code of a build, from the builder’s own account of it',
     ]);
   });
 
-  it('adds to every screen’s list the reads started ahead of the screens, with what they import', () => {
-    const conLecturas = build();
-    conLecturas.outputs['chunk-start.js'].imports.push(dinamico('chunk-read-ahead.js'));
-    conLecturas.outputs['chunk-read-ahead.js'] = output(['src/app/services/read-ahead.service.ts'], [estatico('chunk-core.js'), estatico('chunk-data.js')]);
-    conLecturas.outputs['chunk-data.js'] = output(['src/app/services/bitacoras.service.ts']);
-    const compartido = ['chunk-data.js', 'chunk-gesture.js', 'chunk-ionic.js', 'chunk-read-ahead.js', 'chunk-session.js', 'chunk-screens.js'];
-    expect(sessionFiles(conLecturas)).toEqual([
-      { route: 'home', files: [...compartido, 'chunk-home.js'].sort() },
-      { route: 'orden', files: [...compartido, 'chunk-orden.js'].sort() },
-    ]);
-  });
-
   it('has no session lists in a build without the session’s routes', () => {
     const sinSesion = build();
     delete sinSesion.outputs['chunk-session.js'];
