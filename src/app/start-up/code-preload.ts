@@ -4,13 +4,19 @@ import CODE_LISTS from './code-lists.json';
 export const META_CODIGO_DE_ARRANQUE = CODE_LISTS.startUp;
 export const META_CODIGO_DE_SESION = CODE_LISTS.session;
 
-function precargar(doc: Document, archivos: string[], prioridad: 'high' | 'low' = 'high'): void {
-  const pedidos = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')));
+/**
+ * Adds a link per file not asked for yet: `modulepreload` fetches and readies the code to run,
+ * `prefetch` only brings it into the browser's cache.
+ */
+function precargar(doc: Document, archivos: string[], prioridad: 'high' | 'low' = 'high', rel = 'modulepreload'): void {
+  // What is only in the cache is still to be readied when it is asked for as code.
+  const ya = rel === 'prefetch' ? 'link[rel="modulepreload"], link[rel="prefetch"]' : 'link[rel="modulepreload"]';
+  const pedidos = new Set([...doc.head.querySelectorAll<HTMLLinkElement>(ya)].map((l) => l.getAttribute('href')));
   for (const archivo of archivos) {
     if (pedidos.has(archivo)) continue;
     pedidos.add(archivo);
     const enlace = doc.createElement('link');
-    enlace.rel = 'modulepreload';
+    enlace.rel = rel;
     enlace.href = archivo;
     if (prioridad === 'low') {
       enlace.setAttribute('fetchpriority', 'low');
@@ -50,14 +56,6 @@ export function precargarCodigoDeSesion(doc: Document, ruta?: string): void {
  * waits only on the sign-in's own requests. A file already asked for is not asked for again.
  */
 export function traerCodigoDeSesion(doc: Document, ruta: string, otros: readonly string[] = []): void {
-  const pedidos = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="prefetch"]')].map((l) => l.getAttribute('href')));
   const lista = doc.querySelector<HTMLMetaElement>(`meta[name="${META_CODIGO_DE_SESION}"][data-route="${ruta}"]`);
-  for (const archivo of [...(lista ? archivos(lista) : []), ...otros]) {
-    if (pedidos.has(archivo)) continue;
-    pedidos.add(archivo);
-    const enlace = doc.createElement('link');
-    enlace.rel = 'prefetch';
-    enlace.href = archivo;
-    doc.head.append(enlace);
-  }
+  precargar(doc, [...(lista ? archivos(lista) : []), ...otros], 'high', 'prefetch');
 }
