@@ -1,10 +1,10 @@
-import { META_CODIGO_DE_ARRANQUE, META_CODIGO_DE_SESION, precargarCodigoDeArranque, precargarCodigoDeSesion, traerCodigoDeSesion } from './code-preload';
+import { META_CODIGO_DE_ARRANQUE, META_CODIGO_DE_SESION, precargarCodigoDeArranque, precargarCodigoDeSesion } from './code-preload';
 
 describe('the code asked for in one wave', () => {
   const precargas = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
   const listas = (html: string) => document.head.insertAdjacentHTML('beforeend', html);
 
-  afterEach(() => document.head.querySelectorAll('link[rel="modulepreload"], link[rel="prefetch"], meta').forEach((e) => e.remove()));
+  afterEach(() => document.head.querySelectorAll('link[rel="modulepreload"], meta').forEach((e) => e.remove()));
 
   describe('precargarCodigoDeArranque', () => {
     it('asks for each listed file once, however often it is called', () => {
@@ -58,39 +58,6 @@ describe('the code asked for in one wave', () => {
       precargarCodigoDeSesion(document, 'orden');
       precargarCodigoDeSesion(document);
       expect(precargas()).toEqual(['chunk-layout.js', 'chunk-firma.js', 'chunk-orden.js', 'chunk-home.js', 'chunk-bitacora.js']);
-    });
-  });
-
-  describe('traerCodigoDeSesion', () => {
-    const traidos = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((l) => l.getAttribute('href'));
-    const SESION =
-      `<meta name="${META_CODIGO_DE_SESION}" data-route="home" content="chunk-layout.js chunk-home.js">` +
-      `<meta name="${META_CODIGO_DE_SESION}" data-route="bitacora" content="chunk-layout.js chunk-bitacora.js">`;
-
-    it.each([
-      ['only that screen\'s files and the others named, into the cache', SESION, [], ['chunk-layout.js', 'chunk-home.js', 'estilos.css']],
-      ['nothing the start-up asks for already', `<meta name="${META_CODIGO_DE_ARRANQUE}" content="chunk-layout.js">` + SESION, [], ['chunk-home.js', 'estilos.css']],
-      ['only the others named without a list (a development build)', '', [], ['estilos.css']],
-      ['each file once when called again', SESION, ['home'], ['chunk-layout.js', 'chunk-home.js', 'estilos.css']],
-    ])('brings %s', (_caso, html, antes, esperados) => {
-      listas(html);
-      precargarCodigoDeArranque(document);
-      for (const ruta of antes) traerCodigoDeSesion(document, ruta, ['estilos.css']);
-      traerCodigoDeSesion(document, 'home', ['estilos.css']);
-      expect(traidos()).toEqual(esperados);
-      // Into the cache only: nothing of it runs before the sign-in.
-      expect(precargas()).toEqual(html.includes(META_CODIGO_DE_ARRANQUE) ? ['chunk-layout.js'] : []);
-    });
-
-    it('leaves out what the sign-in has asked for already, and the sign-in asks for what it brought', () => {
-      listas(SESION);
-      precargarCodigoDeSesion(document, 'home');
-      traerCodigoDeSesion(document, 'home');
-      expect(traidos()).toEqual([]);
-      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((e) => e.remove());
-      traerCodigoDeSesion(document, 'home');
-      precargarCodigoDeSesion(document, 'home');
-      expect(precargas()).toEqual(['chunk-layout.js', 'chunk-home.js']);
     });
   });
 });

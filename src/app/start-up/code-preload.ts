@@ -4,19 +4,13 @@ import CODE_LISTS from './code-lists.json';
 export const META_CODIGO_DE_ARRANQUE = CODE_LISTS.startUp;
 export const META_CODIGO_DE_SESION = CODE_LISTS.session;
 
-/**
- * Adds a link per file not asked for yet: `modulepreload` fetches and readies the code to run,
- * `prefetch` only brings it into the browser's cache.
- */
-function precargar(doc: Document, archivos: string[], prioridad: 'high' | 'low' = 'high', rel = 'modulepreload'): void {
-  // What is only in the cache is still to be readied when it is asked for as code.
-  const ya = rel === 'prefetch' ? 'link[rel="modulepreload"], link[rel="prefetch"]' : 'link[rel="modulepreload"]';
-  const pedidos = new Set([...doc.head.querySelectorAll<HTMLLinkElement>(ya)].map((l) => l.getAttribute('href')));
+function precargar(doc: Document, archivos: string[], prioridad: 'high' | 'low' = 'high'): void {
+  const pedidos = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')));
   for (const archivo of archivos) {
     if (pedidos.has(archivo)) continue;
     pedidos.add(archivo);
     const enlace = doc.createElement('link');
-    enlace.rel = rel;
+    enlace.rel = 'modulepreload';
     enlace.href = archivo;
     if (prioridad === 'low') {
       enlace.setAttribute('fetchpriority', 'low');
@@ -48,14 +42,4 @@ export function precargarCodigoDeSesion(doc: Document, ruta?: string): void {
   // Behind the requests on their way: on a slow phone the browser opens only a few connections to
   // the server, and the sign-in's own requests waiting behind all these files took seconds more.
   precargar(doc, listas.filter((l) => ruta === undefined || l.dataset['route'] === ruta).flatMap(archivos), 'low');
-}
-
-/**
- * Brings the code of `ruta`'s screen (and what all session screens share), and `otros`, into the browser's cache
- * without running it, while the user types on the login: with it on the device, the tap on "Log in"
- * waits only on the sign-in's own requests. A file already asked for is not asked for again.
- */
-export function traerCodigoDeSesion(doc: Document, ruta: string, otros: readonly string[] = []): void {
-  const lista = doc.querySelector<HTMLMetaElement>(`meta[name="${META_CODIGO_DE_SESION}"][data-route="${ruta}"]`);
-  precargar(doc, [...(lista ? archivos(lista) : []), ...otros], 'high', 'prefetch');
 }

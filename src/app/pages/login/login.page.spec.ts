@@ -3,8 +3,6 @@ import { TestBed } from '@angular/core/testing';
 
 import { CLIENT_ID, CLIENT_SECRET, crearFakes, Fakes, proveedoresDePrueba, SERVER, tokenCon, vaciarPromesas } from '../../../testing/fakes';
 import { ApplicationProperties, AppSettings, ServerUnreachableError, SettingsError } from '../../services/application-properties';
-import { HOJA_DE_IONIC } from '../../ionic/ionic-styles';
-import { META_CODIGO_DE_SESION } from '../../start-up/code-preload';
 import { LoginPage } from './login.page';
 import { erroresDeCampo, MENSAJE_SIN_SERVIDOR, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
 
@@ -220,20 +218,6 @@ describe('LoginPage', () => {
     await vaciarPromesas();
     expect(http.match(`${SERVER}/oauth/token`)).toHaveLength(pedidos);
     document.body.replaceChildren();
-  });
-
-  it("brings home's code into the cache, without running it, once the browser has a moment", () => {
-    document.head.insertAdjacentHTML('beforeend', `<meta name="${META_CODIGO_DE_SESION}" data-route="home" content="chunk-home.js">`);
-    const enCalma: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (hacer: () => void) => enCalma.push(hacer));
-    const traidos = () => [...document.head.querySelectorAll('link[rel="prefetch"]')].map((l) => l.getAttribute('href'));
-    page.alAparecer();
-    expect(traidos()).toEqual([]);
-    enCalma.forEach((hacer) => hacer());
-    expect(traidos()).toEqual(['chunk-home.js', HOJA_DE_IONIC]);
-    expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0);
-    vi.unstubAllGlobals();
-    document.head.querySelectorAll('link[rel="prefetch"], meta').forEach((e) => e.remove());
   });
 
   it('leaves untouched the fields left empty in the first paint', () => {

@@ -4,8 +4,6 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementR
 import { Tecnico } from '../../models/tecnico';
 import { anunciarPantalla } from '../../screen-arrival';
 import { cargarRutasAlEntrar } from '../../session-routes-loader';
-import { HOJA_DE_IONIC } from '../../ionic/ionic-styles';
-import { traerCodigoDeSesion } from '../../start-up/code-preload';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { IonicNavigation } from '../../ionic/ionic-navigation';
@@ -106,10 +104,6 @@ export class LoginPage {
     if (entrada?.enviar) {
       this.alPulsarEnter();
     }
-    // While the user types, home's code comes into the cache, not run: this screen's own work is over
-    // by then, and after the tap only the sign-in's requests are left on the network.
-    const enCalma = window.requestIdleCallback ?? ((hacer: () => void) => window.setTimeout(hacer, 1000));
-    enCalma(() => traerCodigoDeSesion(document, 'home', [HOJA_DE_IONIC]));
   }
 
   /** Enter in the password field signs in as the button does, when the form allows it. */
