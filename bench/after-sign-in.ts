@@ -13,7 +13,10 @@
 //   (2000×1500 JPEGs made here, added through the gallery choice of the photo prompt before the
 //   throttling starts), then 60 keys typed into "Diagnostico"; each key from its keydown until
 //   the frame after its input event has been drawn; the p95 of those.
-// The production server with a throwaway database.
+// The production server with a throwaway database. The service worker is kept out: Chromium's
+// network throttling slows the page's requests, not the worker's own (its download of the whole
+// app took under a second on the "slow" link), so with it the figures would be a fast network's.
+// The page's requests wait on the same link as a phone's; the reload is the HTTP cache's.
 import { randomBytes } from 'node:crypto';
 
 import jpeg from 'jpeg-js';
@@ -71,17 +74,27 @@ async function throttle(page: Page): Promise<void> {
 }
 
 async function newContext(browser: Browser, base: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, locale: 'es-MX', timezoneId: 'America/Mexico_City' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: base,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+    serviceWorkers: 'block',
+  });
   context.setDefaultTimeout(GIVE_UP_MS);
   return context;
 }
 
+// A driver does not type in 0 ms: the login is typed at about this pace (the figure still counts
+// from the tap, and whatever the app does meanwhile is done on the way, as on a phone).
+const TYPING_DELAY_MS = 100;
+
 async function fillLogin(page: Page, usuario: string, password: string): Promise<void> {
   await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Usuario' }).fill(usuario);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  // The login screen's own start-up work is over before the tap, as when a person types.
-  await page.waitForLoadState('networkidle');
+  // The person starts once the login screen is there, as before its start-up work was over.
+  await page.locator('app-login button').waitFor();
+  await page.getByRole('textbox', { name: 'Usuario' }).pressSequentially(usuario, { delay: TYPING_DELAY_MS });
+  await page.getByRole('textbox', { name: 'Password' }).pressSequentially(password, { delay: TYPING_DELAY_MS });
 }
 
 /** Seconds from the start of `action` until `ready` holds. */
@@ -172,7 +185,6 @@ async function typingRun(browser: Browser, base: string, photos: readonly Buffer
       await sheet.waitFor({ state: 'hidden' });
       await fotos.locator('.miniatura').nth(i).waitFor();
     }
-    // Ionic puts a disabled copy of a focused field beside it on a touch screen; the field is the other.
     // Ionic puts a disabled copy of a focused field beside it on a touch screen; the field is the other.
     const diagnostico = (await openSection(page, 'Diagnostico')).locator('textarea:not(.cloned-input)');
     await page.waitForLoadState('networkidle');

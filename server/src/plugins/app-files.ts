@@ -14,8 +14,10 @@ export interface AppFilesOptions {
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-// Angular's output hashing puts 8+ base32 characters before the extension.
-const HASHED = /-[A-Z0-9]{8,}\.(js|css|woff2?|png|svg|jpg|webp)(\.br|\.gz)?$/;
+// Angular's output hashing puts 8+ base32 characters before the extension; the chunk optimizer
+// names its chunks with 8 characters of base64url (letters of both cases, digits, _ and -). Any
+// other file may change under the same name, and is asked again each time.
+const HASHED = /(?:-[A-Z0-9]{8,}|(?:^|\/)chunk-[A-Za-z0-9_-]{8})\.(js|css|woff2?|png|svg|jpg|webp)(\.br|\.gz)?$/;
 
 function ownOrigin(request: FastifyRequest, fallback: string): string {
   const host = request.host;

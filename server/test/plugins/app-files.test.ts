@@ -4,13 +4,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../support/test-app';
 
+// The builder's names with a hash in them, and files that keep their name as they change.
+const HASHED_FILES = ['main-ABCDEFGH.js', 'chunk-B_jY4j-2.js', 'chunk-Cxw5xdMq.js', 'chunk-4zGPm4t-.js', 'polyfills-KQ7ZP2XA.js'];
+const UNHASHED_FILES = ['service-worker.js', 'ngsw-worker.js', 'safety-worker.js', 'ionic-styles.css', 'manifest.webmanifest', 'chunk-short.js'];
+
 describe('the built app and its settings', () => {
   let t: TestApp;
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-app-'));
 
   beforeAll(async () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><app-root></app-root>');
-    fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1)');
+    for (const archivo of [...HASHED_FILES, ...UNHASHED_FILES]) fs.writeFileSync(path.join(appDir, archivo), 'console.log(1)');
     fs.writeFileSync(path.join(appDir, 'config.json'), '{"ServerBase":"http://stale"}');
     t = await createTestApp({ env: { APP_DIR: appDir } });
   });
@@ -57,8 +61,15 @@ describe('the built app and its settings', () => {
       expect(reply.body).toContain('<app-root>');
       expect(reply.headers['cache-control']).toBe('no-cache');
     }
-    const script = await t.app.inject({ method: 'GET', url: '/main-ABCDEFGH.js' });
-    expect(script.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ...HASHED_FILES.map((archivo) => [archivo, 'public, max-age=31536000, immutable'] as const),
+    ...UNHASHED_FILES.map((archivo) => [archivo, 'no-cache'] as const),
+  ])('serves %s with cache-control %s', async (archivo, cache) => {
+    const reply = await t.app.inject({ method: 'GET', url: `/${archivo}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cache);
   });
 
   it('answers unknown API paths with 404 and a mensaje, not the app', async () => {
