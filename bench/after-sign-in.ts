@@ -33,6 +33,8 @@ const PHOTOS = 30;
 const KEYS = 60;
 // Past this a step counts as "did not finish".
 const GIVE_UP_MS = 120_000;
+// AFTER_SIGN_IN_ONLY=sign-in takes only the sign-in figure: a quicker look while working on it.
+const SIGN_IN_ONLY = process.env.AFTER_SIGN_IN_ONLY === 'sign-in';
 
 const DRIVER = { usuario: 'chofer', password: 'chofer123', bitacora: 28 };
 const TECHNICIAN = { usuario: 'tecnico2', password: 'tecnico123' };
@@ -118,6 +120,7 @@ async function driverRun(browser: Browser, base: string): Promise<Partial<Record
       () => page.getByRole('button', { name: 'Log in' }).click(),
       () => activa.waitFor({ state: 'visible' }),
     );
+    if (SIGN_IN_ONLY) return figures;
     const estado = page.locator('app-bitacora:not(.ion-page-hidden)').getByText('Estado: Registrada');
     figures.home_to_trip_log_s = await seconds(
       () => activa.click(),
@@ -236,15 +239,17 @@ try {
   for (let run = 0; run < RUNS; run++) {
     driver.push(await driverRun(browser, base));
   }
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < RUNS && !SIGN_IN_ONLY; run++) {
     typing.push(await typingRun(browser, base, photos));
   }
-  for (const name of ['sign_in_to_home_s', 'home_to_trip_log_s', 'trip_log_reload_s'] as const) {
+  for (const name of SIGN_IN_ONLY ? (['sign_in_to_home_s'] as const) : (['sign_in_to_home_s', 'home_to_trip_log_s', 'trip_log_reload_s'] as const)) {
     report(name, driver.map((r) => r[name]), 's');
   }
-  const weight = photos.reduce((n, p) => n + p.length, 0) / PHOTOS / 1e6;
-  console.log(`  (order form: ${PHOTOS} photos of 2000×1500, ${weight.toFixed(1)} MB each as JPEG; ${KEYS} keys a run)`);
-  report('order_typing_p95_ms', typing, 'ms');
+  if (!SIGN_IN_ONLY) {
+    const weight = photos.reduce((n, p) => n + p.length, 0) / PHOTOS / 1e6;
+    console.log(`  (order form: ${PHOTOS} photos of 2000×1500, ${weight.toFixed(1)} MB each as JPEG; ${KEYS} keys a run)`);
+    report('order_typing_p95_ms', typing, 'ms');
+  }
 } finally {
   await browser.close();
   await stop();

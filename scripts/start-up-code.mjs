@@ -24,6 +24,8 @@ export const STATS_FILE = 'stats.json';
 
 const ENTRY = 'src/main.ts';
 const SESSION_ROUTES = 'src/app/session.routes.ts';
+/** The reads a sign-in starts ahead of home: the first thing the sign-in runs after the token. */
+const READ_AHEAD = 'src/app/services/read-ahead.service.ts';
 /** A screen's own file, one folder per screen named as its route. */
 const SCREEN = /^src\/app\/pages\/([^/]+)\/\1\.page\.ts$/;
 const IONIC = /^node_modules\/(?:@ionic|ionicons|@stencil)\//;
@@ -84,10 +86,28 @@ export function startUpFiles(stats) {
   return [...withStaticImports(stats, [...first, ...dynamicImports(stats, first)])].sort();
 }
 
+/** The files and what they import statically, each before its imports, nearest first. */
+function inImportOrder(stats, files) {
+  const seen = new Set();
+  const queue = [...files];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const target of stats.outputs[file]?.imports ?? []) {
+      if (target.kind === 'import-statement') queue.push(target.path);
+    }
+  }
+  return [...seen];
+}
+
 /**
  * For each screen after the login (by its route), the files it needs that the start-up has not
  * loaded: the session's routes and layout with Ionic, the small pieces Ionic loads as it first
  * draws, and the screen's own code. The routes' order is the build's, the first screen first.
+ * Each list is in the order a sign-in needs its files: the browser asks for them in that order over
+ * its few connections, so the read-ahead code comes first (home's data request waits for it), then
+ * the routes and the screen with what they import, then the pieces Ionic loads later.
  */
 export function sessionFiles(stats) {
   const routes = outputHolding(stats, SESSION_ROUTES);
@@ -105,9 +125,12 @@ export function sessionFiles(stats) {
     else pieces.push(file);
   }
   const common = withStaticImports(stats, [...layout, ...pieces]);
+  const readAhead = outputHolding(stats, READ_AHEAD);
+  const first = readAhead ? inImportOrder(stats, [readAhead]) : [];
+  const rest = [...common].sort();
   return screens.map(({ route, file }) => ({
     route,
-    files: [...new Set([...common, ...withStaticImports(stats, [file])])].filter((f) => !startUp.has(f)).sort(),
+    files: [...new Set([...first, ...inImportOrder(stats, [routes, file]), ...rest])].filter((f) => !startUp.has(f)),
   }));
 }
 

@@ -41,8 +41,9 @@ function build(): BuildStats {
       'main-A.js': output(['src/main.ts', MAIN_IMPORTS[0], MAIN_IMPORTS[1]], [dinamico('chunk-start.js')], 'src/main.ts'),
       'chunk-start.js': output(
         ['src/app/start-up/app-start.ts', 'src/app/pages/login/login.page.ts'],
-        [estatico('chunk-core.js'), estatico('main-A.js'), dinamico('chunk-session.js'), dinamico('chunk-alerts.js')],
+        [estatico('chunk-core.js'), estatico('main-A.js'), dinamico('chunk-session.js'), dinamico('chunk-alerts.js'), dinamico('chunk-read-ahead.js')],
       ),
+      'chunk-read-ahead.js': output(['src/app/services/read-ahead.service.ts'], [estatico('chunk-core.js'), estatico('chunk-screens.js')]),
       'chunk-core.js': output(['node_modules/@angular/core/fesm2022/core.mjs'], [estatico('main-A.js')]),
       'chunk-alerts.js': output(['node_modules/@ionic/angular/dist/standalone/providers/alert-controller.js'], [estatico('chunk-ionic.js')]),
       'chunk-session.js': output(
@@ -77,10 +78,11 @@ describe('the start-up code of a build, from the builder’s own account of it',
   });
 
   it('lists, per screen, the session’s code with Ionic’s first pieces and the screen’s own, without the start-up’s or what loads later', () => {
-    const compartido = ['chunk-gesture.js', 'chunk-ionic.js', 'chunk-session.js', 'chunk-screens.js'];
+    // In the order a sign-in needs them: the reads' code, the routes and the screen before what
+    // they import, and Ionic's later pieces last.
     expect(sessionFiles(build())).toEqual([
-      { route: 'home', files: [...compartido, 'chunk-home.js'].sort() },
-      { route: 'orden', files: [...compartido, 'chunk-orden.js'].sort() },
+      { route: 'home', files: ['chunk-read-ahead.js', 'chunk-screens.js', 'chunk-session.js', 'chunk-home.js', 'chunk-ionic.js', 'chunk-gesture.js'] },
+      { route: 'orden', files: ['chunk-read-ahead.js', 'chunk-screens.js', 'chunk-session.js', 'chunk-orden.js', 'chunk-ionic.js', 'chunk-gesture.js'] },
     ]);
   });
 

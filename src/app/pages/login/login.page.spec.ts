@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CLIENT_ID, CLIENT_SECRET, crearFakes, Fakes, proveedoresDePrueba, SERVER, tokenCon, vaciarPromesas } from '../../../testing/fakes';
 import { ApplicationProperties, AppSettings, ServerUnreachableError, SettingsError } from '../../services/application-properties';
+import { META_CODIGO_DE_SESION } from '../../start-up/code-preload';
 import { LoginPage } from './login.page';
 import { erroresDeCampo, MENSAJE_SIN_SERVIDOR, mensajeDeFalloLogin, mensajesDeCampo, nombreCompleto } from './login-rules';
 
@@ -143,6 +144,26 @@ describe('LoginPage', () => {
     expect(page.valores()).toEqual({ usuario: 'chofer', password: 'malpass' });
     expect(fakes.storage.length).toBe(0);
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it("sends the token request before it asks for home's code, which then comes at once", async () => {
+    const lista = document.createElement('meta');
+    lista.name = META_CODIGO_DE_SESION;
+    lista.dataset['route'] = 'home';
+    lista.content = 'chunk-read-ahead.js chunk-home.js';
+    document.head.append(lista);
+    const pedidos = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+    try {
+      void firmar('chofer', 'chofer123');
+      await vaciarPromesas();
+      expect(http.match(`${SERVER}/oauth/token`)).toHaveLength(1);
+      expect(pedidos()).toEqual([]);
+      await new Promise((r) => setTimeout(r));
+      expect(pedidos()).toEqual(['chunk-read-ahead.js', 'chunk-home.js']);
+    } finally {
+      lista.remove();
+      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    }
   });
 
   it('an unreadable token shows the alert and stores nothing', async () => {

@@ -114,17 +114,20 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
-    // The next screens' code comes meanwhile; if it cannot, the navigation to them says so.
-    cargarRutasAlEntrar().catch(() => undefined);
-    const lecturas = cargarLecturasAdelantadas(this.injector);
     const { usuario, password } = this.valores();
     const completo = nombreCompleto(usuario);
     // A new sign-in must never inherit the previous person's technician.
     this.auth.olvidarTecnico();
+    // The token request goes out first: on a slow phone's few connections it waited behind the
+    // next screens' files, and everything after the sign-in waits for it.
+    const token = this.auth.login(completo, password);
+    const lecturas = cargarLecturasAdelantadas(this.injector);
+    // The next screens' code comes meanwhile; if it cannot, the navigation to them says so.
+    setTimeout(() => cargarRutasAlEntrar().catch(() => undefined));
 
     let accessToken: string;
     try {
-      accessToken = (await this.auth.login(completo, password)).access_token;
+      accessToken = (await token).access_token;
     } catch (e) {
       if (e instanceof SettingsError) {
         // The start-failure screen replaces the app; there is no form left to talk to.
