@@ -170,6 +170,11 @@ export class Telefono {
   /** Types into a field, replacing what it held. */
   async escribir(css: string, valor: string): Promise<void> {
     const campo = await this.buscar(css);
+    // A field may open read-only until a choice is made (a picker's quantity): typing then is refused.
+    await this.navegador.waitUntil(
+      async () => (await this.navegador.execute((el: HTMLInputElement) => !el.readOnly && !el.disabled, campo as unknown as HTMLInputElement)) as boolean,
+      { timeout: ESPERA_MS, timeoutMsg: `${css} no se deja escribir` },
+    );
     await campo.clearValue();
     await campo.addValue(valor);
   }
