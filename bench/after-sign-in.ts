@@ -13,7 +13,10 @@
 //   (2000×1500 JPEGs made here, added through the gallery choice of the photo prompt before the
 //   throttling starts), then 60 keys typed into "Diagnostico"; each key from its keydown until
 //   the frame after its input event has been drawn; the p95 of those.
-// The production server with a throwaway database. The service worker is kept out: Chromium's
+// The production server with a throwaway database, over HTTPS as a deployed one is (a phone's
+// browser gives the camera, the position and the service worker to a secure origin only), which
+// with TLS speaks HTTP/2: the figures above. The sign-in is also taken over plain HTTP, HTTP/1.1,
+// where a browser asks for six files at a time. The service worker is kept out: Chromium's
 // network throttling slows the page's requests, not the worker's own (its download of the whole
 // app took under a second on the "slow" link), so with it the figures would be a fast network's.
 // The page's requests wait on the same link as a phone's; the reload is the HTTP cache's.
@@ -23,7 +26,7 @@ import jpeg from 'jpeg-js';
 import { Browser, BrowserContext, chromium, devices, Locator, Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/chromium-path';
-import { startProductionServer } from './production-server';
+import { startProductionServer, trustTestCertificate } from './production-server';
 
 const RUNS = 3;
 const KBIT = 1000 / 8;
@@ -108,7 +111,7 @@ async function seconds(action: () => Promise<unknown>, ready: () => Promise<unkn
 }
 
 /** One driver's run in its own context: sign-in → home, home → trip log, reload of the trip log. */
-async function driverRun(browser: Browser, base: string): Promise<Partial<Record<Figure, number>>> {
+async function driverRun(browser: Browser, base: string, signInOnly = SIGN_IN_ONLY): Promise<Partial<Record<Figure, number>>> {
   const context = await newContext(browser, base);
   const figures: Partial<Record<Figure, number>> = {};
   try {
@@ -120,7 +123,7 @@ async function driverRun(browser: Browser, base: string): Promise<Partial<Record
       () => page.getByRole('button', { name: 'Log in' }).click(),
       () => activa.waitFor({ state: 'visible' }),
     );
-    if (SIGN_IN_ONLY) return figures;
+    if (signInOnly) return figures;
     const estado = page.locator('app-bitacora:not(.ion-page-hidden)').getByText('Estado: Registrada');
     figures.home_to_trip_log_s = await seconds(
       () => activa.click(),
@@ -210,37 +213,41 @@ function percentile(values: readonly number[], p: number): number {
 
 const median = (values: readonly number[]): number => percentile(values, 0.5);
 
-function report(name: Figure, values: readonly (number | undefined)[], unit: 's' | 'ms'): void {
+function report(name: Figure, values: readonly (number | undefined)[], unit: 's' | 'ms', label: string = name): void {
   const done = values.filter((v): v is number => v !== undefined);
   const shown = (v: number) => (unit === 's' ? v.toFixed(2) : v.toFixed(0));
   const goal = `goal < ${GOALS[name]} ${unit}`;
   if (done.length < values.length) {
-    console.log(`${name} null   (${done.length} of ${values.length} runs finished; ${goal})`);
+    console.log(`${label} null   (${done.length} of ${values.length} runs finished; ${goal})`);
     return;
   }
   const m = median(done);
   const verdict = m < GOALS[name] ? 'met' : 'not met';
-  console.log(`${name} ${shown(m)}   (runs ${done.map(shown).join(', ')} ${unit}; ${goal}: ${verdict})`);
+  console.log(`${label} ${shown(m)}   (runs ${done.map(shown).join(', ')} ${unit}; ${goal}: ${verdict})`);
 }
 
 const photos = Array.from({ length: PHOTOS }, () => cameraPhoto());
-const { base, stop } = await startProductionServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', trustTestCertificate()],
 });
 try {
   console.log(
     `after sign-in: CPU ${CPU_SLOWDOWN}× slower, ${SLOW_4G.latency} ms round trip, ` +
-      `${SLOW_4G.downloadThroughput / KBIT} kbit/s down, ${SLOW_4G.uploadThroughput / KBIT} kbit/s up; ${RUNS} runs, medians`,
+      `${SLOW_4G.downloadThroughput / KBIT} kbit/s down, ${SLOW_4G.uploadThroughput / KBIT} kbit/s up; ${RUNS} runs, medians; over HTTPS (HTTP/2)`,
   );
+  const secure = await startProductionServer({ tls: true });
   const driver: Partial<Record<Figure, number>>[] = [];
   const typing: (number | undefined)[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    driver.push(await driverRun(browser, base));
-  }
-  for (let run = 0; run < RUNS && !SIGN_IN_ONLY; run++) {
-    typing.push(await typingRun(browser, base, photos));
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      driver.push(await driverRun(browser, secure.base));
+    }
+    for (let run = 0; run < RUNS && !SIGN_IN_ONLY; run++) {
+      typing.push(await typingRun(browser, secure.base, photos));
+    }
+  } finally {
+    await secure.stop();
   }
   for (const name of SIGN_IN_ONLY ? (['sign_in_to_home_s'] as const) : (['sign_in_to_home_s', 'home_to_trip_log_s', 'trip_log_reload_s'] as const)) {
     report(name, driver.map((r) => r[name]), 's');
@@ -250,7 +257,17 @@ try {
     console.log(`  (order form: ${PHOTOS} photos of 2000×1500, ${weight.toFixed(1)} MB each as JPEG; ${KEYS} keys a run)`);
     report('order_typing_p95_ms', typing, 'ms');
   }
+
+  const plain = await startProductionServer();
+  const overHttp1: Partial<Record<Figure, number>>[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      overHttp1.push(await driverRun(browser, plain.base, true));
+    }
+  } finally {
+    await plain.stop();
+  }
+  report('sign_in_to_home_s', overHttp1.map((r) => r.sign_in_to_home_s), 's', 'sign_in_to_home_http1_s');
 } finally {
   await browser.close();
-  await stop();
 }

@@ -1,12 +1,38 @@
 // The production server as `npm start` serves the app (building it when stale), on its own port
-// with a throwaway database, for the figures taken through a browser.
+// with a throwaway database, for the figures taken through a browser; over HTTPS, as a deployed
+// one is, when asked (with the test certificate for localhost, which the browser is told to trust).
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:https';
 import { AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
+const TLS_DIR = join(root, 'server', 'test', 'support', 'tls');
+const CERT = join(TLS_DIR, 'localhost-cert.pem');
+
+/**
+ * Chromium's switch that makes it take the test certificate as a valid one. Ignoring certificate
+ * errors instead would also keep the HTTP cache out, which Chromium does not fill from a host whose
+ * certificate it refused.
+ */
+export function trustTestCertificate(): string {
+  const key = new X509Certificate(readFileSync(CERT)).publicKey.export({ type: 'spki', format: 'der' });
+  return `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`;
+}
+
+/** Whether the server answers `url` yet; over HTTPS, trusting the test certificate. */
+function answers(url: string): Promise<boolean> {
+  if (!url.startsWith('https:')) return fetch(url).then((r) => r.ok);
+  return new Promise((ok, fail) => {
+    get(url, { ca: readFileSync(CERT) }, (res) => {
+      res.resume();
+      ok(res.statusCode === 200);
+    }).on('error', fail);
+  });
+}
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -20,7 +46,7 @@ async function waitFor(url: string, server: ChildProcess): Promise<void> {
   for (let i = 0; i < 2400; i++) {
     if (server.exitCode !== null) throw new Error(`the server stopped (code ${server.exitCode})`);
     try {
-      if ((await fetch(url)).ok) return;
+      if (await answers(url)) return;
     } catch {
       // not listening yet
     }
@@ -29,8 +55,11 @@ async function waitFor(url: string, server: ChildProcess): Promise<void> {
   throw new Error(`no answer from ${url}`);
 }
 
-/** On BENCH_PORT when given (a shared machine's share of ports), else on a free port. */
-export async function startProductionServer(): Promise<{ base: string; stop: () => Promise<void> }> {
+/**
+ * On BENCH_PORT when given (a shared machine's share of ports), else on a free port. With `tls`,
+ * over HTTPS with HTTP/2, at https://127.0.0.1 (a name the certificate holds).
+ */
+export async function startProductionServer({ tls = false } = {}): Promise<{ base: string; stop: () => Promise<void> }> {
   const port = Number(process.env.BENCH_PORT) || (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'bitacoras-bench-'));
   const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
@@ -43,9 +72,11 @@ export async function startProductionServer(): Promise<{ base: string; stop: () 
       DB_PATH: join(dataDir, 'app.db'),
       OUTBOX_DIR: join(dataDir, 'outbox'),
       LOG_LEVEL: 'warn',
+      // The demo secrets are refused with TLS unless this is said to be a demonstration, which it is.
+      ...(tls ? { TLS_CERT_FILE: CERT, TLS_KEY_FILE: join(TLS_DIR, 'localhost-key.pem'), DEMO: 'true' } : {}),
     },
   });
-  const base = `http://127.0.0.1:${port}`;
+  const base = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   await waitFor(`${base}/config.json`, server);
   return {
     base,

@@ -101,14 +101,21 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     connectionTimeout: settings.connectionTimeoutMs,
     // A number of hops: the addresses that many proxies in front of the server may forward for.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
-    ...(settings.tls
-      ? { https: { cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile), ...serverTimeouts } }
-      : { http: serverTimeouts }),
+    // With TLS, HTTP/2 as well as HTTP/1.1: a screen's code is dozens of files, and over HTTP/1.1 a
+    // browser asks for six at a time, one round trip of a phone network after another.
+    // Its requests and replies are Node's compatibility ones, which the app uses as HTTP/1's: typed so.
+    ...((settings.tls
+      ? { http2: true, https: { allowHTTP1: true, cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile) } }
+      : { http: serverTimeouts }) as { http?: typeof serverTimeouts }),
     frameworkErrors: (error, request, reply) => {
       addTransportSecurity(request, reply);
       setSecurityHeaders(request.raw, reply.raw, () => badUrlReply(error, reply));
     },
   }) as unknown as FastifyInstance;
+  if (settings.tls) {
+    // The HTTP/1.1 side of an HTTP/2 server takes its time limits as properties, not options.
+    Object.assign(app.server, serverTimeouts);
+  }
   limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   app.setValidatorCompiler(requestValidatorCompiler);
   if (ownsDatabase) {

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import { AccessDenied, Conflict, IdempotencyRefusal, MailDeliveryFailed, NotFound, RuleViolation, ServerBusy, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
 import { validationMessages } from '../errors/validation-messages';
 import { waitText } from '../errors/wait-text';
+import { closeAfterReply } from './connection-close';
 
 export interface ErrorRepliesOptions {
   /** The built app's index.html, served for unknown browser paths so deep links work. */
@@ -37,7 +38,7 @@ const hasBody = (request: FastifyRequest) =>
  * shapes; the URL is not repeated back.
  */
 export function badUrlReply(error: FastifyError, reply: FastifyReply): FastifyReply {
-  reply.header('connection', 'close');
+  closeAfterReply(reply);
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     return reply.code(414).send({ message: 'La dirección de la solicitud es demasiado larga.' });
   }
@@ -131,11 +132,11 @@ async function errorRepliesPlugin(app: FastifyInstance, options: ErrorRepliesOpt
     const limit = await notFoundOf(request);
     if (!limit.isAllowed && limit.isExceeded) {
       const seconds = Math.max(1, limit.ttlInSeconds);
-      if (hasBody(request)) reply.header('connection', 'close');
+      if (hasBody(request)) closeAfterReply(reply);
       throw new TooManyRequests({ mensaje: `Demasiadas solicitudes a direcciones que no existen; ${waitText(seconds)} e intente de nuevo.` }, seconds);
     }
     if (!isBrowsing(request)) {
-      if (hasBody(request)) reply.header('connection', 'close');
+      if (hasBody(request)) closeAfterReply(reply);
       return notFound(request, reply);
     }
   });

@@ -2,6 +2,7 @@ import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { RuleViolation, ServerBusy } from '../errors/domain-errors';
 import { BodySlots } from './body-slots';
+import { closeAfterReply } from './connection-close';
 
 export interface RequestBodiesOptions {
   /** Bodies over this size count as large. */
@@ -63,13 +64,13 @@ async function requestBodiesPlugin(app: FastifyInstance, options: RequestBodiesO
     const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
     const declared = declaredLength(request);
     if (declared !== undefined && declared > limit) {
-      reply.header('connection', 'close');
+      closeAfterReply(reply);
       throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
     }
     if (limit > options.largeFromBytes && (declared === undefined || declared > options.largeFromBytes)) {
       const release = await slots.acquire(request.raw);
       if (release === undefined) {
-        reply.header('connection', 'close').header('retry-after', '5');
+        closeAfterReply(reply).header('retry-after', '5');
         throw new ServerBusy('El servidor está recibiendo muchos datos a la vez; intente de nuevo en unos segundos.');
       }
       request[slotOf] = release;

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { SignIn } from '../auth/sign-in';
 import { TooManyRequests } from '../errors/domain-errors';
+import { closeAfterReply } from '../plugins/connection-close';
 import { tokenReply, tokenRequestBody } from '../schemas/oauth-schemas';
 
 export interface OauthOptions {
@@ -57,7 +58,7 @@ export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): 
       onRequest: async (request, reply) => {
         const closeIfBody = () => {
           if (request.headers['content-length'] !== '0' && (request.headers['content-length'] ?? request.headers['transfer-encoding'])) {
-            reply.header('connection', 'close');
+            closeAfterReply(reply);
           }
         };
         if (!isKnownClient(request.headers.authorization, options.clientId, options.clientSecret)) {

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import http2 from 'node:http2';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inlineScriptHashes } from '../../src/plugins/security-headers';
 import { createTestApp, type TestApp } from '../support/test-app';
 
@@ -183,24 +185,113 @@ describe('the installable app: service worker, its list of files and the manifes
 });
 
 describe('HTTPS when given a certificate and key', () => {
-  it('serves the app and API over TLS, with HSTS and an https config.json', async () => {
-    const t = await createTestApp({
-      env: { TLS_CERT_FILE: path.join(TLS_DIR, 'localhost-cert.pem'), TLS_KEY_FILE: path.join(TLS_DIR, 'localhost-key.pem'), DEMO: 'true' },
+  const ca = fs.readFileSync(path.join(TLS_DIR, 'localhost-cert.pem'));
+  let t: TestApp;
+  let port: number;
+  let session: http2.ClientHttp2Session | undefined;
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-app-'));
+
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(appDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), SCRIPT);
+    t = await createTestApp({
+      env: {
+        TLS_CERT_FILE: path.join(TLS_DIR, 'localhost-cert.pem'),
+        TLS_KEY_FILE: path.join(TLS_DIR, 'localhost-key.pem'),
+        DEMO: 'true',
+        APP_DIR: appDir,
+        HEADERS_TIMEOUT_MS: '1000',
+        REQUEST_TIMEOUT_MS: '2000',
+      },
     });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = t.app.server.address() as { port: number };
-    const reply = await new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+    ({ port } = t.app.server.address() as { port: number });
+  });
+  afterEach(() => {
+    session?.close();
+    session = undefined;
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  type Reply = { status: number; headers: Record<string, unknown>; body: string };
+
+  const overHttp1 = (url: string) =>
+    new Promise<Reply>((resolve, reject) => {
       https
-        .get({ host: '127.0.0.1', port, path: '/config.json', ca: fs.readFileSync(path.join(TLS_DIR, 'localhost-cert.pem')), servername: 'localhost' }, (res) => {
+        .get({ host: '127.0.0.1', port, path: url, ca, servername: 'localhost', headers: { 'accept-encoding': 'identity' } }, (res) => {
           let body = '';
           res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
           res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
         })
         .on('error', reject);
     });
-    expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body).ServerBase).toBe(`https://127.0.0.1:${port}`);
-    expect(reply.headers['strict-transport-security']).toBe('max-age=15552000');
-    await t.close();
+
+  const overHttp2 = (url: string, method = 'GET', body?: string) =>
+    new Promise<Reply>((resolve, reject) => {
+      session ??= http2.connect(`https://127.0.0.1:${port}`, { ca, servername: 'localhost' });
+      const stream = session.request({ ':path': url, ':method': method, ':authority': `127.0.0.1:${port}`, 'accept-encoding': 'identity', ...(body ? { 'content-type': 'text/plain', 'content-length': String(Buffer.byteLength(body)) } : {}) });
+      let headers: Record<string, unknown> = {};
+      let text = '';
+      stream.on('response', (h) => (headers = h));
+      stream.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      stream.on('end', () => resolve({ status: Number(headers[':status']), headers, body: text }));
+      stream.on('error', reject);
+      stream.end(body);
+    });
+
+  it.each([
+    ['HTTP/1.1', overHttp1],
+    ['HTTP/2', overHttp2],
+  ])('serves the app and API over %s, with HSTS and an https config.json', async (_, get) => {
+    const config = await get('/config.json');
+    expect(config.status).toBe(200);
+    expect(JSON.parse(config.body).ServerBase).toBe(`https://127.0.0.1:${port}`);
+    expect(config.headers['strict-transport-security']).toBe('max-age=15552000');
+
+    const page = await get('/home');
+    expect(page.status).toBe(200);
+    expect(page.body).toBe(INDEX);
+    expect(csp(page)['script-src']).toEqual(expect.arrayContaining(inlineScriptHashes(INDEX).scripts));
+
+    const script = await get('/main-ABCDEFGH.js');
+    expect(script.status).toBe(200);
+    expect(script.body).toBe(SCRIPT);
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('over HTTP/2, a refused request with a body ends its own stream and the connection goes on', async () => {
+    const warnings: Error[] = [];
+    const onWarning = (w: Error) => warnings.push(w);
+    process.on('warning', onWarning);
+    try {
+      const refused = await overHttp2('/api/nada', 'POST', 'x'.repeat(100));
+      expect(refused.status).toBe(404);
+      expect((await overHttp2('/config.json')).status).toBe(200);
+      // No header that HTTP/2 does not have was set and dropped on the way.
+      expect(warnings.map(String)).toEqual([]);
+    } finally {
+      process.off('warning', onWarning);
+    }
+  });
+
+  it('cuts off an HTTP/1.1 client that never finishes its headers', async () => {
+    const socket = tls.connect({ host: '127.0.0.1', port, ca, servername: 'localhost', ALPNProtocols: ['http/1.1'] });
+    await new Promise<void>((resolve, reject) => socket.once('secureConnect', resolve).once('error', reject));
+    const closed = new Promise<boolean>((resolve) => {
+      socket.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 10_000);
+    });
+    socket.on('error', () => undefined);
+    socket.write('GET /config.json HTTP/1.1\r\nhost: 127.0.0.1\r\nx-lento: ');
+    const timer = setInterval(() => socket.write('a'), 200);
+    try {
+      expect(await closed).toBe(true);
+    } finally {
+      clearInterval(timer);
+      socket.destroy();
+    }
   });
 });
