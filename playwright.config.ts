@@ -10,7 +10,7 @@ journeyPort();
 journeyDataDir();
 const cleanup = ['./e2e/journey-data-cleanup.ts'] as const;
 
-export default defineConfig<{ baseDeDatos: BaseDeDatos; trabajoSinConexion: boolean }>({
+export default defineConfig<{ baseDeDatos: BaseDeDatos; trabajoSinConexion: boolean; conTls: boolean }>({
   testDir: 'e2e',
   globalSetup: './e2e/journey-build.ts',
   // Each journey file has a server and data of its own (e2e/journey-server.ts), so files run side
@@ -37,7 +37,9 @@ export default defineConfig<{ baseDeDatos: BaseDeDatos; trabajoSinConexion: bool
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.sin-red\.spec\.ts$/ },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.(sin-red|https)\.spec\.ts$/ },
+    // A server given a certificate, as a deployed one is: HTTPS, and HTTP/2 to the browser.
+    { name: 'phone-https', use: { browserName: 'chromium', conTls: true, ignoreHTTPSErrors: true }, testMatch: /\.https\.spec\.ts$/ },
     // Whole visits made with no connection, on servers that tell the app to keep writes that got no reply.
     { name: 'phone-sin-red', use: { browserName: 'chromium', trabajoSinConexion: true }, testMatch: /\.sin-red\.spec\.ts$/ },
     // The whole technician visit (orders saved, signed twice and mailed, the task closed) on a server

@@ -104,3 +104,20 @@ export async function agregarRefaccion(page: Page, tecnico: string, descripcion:
   await picker.getByRole('button', { name: 'Guardar' }).click();
   await expect(picker).toHaveCount(0);
 }
+
+/** tecnico2's pending order (technician 3 in the demo data) as stored in IndexedDB, as text; null when there is none. */
+export function ordenPendienteGuardada(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (clave) =>
+      new Promise<string | null>((resolve, reject) => {
+        const abierta = indexedDB.open('keyval-store');
+        abierta.onerror = () => reject(abierta.error);
+        abierta.onsuccess = () => {
+          const leida = abierta.result.transaction('keyval').objectStore('keyval').get(clave);
+          leida.onerror = () => reject(leida.error);
+          leida.onsuccess = () => resolve(typeof leida.result === 'string' ? leida.result : null);
+        };
+      }),
+    'orden_pendiente:3',
+  );
+}

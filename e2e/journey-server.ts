@@ -1,5 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 import { test as base } from '@playwright/test';
@@ -19,6 +19,8 @@ export interface ServidorDeRecorrido {
 }
 
 const RAIZ = resolve(__dirname, '..');
+/** The server tests' certificate for localhost and 127.0.0.1; the browser is told to take it. */
+const TLS = join(RAIZ, 'server/test/support/tls');
 const ARRANQUE: Record<BaseDeDatos, string> = {
   sqlite: 'scripts/start.mjs',
   postgres: 'scripts/start-on-throwaway-postgres.mjs',
@@ -44,6 +46,8 @@ export class ServidorDelTrabajador {
     private readonly baseDeDatos: BaseDeDatos,
     /** The server tells the app to keep the writes that got no reply (`TrabajoSinConexion`). */
     private readonly trabajoSinConexion = false,
+    /** Over HTTPS, which with the server's certificate is HTTP/2 as well as HTTP/1.1. */
+    private readonly conTls = false,
   ) {
     // A worker that ends without its teardown takes its server with it.
     process.once('exit', this.alSalir);
@@ -75,14 +79,16 @@ export class ServidorDelTrabajador {
         // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
         TOKEN_RATE_LIMIT_PER_MINUTE: '600',
         TRABAJO_SIN_CONEXION: String(this.trabajoSinConexion),
+        ...(this.conTls ? { TLS_CERT_FILE: join(TLS, 'localhost-cert.pem'), TLS_KEY_FILE: join(TLS, 'localhost-key.pem') } : {}),
         ...SECRETOS_DE_RECORRIDO,
       },
     });
     this.proceso = proceso;
     this.archivo = archivo;
     this.actual = undefined;
-    const url = `http://127.0.0.1:${this.puerto}`;
-    await esperarRespuesta(`${url}/config.json`, ESPERA_MS, proceso, `El servidor de ${basename(archivo)}`);
+    const url = `${this.conTls ? 'https' : 'http'}://127.0.0.1:${this.puerto}`;
+    const ca = this.conTls ? readFileSync(join(TLS, 'localhost-cert.pem')) : undefined;
+    await esperarRespuesta(`${url}/config.json`, ESPERA_MS, proceso, `El servidor de ${basename(archivo)}`, ca);
     this.actual = { url, outbox };
     return this.actual;
   }
@@ -102,19 +108,20 @@ export class ServidorDelTrabajador {
 /**
  * Playwright's `test` with each journey file on a server and data of its own (see
  * `ServidorDelTrabajador`): `baseURL` is that server's, `outbox` its mail folder. The project's
- * `baseDeDatos` option picks SQLite (the default) or PostgreSQL, and `trabajoSinConexion` turns the
- * setting of that name on.
+ * `baseDeDatos` option picks SQLite (the default) or PostgreSQL, `trabajoSinConexion` turns the
+ * setting of that name on, and `conTls` serves over HTTPS.
  */
 export const test = base.extend<
   { servidor: ServidorDeRecorrido; outbox: string },
-  { baseDeDatos: BaseDeDatos; trabajoSinConexion: boolean; servidorDelTrabajador: ServidorDelTrabajador }
+  { baseDeDatos: BaseDeDatos; trabajoSinConexion: boolean; conTls: boolean; servidorDelTrabajador: ServidorDelTrabajador }
 >({
   baseDeDatos: ['sqlite', { scope: 'worker', option: true }],
   trabajoSinConexion: [false, { scope: 'worker', option: true }],
+  conTls: [false, { scope: 'worker', option: true }],
   servidorDelTrabajador: [
-    async ({ baseDeDatos, trabajoSinConexion }, use, workerInfo) => {
+    async ({ baseDeDatos, trabajoSinConexion, conTls }, use, workerInfo) => {
       // Workers running at the same time have different parallel indexes, so different ports.
-      const servidor = new ServidorDelTrabajador(journeyPort() + workerInfo.parallelIndex, baseDeDatos, trabajoSinConexion);
+      const servidor = new ServidorDelTrabajador(journeyPort() + workerInfo.parallelIndex, baseDeDatos, trabajoSinConexion, conTls);
       await use(servidor);
       await servidor.cerrar();
     },

@@ -3,7 +3,7 @@ import { Locator, Page } from '@playwright/test';
 import { expect, test } from './content-policy-guard';
 import { correosDeOrden } from './correos';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { agregarRefaccion, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, seccion } from './formulario-orden';
+import { agregarRefaccion, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, ordenPendienteGuardada, seccion } from './formulario-orden';
 import { fotoDeGaleria, trazarFirma } from './fotos';
 import { lineasDeTexto } from './lineas';
 import { capturasDePasos } from './pasos';
@@ -25,23 +25,6 @@ async function api<T>(page: Page, metodo: 'GET' | 'POST' | 'PUT', ruta: string, 
       return { status: r.status, body: await r.json().catch(() => null) };
     },
     { metodo, ruta, cuerpo },
-  );
-}
-
-/** tecnico2's pending order (technician 3 in the demo data) as stored in IndexedDB, as text; null when there is none. */
-function pendiente(page: Page): Promise<string | null> {
-  return page.evaluate(
-    (clave) =>
-      new Promise<string | null>((resolve, reject) => {
-        const abierta = indexedDB.open('keyval-store');
-        abierta.onerror = () => reject(abierta.error);
-        abierta.onsuccess = () => {
-          const leida = abierta.result.transaction('keyval').objectStore('keyval').get(clave);
-          leida.onerror = () => reject(leida.error);
-          leida.onsuccess = () => resolve(typeof leida.result === 'string' ? leida.result : null);
-        };
-      }),
-    'orden_pendiente:3',
   );
 }
 
@@ -110,8 +93,8 @@ test('a save the server refuses (a part no longer in stock) leaves the order and
   // Out and back in: the order is now the pending order.
   await botonAtrasDelDispositivo(page);
   await expect(page).toHaveURL(TAREA_5);
-  await expect.poll(() => pendiente(page)).not.toBeNull();
-  const guardadoAntes = await pendiente(page);
+  await expect.poll(() => ordenPendienteGuardada(page)).not.toBeNull();
+  const guardadoAntes = await ordenPendienteGuardada(page);
   await paginaVisible(page, 'app-tarea').getByRole('button', { name: 'Agregar', exact: true }).click();
   await expect(formulario(page).locator('ion-item', { hasText: 'Cliente*' })).toContainText('Zapatería Núñez');
 
@@ -141,12 +124,12 @@ test('a save the server refuses (a part no longer in stock) leaves the order and
     await expect(formulario(page).getByRole('button', { name: 'Guardar' })).toBeEnabled();
     await expect(formulario(page).getByRole('button', { name: 'Regresar' })).toHaveCount(0);
     await expect(refacciones.getByRole('button', { name: 'Agregar' })).toBeEnabled();
-    expect(await pendiente(page)).toBe(guardadoAntes);
+    expect(await ordenPendienteGuardada(page)).toBe(guardadoAntes);
 
     // Leaving keeps it as the pending order again.
     await botonAtrasDelDispositivo(page);
     await expect(page).toHaveURL(TAREA_5);
-    await expect.poll(async () => JSON.parse((await pendiente(page)) ?? 'null')?.refacciones?.[0]?.cantidad).toBe(capacitor.disponible);
+    await expect.poll(async () => JSON.parse((await ordenPendienteGuardada(page)) ?? 'null')?.refacciones?.[0]?.cantidad).toBe(capacitor.disponible);
   } finally {
     // The other order gives its part back, and leaves the task free to be closed.
     expect((await api(page, 'PUT', 'ordenes/cancelar', otra.body.idOrden)).status).toBe(200);
@@ -251,7 +234,7 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
   await expect(filas(refacciones).locator('ion-col:first-child')).toHaveText(['T02', 'T03']);
   await expect(refacciones.getByRole('button', { name: 'Agregar' })).toBeDisabled();
   await expect((await seccion(page, 'Foto de la Actividad')).getByRole('button', { name: 'Tomar una foto' })).toBeDisabled();
-  expect(await pendiente(page)).toBeNull();
+  expect(await ordenPendienteGuardada(page)).toBeNull();
   await captura('guardada');
 
   // The technician signs.

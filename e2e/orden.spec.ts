@@ -6,7 +6,7 @@ import { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { agregarRefaccion, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, llenarRequeridos, seccion } from './formulario-orden';
+import { agregarRefaccion, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, llenarRequeridos, ordenPendienteGuardada, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
 
 // tecnico2's task without orders on the trip log under way (27). The orders saved here take no parts
@@ -372,21 +372,10 @@ interface OrdenGuardada {
   ordenFoto: unknown[];
 }
 
-/** tecnico2's pending order (technician 3 in the demo data), read straight from IndexedDB; null when there is none. */
-function pendienteGuardado(page: Page): Promise<OrdenGuardada | null> {
-  return page.evaluate(
-    (clave) =>
-      new Promise<OrdenGuardada | null>((resolve, reject) => {
-        const abierta = indexedDB.open('keyval-store');
-        abierta.onerror = () => reject(abierta.error);
-        abierta.onsuccess = () => {
-          const leida = abierta.result.transaction('keyval').objectStore('keyval').get(clave);
-          leida.onerror = () => reject(leida.error);
-          leida.onsuccess = () => resolve(typeof leida.result === 'string' ? (JSON.parse(leida.result) as OrdenGuardada) : null);
-        };
-      }),
-    'orden_pendiente:3',
-  );
+/** tecnico2's pending order, as these journeys read it; null when there is none. */
+async function pendienteGuardado(page: Page): Promise<OrdenGuardada | null> {
+  const texto = await ordenPendienteGuardada(page);
+  return texto === null ? null : (JSON.parse(texto) as OrdenGuardada);
 }
 
 /** Photos on the stored pending order; -1 when there is none. */

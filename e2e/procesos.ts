@@ -1,13 +1,25 @@
 import { ChildProcess } from 'node:child_process';
+import { get } from 'node:https';
+
+/** Whether `url` answers 2xx now; over HTTPS, with `ca` as the certificate to trust. */
+function responde(url: string, ca?: Buffer): Promise<boolean> {
+  if (ca === undefined) return fetch(url).then((r) => r.ok);
+  return new Promise((ok, fallo) => {
+    get(url, { ca }, (r) => {
+      r.resume();
+      ok(r.statusCode !== undefined && r.statusCode >= 200 && r.statusCode < 300);
+    }).on('error', fallo);
+  });
+}
 
 /** Waits until `url` answers 2xx; fails when the process ends first or `ms` pass. */
-export async function esperarRespuesta(url: string, ms: number, proceso: ChildProcess, nombre: string): Promise<void> {
+export async function esperarRespuesta(url: string, ms: number, proceso: ChildProcess, nombre: string, ca?: Buffer): Promise<void> {
   const limite = Date.now() + ms;
   while (Date.now() < limite) {
     if (proceso.exitCode !== null) throw new Error(`${nombre} terminó con código ${proceso.exitCode}`);
     if (proceso.signalCode !== null) throw new Error(`${nombre} terminó por la señal ${proceso.signalCode}`);
     try {
-      if ((await fetch(url)).ok) return;
+      if (await responde(url, ca)) return;
     } catch {
       // not listening yet
     }
