@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { cargarEstilosDeIonic } from './ionic/ionic-styles';
+import { adelantarEstilosDeIonic, cargarEstilosDeIonic } from './ionic/ionic-styles';
 import { precargarCodigoDeSesion } from './start-up/code-preload';
 
 /**
@@ -21,4 +21,14 @@ export function cargarRutasDeSesion(): Promise<Routes> {
 export function cargarRutasAlEntrar(): Promise<Routes> {
   precargarCodigoDeSesion(document, 'home');
   return cargarRutasDeSesion();
+}
+
+/**
+ * Home's code and Ionic's stylesheet, downloaded only, none of it run: asked for while the user types
+ * the login. Typing a name and a password takes longer than that download on a phone network, so
+ * "Log in" finds them on the device, and the sign-in waits only for its own requests.
+ */
+export function adelantarCodigoDeSesion(): void {
+  precargarCodigoDeSesion(document, 'home');
+  adelantarEstilosDeIonic(document);
 }

@@ -166,6 +166,32 @@ describe('LoginPage', () => {
     }
   });
 
+  it("asks for home's code at the first key, on the next task, and only once", async () => {
+    const lista = document.createElement('meta');
+    lista.name = META_CODIGO_DE_SESION;
+    lista.dataset['route'] = 'home';
+    lista.content = 'chunk-read-ahead.js chunk-home.js';
+    document.head.append(lista);
+    const pedidos = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+    // An earlier test's keys asked for them too.
+    await new Promise((r) => setTimeout(r));
+    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    try {
+      page.escribir('usuario', 'c');
+      expect(pedidos()).toEqual([]);
+      await new Promise((r) => setTimeout(r));
+      expect(pedidos()).toEqual(['chunk-read-ahead.js', 'chunk-home.js']);
+
+      page.escribir('usuario', 'ch');
+      page.escribir('password', 'c');
+      await new Promise((r) => setTimeout(r));
+      expect(pedidos()).toHaveLength(2);
+    } finally {
+      lista.remove();
+      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    }
+  });
+
   it('an unreadable token shows the alert and stores nothing', async () => {
     const hecho = firmar('chofer', 'chofer123');
     await responderToken({ access_token: 'no-es-un-token' });

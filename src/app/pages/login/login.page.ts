@@ -3,7 +3,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementR
 
 import { Tecnico } from '../../models/tecnico';
 import { anunciarPantalla } from '../../screen-arrival';
-import { cargarRutasAlEntrar } from '../../session-routes-loader';
+import { adelantarCodigoDeSesion, cargarRutasAlEntrar } from '../../session-routes-loader';
 import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { IonicNavigation } from '../../ionic/ionic-navigation';
@@ -47,6 +47,8 @@ export class LoginPage {
   readonly valores = signal<Record<CampoCredencial, string>>({ usuario: '', password: '' });
   /** The fields the user has changed or left: only those show their messages. */
   private readonly tocados = signal<Record<CampoCredencial, boolean>>({ usuario: false, password: false });
+  /** Whoever types here is about to sign in: the first key asks for home's code (see `adelantarCodigoDeSesion`). */
+  private codigoAdelantado = false;
 
   readonly mensajes = computed(() => {
     const valores = this.valores();
@@ -70,6 +72,11 @@ export class LoginPage {
   escribir(campo: CampoCredencial, valor: string): void {
     this.valores.update((v) => ({ ...v, [campo]: valor }));
     this.tocar(campo);
+    if (!this.codigoAdelantado) {
+      this.codigoAdelantado = true;
+      // On the next task: a sign-in sent with this very key has its token request out first.
+      setTimeout(adelantarCodigoDeSesion);
+    }
   }
 
   /** Leaving a field, as typing into it, lets its messages show. */
