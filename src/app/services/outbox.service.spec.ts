@@ -5,7 +5,7 @@ import { crearFakes, Fakes, proveedoresDePrueba, SERVER } from '../../testing/fa
 import { AlmacenDeEnviosEnMemoria } from '../../testing/memory-outbox-store';
 import { AuthService } from './auth.service';
 import { ConnectionStateService } from './connection-state.service';
-import { NuevoEnvio, OutboxService } from './outbox.service';
+import { AVISO_NO_GUARDADO, AVISO_PENDIENTE, NuevoEnvio, OutboxService } from './outbox.service';
 import { ALMACEN_DE_ENVIOS } from './outbox-store';
 
 const API = `${SERVER}/api/`;
@@ -228,5 +228,17 @@ describe('OutboxService', () => {
     m.almacen.fallar = true;
     expect(await m.outbox.guardar(salida)).toBeUndefined();
     expect(m.outbox.pendientes()).toBe(0);
+  });
+
+  it.each([
+    ['keeps it', false, true, AVISO_PENDIENTE, 1],
+    ['cannot keep it', true, false, AVISO_NO_GUARDADO, 0],
+  ])('tells the screen when the device %s', async (_, fallar, guardado, aviso, pendientes) => {
+    const m = montar();
+    m.almacen.fallar = fallar;
+    const avisar = vi.fn();
+    expect(await m.outbox.guardarYAvisar(salida, avisar)).toBe(guardado);
+    expect(avisar.mock.calls).toEqual([[aviso]]);
+    expect(m.outbox.pendientes()).toBe(pendientes);
   });
 });

@@ -41,6 +41,11 @@ export interface EnvioAceptado {
  * with its own key on every try. A refused one stays, with the server's message, until the user
  * discards it; an expired session holds them all until the technician signs in again.
  */
+/** What a screen says of a write kept on the device to be sent later. */
+export const AVISO_PENDIENTE = 'Pendiente de envío';
+/** What a screen says when the device could not keep a write (full, blocked). */
+export const AVISO_NO_GUARDADO = 'No se pudo guardar en el dispositivo; intente de nuevo.';
+
 @Injectable({ providedIn: 'root' })
 export class OutboxService {
   private readonly auth = inject(AuthService);
@@ -128,6 +133,16 @@ export class OutboxService {
     }
     this.envios.update((lista) => [...lista.filter((e) => e.clave !== envio.clave), envio]);
     return envio;
+  }
+
+  /**
+   * `guardar`, with the person told how it went through their screen's own `avisar`: that the write
+   * waits to be sent, or that the device could not keep it and the action must be repeated.
+   */
+  async guardarYAvisar(nuevo: NuevoEnvio, avisar: (texto: string) => void): Promise<boolean> {
+    const guardado = await this.guardar(nuevo);
+    avisar(guardado ? AVISO_PENDIENTE : AVISO_NO_GUARDADO);
+    return guardado !== undefined;
   }
 
   /** Drops a write the user gave up on; what waited for it keeps waiting (its chain stays stopped). */

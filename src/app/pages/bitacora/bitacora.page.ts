@@ -629,14 +629,11 @@ export class BitacoraPage implements OnInit {
   ): Promise<boolean> {
     if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
     const idBitacora = this.bitacora().idBitacora;
-    const guardado = await this.outbox.guardar({ ...envio, cadenas: [`bitacora:${idBitacora}`], idBitacora });
-    if (!guardado) {
-      this.presentToast('No se pudo guardar en el dispositivo; intente de nuevo.');
+    if (!(await this.outbox.guardarYAvisar({ ...envio, cadenas: [`bitacora:${idBitacora}`], idBitacora }, (texto) => this.presentToast(texto)))) {
       return false;
     }
     this.claves.delete(envio.tipo);
     this.versionClaves.update((v) => v + 1);
-    this.presentToast('Pendiente de envío');
     return true;
   }
 

@@ -658,13 +658,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     const idBitacora = this.numeroBitacora() ?? 0;
     const idTarea = this.numeroTarea() ?? 0;
     const cadenas = [`bitacora:${idBitacora}`, `tarea:${idTarea}`, `orden:${envio.ordenDe ?? (envio.tipo === 'orden' ? envio.clave : this.orden().idOrden)}`];
-    const guardado = await this.outbox.guardar({ ...envio, metodo: 'POST', cadenas, idBitacora, idTarea });
-    if (!guardado) {
-      this.avisar('No se pudo guardar en el dispositivo; intente de nuevo.');
-      return false;
-    }
-    this.avisar('Pendiente de envío');
-    return true;
+    return this.outbox.guardarYAvisar({ ...envio, metodo: 'POST', cadenas, idBitacora, idTarea }, (texto) => this.avisar(texto));
   }
 
   /** The user gave up on a refused write of this order: it leaves the device, and the form goes back to the task. */

@@ -249,7 +249,6 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
       // closing is kept on the device to go later.
       if (await this.guardarCierre(e, enviada, clave)) {
         this.tarea.update((t) => ({ ...t, estado: modified.estado }));
-        this.presenToast('Pendiente de envío', {});
       }
     } finally {
       this.saving.set(false);
@@ -259,16 +258,19 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   /** With offline work on, a closing that got no reply is kept to go after the task's other kept writes. */
   private async guardarCierre(e: unknown, modified: Tarea, clave: string): Promise<boolean> {
     if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
-    const guardado = await this.outbox.guardar({
-      clave,
-      tipo: 'cierreTarea',
-      metodo: 'PUT',
-      ruta: 'tareas',
-      cuerpo: modified,
-      cadenas: [`bitacora:${this.bitacora}`, `tarea:${modified.idTarea}`],
-      idBitacora: this.bitacora,
-      idTarea: modified.idTarea,
-    });
+    const guardado = await this.outbox.guardarYAvisar(
+      {
+        clave,
+        tipo: 'cierreTarea',
+        metodo: 'PUT',
+        ruta: 'tareas',
+        cuerpo: modified,
+        cadenas: [`bitacora:${this.bitacora}`, `tarea:${modified.idTarea}`],
+        idBitacora: this.bitacora,
+        idTarea: modified.idTarea,
+      },
+      (texto) => this.presenToast(texto, {}),
+    );
     if (!guardado) return false;
     this.claveCierre = undefined;
     return true;
