@@ -13,7 +13,7 @@ import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
 import { appFiles } from './plugins/app-files';
 import { authentication } from './plugins/authentication';
 import { compression } from './plugins/compression';
-import { limitConnectionsPerAddress } from './plugins/connection-limits';
+import { HTTP2_STREAMS_PER_CONNECTION, limitConnectionsPerAddress, limitHttp2RequestTime } from './plugins/connection-limits';
 import { badUrlReply, errorReplies } from './plugins/error-replies';
 import { requestBodies } from './plugins/request-bodies';
 import { addTransportSecurity, securityHeaderSetter, securityHeaders } from './plugins/security-headers';
@@ -105,7 +105,16 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     // browser asks for six at a time, one round trip of a phone network after another.
     // Its requests and replies are Node's compatibility ones, which the app uses as HTTP/1's: typed so.
     ...((settings.tls
-      ? { http2: true, https: { allowHTTP1: true, cert: fs.readFileSync(settings.tls.certFile), key: fs.readFileSync(settings.tls.keyFile) } }
+      ? {
+          http2: true,
+          https: {
+            allowHTTP1: true,
+            cert: fs.readFileSync(settings.tls.certFile),
+            key: fs.readFileSync(settings.tls.keyFile),
+            // Node's own default is no limit; a browser opening a screen asks for about fifty files.
+            settings: { maxConcurrentStreams: HTTP2_STREAMS_PER_CONNECTION },
+          },
+        }
       : { http: serverTimeouts }) as { http?: typeof serverTimeouts }),
     frameworkErrors: (error, request, reply) => {
       addTransportSecurity(request, reply);
@@ -115,6 +124,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   if (settings.tls) {
     // The HTTP/1.1 side of an HTTP/2 server takes its time limits as properties, not options.
     Object.assign(app.server, serverTimeouts);
+    limitHttp2RequestTime(app, settings.requestTimeoutMs);
   }
   limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   app.setValidatorCompiler(requestValidatorCompiler);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HTTP2_STREAMS_PER_CONNECTION } from '../../src/plugins/connection-limits';
 import { inlineScriptHashes } from '../../src/plugins/security-headers';
 import { createTestApp, type TestApp } from '../support/test-app';
 
@@ -275,6 +276,36 @@ describe('HTTPS when given a certificate and key', () => {
     } finally {
       process.off('warning', onWarning);
     }
+  });
+
+  it('over HTTP/2, cuts off a request whose body comes a byte at a time, and the connection goes on', async () => {
+    session ??= http2.connect(`https://127.0.0.1:${port}`, { ca, servername: 'localhost' });
+    const token = await t.tokenFor('tec_tecnico2');
+    const stream = session.request({
+      ':path': '/api/ordenes/cancelar',
+      ':method': 'PUT',
+      ':authority': `127.0.0.1:${port}`,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'content-length': '1000',
+    });
+    stream.on('error', () => undefined);
+    const closed = new Promise<boolean>((resolve) => {
+      stream.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 10_000);
+    });
+    const timer = setInterval(() => stream.write(' '), 200);
+    try {
+      expect(await closed).toBe(true);
+    } finally {
+      clearInterval(timer);
+    }
+    expect((await overHttp2('/config.json')).status).toBe(200);
+  });
+
+  it('over HTTP/2, takes only so many requests of one connection at a time', async () => {
+    expect((await overHttp2('/config.json')).status).toBe(200);
+    expect(session!.remoteSettings.maxConcurrentStreams).toBe(HTTP2_STREAMS_PER_CONNECTION);
   });
 
   it('cuts off an HTTP/1.1 client that never finishes its headers', async () => {
