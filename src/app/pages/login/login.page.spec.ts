@@ -146,37 +146,36 @@ describe('LoginPage', () => {
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
   });
 
-  it("sends the token request before it asks for home's code, which then comes at once", async () => {
-    const lista = document.createElement('meta');
-    lista.name = META_CODIGO_DE_SESION;
-    lista.dataset['route'] = 'home';
-    lista.content = 'chunk-read-ahead.js chunk-home.js';
-    document.head.append(lista);
+  describe("home's code", () => {
     const pedidos = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
-    try {
+    const quitarPedidos = () => document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    let lista: HTMLMetaElement;
+
+    beforeEach(async () => {
+      lista = document.createElement('meta');
+      lista.name = META_CODIGO_DE_SESION;
+      lista.dataset['route'] = 'home';
+      lista.content = 'chunk-read-ahead.js chunk-home.js';
+      document.head.append(lista);
+      // An earlier test's keys asked for it too, on a task of their own.
+      await new Promise((r) => setTimeout(r));
+      quitarPedidos();
+    });
+    afterEach(() => {
+      lista.remove();
+      quitarPedidos();
+    });
+
+    it('is asked for after the token request is out, then at once', async () => {
       void firmar('chofer', 'chofer123');
       await vaciarPromesas();
       expect(http.match(`${SERVER}/oauth/token`)).toHaveLength(1);
       expect(pedidos()).toEqual([]);
       await new Promise((r) => setTimeout(r));
       expect(pedidos()).toEqual(['chunk-read-ahead.js', 'chunk-home.js']);
-    } finally {
-      lista.remove();
-      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
-    }
-  });
+    });
 
-  it("asks for home's code at the first key, on the next task, and only once", async () => {
-    const lista = document.createElement('meta');
-    lista.name = META_CODIGO_DE_SESION;
-    lista.dataset['route'] = 'home';
-    lista.content = 'chunk-read-ahead.js chunk-home.js';
-    document.head.append(lista);
-    const pedidos = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
-    // An earlier test's keys asked for them too.
-    await new Promise((r) => setTimeout(r));
-    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
-    try {
+    it('is asked for at the first key, on the next task, and only once', async () => {
       page.escribir('usuario', 'c');
       expect(pedidos()).toEqual([]);
       await new Promise((r) => setTimeout(r));
@@ -186,10 +185,7 @@ describe('LoginPage', () => {
       page.escribir('password', 'c');
       await new Promise((r) => setTimeout(r));
       expect(pedidos()).toHaveLength(2);
-    } finally {
-      lista.remove();
-      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
-    }
+    });
   });
 
   it('an unreadable token shows the alert and stores nothing', async () => {
