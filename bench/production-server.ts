@@ -1,13 +1,14 @@
 // The production server as `npm start` serves the app (building it when stale), on its own port
 // with a throwaway database, for the figures taken through a browser; over HTTPS, as a deployed
 // one is, when asked (with the test certificate for localhost, which the browser is told to trust).
-import { ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { get } from 'node:https';
 import { AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { esperarRespuesta } from '../e2e/procesos';
 
 const root = resolve(import.meta.dirname, '..');
 const TLS_DIR = join(root, 'server', 'test', 'support', 'tls');
@@ -23,36 +24,12 @@ export function trustTestCertificate(): string {
   return `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`;
 }
 
-/** Whether the server answers `url` yet; over HTTPS, trusting the test certificate. */
-function answers(url: string): Promise<boolean> {
-  if (!url.startsWith('https:')) return fetch(url).then((r) => r.ok);
-  return new Promise((ok, fail) => {
-    get(url, { ca: readFileSync(CERT) }, (res) => {
-      res.resume();
-      ok(res.statusCode === 200);
-    }).on('error', fail);
-  });
-}
-
 async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
   const { port } = probe.address() as AddressInfo;
   await new Promise((ok) => probe.close(ok));
   return port;
-}
-
-async function waitFor(url: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 2400; i++) {
-    if (server.exitCode !== null) throw new Error(`the server stopped (code ${server.exitCode})`);
-    try {
-      if (await answers(url)) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
-  throw new Error(`no answer from ${url}`);
 }
 
 /**
@@ -77,7 +54,8 @@ export async function startProductionServer({ tls = false } = {}): Promise<{ bas
     },
   });
   const base = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
-  await waitFor(`${base}/config.json`, server);
+  // A stale build is built first, which takes a while.
+  await esperarRespuesta(`${base}/config.json`, 240_000, server, 'The production server', tls ? readFileSync(CERT) : undefined);
   return {
     base,
     async stop() {

@@ -3,7 +3,7 @@ import { Locator, Page } from '@playwright/test';
 import { expect, test } from './content-policy-guard';
 import { correosDeOrden } from './correos';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { agregarRefaccion, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, ordenPendienteGuardada, seccion } from './formulario-orden';
+import { agregarRefaccion, agregarServicio, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, ordenPendienteGuardada, seccion } from './formulario-orden';
 import { fotoDeGaleria, trazarFirma } from './fotos';
 import { lineasDeTexto } from './lineas';
 import { capturasDePasos } from './pasos';
@@ -185,12 +185,7 @@ test('the whole visit: an order for task 5 saved, signed by the technician and t
   await expect(maquina).toHaveCount(0);
 
   const servicios = await seccion(page, 'Servicios');
-  await servicios.getByRole('button', { name: 'Agregar' }).click();
-  const gasto = page.locator('app-modal-gasto');
-  await gasto.getByText('Mano de obra (SV01)').click();
-  await gasto.getByLabel('Costo($):').fill('450');
-  await gasto.getByRole('button', { name: 'Guardar' }).click();
-  await expect(gasto).toHaveCount(0);
+  await agregarServicio(page, servicios, 'Mano de obra (SV01)', '450');
 
   await agregarRefaccion(page, 'T02 - Óscar Núñez Peña', 'Filtro de aceite', 'RF-001', 2);
   await agregarRefaccion(page, 'T03 - Mariana Ibáñez Solís', 'Fusible 10 A', 'RF-005', 1);

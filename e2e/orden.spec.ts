@@ -6,7 +6,7 @@ import { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { agregarRefaccion, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, llenarRequeridos, ordenPendienteGuardada, seccion } from './formulario-orden';
+import { agregarRefaccion, agregarServicio, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, llenarRequeridos, ordenPendienteGuardada, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
 
 // tecnico2's task without orders on the trip log under way (27). The orders saved here take no parts
@@ -85,12 +85,7 @@ test('a new order takes a client, a service, a machine and parts from two stocks
 
   // A service with its cost.
   const servicios = await seccion(page, 'Servicios');
-  await servicios.getByRole('button', { name: 'Agregar' }).click();
-  const gasto = page.locator('app-modal-gasto');
-  await gasto.getByText('Mano de obra (SV01)').click();
-  await gasto.getByLabel('Costo($):').fill('450');
-  await gasto.getByRole('button', { name: 'Guardar' }).click();
-  await expect(gasto).toHaveCount(0);
+  await agregarServicio(page, servicios, 'Mano de obra (SV01)', '450');
   await expect(columnas(filas(servicios).first())).toHaveText(['SV01', 'Mano de obra', '$450.00']);
 
   // A machine: the quantity field refuses a leading zero and letters.
@@ -400,12 +395,7 @@ test('a reload after each kind of change finds the unsaved order as it was', asy
 
   // A line.
   const servicios = await seccion(page, 'Servicios');
-  await servicios.getByRole('button', { name: 'Agregar' }).click();
-  const gasto = page.locator('app-modal-gasto');
-  await gasto.getByText('Mano de obra (SV01)').click();
-  await gasto.getByLabel('Costo($):').fill('450');
-  await gasto.getByRole('button', { name: 'Guardar' }).click();
-  await expect(gasto).toHaveCount(0);
+  await agregarServicio(page, servicios, 'Mano de obra (SV01)', '450');
   await expect.poll(async () => (await pendienteGuardado(page))?.gastos.length).toBe(1);
   await page.reload();
   await expect(columnas(filas(await seccion(page, 'Servicios')).first())).toHaveText(['SV01', 'Mano de obra', '$450.00']);
