@@ -88,7 +88,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   };
 
   const spaIndex = path.join(settings.appDir, 'index.html');
-  const setSecurityHeaders = securityHeaderSetter(spaIndex);
+  const setSecurityHeaders = securityHeaderSetter(spaIndex, settings.appServerBase);
   const bodyLimits = bodyLimitsOf(settings);
   // Slow clients are cut off: the whole request, its headers alone, and an idle connection each have
   // a time limit, checked every few seconds.
@@ -199,6 +199,8 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     oauthClientId: settings.oauthClientId,
     oauthClientSecret: settings.oauthClientSecret,
     offlineWork: settings.offlineWork,
+    extensions: settings.extensions,
+    serverBase: settings.appServerBase,
     fallbackOrigin: `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`,
   });
   return app;

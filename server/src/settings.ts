@@ -23,6 +23,11 @@ export interface Settings {
   readonly reportLogoFile: string;
   readonly reportPaper: 'A4' | 'LETTER';
   readonly corsOrigins: readonly string[];
+  /**
+   * The server address config.json gives the app when its API is reached at another address than
+   * the app's files (another host name, a gateway); unset, the address each request came to.
+   */
+  readonly appServerBase: string | undefined;
   readonly uploadLimitBytes: number;
   readonly tokenRequestsPerMinute: number;
   /** Bodies of the routes that carry whole records with their photos (trip logs, orders, tasks). */
@@ -48,6 +53,12 @@ export interface Settings {
   readonly demo: boolean;
   /** Tells the app (through config.json) to keep writes that got no reply and send them later. */
   readonly offlineWork: boolean;
+  /**
+   * What config.json tells the app of this server's extensions to the company's contract: that it
+   * honours `Idempotency-Key`, and that it builds service reports. Both on here; off, the app sends
+   * only what the contract describes.
+   */
+  readonly extensions: { readonly idempotencyKeys: boolean; readonly serviceReports: boolean };
   /** Things worth telling whoever starts the server, printed at start. */
   readonly warnings: readonly string[];
   readonly logLevel: string;
@@ -202,10 +213,15 @@ export function loadSettings(
     problems.push(`DEMO must be true or false (got "${demoRaw}")`);
   }
   const demo = demoRaw === 'true';
-  const offlineRaw = text('TRABAJO_SIN_CONEXION', 'false');
-  if (offlineRaw !== 'true' && offlineRaw !== 'false') {
-    problems.push(`TRABAJO_SIN_CONEXION must be true or false (got "${offlineRaw}")`);
-  }
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name, String(fallback));
+    if (raw !== 'true' && raw !== 'false') {
+      problems.push(`${name} must be true or false (got "${raw}")`);
+      return fallback;
+    }
+    return raw === 'true';
+  };
+  const offlineWork = flag('TRABAJO_SIN_CONEXION', false);
   // Anyone who has read the repository can sign tokens with the demo secret, or ask for them as the app.
   const warnings: string[] = [];
   const demoSecrets = [
@@ -242,6 +258,11 @@ export function loadSettings(
         .filter((origin) => origin !== '')
     : [...new Set(defaultOrigins)];
 
+  const appServerBase = env['APP_SERVER_BASE']?.trim().replace(/\/+$/, '') || undefined;
+  if (appServerBase !== undefined && !/^https?:\/\/[A-Za-z0-9.\-[\]:]+$/.test(appServerBase)) {
+    problems.push(`APP_SERVER_BASE must be a scheme, host and port such as https://api.example:8443 (got "${appServerBase}")`);
+  }
+
   const databaseUrl = env['DATABASE_URL']?.trim() || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// address');
@@ -265,6 +286,7 @@ export function loadSettings(
     reportLogoFile,
     reportPaper: reportPaper === 'LETTER' ? 'LETTER' : 'A4',
     corsOrigins,
+    appServerBase,
     // The trip log screen sends its whole record back with every save, with the photos of every
     // section loaded: a long trip's receipts are some MB once base64-encoded.
     recordBodyLimitBytes: integer('JSON_BODY_LIMIT_BYTES', 16 * 1024 * 1024, 64 * 1024, 256 * 1024 * 1024),
@@ -285,7 +307,8 @@ export function loadSettings(
     // Enough for a crew signing in behind one shop router; far too few to guess passwords.
     tokenRequestsPerMinute: integer('TOKEN_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     demo,
-    offlineWork: offlineRaw === 'true',
+    offlineWork,
+    extensions: { idempotencyKeys: flag('CLAVE_IDEMPOTENCIA', true), serviceReports: flag('REPORTE_SERVICIO', true) },
     warnings,
     logLevel,
     tls,

@@ -148,8 +148,19 @@ describe('settings', () => {
       expect(loadSettings(env, '/repo').offlineWork).toBe(expected);
     });
 
-    it('refuses a TRABAJO_SIN_CONEXION setting that is neither true nor false', () => {
-      expect(outcome({ TRABAJO_SIN_CONEXION: 'sí' }).problems).toEqual([expect.stringContaining('TRABAJO_SIN_CONEXION must be true or false')]);
+    it.each(['TRABAJO_SIN_CONEXION', 'CLAVE_IDEMPOTENCIA', 'REPORTE_SERVICIO'])('refuses a %s setting that is neither true nor false', (name) => {
+      expect(outcome({ [name]: 'sí' }).problems).toEqual([expect.stringContaining(`${name} must be true or false`)]);
+    });
+
+    it.each([
+      [{}, { idempotencyKeys: true, serviceReports: true }],
+      [{ CLAVE_IDEMPOTENCIA: 'false', REPORTE_SERVICIO: 'false' }, { idempotencyKeys: false, serviceReports: false }],
+    ])("tells the app of the server's extensions with %o", (env, expected) => {
+      expect(loadSettings(env, '/repo').extensions).toEqual(expected);
+    });
+
+    it.each(['api.example:8443', 'https://api.example/ruta', 'javascript:alert(1)'])('refuses APP_SERVER_BASE %s, which is no scheme, host and port', (value) => {
+      expect(outcome({ APP_SERVER_BASE: value }).problems).toEqual([expect.stringContaining('APP_SERVER_BASE must be a scheme, host and port')]);
     });
 
     it('refuses a DEMO setting that is neither true nor false', () => {

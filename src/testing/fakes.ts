@@ -10,7 +10,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
-import { ApplicationProperties } from '../app/services/application-properties';
+import { ApplicationProperties, AppSettings } from '../app/services/application-properties';
 import { ALMACEN_DE_ENVIOS } from '../app/services/outbox-store';
 import { ALMACEN_PERSISTENTE } from '../app/services/pending-order-store.service';
 import { SESSION_STORAGE } from '../app/services/session-storage';
@@ -106,8 +106,11 @@ export function crearFakes(storage = new MemoryStorage()): Fakes {
   };
 }
 
+/** The settings beyond the three the contract has, as a test turns them on. */
+export type Extensiones = Pick<AppSettings, 'TrabajoSinConexion' | 'ClaveIdempotencia' | 'ReporteServicio'>;
+
 /** Providers for services and pages that talk to a fake server through HttpTestingController. */
-export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER): (Provider | EnvironmentProviders)[] {
+export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER, extensiones: Extensiones = {}): (Provider | EnvironmentProviders)[] {
   return [
     // Pages under test run their lifecycle hooks only when a test calls them.
     { provide: ComponentFixtureAutoDetect, useValue: false },
@@ -119,6 +122,7 @@ export function proveedoresDePrueba(fakes: Fakes, serverBase = SERVER): (Provide
         ServerBase: serverBase,
         OAuthClientId: CLIENT_ID,
         OAuthClientSecret: CLIENT_SECRET,
+        ...extensiones,
       }),
     },
     { provide: SESSION_STORAGE, useValue: fakes.storage },

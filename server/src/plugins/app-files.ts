@@ -9,8 +9,12 @@ export interface AppFilesOptions {
   oauthClientSecret: string;
   /** Passed on to the app as `TrabajoSinConexion`. */
   offlineWork: boolean;
+  /** Passed on to the app as `ClaveIdempotencia` and `ReporteServicio`. */
+  extensions: { idempotencyKeys: boolean; serviceReports: boolean };
   /** Used when the request's Host header is missing or malformed. */
   fallbackOrigin: string;
+  /** The API's address when it is not the one the app's files came from. */
+  serverBase?: string;
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -38,6 +42,8 @@ export async function appFiles(app: FastifyInstance, options: AppFilesOptions): 
               OAuthClientId: { type: 'string' },
               OAuthClientSecret: { type: 'string' },
               TrabajoSinConexion: { type: 'boolean' },
+              ClaveIdempotencia: { type: 'boolean' },
+              ReporteServicio: { type: 'boolean' },
             },
           },
         },
@@ -46,10 +52,12 @@ export async function appFiles(app: FastifyInstance, options: AppFilesOptions): 
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return {
-        ServerBase: ownOrigin(request, options.fallbackOrigin),
+        ServerBase: options.serverBase ?? ownOrigin(request, options.fallbackOrigin),
         OAuthClientId: options.oauthClientId,
         OAuthClientSecret: options.oauthClientSecret,
         TrabajoSinConexion: options.offlineWork,
+        ClaveIdempotencia: options.extensions.idempotencyKeys,
+        ReporteServicio: options.extensions.serviceReports,
       };
     },
   );

@@ -31,9 +31,10 @@ export function inlineScriptHashes(html: string): { scripts: string[]; handlers:
 /**
  * The app's policy: scripts only from this server (and the inline bits of index.html by hash);
  * styles inline as well, since Angular and Ionic's components add style elements at run time;
- * photos and signatures shown from data: and blob: addresses. HSTS only over HTTPS.
+ * photos and signatures shown from data: and blob: addresses; requests to this server, and to the
+ * API's own address when config.json names another. HSTS only over HTTPS.
  */
-export function contentSecurityPolicy(hashes: { scripts: string[]; handlers: string[] }): Record<string, string[]> {
+export function contentSecurityPolicy(hashes: { scripts: string[]; handlers: string[] }, apiOrigin?: string): Record<string, string[]> {
   const handlerSources = hashes.handlers.length > 0 ? ["'unsafe-hashes'", ...hashes.handlers] : ["'none'"];
   return {
     'default-src': ["'self'"],
@@ -43,7 +44,7 @@ export function contentSecurityPolicy(hashes: { scripts: string[]; handlers: str
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", ...(apiOrigin ? [apiOrigin] : []), 'data:', 'blob:'],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -56,10 +57,10 @@ export function contentSecurityPolicy(hashes: { scripts: string[]; handlers: str
 export type HeaderSetter = (request: IncomingMessage, response: ServerResponse, done: (error?: Error) => void) => void;
 
 /** The headers every reply carries, built once: the Fastify plugin builds Helmet's middleware again, its policy parsed anew, on every request. */
-export function securityHeaderSetter(spaIndex: string): HeaderSetter {
+export function securityHeaderSetter(spaIndex: string, apiOrigin?: string): HeaderSetter {
   const html = fs.existsSync(spaIndex) ? fs.readFileSync(spaIndex, 'utf8') : '';
   const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(inlineScriptHashes(html)) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(inlineScriptHashes(html), apiOrigin) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },

@@ -36,17 +36,38 @@ describe('the built app and its settings', () => {
       OAuthClientId: 'bitacoras-app',
       OAuthClientSecret: 'Rk3vQ9mZt2LxW7pA',
       TrabajoSinConexion: false,
+      ClaveIdempotencia: true,
+      ReporteServicio: true,
     });
   });
 
-  it('tells the app to keep unsent writes only when the server is set so', async () => {
-    const on = await createTestApp({ env: { APP_DIR: appDir, TRABAJO_SIN_CONEXION: 'true' } });
+  it.each([
+    [{ TRABAJO_SIN_CONEXION: 'true' }, { TrabajoSinConexion: true, ClaveIdempotencia: true, ReporteServicio: true }],
+    [{ CLAVE_IDEMPOTENCIA: 'false' }, { TrabajoSinConexion: false, ClaveIdempotencia: false, ReporteServicio: true }],
+    [{ REPORTE_SERVICIO: 'false' }, { TrabajoSinConexion: false, ClaveIdempotencia: true, ReporteServicio: false }],
+  ])('tells the app what the server is set to with %o', async (env, esperado) => {
+    const on = await createTestApp({ env: { APP_DIR: appDir, ...env } });
     try {
       const reply = await on.app.inject({ method: 'GET', url: '/config.json' });
-      expect(reply.json()).toMatchObject({ TrabajoSinConexion: true });
+      expect(reply.json()).toMatchObject(esperado);
     } finally {
       await on.close();
     }
+  });
+
+  it("gives the API's own address, and lets the page reach it, when the app's files are served apart", async () => {
+    const apart = await createTestApp({ env: { APP_DIR: appDir, APP_SERVER_BASE: 'https://api.example:8443/' } });
+    try {
+      const reply = await apart.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'app.example' } });
+      expect(reply.json().ServerBase).toBe('https://api.example:8443');
+      const pagina = await apart.app.inject({ method: 'GET', url: '/' });
+      const conexiones = /connect-src ([^;]*)/.exec(String(pagina.headers['content-security-policy']))?.[1];
+      expect(conexiones?.split(' ')).toEqual(["'self'", 'https://api.example:8443', 'data:', 'blob:']);
+    } finally {
+      await apart.close();
+    }
+    const propio = await t.app.inject({ method: 'GET', url: '/' });
+    expect(/connect-src ([^;]*)/.exec(String(propio.headers['content-security-policy']))?.[1]).toBe("'self' data: blob:");
   });
 
   it('falls back to its own address for a Host header it cannot trust', async () => {

@@ -18,7 +18,9 @@ export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json'
 
 /**
  * The header that names one write for its whole life: a resend with the same key is the same write,
- * which a server that honours it applies once.
+ * which a server that honours it applies once. Sent only where the settings say the server knows it
+ * (`ClaveIdempotencia`): a header outside the contract fails the CORS preflight of a server that
+ * allows only its own, and the write would never leave the browser.
  */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key';
 
@@ -77,11 +79,14 @@ export abstract class AbstractRestService<T> {
     return this.enviar(this.pedir<unknown>('POST', `${this.actionUrl}/saveFile/${id}/${field}`, form, this.cabecerasDeArchivo(clave)));
   }
 
-  /** The default headers plus the session's bearer token, read anew for every request, and the write's key. */
+  /**
+   * The default headers plus the session's bearer token, read anew for every request, and the write's
+   * key where the server knows keys.
+   */
   agregarAuthorizationHeader(clave?: string): HttpHeaders {
     const token = this.authService.token;
     const headers = token ? this.httpHeaders.set('Authorization', 'Bearer ' + token) : this.httpHeaders;
-    return clave ? headers.set(IDEMPOTENCY_KEY, clave) : headers;
+    return this.conClave(headers, clave);
   }
 
   /** Only Authorization (and the key): the browser writes the multipart Content-Type with its boundary. */
@@ -91,7 +96,11 @@ export abstract class AbstractRestService<T> {
     if (token) {
       headers = headers.set('Authorization', 'Bearer ' + token);
     }
-    return clave ? headers.set(IDEMPOTENCY_KEY, clave) : headers;
+    return this.conClave(headers, clave);
+  }
+
+  private conClave(headers: HttpHeaders, clave: string | undefined): HttpHeaders {
+    return clave && this.props.claveIdempotencia ? headers.set(IDEMPOTENCY_KEY, clave) : headers;
   }
 
   /** A refused session (401 or 403) returns to the login screen. */

@@ -15,8 +15,20 @@ describe('ApplicationProperties', () => {
 });
 
 describe('parseSettings', () => {
-  it('accepts the three settings, with offline work off when left out', () => {
-    expect(parseSettings(valido)).toEqual({ ...valido, TrabajoSinConexion: false });
+  const apagados = { TrabajoSinConexion: false, ClaveIdempotencia: false, ReporteServicio: false };
+
+  it("accepts the three settings, with offline work and the server's extensions off when left out", () => {
+    expect(parseSettings(valido)).toEqual({ ...valido, ...apagados });
+    const props = new ApplicationProperties(parseSettings(valido));
+    expect([props.trabajoSinConexion, props.claveIdempotencia, props.reporteServicio]).toEqual([false, false, false]);
+  });
+
+  it.each([
+    ['ClaveIdempotencia', (p: ApplicationProperties) => p.claveIdempotencia],
+    ['ReporteServicio', (p: ApplicationProperties) => p.reporteServicio],
+  ])('reads %s as the server says', (nombre, leer) => {
+    expect(leer(new ApplicationProperties(parseSettings({ ...valido, [nombre]: true })))).toBe(true);
+    expect(leer(new ApplicationProperties(parseSettings({ ...valido, [nombre]: false })))).toBe(false);
   });
 
   it.each([
@@ -37,6 +49,9 @@ describe('parseSettings', () => {
     ['a number as address', { ...valido, ServerBase: 8100 }, /ServerBase/],
     ['an address without scheme', { ...valido, ServerBase: 'srv.example' }, /http:\/\//],
     ['offline work as a number', { ...valido, TrabajoSinConexion: 1 }, /TrabajoSinConexion/],
+    ['the key setting as text', { ...valido, ClaveIdempotencia: 'true' }, /ClaveIdempotencia en config.json debe ser true o false/],
+    ['the report setting as a number', { ...valido, ReporteServicio: 1 }, /ReporteServicio en config.json debe ser true o false/],
+    ['the report setting as null', { ...valido, ReporteServicio: null }, /ReporteServicio/],
   ])('refuses %s with a Spanish reason', (_caso, raw, motivo) => {
     expect(() => parseSettings(raw)).toThrow(SettingsError);
     expect(() => parseSettings(raw)).toThrow(motivo);
@@ -51,7 +66,7 @@ describe('loadSettings', () => {
     }) as typeof fetch;
 
   it('reads config.json', async () => {
-    await expect(loadSettings(responder({ body: JSON.stringify(valido) }))).resolves.toEqual({ ...valido, TrabajoSinConexion: false });
+    await expect(loadSettings(responder({ body: JSON.stringify(valido) }))).resolves.toEqual({ ...valido, TrabajoSinConexion: false, ClaveIdempotencia: false, ReporteServicio: false });
   });
 
   it.each([

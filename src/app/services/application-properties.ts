@@ -5,6 +5,13 @@ export interface AppSettings {
   OAuthClientSecret: string;
   /** Writes that got no reply are kept on the device and sent later; off when the file leaves it out. */
   TrabajoSinConexion?: boolean;
+  /**
+   * The server honours `Idempotency-Key` (and its CORS preflight allows it): only then do writes
+   * carry one. A server that does not know the header would refuse every keyed write's preflight.
+   */
+  ClaveIdempotencia?: boolean;
+  /** The server builds service reports (`GET /api/ordenes/:id/reporte`): only then are they offered. */
+  ReporteServicio?: boolean;
 }
 
 /**
@@ -82,6 +89,16 @@ export class ApplicationProperties {
     return this.ajustes?.TrabajoSinConexion === true;
   }
 
+  /** Whether writes carry their `Idempotency-Key` (off until the settings say the server knows it). */
+  get claveIdempotencia(): boolean {
+    return this.ajustes?.ClaveIdempotencia === true;
+  }
+
+  /** Whether the server offers service reports (off until the settings say so). */
+  get reporteServicio(): boolean {
+    return this.ajustes?.ReporteServicio === true;
+  }
+
   private leidos(): AppSettings {
     if (!this.ajustes) {
       throw new Error('Server address read before config.json arrived');
@@ -116,6 +133,7 @@ export function parseSettings(raw: unknown): AppSettings {
     throw new SettingsError('ServerBase en config.json debe empezar con http:// o https://.');
   }
   const sinConexion = record['TrabajoSinConexion'];
+  // Written as text by earlier deployments' files, which still work.
   if (sinConexion !== undefined && typeof sinConexion !== 'boolean' && sinConexion !== 'true' && sinConexion !== 'false') {
     throw new SettingsError('TrabajoSinConexion en config.json debe ser true o false.');
   }
@@ -124,7 +142,18 @@ export function parseSettings(raw: unknown): AppSettings {
     OAuthClientId: record['OAuthClientId'] as string,
     OAuthClientSecret: record['OAuthClientSecret'] as string,
     TrabajoSinConexion: sinConexion === true || sinConexion === 'true',
+    ClaveIdempotencia: interruptor(record, 'ClaveIdempotencia'),
+    ReporteServicio: interruptor(record, 'ReporteServicio'),
   };
+}
+
+/** An extension of the server's: off when left out, and only true or false otherwise. */
+function interruptor(record: Record<string, unknown>, nombre: 'ClaveIdempotencia' | 'ReporteServicio'): boolean {
+  const valor = record[nombre];
+  if (valor !== undefined && typeof valor !== 'boolean') {
+    throw new SettingsError(`${nombre} en config.json debe ser true o false.`);
+  }
+  return valor === true;
 }
 
 /** Reads config.json from beside index.html, so one build serves any server. */

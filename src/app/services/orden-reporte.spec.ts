@@ -62,44 +62,27 @@ describe('the service report of OrdenService', () => {
   });
 
   describe('ofreceReportes', () => {
-    it('asks with HEAD once a run, and says yes to a reply', async () => {
-      const primera = ordenes.ofreceReportes(3);
-      const req = http.expectOne(REPORTE);
-      expect(req.request.method).toBe('HEAD');
-      expect(req.request.headers.get('Authorization')).toBe('Bearer ' + TOKEN);
-      req.flush(null);
-      expect(await primera).toBe(true);
-      expect(await ordenes.ofreceReportes(7)).toBe(true);
-      http.verify();
-    });
+    const conAjuste = (reporteServicio: boolean | undefined) => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes, SERVER, { ReporteServicio: reporteServicio }) });
+      http = TestBed.inject(HttpTestingController);
+      return TestBed.inject(OrdenService);
+    };
 
     it.each([
-      [404, false],
-      [409, true],
-      [403, true],
-      [500, true],
-    ])('takes %d for %s, with no toast and no login screen', async (status, ofrece) => {
-      const respuesta = ordenes.ofreceReportes(3);
-      http.expectOne(REPORTE).flush(null, { status, statusText: 'x' });
-      expect(await respuesta).toBe(ofrece);
-      await vi.advanceTimersByTimeAsync(20_000);
-      expect(fakes.toasts.toasts).toEqual([]);
-      expect(fakes.router.navigate).not.toHaveBeenCalled();
-    });
-
-    it('asks again after a request that got no answer', async () => {
-      const sinRed = ordenes.ofreceReportes(3);
-      http.expectOne(REPORTE).error(new ProgressEvent('error'), { status: 0, statusText: '' });
-      expect(await sinRed).toBe(true);
-      const otraVez = ordenes.ofreceReportes(3);
-      http.expectOne(REPORTE).flush(null, { status: 404, statusText: 'Not Found' });
-      expect(await otraVez).toBe(false);
-    });
-
-    it('stops offering after sinReportes without asking', async () => {
-      ordenes.sinReportes();
-      expect(await ordenes.ofreceReportes(3)).toBe(false);
+      ['says so', true, true],
+      ['says no', false, false],
+      ['says nothing', undefined, false],
+    ])('offers reports only where the settings say the server builds them: %s', (_caso, reporteServicio, ofrece) => {
+      expect(conAjuste(reporteServicio).ofreceReportes()).toBe(ofrece);
+      // Nothing is asked of a server to find out: an unknown address is no part of its contract.
       http.verify();
+    });
+
+    it('stops offering after the report address answered 404', () => {
+      const servicio = conAjuste(true);
+      servicio.sinReportes();
+      expect(servicio.ofreceReportes()).toBe(false);
     });
   });
 });

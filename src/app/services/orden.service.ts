@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, from, Observable, Subject, switchMap, throwError } from 'rxjs';
@@ -6,6 +6,7 @@ import { catchError, from, Observable, Subject, switchMap, throwError } from 'rx
 import { Orden, OrdenCorreo } from '../models/orden';
 import { MensajeReply } from '../models/respuestas';
 import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
+import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { conCuerpoJson } from './blob-error';
 
@@ -23,8 +24,9 @@ export class OrdenService extends AbstractRestService<Orden> {
   static readonly FIRMADA_POR_TECNICO = 2;
   static readonly FIRMADA_POR_CLIENTE = 3;
 
-  /** Whether the server offers service reports; asked once a run, as only the reference server does. */
-  private conReportes?: Promise<boolean>;
+  /** The server answered 404 for a report, settings notwithstanding: it has none this run. */
+  private sinReporte = false;
+  private readonly ajustes = inject(ApplicationProperties);
 
   private readonly cambios = new Subject<CambioDeOrden>();
   /**
@@ -66,24 +68,16 @@ export class OrdenService extends AbstractRestService<Orden> {
   }
 
   /**
-   * Whether the server has the report address: a HEAD that costs it no document. Only a 404 says
-   * no; any other answer (the order's own refusal included) means the address is there. A request
-   * that got no answer is asked again next time.
+   * Whether service reports are offered: only where the settings say the server builds them
+   * (`ReporteServicio`), since the report is no address of the company's contract. Nothing is asked.
    */
-  ofreceReportes(idOrden: number): Promise<boolean> {
-    this.conReportes ??= this.enviar(this.pedir<unknown>('HEAD', `${this.actionUrl}/${idOrden}/reporte`), 'ninguno').then(
-      () => true,
-      (e: unknown) => {
-        if (e instanceof HttpErrorResponse && e.status === 0) this.conReportes = undefined;
-        return !(e instanceof HttpErrorResponse && e.status === 404);
-      },
-    );
-    return this.conReportes;
+  ofreceReportes(): boolean {
+    return this.ajustes.reporteServicio && !this.sinReporte;
   }
 
-  /** A 404 from the report address: the server has none, and the task screen stops offering it. */
+  /** A 404 from the report address: the server has none after all, and the screens stop offering it. */
   sinReportes(): void {
-    this.conReportes = Promise.resolve(false);
+    this.sinReporte = true;
   }
 
   /** The service report of a client-signed order, as a PDF. */

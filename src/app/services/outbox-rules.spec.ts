@@ -1,4 +1,4 @@
-import { conIdDeOrden, cuentaPendientes, EnvioPendiente, leerDesenlace, listosParaEnviar, pasoYaHecho, situaciones, TipoEnvio } from './outbox-rules';
+import { conIdDeOrden, cuentaPendientes, EnvioPendiente, leerDesenlace, listosParaEnviar, pasoYaHecho, rutaDelRegistro, situaciones, TipoEnvio } from './outbox-rules';
 
 /** A kept write of trip log 28; `cadenas` and the rest as each case needs. */
 function envio(clave: string, secuencia: number, extra: Partial<EnvioPendiente> = {}): EnvioPendiente {
@@ -110,8 +110,24 @@ describe('what a try of a kept write means', () => {
     ['firmaCliente', 3, true],
     ['salida', -1, false],
     ['gastos', 4, false],
-    ['cierreTarea', 2, false],
   ])('a refused %s with the record in state %i was made already: %s', (tipo, estado, hecho) => {
     expect(pasoYaHecho(tipo, { estado })).toBe(hecho);
+  });
+
+  it.each([
+    ['closed as sent', 1, 1, true],
+    ['closed the other way', 2, 1, false],
+    ['still open', 0, 2, false],
+  ])("a refused task closing with the task %s was made already: %s", (_caso, estadoServidor, estadoEnviado, hecho) => {
+    expect(pasoYaHecho('cierreTarea', { estado: estadoServidor }, { idTarea: 5, estado: estadoEnviado })).toBe(hecho);
+  });
+
+  it.each<[string, Pick<EnvioPendiente, 'tipo' | 'ruta' | 'idBitacora' | 'idTarea'>, string]>([
+    ['a departure', { tipo: 'salida', ruta: 'bitacoras', idBitacora: 28 }, 'bitacoras/28/seccion/0'],
+    ['a trip log signature', { tipo: 'firmaEntrada', ruta: 'bitacoras/saveFile/28/firmaEntrada', idBitacora: 28 }, 'bitacoras/28/seccion/0'],
+    ["an order's signature", { tipo: 'firmaCliente', ruta: 'ordenes/saveFile/43/firmaCliente', idBitacora: 28, idTarea: 5 }, 'ordenes/43'],
+    ["a task's closing", { tipo: 'cierreTarea', ruta: 'tareas', idBitacora: 28, idTarea: 5 }, 'tareas/5'],
+  ])('reads %s back from its record', (_caso, envio, ruta) => {
+    expect(rutaDelRegistro(envio)).toBe(ruta);
   });
 });

@@ -127,15 +127,29 @@ const ESTADO_TRAS_PASO: Partial<Record<TipoEnvio, number>> = {
   firmaCliente: OrdenService.FIRMADA_POR_CLIENTE,
 };
 
-/** Whether a refusal of this step reads as "already done", given the record as the server has it now. */
-export function pasoYaHecho(tipo: TipoEnvio, registro: EstadoRegistrado | undefined): boolean {
+/**
+ * Whether a refusal of this step reads as "already done", given the record as the server has it
+ * now. A task's closing is done when the task stands in the state it was closed to; the other
+ * steps move their record forward, so one that stands there or past it took the step already.
+ */
+export function pasoYaHecho(tipo: TipoEnvio, registro: EstadoRegistrado | undefined, enviado?: unknown): boolean {
+  if (registro === undefined) return false;
+  if (tipo === 'cierreTarea') return registro.estado === (enviado as Partial<EstadoRegistrado> | undefined)?.estado;
   const tras = ESTADO_TRAS_PASO[tipo];
-  return tras !== undefined && registro !== undefined && registro.estado >= tras;
+  return tras !== undefined && registro.estado >= tras;
 }
 
 /** Whether the step is a state move that the server refuses when repeated, so a refusal is worth a check. */
 export function esMovimientoDeEstado(tipo: TipoEnvio): boolean {
-  return ESTADO_TRAS_PASO[tipo] !== undefined;
+  return tipo === 'cierreTarea' || ESTADO_TRAS_PASO[tipo] !== undefined;
+}
+
+/** Where the record a state move changes is read back: the order, the task or the trip log's state. */
+export function rutaDelRegistro(envio: Pick<EnvioPendiente, 'tipo' | 'ruta' | 'idBitacora' | 'idTarea'>): string {
+  const idOrden = /^ordenes\/saveFile\/(\d+)\//.exec(envio.ruta)?.[1];
+  if (idOrden) return `ordenes/${idOrden}`;
+  if (envio.tipo === 'cierreTarea') return `tareas/${envio.idTarea}`;
+  return `bitacoras/${envio.idBitacora}/seccion/0`;
 }
 
 /** The path with the id its order creation got. */

@@ -54,7 +54,7 @@ function montar(idTecnico = 3, almacen = new AlmacenDeEnviosEnMemoria()): Montaj
   const fakes = crearFakes();
   fakes.storage.setItem('token', 'token-a');
   fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico }));
-  TestBed.configureTestingModule({ providers: [...proveedoresDePrueba(fakes), { provide: ALMACEN_DE_ENVIOS, useValue: almacen }] });
+  TestBed.configureTestingModule({ providers: [...proveedoresDePrueba(fakes, SERVER, { ClaveIdempotencia: true }), { provide: ALMACEN_DE_ENVIOS, useValue: almacen }] });
   return { outbox: TestBed.inject(OutboxService), http: TestBed.inject(HttpTestingController), almacen, fakes };
 }
 
@@ -191,6 +191,56 @@ describe('OutboxService', () => {
     crear.flush({ ...ordenNueva, idOrden: 43 });
     await envio;
     expect(aceptados).toEqual(['orden']);
+  });
+
+  describe('without a key to tell a resend from a new write, it looks first', () => {
+    const recibo = { foto: 'AQID', latitud: 19.4, longitud: -99.1 };
+    const nuevaLinea = { id_bitacora_gasto: 0, monto: 250, gasto: { id_gasto: 7 }, bitacoraGastoFoto: [recibo] };
+    const guardada = { id_bitacora_gasto: 11, monto: 80, gasto: { id_gasto: 2 }, bitacoraGastoFoto: [] };
+    const gastosNuevos: NuevoEnvio = { ...gastos, cuerpo: { idBitacora: 28, bitacoraGasto: [guardada, nuevaLinea] } };
+    const montarSinClave = () => {
+      const m = montar();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [...proveedoresDePrueba(m.fakes), { provide: ALMACEN_DE_ENVIOS, useValue: m.almacen }] });
+      return { ...m, outbox: TestBed.inject(OutboxService), http: TestBed.inject(HttpTestingController) };
+    };
+
+    it.each([
+      ['stored by the try whose reply was lost', [guardada, { ...nuevaLinea, id_bitacora_gasto: 12 }], false],
+      ['not stored yet', [guardada], true],
+      // Line 12 was there before this save (another device's): the same entries do not make it this one.
+      ['only like one known before', [{ ...nuevaLinea, id_bitacora_gasto: 11 }], true],
+    ])('expense lines %s', async (_caso, delServidor, enviada) => {
+      const m = montarSinClave();
+      const aceptados: unknown[] = [];
+      m.outbox.enviados.subscribe((a) => aceptados.push(a.respuesta));
+      await m.outbox.guardar(gastosNuevos);
+      const envio = m.outbox.enviarPendientes();
+      (await peticion(m, `${API}bitacoras/28/seccion/10`)).flush({ idBitacora: 28, bitacoraGasto: delServidor });
+      if (enviada) {
+        const post = await peticion(m, `${API}bitacoras/gasto`);
+        expect(post.request.headers.get('Idempotency-Key')).toBeNull();
+        post.flush({ idBitacora: 28, bitacoraGasto: [guardada, { ...nuevaLinea, id_bitacora_gasto: 13 }] });
+      }
+      await envio;
+      m.http.expectNone(`${API}bitacoras/gasto`);
+      expect(m.outbox.pendientes()).toBe(0);
+      expect(aceptados).toHaveLength(1);
+    });
+
+    it.each([
+      ['stands closed as this closing left it', 1, 0],
+      ['was closed otherwise meanwhile', 2, 1],
+    ])("a task closing refused because the task %s", async (_caso, estadoServidor, pendientes) => {
+      const m = montarSinClave();
+      await m.outbox.guardar({ ...salida, tipo: 'cierreTarea', ruta: 'tareas', cuerpo: { idTarea: 5, estado: 1, ordenes: [] }, idTarea: 5 });
+      const envio = m.outbox.enviarPendientes();
+      (await peticion(m, `${API}tareas`)).flush({ errors: ['La tarea ya está cerrada'] }, { status: 400, statusText: 'Bad Request' });
+      (await peticion(m, `${API}tareas/5`)).flush({ idTarea: 5, estado: estadoServidor });
+      await envio;
+      expect(m.outbox.pendientes()).toBe(pendientes);
+      expect(m.outbox.lista()[0]?.envio.rechazo).toBe(pendientes ? 'La tarea ya está cerrada' : undefined);
+    });
   });
 
   it('a token refused while offline holds every write until the technician signs in again', async () => {

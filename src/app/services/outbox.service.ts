@@ -2,7 +2,9 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
+import { Bitacora } from '../models/bitacora';
 import { Orden } from '../models/orden';
+import { conciliarGastos, esGastoGuardado } from '../pages/bitacora/trip-expenses';
 import { ordenYaCreada } from './orden-already-created';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
@@ -20,6 +22,7 @@ import {
   leerDesenlace,
   listosParaEnviar,
   pasoYaHecho,
+  rutaDelRegistro,
   situaciones,
   SituacionEnvio,
 } from './outbox-rules';
@@ -184,9 +187,14 @@ export class OutboxService {
   /** One try of one write, with the look-ups that tell a lost reply's stored record from a new write. */
   private async probar(envio: EnvioPendiente): Promise<{ desenlace: Desenlace; respuesta?: unknown }> {
     try {
+      // Without a key the server cannot tell a resend from a new write: look first, whatever the settings.
       if (envio.tipo === 'orden' && envio.sinRespuesta && envio.idTarea !== undefined) {
         const creada = await this.ordenYaGuardada(envio, envio.idTarea);
         if (creada) return { desenlace: { tipo: 'aceptado' }, respuesta: creada };
+      }
+      if (envio.tipo === 'gastos' && envio.sinRespuesta) {
+        const guardados = await this.gastosYaGuardados(envio);
+        if (guardados) return { desenlace: { tipo: 'aceptado' }, respuesta: guardados };
       }
       // A signature goes as the file it is; a record's photos go back to the text the server takes.
       const cuerpo = esCuerpoFirma(envio.cuerpo) ? envio.cuerpo : await imagenesComoTexto(envio.cuerpo);
@@ -213,12 +221,25 @@ export class OutboxService {
     return ordenYaCreada((delServidor ?? []).filter((o) => !previas.has(o.idOrden)), enviada);
   }
 
+  /**
+   * The trip log's expenses as the server has them, when an earlier try stored every new line of
+   * this save (each matched by its expense, amount and receipts among the lines not known before).
+   */
+  private async gastosYaGuardados(envio: EnvioPendiente): Promise<Pick<Bitacora, 'bitacoraGasto'> | undefined> {
+    const enviada = (await imagenesComoTexto(envio.cuerpo)) as Partial<Bitacora>;
+    const lineas = enviada.bitacoraGasto ?? [];
+    // A save with no new line stores nothing twice.
+    if (!lineas.some((l) => !esGastoGuardado(l))) return undefined;
+    const seccion = await this.sender.consultar<Bitacora>(`bitacoras/${envio.idBitacora}/seccion/10`);
+    const { nuevas } = conciliarGastos(seccion?.bitacoraGasto, lineas);
+    return nuevas === 0 ? { bitacoraGasto: seccion?.bitacoraGasto ?? [] } : undefined;
+  }
+
   /** Whether the record the refused step moves stands where that step takes it already. */
   private async yaHecho(envio: EnvioPendiente): Promise<boolean> {
     try {
-      const idOrden = /^ordenes\/saveFile\/(\d+)\//.exec(envio.ruta)?.[1];
-      const ruta = idOrden ? `ordenes/${idOrden}` : `bitacoras/${envio.idBitacora}/seccion/0`;
-      return pasoYaHecho(envio.tipo, await this.sender.consultar<EstadoRegistrado>(ruta));
+      const registro = await this.sender.consultar<EstadoRegistrado>(rutaDelRegistro(envio));
+      return pasoYaHecho(envio.tipo, registro, esCuerpoFirma(envio.cuerpo) ? undefined : envio.cuerpo);
     } catch {
       return false;
     }

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { crearFakes, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../testing/fakes';
+import { crearFakes, Extensiones, Fakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../testing/fakes';
 import { AbstractRestService } from './abstract-rest.service';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
@@ -27,10 +27,10 @@ interface Montaje {
   servicio<S>(tipo: Type<S>): S;
 }
 
-function montar(conToken = true): Montaje {
+function montar(conToken = true, extensiones: Extensiones = {}): Montaje {
   const fakes = crearFakes();
   if (conToken) fakes.storage.setItem('token', TOKEN);
-  TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes) });
+  TestBed.configureTestingModule({ providers: proveedoresDePrueba(fakes, SERVER, extensiones) });
   return { http: TestBed.inject(HttpTestingController), fakes, servicio: (tipo) => TestBed.inject(tipo) };
 }
 
@@ -112,14 +112,21 @@ describe('resource services: addresses, methods, headers and bodies', () => {
 
 describe('the key of a write', () => {
   const png = new Blob([new Uint8Array([1])], { type: 'image/png' });
-  it.each<[string, (m: Montaje, clave?: string) => Promise<unknown>, string]>([
+  const escrituras: [string, (m: Montaje, clave?: string) => Promise<unknown>, string][] = [
     ['a trip log save', (m, clave) => m.servicio(BitacorasService).update({ idBitacora: 1 } as never, clave), `${API}bitacoras`],
     ['a task closing', (m, clave) => m.servicio(TareaService).update({ idTarea: 3 } as never, clave), `${API}tareas`],
     ['an order creation', (m, clave) => m.servicio(OrdenService).create({ idOrden: 0 } as never, clave), `${API}ordenes`],
     ['expense lines', (m, clave) => m.servicio(BitacorasService).addGasto({ idBitacora: 1 } as never, clave), `${API}bitacoras/gasto`],
     ['a signature upload', (m, clave) => m.servicio(OrdenService).saveFile(png, 15, 'firmaCliente', '', clave), `${API}ordenes/saveFile/15/firmaCliente`],
-  ])('%s carries the key it is given, the same on a resend, and none without one', async (_caso, escribir, url) => {
-    const m = montar();
+  ];
+  const casos = escrituras.flatMap(([caso, escribir, url]) => [
+    [caso, 'a server that knows keys', true, escribir, url, ['k-1', 'k-1', null]] as const,
+    // Its preflight would refuse the header, and the write would never leave the browser.
+    [caso, 'a server that says nothing of keys', undefined, escribir, url, [null, null, null]] as const,
+  ]);
+
+  it.each(casos)('%s, to %s, carries the key it is given only then', async (_caso, _servidor, claveIdempotencia, escribir, url, esperadas) => {
+    const m = montar(true, { ClaveIdempotencia: claveIdempotencia });
     const claves: (string | null)[] = [];
     for (const clave of ['k-1', 'k-1', undefined]) {
       const respuesta = escribir(m, clave);
@@ -129,7 +136,7 @@ describe('the key of a write', () => {
       req.flush({});
       await respuesta;
     }
-    expect(claves).toEqual(['k-1', 'k-1', null]);
+    expect(claves).toEqual(esperadas);
   });
 });
 

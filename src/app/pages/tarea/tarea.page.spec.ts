@@ -73,7 +73,7 @@ describe('TareaPage', () => {
       getByIdTarea: vi.fn(),
       cancelar: vi.fn(),
       enviarOrdenCorreo: vi.fn(),
-      ofreceReportes: vi.fn().mockResolvedValue(true),
+      ofreceReportes: vi.fn().mockReturnValue(true),
       getReporte: vi.fn(),
       sinReportes: vi.fn(),
       ordenesCambiadas: new Subject(),
@@ -380,25 +380,13 @@ describe('TareaPage', () => {
     });
     afterEach(() => vi.restoreAllMocks());
 
-    it('is offered once the server says it has reports, asked about the first client-signed order', async () => {
-      const respuesta = pendiente<boolean>();
-      ordenes.ofreceReportes.mockReturnValueOnce(respuesta.promesa);
-      await llegar([orden(5, 1), orden(4, 3), orden(3, 3)]);
-      expect(ordenes.ofreceReportes).toHaveBeenCalledWith(4);
-      expect(page.ofreceReporte()).toBe(false);
-      respuesta.resolver(true);
-      await vi.waitFor(() => expect(page.ofreceReporte()).toBe(true));
-    });
-
     it.each([
-      ['the server has none', [orden(3, 3)], false],
-      ['no order is client-signed', [orden(1, 1), orden(2, 2), orden(4, -1)], undefined],
-    ])('is not offered when %s', async (_caso, lista, respuesta) => {
-      ordenes.ofreceReportes.mockResolvedValueOnce(respuesta);
-      await llegar(lista);
-      await vaciarPromesas();
-      expect(page.ofreceReporte()).toBe(false);
-      expect(ordenes.ofreceReportes).toHaveBeenCalledTimes(respuesta === undefined ? 0 : 1);
+      ['the settings say the server builds them', true],
+      ['the settings say nothing of them', false],
+    ])('is offered as %s, once the task has loaded', async (_caso, ofrece) => {
+      ordenes.ofreceReportes.mockReturnValue(ofrece);
+      await llegar([orden(5, 1), orden(4, 3)]);
+      expect(page.ofreceReporte()).toBe(ofrece);
     });
 
     it('opens a window at the tap and shows the PDF in it once it has arrived', async () => {

@@ -386,12 +386,8 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
     return cambio.idOrden !== undefined && this.tarea().ordenes.some((o) => o.idOrden === cambio.idOrden);
   }
 
-  /** Asked only where a client-signed order could show the button. */
-  private async consultarReportes(): Promise<void> {
-    const firmada = this.tarea().ordenes.find((o) => o.idOrden > 0 && o.estado === OrdenService.FIRMADA_POR_CLIENTE);
-    if (firmada) {
-      this.ofreceReporte.set(await this.ordenService.ofreceReportes(firmada.idOrden));
-    }
+  private consultarReportes(): void {
+    this.ofreceReporte.set(this.ordenService.ofreceReportes());
   }
 
   private volverAPosicion(y: number): void {
