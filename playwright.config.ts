@@ -3,14 +3,14 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium-path';
 import { journeyDataDir } from './e2e/journey-data';
 import { journeyPort } from './e2e/journey-port';
-import type { BaseDeDatos } from './e2e/journey-server';
+import type { BaseDeDatos, OrigenDelApi } from './e2e/journey-server';
 
 // Chosen here, in the main process, so that every worker reads the same ones from the environment.
 journeyPort();
 journeyDataDir();
 const cleanup = ['./e2e/journey-data-cleanup.ts'] as const;
 
-export default defineConfig<{ baseDeDatos: BaseDeDatos; trabajoSinConexion: boolean; conTls: boolean }>({
+export default defineConfig<{ baseDeDatos: BaseDeDatos; trabajoSinConexion: boolean; conTls: boolean; origenDelApi: OrigenDelApi }>({
   testDir: 'e2e',
   globalSetup: './e2e/journey-build.ts',
   // Each journey file has a server and data of its own (e2e/journey-server.ts), so files run side
@@ -37,7 +37,12 @@ export default defineConfig<{ baseDeDatos: BaseDeDatos; trabajoSinConexion: bool
     },
   },
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.(sin-red|https)\.spec\.ts$/ },
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /\.(sin-red|https|otro-origen)\.spec\.ts$/ },
+    // The app at one origin and its API at another, as the native app and a build hosted apart see
+    // them: through a stand-in for the company's server whose CORS allows only the contract's
+    // headers, and straight to the reference server, which knows its extensions.
+    { name: 'phone-otro-origen', use: { browserName: 'chromium', origenDelApi: 'empresa' }, testMatch: /\.otro-origen\.spec\.ts$/ },
+    { name: 'phone-otro-origen-referencia', use: { browserName: 'chromium', origenDelApi: 'referencia' }, testMatch: /\.otro-origen\.spec\.ts$/ },
     // A server given a certificate, as a deployed one is: HTTPS, and HTTP/2 to the browser.
     { name: 'phone-https', use: { browserName: 'chromium', conTls: true, ignoreHTTPSErrors: true }, testMatch: /\.https\.spec\.ts$/ },
     // Whole visits made with no connection, on servers that tell the app to keep writes that got no reply.
