@@ -26,9 +26,11 @@ function newestChange(entry) {
 function buildIsStale() {
   const index = path.join(defaultAppDir, 'index.html');
   if (!fs.existsSync(index)) return true;
+  // The build's own steps rewrite its files: a changed step is a changed build.
   const sources = [
     'src',
     'public',
+    'scripts',
     'angular.json',
     'ngsw-config.json',
     'package.json',

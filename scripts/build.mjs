@@ -8,12 +8,18 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { missingAnchors } from './build-anchors.mjs';
 import { checkStartUpBudget } from './start-up-budget.mjs';
 import { markStartUpCode, readStats, startUpFaults } from './start-up-code.mjs';
 import { staleWorkerHashes, writeWorkerManifest } from './worker-manifest.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
+const missing = missingAnchors(root);
+if (missing.length > 0) {
+  for (const fault of missing) console.error(fault);
+  process.exit(1);
+}
 const build = spawnSync('npx', ['ng', 'build', ...args, ...(args.includes('--stats-json') ? [] : ['--stats-json'])], {
   cwd: root,
   stdio: 'inherit',

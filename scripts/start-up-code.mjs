@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import CODE_LISTS from '../src/app/start-up/code-lists.json' with { type: 'json' };
+import { ANCHORS_FILE, ENTRY, MAIN_IMPORTS, READ_AHEAD, SCREEN, SESSION_ROUTES } from './build-anchors.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** The names of index.html's lists, shared with the app that reads them. */
@@ -22,25 +23,9 @@ export const SESSION_META = CODE_LISTS.session;
 /** Where `ng build --stats-json` writes the metafile, beside the browser folder. */
 export const STATS_FILE = 'stats.json';
 
-const ENTRY = 'src/main.ts';
-const SESSION_ROUTES = 'src/app/session.routes.ts';
-/** The reads a sign-in starts ahead of home: the first thing the sign-in runs after the token. */
-const READ_AHEAD = 'src/app/services/read-ahead.service.ts';
-/** A screen's own file, one folder per screen named as its route. */
-const SCREEN = /^src\/app\/pages\/([^/]+)\/\1\.page\.ts$/;
 const IONIC = /^node_modules\/(?:@ionic|ionicons|@stencil)\//;
 
-/**
- * What main.ts may import statically: code of its own that paints nothing and brings no package.
- * Everything else it asks for after the first paint.
- */
-export const MAIN_IMPORTS = [
-  'src/app/services/application-properties.ts',
-  'src/app/start-up/code-preload.ts',
-  'src/app/start-up/next-task.ts',
-  'src/app/start-up/startup-shell-enter.ts',
-  'src/app/start-up/startup-shell-signed-in.ts',
-];
+export { MAIN_IMPORTS };
 
 export function readStats(outputDir) {
   return JSON.parse(fs.readFileSync(path.join(outputDir, STATS_FILE), 'utf8'));
@@ -139,7 +124,11 @@ export function startUpFaults(stats) {
   const faults = [];
   const mainImports = (stats.inputs[ENTRY]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path);
   for (const target of mainImports.filter((i) => !MAIN_IMPORTS.includes(i))) {
-    faults.push(`${ENTRY} importa ${target} de forma estática; solo puede importar así ${MAIN_IMPORTS.join(', ')} (scripts/start-up-code.mjs).`);
+    faults.push(`${ENTRY} importa ${target} de forma estática; solo puede importar así ${MAIN_IMPORTS.join(', ')} (${ANCHORS_FILE}).`);
+  }
+  // Named files the build did not compile: their steps would do nothing, silently.
+  for (const anchor of [SESSION_ROUTES, READ_AHEAD]) {
+    if (!outputHolding(stats, anchor)) faults.push(`Ningún archivo de la compilación contiene ${anchor}; si se movió, actualice ${ANCHORS_FILE}.`);
   }
   const firstScript = withStaticImports(stats, [entryFile(stats)]);
   for (const file of [...firstScript].sort()) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -15,6 +16,7 @@ import {
   startUpFaults,
   startUpFiles,
 } from '../../../scripts/start-up-code.mjs';
+import { ANCHORS, missingAnchors } from '../../../scripts/build-anchors.mjs';
 
 type Output = BuildStats['outputs'][string];
 
@@ -99,7 +101,7 @@ describe('the faults that undo the first paint', () => {
     [
       'main.ts importing a file statically that is not on its list',
       (b) => b.inputs['src/main.ts'].imports.push(estatico('src/app/services/auth.service.ts')),
-      [`src/main.ts importa src/app/services/auth.service.ts de forma estática; solo puede importar así ${MAIN_IMPORTS.join(', ')} (scripts/start-up-code.mjs).`],
+      [`src/main.ts importa src/app/services/auth.service.ts de forma estática; solo puede importar así ${MAIN_IMPORTS.join(', ')} (scripts/build-anchors.mjs).`],
     ],
     [
       'the first script carrying a package, through a file it may import',
@@ -116,12 +118,42 @@ describe('the faults that undo the first paint', () => {
       (b) => (b.outputs['chunk-core.js'].inputs['node_modules/ionicons/components/index.js'] = { bytesInOutput: 10 }),
       ['El código de la pantalla de inicio de sesión (chunk-core.js) lleva Ionic, como node_modules/ionicons/components/index.js.'],
     ],
+    [
+      'the read-ahead code moved away from its named file',
+      (b) => {
+        const salida = b.outputs['chunk-read-ahead.js'].inputs;
+        salida['src/app/lecturas/read-ahead.service.ts'] = salida['src/app/services/read-ahead.service.ts'];
+        delete salida['src/app/services/read-ahead.service.ts'];
+      },
+      ['Ningún archivo de la compilación contiene src/app/services/read-ahead.service.ts; si se movió, actualice scripts/build-anchors.mjs.'],
+    ],
   ];
 
   it.each(casos)('with %s', (_caso, cambio, faltas) => {
     const b = build();
     cambio(b);
     expect(startUpFaults(b)).toEqual(faltas);
+  });
+});
+
+describe('the files the build finds by name', () => {
+  const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+  it('are all in this tree', () => {
+    expect(missingAnchors(raiz)).toEqual([]);
+  });
+
+  it('are named, each with the list to mend, when one is missing', () => {
+    const vacia = fs.mkdtempSync(path.join(os.tmpdir(), 'anclas-'));
+    try {
+      const faltas = missingAnchors(vacia);
+      expect(faltas).toHaveLength(ANCHORS.length);
+      expect(faltas).toContain(
+        'La compilación busca src/app/services/read-ahead.service.ts (las lecturas que el inicio de sesión adelanta) y no existe: si se movió, actualice scripts/build-anchors.mjs.',
+      );
+    } finally {
+      fs.rmSync(vacia, { recursive: true, force: true });
+    }
   });
 });
 
