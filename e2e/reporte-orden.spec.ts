@@ -52,18 +52,21 @@ test('"Ver reporte" beside "Enviar Orden" opens the client-signed order\'s PDF i
   await expect(firmadaTecnico.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
 });
 
-test('a server without reports (404) never shows "Ver reporte"', async ({ page, esperarErrores }) => {
-  esperarErrores(/status of 404/);
+test('a server whose config.json says nothing of reports is never asked for one, and "Ver reporte" never shows', async ({ page }) => {
+  await page.route('**/config.json', async (route) => {
+    const respuesta = await route.fetch();
+    const { ReporteServicio: _reportes, ...ajustes } = (await respuesta.json()) as Record<string, unknown>;
+    await route.fulfill({ response: respuesta, json: ajustes });
+  });
   const preguntas: string[] = [];
-  await page.route('**/api/ordenes/*/reporte', async (route) => {
-    preguntas.push(route.request().method());
-    await route.fulfill({ status: 404, json: { mensaje: 'No existe el recurso.' } });
+  page.on('request', (r) => {
+    if (r.url().includes('/reporte')) preguntas.push(`${r.method()} ${r.url()}`);
   });
   await iniciarSesion(page, 'tecnico2');
   await page.goto(TAREA);
   const firmada = await abrirOrden(page, 3);
   await expect(firmada.getByRole('button', { name: 'Enviar Orden' })).toBeVisible();
-  await expect.poll(() => preguntas).toEqual(['HEAD']);
   await expect(firmada.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
+  expect(preguntas).toEqual([]);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
