@@ -12,6 +12,7 @@ import {
 import SignaturePad from 'signature_pad';
 
 import { altoAreaFirma } from './signature-area-size';
+import { escalarTrazos, MedidaArea } from './stroke-scaling';
 
 /** Pen colour of every signature. */
 export const COLOR_PLUMA = 'rgb(56,128,255)';
@@ -19,9 +20,9 @@ export const COLOR_PLUMA = 'rgb(56,128,255)';
 /**
  * One drawing area for a handwritten signature, inside a signature section. The screen has it sized
  * and set up again after each of its replies (`reiniciar`); a change of the window's width (a
- * rotation) clears it, as it would otherwise leave a distorted drawing; an area sized while its
- * section was closed is sized again once the section shows it. `vacia` is a signal so a finished
- * stroke enables "Firmar" without zone.js.
+ * rotation) sizes it again and draws the strokes anew, scaled to the new area, so nobody signs
+ * twice for turning the phone; an area sized while its section was closed is sized again once the
+ * section shows it. `vacia` is a signal so a finished stroke enables "Firmar" without zone.js.
  */
 @Component({
   selector: 'app-signature-surface',
@@ -75,10 +76,15 @@ export class SignatureSurfaceComponent implements OnDestroy {
     this.dimensionar();
   }
 
-  /** Fits the area to the width it is given and to the window's height; always leaves it empty. */
+  /** The area's size when it was last sized. */
+  private medida?: MedidaArea;
+
+  /** Fits the area to the width it is given and to the window's height, with the strokes it held. */
   dimensionar(): void {
     const canvas = this.lienzo().nativeElement;
     if (!canvas.isConnected) return;
+    const trazos = this.pad && !this.pad.isEmpty() ? this.pad.toData() : undefined;
+    const antes = this.medida;
     this.anchoVentana = window.innerWidth;
     const medido = canvas.parentElement?.clientWidth ?? 0;
     this.medidaProvisional = medido === 0;
@@ -91,7 +97,12 @@ export class SignatureSurfaceComponent implements OnDestroy {
     canvas.width = Math.round(ancho * densidad);
     canvas.height = Math.round(alto * densidad);
     canvas.getContext('2d')?.scale(densidad, densidad);
+    this.medida = { ancho, alto };
     this.limpiar();
+    if (trazos && antes && this.pad) {
+      this.pad.fromData(escalarTrazos(trazos, antes, this.medida));
+      this.vacia.set(this.pad.isEmpty());
+    }
   }
 
   /** Replaces the surface with a new empty one in the signature colour. */
