@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
+import { formulario, llenarRequeridos, seccion } from './formulario-orden';
+import { agregarComida, viaticosDeLaBitacora27 } from './viaticos';
 
 test.use({ colorScheme: 'dark' });
 
@@ -54,4 +56,34 @@ test('the start-failure screen is readable in dark mode', async ({ page, esperar
   for (const texto of [aviso.locator('h1'), aviso.locator('p').first()]) {
     expect(contraste(await estilo(texto, 'color'), fondo)).toBeGreaterThanOrEqual(4.5);
   }
+});
+
+test('the "No Photo" tile follows the dark scheme instead of a glaring white box', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  const viaticos = await viaticosDeLaBitacora27(page);
+  await agregarComida(page, viaticos);
+  const sinFoto = viaticos.getByRole('img', { name: 'No Photo' }).first();
+  await expect(sinFoto).toBeVisible();
+  // The tile as the browser draws it, read back at its middle and near its edge.
+  const pixeles = await sinFoto.evaluate(async (img) => {
+    const imagen = img as HTMLImageElement;
+    await imagen.decode();
+    const lienzo = document.createElement('canvas');
+    [lienzo.width, lienzo.height] = [48, 48];
+    const contexto = lienzo.getContext('2d') as CanvasRenderingContext2D;
+    contexto.drawImage(imagen, 0, 0, 48, 48);
+    return [contexto.getImageData(6, 24, 1, 1).data, contexto.getImageData(40, 8, 1, 1).data].map((d) => `rgb(${d[0]}, ${d[1]}, ${d[2]})`);
+  });
+  for (const pixel of pixeles) expect(luminancia(pixel), pixel).toBeLessThan(0.1);
+});
+
+test('the signature area follows the dark scheme instead of a glaring white box', async ({ page }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto('/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27');
+  await llenarRequeridos(page, /^Ferretería López \(/);
+  await formulario(page).getByRole('button', { name: 'Guardar' }).click();
+  await expect(formulario(page).getByRole('button', { name: 'Regresar' })).toBeVisible();
+  const area = (await seccion(page, 'Firma Técnico')).locator('app-signature-surface canvas');
+  await expect(area).toBeVisible();
+  expect(luminancia(await estilo(area, 'backgroundColor'))).toBeLessThan(0.1);
 });

@@ -29,7 +29,8 @@ export const COLOR_PLUMA = 'rgb(56,128,255)';
   template: `<canvas #lienzo class="area-firma" role="img" [attr.aria-label]="etiqueta()" (window:resize)="alCambiarVentana()"></canvas>`,
   styles: `
     :host { display: block; width: 100%; }
-    .area-firma { display: block; border: 2px dashed var(--ion-color-medium, #92949c); touch-action: none; background: #fff; }
+    /* The page's own ground, light or dark: only the strokes go into the PNG, on a transparent ground. */
+    .area-firma { display: block; border: 2px dashed var(--ion-color-medium, #92949c); touch-action: none; background: var(--ion-item-background, var(--ion-background-color, #fff)); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
