@@ -89,6 +89,28 @@ for (const [aspecto, opciones] of ASPECTOS) {
       expect(franja.x).toBeCloseTo(cabecera.x, 0);
       expect(franja.width).toBeCloseTo(cabecera.width, 0);
       expect(contenido.y).toBeCloseTo(franja.y + franja.height, 0);
+      // The side menu opened over the screen is above the strip: its heading shows whole.
+      const botonDelMenu = historial.locator('ion-menu-button');
+      if (await botonDelMenu.isVisible()) {
+        await botonDelMenu.click();
+        const titulo = page.locator('ion-menu ion-list-header', { hasText: 'Bitácoras' });
+        await expect(titulo).toBeVisible();
+        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        // The strip takes no taps, so it is found by its box rather than by what a tap would hit.
+        const tapado = () =>
+          page.evaluate(() => {
+            const franja = document.querySelector('app-offline-banner p');
+            if (!franja || getComputedStyle(franja).visibility === 'hidden') return false;
+            const f = franja.getBoundingClientRect();
+            return ['ion-menu ion-menu-toggle.cerrar', 'ion-menu ion-list-header'].some((selector) => {
+              const c = (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
+              return c.left < f.right && f.left < c.right && c.top < f.bottom && f.top < c.bottom;
+            });
+          });
+        await expect.poll(tapado, { message: 'the strip lies over the menu heading' }).toBe(false);
+        await page.locator('ion-menu ion-menu-toggle.cerrar').click();
+        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      }
 
       await context.setOffline(false);
       // Back on the network, the browser alone does not end it: the server has said nothing yet.

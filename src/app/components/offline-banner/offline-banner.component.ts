@@ -32,6 +32,11 @@ const CLASE_SIN_CONEXION = 'sin-conexion';
     html.ios app-offline-banner {
       top: calc(var(--ion-safe-area-top, 0px) + 44px);
     }
+    /* A side menu opened over the screen covers it, as it covers the screen: in the iPhone look the
+       menu's stacking would otherwise leave the strip over its heading. */
+    html:has(ion-menu.show-menu) app-offline-banner {
+      visibility: hidden;
+    }
     /* Beside the menu pane of a wide screen, over the content only. */
     @media (min-width: 992px) {
       app-offline-banner {
