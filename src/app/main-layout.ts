@@ -38,6 +38,7 @@ import { AuthService } from './services/auth.service';
 import { IonicOverlays } from './ionic/ionic-overlays';
 import { ofrecerVersionNueva } from './services/version-update';
 import { COPIA_DE_REGISTROS } from './services/device-records-access';
+import { InicioSinConexion } from './services/offline-sign-in.service';
 import { OutboxService } from './services/outbox.service';
 
 /** Asked before "Salir" while writes wait on the device. */
@@ -79,6 +80,7 @@ export class MainLayout {
   private readonly alertas = inject(AlertController);
   protected readonly outbox = inject(OutboxService);
   private readonly copia = inject(COPIA_DE_REGISTROS);
+  private readonly inicioSinConexion = inject(InicioSinConexion);
 
   protected readonly appPages = APP_PAGES;
 
@@ -168,7 +170,10 @@ export class MainLayout {
     if (role === 'confirm') this.salir();
   }
 
-  /** The replies kept for offline work go with the session; the kept writes stay for their technician. */
+  /**
+   * The replies kept for offline work and the sealed copy of the session go with it; the kept writes
+   * stay for their technician.
+   */
   private salir(): void {
     const idTecnico = this.auth.tecnico?.idTecnico;
     if (idTecnico !== undefined) {
@@ -176,6 +181,7 @@ export class MainLayout {
         .then((c) => c.olvidar(idTecnico))
         .catch((e: unknown) => console.error('kept replies not dropped', e instanceof Error ? e.message : e));
     }
+    void this.inicioSinConexion.olvidar(this.auth.usuario);
     this.outbox.cerrar();
     this.auth.cerrarSesion();
     this.nav.navigateRoot('/login');

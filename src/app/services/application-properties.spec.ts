@@ -15,7 +15,7 @@ describe('ApplicationProperties', () => {
 });
 
 describe('parseSettings', () => {
-  const apagados = { TrabajoSinConexion: false, ClaveIdempotencia: false, ReporteServicio: false };
+  const apagados = { TrabajoSinConexion: false, ClaveIdempotencia: false, ReporteServicio: false, DiasSesionSinConexion: 7 };
 
   it("accepts the three settings, with offline work and the server's extensions off when left out", () => {
     expect(parseSettings(valido)).toEqual({ ...valido, ...apagados });
@@ -52,6 +52,9 @@ describe('parseSettings', () => {
     ['the key setting as text', { ...valido, ClaveIdempotencia: 'true' }, /ClaveIdempotencia en config.json debe ser true o false/],
     ['the report setting as a number', { ...valido, ReporteServicio: 1 }, /ReporteServicio en config.json debe ser true o false/],
     ['the report setting as null', { ...valido, ReporteServicio: null }, /ReporteServicio/],
+    ['offline sign-in days as text', { ...valido, DiasSesionSinConexion: '7' }, /DiasSesionSinConexion en config.json debe ser un número entero de 1 a 90/],
+    ['offline sign-in days of none', { ...valido, DiasSesionSinConexion: 0 }, /DiasSesionSinConexion/],
+    ['offline sign-in days in fractions', { ...valido, DiasSesionSinConexion: 1.5 }, /DiasSesionSinConexion/],
   ])('refuses %s with a Spanish reason', (_caso, raw, motivo) => {
     expect(() => parseSettings(raw)).toThrow(SettingsError);
     expect(() => parseSettings(raw)).toThrow(motivo);
@@ -66,7 +69,7 @@ describe('loadSettings', () => {
     }) as typeof fetch;
 
   it('reads config.json', async () => {
-    await expect(loadSettings(responder({ body: JSON.stringify(valido) }))).resolves.toEqual({ ...valido, TrabajoSinConexion: false, ClaveIdempotencia: false, ReporteServicio: false });
+    await expect(loadSettings(responder({ body: JSON.stringify(valido) }))).resolves.toEqual({ ...valido, TrabajoSinConexion: false, ClaveIdempotencia: false, ReporteServicio: false, DiasSesionSinConexion: 7 });
   });
 
   it.each([

@@ -12,6 +12,8 @@ export interface AppSettings {
   ClaveIdempotencia?: boolean;
   /** The server builds service reports (`GET /api/ordenes/:id/reporte`): only then are they offered. */
   ReporteServicio?: boolean;
+  /** How many days after the last online sign-in a person may still sign in offline (7 when left out). */
+  DiasSesionSinConexion?: number;
 }
 
 /**
@@ -94,6 +96,11 @@ export class ApplicationProperties {
     return this.ajustes?.ClaveIdempotencia === true;
   }
 
+  /** Days a session sealed at an online sign-in may still be opened offline. */
+  get diasSesionSinConexion(): number {
+    return this.ajustes?.DiasSesionSinConexion ?? DIAS_SESION_SIN_CONEXION;
+  }
+
   /** Whether the server offers service reports (off until the settings say so). */
   get reporteServicio(): boolean {
     return this.ajustes?.ReporteServicio === true;
@@ -144,7 +151,19 @@ export function parseSettings(raw: unknown): AppSettings {
     TrabajoSinConexion: sinConexion === true || sinConexion === 'true',
     ClaveIdempotencia: interruptor(record, 'ClaveIdempotencia'),
     ReporteServicio: interruptor(record, 'ReporteServicio'),
+    DiasSesionSinConexion: diasSinConexion(record['DiasSesionSinConexion']),
   };
+}
+
+/** How long an offline sign-in stays possible when config.json does not say. */
+export const DIAS_SESION_SIN_CONEXION = 7;
+
+function diasSinConexion(valor: unknown): number {
+  if (valor === undefined) return DIAS_SESION_SIN_CONEXION;
+  if (typeof valor !== 'number' || !Number.isInteger(valor) || valor < 1 || valor > 90) {
+    throw new SettingsError('DiasSesionSinConexion en config.json debe ser un número entero de 1 a 90.');
+  }
+  return valor;
 }
 
 /** An extension of the server's: off when left out, and only true or false otherwise. */

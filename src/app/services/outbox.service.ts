@@ -26,6 +26,7 @@ import {
   situaciones,
   SituacionEnvio,
 } from './outbox-rules';
+import { InicioSinConexion } from './offline-sign-in.service';
 import { OutboxSender } from './outbox-sender.service';
 import { ALMACEN_DE_ENVIOS } from './outbox-store';
 
@@ -55,6 +56,7 @@ export class OutboxService {
   private readonly props = inject(ApplicationProperties);
   private readonly sender = inject(OutboxSender);
   private readonly almacen = inject(ALMACEN_DE_ENVIOS);
+  private readonly inicioSinConexion = inject(InicioSinConexion);
 
   /** The signed-in technician's kept writes; nobody else's are ever read. */
   private readonly envios = signal<EnvioPendiente[]>([]);
@@ -165,7 +167,11 @@ export class OutboxService {
   private async enviarTodos(): Promise<void> {
     await this.abrir();
     if (this.idTecnico === undefined) return;
+    // A session opened offline gets a fresh token first; refused, the writes wait for a sign-in.
+    const renovacion = await this.inicioSinConexion.renovar();
+    if (renovacion === 'sinRespuesta') return;
     const token = this.auth.token;
+    if (renovacion === 'rechazada') this.tokenRechazado = token;
     if (!token || token === this.tokenRechazado) return;
     this.tokenRechazado = undefined;
     const probados = new Set<string>();

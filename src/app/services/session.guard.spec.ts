@@ -83,6 +83,8 @@ describe('sessionGuard', () => {
     const enCamino: string[] = [];
     // The screens' code comes after the read-ahead code, as its few files do on a network.
     cargarSesion.mockImplementationOnce(async () => {
+      // Counted from when that code is there: on a loaded machine its first import takes a while.
+      await import('./read-ahead.service');
       await new Promise((ok) => setTimeout(ok, 10));
       enCamino.push(...http.match(() => true).map((req) => req.request.urlWithParams));
       return sinPantallas(sessionRoutes);

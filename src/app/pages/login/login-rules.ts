@@ -47,11 +47,19 @@ export function mensajesDeCampo(
 }
 
 /** The alert text for a refused token request. */
+/** Said once when a session starts from the device's sealed copy. */
+export const AVISO_SESION_SIN_CONEXION = 'Sesión sin conexión: los registros se enviarán al volver la señal.';
+/** Said when the device cannot open a session by itself: no copy, too old, or erased after five failures. */
+export const MENSAJE_REQUIERE_CONEXION = 'Se requiere conexión para iniciar sesión.';
+
+/** The server's "Bad credentials", as the login says it (the same offline, for a password that opens nothing). */
+export const MENSAJE_CREDENCIALES_INCORRECTAS = 'Usuario o contraseña incorrrecto';
+
 export function mensajeDeFalloLogin(cuerpo: unknown): string {
   const descripcion =
     typeof cuerpo === 'object' && cuerpo !== null ? (cuerpo as { error_description?: unknown }).error_description : undefined;
   if (typeof descripcion !== 'string') {
     return '';
   }
-  return descripcion === 'Bad credentials' ? 'Usuario o contraseña incorrrecto' : descripcion;
+  return descripcion === 'Bad credentials' ? MENSAJE_CREDENCIALES_INCORRECTAS : descripcion;
 }

@@ -4,16 +4,21 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, ElementR
 import { Tecnico } from '../../models/tecnico';
 import { anunciarPantalla } from '../../screen-arrival';
 import { adelantarCodigoDeSesion, cargarRutasAlEntrar } from '../../session-routes-loader';
-import { ServerUnreachableError, SettingsError } from '../../services/application-properties';
+import { ApplicationProperties, ServerUnreachableError, SettingsError } from '../../services/application-properties';
 import { AuthService } from '../../services/auth.service';
 import { IonicNavigation } from '../../ionic/ionic-navigation';
 import { IonicOverlays } from '../../ionic/ionic-overlays';
 import { cargarLecturasAdelantadas } from '../../services/read-ahead-loader';
 import { StartupShell } from '../../start-up/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
+import type { InicioSinConexion } from '../../services/offline-sign-in.service';
+import { sinRespuesta } from '../../services/respuesta-perdida';
 import {
   CampoCredencial,
   erroresDeCampo,
+  AVISO_SESION_SIN_CONEXION,
+  MENSAJE_CREDENCIALES_INCORRECTAS,
+  MENSAJE_REQUIERE_CONEXION,
   MENSAJE_SIN_SERVIDOR,
   mensajeDeFalloLogin,
   mensajesDeCampo,
@@ -39,6 +44,7 @@ export class LoginPage {
   private readonly nav = inject(IonicNavigation);
   private readonly shell = inject(StartupShell);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly props = inject(ApplicationProperties);
 
   private readonly campoUsuario = viewChild<ElementRef<HTMLInputElement>>('campoUsuario');
   private readonly campoPassword = viewChild<ElementRef<HTMLInputElement>>('campoPassword');
@@ -146,6 +152,10 @@ export class LoginPage {
         return;
       }
       const status = e instanceof HttpErrorResponse ? e.status : undefined;
+      if (this.props.trabajoSinConexion && sinRespuesta(e)) {
+        await this.entrarSinConexion(completo, password);
+        return;
+      }
       console.error('Fallo la solicitud del token', status);
       await this.alerta(mensajeDeFalloLogin(e instanceof HttpErrorResponse ? e.error : undefined));
       return;
@@ -174,7 +184,26 @@ export class LoginPage {
     this.auth.guardarTecnico(tecnico);
     // Home's query leaves now, while home's code is still on its way.
     (await lecturas)?.adelantarActivas(tecnico.idTecnico);
+    // Sealed meanwhile (a second of work on a phone), for the next sign-in without a signal.
+    if (this.props.trabajoSinConexion) void this.inicioSinConexion().then((s) => s.recordar(password));
     await this.nav.navigateRoot('/home', { replaceUrl: true });
+  }
+
+  /** No reply to the token request: a person who signed in on this device before goes on offline. */
+  private async entrarSinConexion(usuario: string, password: string): Promise<void> {
+    const resultado = await (await this.inicioSinConexion()).abrir(usuario, password);
+    if (resultado !== 'abierta') {
+      await this.alerta(resultado === 'incorrecta' ? MENSAJE_CREDENCIALES_INCORRECTAS : MENSAJE_REQUIERE_CONEXION);
+      return;
+    }
+    await this.nav.navigateRoot('/home', { replaceUrl: true });
+    const toast = await (await this.overlays.toasts()).create({ message: AVISO_SESION_SIN_CONEXION, duration: 4000, color: 'medium' });
+    await toast.present();
+  }
+
+  /** Loaded only where it is used: the login's own code stays as small as its first paint needs. */
+  private inicioSinConexion(): Promise<InicioSinConexion> {
+    return import('../../services/offline-sign-in.service').then((m) => this.injector.get(m.InicioSinConexion));
   }
 
   private async alerta(message: string): Promise<void> {
