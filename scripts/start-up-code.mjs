@@ -111,7 +111,11 @@ export function sessionFiles(stats) {
   }
   const common = withStaticImports(stats, [...layout, ...pieces]);
   const readAhead = outputHolding(stats, READ_AHEAD);
-  const first = readAhead ? inImportOrder(stats, [readAhead]) : [];
+  // What the login loads itself as it signs in (Ionic's navigation, the reads it starts ahead) comes
+  // through small files that only pass on what other files hold: asked for late, each cost the
+  // sign-in a round trip of its own.
+  const passOn = dynamicImports(stats, startUp).filter((f) => !startUp.has(f) && Object.keys(stats.outputs[f].inputs).length === 0);
+  const first = inImportOrder(stats, [...(readAhead ? [readAhead] : []), ...passOn]);
   const rest = [...common].sort();
   return screens.map(({ route, file }) => ({
     route,
@@ -167,11 +171,19 @@ export function markStartUpCode(browserDir, stats) {
 function announce(browserDir, stats, files) {
   const indexFile = path.join(browserDir, 'index.html');
   const entry = entryFile(stats);
+  const startUp = files.filter((f) => f !== entry);
   const metas = [
-    `<meta name="${START_UP_META}" content="${files.filter((f) => f !== entry).join(' ')}">`,
+    `<meta name="${START_UP_META}" content="${startUp.join(' ')}">`,
     ...sessionFiles(stats).map(({ route, files: screen }) => `<meta name="${SESSION_META}" data-route="${route}" content="${screen.join(' ')}">`),
   ];
-  const earlier = new RegExp(`<meta name="(?:${START_UP_META}|${SESSION_META})"[^>]*>\\n?`, 'g');
+  // The login's code asked for by the document itself, in the wave of the page script: a request
+  // made by the script after the first paint came a round trip later. The first paint needs none
+  // of it, and these links hold it back no more than the page script does.
+  const hints = startUp.map((f) => `<link rel="modulepreload" href="${f}" ${START_UP_HINT}>`);
+  const earlier = new RegExp(`<meta name="(?:${START_UP_META}|${SESSION_META})"[^>]*>\\n?|<link rel="modulepreload"[^>]*${START_UP_HINT}>\\n?`, 'g');
   const index = fs.readFileSync(indexFile, 'utf8').replace(earlier, '');
-  fs.writeFileSync(indexFile, index.replace('</head>', `${metas.join('\n')}\n</head>`));
+  fs.writeFileSync(indexFile, index.replace('</head>', `${[...hints, ...metas].join('\n')}\n</head>`));
 }
+
+/** Marks the build's own preload links, so that a build marked again replaces them. */
+const START_UP_HINT = 'data-arranque';

@@ -88,6 +88,19 @@ describe('the start-up code of a build, from the builder’s own account of it',
     ]);
   });
 
+  it('starts each list with the small files through which the login loads what it signs in with', () => {
+    const b = build();
+    // Ionic's navigation, as the builder writes a lazy import of a name from a package: a file of
+    // its own that passes on what another one holds.
+    b.outputs['chunk-start.js'].imports.push(dinamico('chunk-nav.js'));
+    b.outputs['chunk-nav.js'] = output([], [estatico('chunk-ionic.js'), estatico('chunk-core.js')]);
+    expect(sessionFiles(b).map(({ files }) => files.slice(0, 3))).toEqual([
+      ['chunk-read-ahead.js', 'chunk-nav.js', 'chunk-screens.js'],
+      ['chunk-read-ahead.js', 'chunk-nav.js', 'chunk-screens.js'],
+    ]);
+    expect(sessionFiles(b)[0]?.files).toContain('chunk-ionic.js');
+  });
+
   it('has no session lists in a build without the session’s routes', () => {
     const sinSesion = build();
     delete sinSesion.outputs['chunk-session.js'];
@@ -194,5 +207,10 @@ describe('marking a build', () => {
       ...sessionFiles(build()).map(({ route, files }) => [SESSION_META, route, files]),
     ]);
     expect(index.lastIndexOf('<meta')).toBeLessThan(index.indexOf('</head>'));
+  });
+
+  it('asks for the start-up files but the page script from the document itself, once', () => {
+    const enlaces = [...leer('index.html').matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)].map(([, archivo]) => archivo);
+    expect(enlaces).toEqual(['chunk-core.js', 'chunk-start.js']);
   });
 });
