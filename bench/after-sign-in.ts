@@ -45,6 +45,9 @@ const ORDER_FORM = '/orden?id_bitacora_tecnico=52&idTarea=5&idBitacora=27';
 
 const GOALS = {
   sign_in_to_home_s: 2.5,
+  // Fields a password manager fills at once, so the code cannot arrive while the person types.
+  sign_in_autofilled_to_home_s: 2.1,
+  sign_in_autofilled_to_home_http1_s: 2.3,
   home_to_trip_log_s: 2.0,
   trip_log_reload_s: 5.0,
   order_typing_p95_ms: 50,
@@ -94,10 +97,15 @@ async function newContext(browser: Browser, base: string): Promise<BrowserContex
 // from the tap, and whatever the app does meanwhile is done on the way, as on a phone).
 const TYPING_DELAY_MS = 100;
 
-async function fillLogin(page: Page, usuario: string, password: string): Promise<void> {
+async function fillLogin(page: Page, usuario: string, password: string, autofill = false): Promise<void> {
   await page.goto('/login');
   // The person starts once the login screen is there, as before its start-up work was over.
   await page.locator('app-login button').waitFor();
+  if (autofill) {
+    await page.getByRole('textbox', { name: 'Usuario' }).fill(usuario);
+    await page.getByRole('textbox', { name: 'Password' }).fill(password);
+    return;
+  }
   await page.getByRole('textbox', { name: 'Usuario' }).pressSequentially(usuario, { delay: TYPING_DELAY_MS });
   await page.getByRole('textbox', { name: 'Password' }).pressSequentially(password, { delay: TYPING_DELAY_MS });
 }
@@ -111,13 +119,13 @@ async function seconds(action: () => Promise<unknown>, ready: () => Promise<unkn
 }
 
 /** One driver's run in its own context: sign-in → home, home → trip log, reload of the trip log. */
-async function driverRun(browser: Browser, base: string, signInOnly = SIGN_IN_ONLY): Promise<Partial<Record<Figure, number>>> {
+async function driverRun(browser: Browser, base: string, signInOnly = SIGN_IN_ONLY, autofill = false): Promise<Partial<Record<Figure, number>>> {
   const context = await newContext(browser, base);
   const figures: Partial<Record<Figure, number>> = {};
   try {
     const page = await context.newPage();
     await throttle(page);
-    await fillLogin(page, DRIVER.usuario, DRIVER.password);
+    await fillLogin(page, DRIVER.usuario, DRIVER.password, autofill);
     const activa = page.locator('app-home:not(.ion-page-hidden)').getByRole('button', { name: `Bitácora Activa ${DRIVER.bitacora}` });
     figures.sign_in_to_home_s = await seconds(
       () => page.getByRole('button', { name: 'Log in' }).click(),
@@ -213,16 +221,17 @@ function percentile(values: readonly number[], p: number): number {
 
 const median = (values: readonly number[]): number => percentile(values, 0.5);
 
-function report(name: Figure, values: readonly (number | undefined)[], unit: 's' | 'ms', label: string = name): void {
+function report(name: Figure, values: readonly (number | undefined)[], unit: 's' | 'ms', label: Figure | 'sign_in_to_home_http1_s' = name): void {
   const done = values.filter((v): v is number => v !== undefined);
   const shown = (v: number) => (unit === 's' ? v.toFixed(2) : v.toFixed(0));
-  const goal = `goal < ${GOALS[name]} ${unit}`;
+  const limit = label in GOALS ? GOALS[label as Figure] : GOALS[name];
+  const goal = `goal < ${limit} ${unit}`;
   if (done.length < values.length) {
     console.log(`${label} null   (${done.length} of ${values.length} runs finished; ${goal})`);
     return;
   }
   const m = median(done);
-  const verdict = m < GOALS[name] ? 'met' : 'not met';
+  const verdict = m < limit ? 'met' : 'not met';
   console.log(`${label} ${shown(m)}   (runs ${done.map(shown).join(', ')} ${unit}; ${goal}: ${verdict})`);
 }
 
@@ -238,10 +247,14 @@ try {
   );
   const secure = await startProductionServer({ tls: true });
   const driver: Partial<Record<Figure, number>>[] = [];
+  const autofilled: Partial<Record<Figure, number>>[] = [];
   const typing: (number | undefined)[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       driver.push(await driverRun(browser, secure.base));
+    }
+    for (let run = 0; run < RUNS; run++) {
+      autofilled.push(await driverRun(browser, secure.base, true, true));
     }
     for (let run = 0; run < RUNS && !SIGN_IN_ONLY; run++) {
       typing.push(await typingRun(browser, secure.base, photos));
@@ -252,6 +265,7 @@ try {
   for (const name of SIGN_IN_ONLY ? (['sign_in_to_home_s'] as const) : (['sign_in_to_home_s', 'home_to_trip_log_s', 'trip_log_reload_s'] as const)) {
     report(name, driver.map((r) => r[name]), 's');
   }
+  report('sign_in_to_home_s', autofilled.map((r) => r.sign_in_to_home_s), 's', 'sign_in_autofilled_to_home_s');
   if (!SIGN_IN_ONLY) {
     const weight = photos.reduce((n, p) => n + p.length, 0) / PHOTOS / 1e6;
     console.log(`  (order form: ${PHOTOS} photos of 2000×1500, ${weight.toFixed(1)} MB each as JPEG; ${KEYS} keys a run)`);
@@ -260,14 +274,17 @@ try {
 
   const plain = await startProductionServer();
   const overHttp1: Partial<Record<Figure, number>>[] = [];
+  const autofilledHttp1: Partial<Record<Figure, number>>[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       overHttp1.push(await driverRun(browser, plain.base, true));
+      autofilledHttp1.push(await driverRun(browser, plain.base, true, true));
     }
   } finally {
     await plain.stop();
   }
   report('sign_in_to_home_s', overHttp1.map((r) => r.sign_in_to_home_s), 's', 'sign_in_to_home_http1_s');
+  report('sign_in_to_home_s', autofilledHttp1.map((r) => r.sign_in_to_home_s), 's', 'sign_in_autofilled_to_home_http1_s');
 } finally {
   await browser.close();
 }
