@@ -10,7 +10,7 @@ import { pdfLayoutText, pdfPageCount, pdfPageSize, pdfText } from '../support/pd
 import { createTestApp, type TestApp } from '../support/test-app';
 
 const OPTIONS: ReportOptions = {
-  companyName: 'Servicios Técnicos del Norte',
+  company: { name: 'Servicios Técnicos del Norte', rfc: 'STN010101AB1', address: 'Av. Morelos 12, Saltillo, Coah.', phone: '844 555 0199' },
   logo: solidPng([29, 79, 124]),
   paper: 'A4',
   timeZone: 'America/Mexico_City',
@@ -60,7 +60,7 @@ describe('the service report', () => {
   afterAll(() => t.close());
 
   const build = (order: Partial<Orden> = {}, options: Partial<ReportOptions> = {}) =>
-    buildOrderReport({ ...signed, ...order }, { ...OPTIONS, ...options });
+    buildOrderReport({ orden: { ...signed, ...order } }, { ...OPTIONS, ...options });
 
   it('is an A4 PDF that holds the order, the client, every line and the totals, accents intact', async () => {
     const pdf = await build();
@@ -120,8 +120,8 @@ describe('the service report', () => {
     const pages = pdfPageCount(pdf);
     expect(pages).toBeGreaterThan(base + 2);
 
-    // The footers stand between the last line of one page and the first of the next.
-    const footers = /Servicios Técnicos del Norte · Orden de servicio 3|Página \d+ de \d+/g;
+    // The footer of one page and the header of the next stand between its last line and the next's first.
+    const footers = /Servicios Técnicos del Norte · Orden de servicio 3|Servicios Técnicos del Norte|Orden 3 · |Página \d+ de \d+/g;
     const raw = pdfText(pdf);
     for (let n = 1; n <= pages; n++) expect(raw).toContain(`Página ${n} de ${pages}`);
     const text = raw.replace(footers, ' ').replace(/\s+/g, ' ');
