@@ -62,6 +62,7 @@ const DRAFT = '#c0392b';
 
 const PHOTO_HEIGHT = 200;
 const CAPTION_SIZE = 7.5;
+const LINK_SIZE = 6.5;
 const SIGNATURE_HEIGHT = 90;
 const TOTAL_LINE = 17;
 
@@ -448,7 +449,9 @@ class ReportLayout {
       const caption = this.caption(photo);
       this.font('regular', CAPTION_SIZE, MUTED);
       const captionHeight = caption
-        ? doc.heightOfString(caption.text, { width: cellWidth }) + (caption.link ? doc.heightOfString(caption.link, { width: cellWidth }) : 0) + 4
+        ? doc.heightOfString(caption.text, { width: cellWidth }) +
+          (caption.link ? this.font('regular', LINK_SIZE).heightOfString(caption.link, { width: cellWidth }) : 0) +
+          4
         : 0;
       return { ...photo, size, caption, height: size.height + captionHeight };
     });
@@ -472,7 +475,8 @@ class ReportLayout {
         if (caption) {
           this.font('regular', CAPTION_SIZE, MUTED).text(caption.text, cellLeft, y + size.height + 3, { width: cellWidth, align: 'center' });
           if (caption.link) {
-            this.font('regular', CAPTION_SIZE, ACCENT).text(caption.link, cellLeft, doc.y, { width: cellWidth, align: 'center', link: caption.link });
+            // Smaller, so that the address stays on one line in a half-page column.
+            this.font('regular', LINK_SIZE, ACCENT).text(caption.link, cellLeft, doc.y, { width: cellWidth, align: 'center', link: caption.link });
           }
         }
       });
