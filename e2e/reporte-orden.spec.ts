@@ -67,3 +67,46 @@ test('a server without reports (404) never shows "Ver reporte"', async ({ page, 
   await expect(firmada.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
+
+test('"Ver reporte" in the client\'s signature section opens the draft of an order the client has not signed', async ({ page, context }) => {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA);
+  const firmadaTecnico = await abrirOrden(page, 2);
+  await firmadaTecnico.getByRole('button', { name: 'Agregar Firmas' }).click();
+  const formulario = paginaVisible(page, 'app-orden');
+  const firmaCliente = formulario.locator('ion-accordion[value="firmaCliente"]');
+  await firmaCliente.locator('> ion-item[slot="header"]').click();
+  const ver = firmaCliente.getByRole('button', { name: 'Ver reporte' });
+  await expect(ver).toBeVisible();
+
+  const ventana = context.waitForEvent('page');
+  const descarga = page.waitForResponse((r) => r.url().endsWith('/api/ordenes/2/reporte?borrador=true') && r.request().method() === 'GET');
+  await ver.click();
+  const respuesta = await descarga;
+  expect(respuesta.status()).toBe(200);
+  expect(respuesta.headers()['content-disposition']).toBe('inline; filename="reporte-2-borrador.pdf"');
+  const reporte = await ventana;
+  await reporte.waitForURL(/^blob:/);
+  // The signature area is still there to sign once the client has read it.
+  await expect(firmaCliente.getByLabel('Escribe el nombre del firmante')).toBeVisible();
+});
+
+test('a server without reports is asked nothing about the draft, and the order form offers none', async ({ page, esperarErrores }) => {
+  esperarErrores(/status of 404/);
+  const preguntas: string[] = [];
+  await page.route('**/api/ordenes/*/reporte*', async (route) => {
+    preguntas.push(`${route.request().method()} ${new URL(route.request().url()).search}`);
+    await route.fulfill({ status: 404, json: { mensaje: 'No existe el recurso.' } });
+  });
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA);
+  const firmadaTecnico = await abrirOrden(page, 2);
+  await firmadaTecnico.getByRole('button', { name: 'Agregar Firmas' }).click();
+  const formulario = paginaVisible(page, 'app-orden');
+  const firmaCliente = formulario.locator('ion-accordion[value="firmaCliente"]');
+  await firmaCliente.locator('> ion-item[slot="header"]').click();
+  await expect(firmaCliente.getByLabel('Escribe el nombre del firmante')).toBeVisible();
+  await expect(firmaCliente.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
+  // The task screen's one probe, never the draft.
+  expect(preguntas).toEqual(['HEAD ']);
+});
