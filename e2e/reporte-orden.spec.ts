@@ -15,6 +15,17 @@ async function abrirOrden(page: Page, idOrden: number): Promise<Locator> {
   return bloque;
 }
 
+/** Order 2, signed by the technician only, in its form with the client's signature section open. */
+async function abrirFirmaCliente(page: Page): Promise<Locator> {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA);
+  const firmadaTecnico = await abrirOrden(page, 2);
+  await firmadaTecnico.getByRole('button', { name: 'Agregar Firmas' }).click();
+  const firmaCliente = paginaVisible(page, 'app-orden').locator('ion-accordion[value="firmaCliente"]');
+  await firmaCliente.locator('> ion-item[slot="header"]').click();
+  return firmaCliente;
+}
+
 test('"Ver reporte" beside "Enviar Orden" opens the client-signed order\'s PDF in a window of its own', async ({ page, context }) => {
   await iniciarSesion(page, 'tecnico2');
   await page.goto(TAREA);
@@ -69,13 +80,7 @@ test('a server without reports (404) never shows "Ver reporte"', async ({ page, 
 });
 
 test('"Ver reporte" in the client\'s signature section opens the draft of an order the client has not signed', async ({ page, context }) => {
-  await iniciarSesion(page, 'tecnico2');
-  await page.goto(TAREA);
-  const firmadaTecnico = await abrirOrden(page, 2);
-  await firmadaTecnico.getByRole('button', { name: 'Agregar Firmas' }).click();
-  const formulario = paginaVisible(page, 'app-orden');
-  const firmaCliente = formulario.locator('ion-accordion[value="firmaCliente"]');
-  await firmaCliente.locator('> ion-item[slot="header"]').click();
+  const firmaCliente = await abrirFirmaCliente(page);
   const ver = firmaCliente.getByRole('button', { name: 'Ver reporte' });
   await expect(ver).toBeVisible();
 
@@ -98,13 +103,7 @@ test('a server without reports is asked nothing about the draft, and the order f
     preguntas.push(`${route.request().method()} ${new URL(route.request().url()).search}`);
     await route.fulfill({ status: 404, json: { mensaje: 'No existe el recurso.' } });
   });
-  await iniciarSesion(page, 'tecnico2');
-  await page.goto(TAREA);
-  const firmadaTecnico = await abrirOrden(page, 2);
-  await firmadaTecnico.getByRole('button', { name: 'Agregar Firmas' }).click();
-  const formulario = paginaVisible(page, 'app-orden');
-  const firmaCliente = formulario.locator('ion-accordion[value="firmaCliente"]');
-  await firmaCliente.locator('> ion-item[slot="header"]').click();
+  const firmaCliente = await abrirFirmaCliente(page);
   await expect(firmaCliente.getByLabel('Escribe el nombre del firmante')).toBeVisible();
   await expect(firmaCliente.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
   // The task screen's one probe, never the draft.

@@ -206,6 +206,32 @@ describe('the service report', () => {
     expect(text).toContain('Sin registros.');
     expect(pdfLayoutText(pdf)).toMatch(/Total:\s+\$0\.00/);
   });
+
+  const pagesOf = (pdf: Buffer) => pdfText(pdf).split('\f').slice(0, -1);
+
+  // However long the texts before them, the signatures and the totals land on one page.
+  it.each(['A4', 'LETTER'] as const)('keeps the signatures with the totals on %s paper, and heads every page after the first', async (paper) => {
+    for (let sentences = 120; sentences <= 320; sentences += 5) {
+      const observaciones = Array.from({ length: sentences }, (_, i) => `Renglón ${i + 1} de la revisión.`).join(' ');
+      const pdf = await buildOrderReport({ orden: { ...signed, observaciones, ordenFoto: [] } }, { ...OPTIONS, paper });
+      const pages = pagesOf(pdf);
+      const last = pages.at(-1)!;
+      expect(last, `${sentences} sentences`).toContain('Totales');
+      expect(last, `${sentences} sentences`).toContain('Firma del cliente');
+      pages.forEach((page, i) => {
+        expect(page).toContain(`Página ${i + 1} de ${pages.length}`);
+        if (i > 0) expect(page).toContain(`Orden 3 · Página ${i + 1} de ${pages.length}`);
+      });
+    }
+  });
+
+  it('writes a dash where an order signed before the times were kept has none, and no time on site', async () => {
+    const pdf = await buildOrderReport({ orden: { ...signed, fecha_firma_tecnico: null, fecha_firma_cliente: null } }, OPTIONS);
+    const layout = pdfLayoutText(pdf);
+    expect(layout).toMatch(/Firmada por el técnico\s+—\s+Firmada por el cliente\s+—/);
+    expect(layout).toMatch(/Tiempo en sitio\s+—/);
+    expect(pdfText(pdf).replace(/\s+/g, ' ')).toContain('Laura Gómez Ávila recibió de conformidad el trabajo descrito en este reporte.');
+  });
 });
 
 describe('what the service report says of an order', () => {
@@ -285,41 +311,5 @@ describe('what the service report says of an order', () => {
     const served2 = await served('tec_tecnico2', DEMO.orden.firmadaTecnico, '?borrador=true');
     const servedPages = pdfText(served2).split('\f').filter((page) => page.trim());
     for (const page of servedPages) expect(page).toContain('BORRADOR — sin firma del cliente');
-  });
-});
-
-describe('the service report over several pages', () => {
-  let t: TestApp;
-  let signed: Orden;
-  beforeAll(async () => {
-    t = await createTestApp();
-    signed = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/${DEMO.orden.firmadaCliente}` })).json();
-  });
-  afterAll(() => t.close());
-
-  const pagesOf = (pdf: Buffer) => pdfText(pdf).split('\f').slice(0, -1);
-
-  // However long the texts before them, the signatures and the totals land on one page.
-  it.each(['A4', 'LETTER'] as const)('keeps the signatures with the totals on %s paper, and heads every page after the first', async (paper) => {
-    for (let sentences = 120; sentences <= 320; sentences += 5) {
-      const observaciones = Array.from({ length: sentences }, (_, i) => `Renglón ${i + 1} de la revisión.`).join(' ');
-      const pdf = await buildOrderReport({ orden: { ...signed, observaciones, ordenFoto: [] } }, { ...OPTIONS, paper });
-      const pages = pagesOf(pdf);
-      const last = pages.at(-1)!;
-      expect(last, `${sentences} sentences`).toContain('Totales');
-      expect(last, `${sentences} sentences`).toContain('Firma del cliente');
-      pages.forEach((page, i) => {
-        expect(page).toContain(`Página ${i + 1} de ${pages.length}`);
-        if (i > 0) expect(page).toContain(`Orden 3 · Página ${i + 1} de ${pages.length}`);
-      });
-    }
-  });
-
-  it('writes a dash where an order signed before the times were kept has none, and no time on site', async () => {
-    const pdf = await buildOrderReport({ orden: { ...signed, fecha_firma_tecnico: null, fecha_firma_cliente: null } }, OPTIONS);
-    const layout = pdfLayoutText(pdf);
-    expect(layout).toMatch(/Firmada por el técnico\s+—\s+Firmada por el cliente\s+—/);
-    expect(layout).toMatch(/Tiempo en sitio\s+—/);
-    expect(pdfText(pdf).replace(/\s+/g, ' ')).toContain('Laura Gómez Ávila recibió de conformidad el trabajo descrito en este reporte.');
   });
 });
