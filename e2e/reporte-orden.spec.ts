@@ -15,6 +15,17 @@ async function abrirOrden(page: Page, idOrden: number): Promise<Locator> {
   return bloque;
 }
 
+/** Order 2, signed by the technician only, in its form with the client's signature section open. */
+async function abrirFirmaCliente(page: Page): Promise<Locator> {
+  await iniciarSesion(page, 'tecnico2');
+  await page.goto(TAREA);
+  const firmadaTecnico = await abrirOrden(page, 2);
+  await firmadaTecnico.getByRole('button', { name: 'Agregar Firmas' }).click();
+  const firmaCliente = paginaVisible(page, 'app-orden').locator('ion-accordion[value="firmaCliente"]');
+  await firmaCliente.locator('> ion-item[slot="header"]').click();
+  return firmaCliente;
+}
+
 test('"Ver reporte" beside "Enviar Orden" opens the client-signed order\'s PDF in a window of its own', async ({ page, context }) => {
   await iniciarSesion(page, 'tecnico2');
   await page.goto(TAREA);
@@ -69,4 +80,35 @@ test('a server whose config.json says nothing of reports is never asked for one,
   await expect(firmada.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
   expect(preguntas).toEqual([]);
   await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('"Ver reporte" in the client\'s signature section opens the draft of an order the client has not signed', async ({ page, context }) => {
+  const firmaCliente = await abrirFirmaCliente(page);
+  const ver = firmaCliente.getByRole('button', { name: 'Ver reporte' });
+  await expect(ver).toBeVisible();
+
+  const ventana = context.waitForEvent('page');
+  const descarga = page.waitForResponse((r) => r.url().endsWith('/api/ordenes/2/reporte?borrador=true') && r.request().method() === 'GET');
+  await ver.click();
+  const respuesta = await descarga;
+  expect(respuesta.status()).toBe(200);
+  expect(respuesta.headers()['content-disposition']).toBe('inline; filename="reporte-2-borrador.pdf"');
+  const reporte = await ventana;
+  await reporte.waitForURL(/^blob:/);
+  // The signature area is still there to sign once the client has read it.
+  await expect(firmaCliente.getByLabel('Escribe el nombre del firmante')).toBeVisible();
+});
+
+test('a server without reports is asked nothing about the draft, and the order form offers none', async ({ page, esperarErrores }) => {
+  esperarErrores(/status of 404/);
+  const preguntas: string[] = [];
+  await page.route('**/api/ordenes/*/reporte*', async (route) => {
+    preguntas.push(`${route.request().method()} ${new URL(route.request().url()).search}`);
+    await route.fulfill({ status: 404, json: { mensaje: 'No existe el recurso.' } });
+  });
+  const firmaCliente = await abrirFirmaCliente(page);
+  await expect(firmaCliente.getByLabel('Escribe el nombre del firmante')).toBeVisible();
+  await expect(firmaCliente.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
+  // The task screen's one probe, never the draft.
+  expect(preguntas).toEqual(['HEAD ']);
 });

@@ -82,7 +82,12 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
 
   // Read once: the report builder is handed bytes, never a path.
   const report = {
-    companyName: settings.reportCompanyName,
+    company: {
+      name: settings.reportCompanyName,
+      rfc: settings.reportCompanyRfc,
+      address: settings.reportCompanyAddress,
+      phone: settings.reportCompanyPhone,
+    },
     logo: fs.readFileSync(settings.reportLogoFile),
     paper: settings.reportPaper,
   };

@@ -20,6 +20,10 @@ export interface Settings {
   readonly outboxDir: string;
   /** The company named, and its logo (a PNG or JPEG file) shown, on the service report. */
   readonly reportCompanyName: string;
+  /** Its RFC, address and phone, under its name on the report and the order e-mail. */
+  readonly reportCompanyRfc: string;
+  readonly reportCompanyAddress: string;
+  readonly reportCompanyPhone: string;
   readonly reportLogoFile: string;
   readonly reportPaper: 'A4' | 'LETTER';
   readonly corsOrigins: readonly string[];
@@ -283,6 +287,9 @@ export function loadSettings(
     mailTimeZone,
     outboxDir: resolvePath(text('OUTBOX_DIR', 'data/outbox')),
     reportCompanyName: text('REPORT_COMPANY_NAME', 'Bitácoras Servicio Técnico'),
+    reportCompanyRfc: text('REPORT_COMPANY_RFC', 'BST150310QX4'),
+    reportCompanyAddress: text('REPORT_COMPANY_ADDRESS', 'Blvd. Revolución 1450, Col. Centro, 27000 Torreón, Coah.'),
+    reportCompanyPhone: text('REPORT_COMPANY_PHONE', '871 555 0100'),
     reportLogoFile,
     reportPaper: reportPaper === 'LETTER' ? 'LETTER' : 'A4',
     corsOrigins,

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../auth/password-hash';
-import { signaturePng, solidPng, type Rgb } from '../images/png';
+import { exifBlock, type ExifData } from '../images/exif';
+import { signaturePng, solidPng, withExif, type Rgb } from '../images/png';
 import { PhotosRepository } from '../repositories/photos-repository';
 import { createRepositories } from '../repositories/repositories';
 import { orderTotals } from '../rules/order-totals';
@@ -65,6 +66,8 @@ const HOUR = 60 * 60 * 1000;
 const iso = (ms: number): string => new Date(ms).toISOString();
 const b64 = (bytes: Buffer): string => bytes.toString('base64');
 const photo = (colour: Rgb): string => b64(solidPng(colour));
+/** A photo that says where and when it was taken, as a phone's camera writes it. */
+const placedPhoto = (colour: Rgb, exif: ExifData): string => b64(withExif(solidPng(colour), exifBlock(exif)));
 
 const REFACCIONES = [
   [1, 'RF-001', 'Filtro de aceite', 185.5, 16],
@@ -369,6 +372,8 @@ interface SeedOrder {
   servicios: { idGasto: number; costo: number }[];
   fotos: string[];
   firmaTecnico?: string;
+  /** When the technician's signature was uploaded; the client's is the closing date. */
+  fechaFirmaTecnico?: string;
   firmaCliente?: string;
   nombreFirmante?: string;
 }
@@ -418,6 +423,8 @@ async function order(db: Store, o: SeedOrder): Promise<void> {
       firma_tecnico: await repos.photos.put(o.firmaTecnico),
       firma_cliente: await repos.photos.put(o.firmaCliente),
       nombre_firmante: o.nombreFirmante ?? '',
+      fecha_firma_tecnico: o.firmaTecnico ? (o.fechaFirmaTecnico ?? null) : null,
+      fecha_firma_cliente: o.firmaCliente ? (o.fechaCierre ?? null) : null,
     })
     .where('id_orden', '=', o.id)
     .execute();
@@ -485,8 +492,9 @@ async function seedHistory(db: Store): Promise<void> {
     partes: [{ idTecnicoRefaccion: parts.get(2)!, cantidad: 1 }],
     maquinas: [{ idTecnicoMaquina: equipment.get(1)!, cantidad: 1 }],
     servicios: [{ idGasto: 7, costo: 600 }],
-    fotos: [photo([120, 180, 90])],
+    fotos: [placedPhoto([120, 180, 90], { latitude: 25.686614, longitude: -100.316113, dateTimeOriginal: '2026:11:15 08:25:00', offsetTimeOriginal: '-06:00' })],
     firmaTecnico: b64(signaturePng(3)),
+    fechaFirmaTecnico: iso(registro + 2 * HOUR + 50 * 60 * 1000),
     firmaCliente: b64(signaturePng(4)),
     nombreFirmante: 'Rogelio Treviño',
   });
@@ -578,6 +586,7 @@ async function seedEnCurso(db: Store): Promise<void> {
     ],
     servicios: [{ idGasto: 9, costo: 300 }],
     firmaTecnico: b64(signaturePng(1)),
+    fechaFirmaTecnico: '2026-12-21T19:10:00.000Z',
   });
   await order(db, {
     ...common,
@@ -596,7 +605,11 @@ async function seedEnCurso(db: Store): Promise<void> {
       { idGasto: 7, costo: 450 },
       { idGasto: 8, costo: 350 },
     ],
+    fotos: [
+      placedPhoto([90, 140, 200], { latitude: 25.542845, longitude: -103.406786, dateTimeOriginal: '2026:12:22 09:35:00', offsetTimeOriginal: '-06:00' }),
+    ],
     firmaTecnico: b64(signaturePng(2)),
+    fechaFirmaTecnico: '2026-12-22T17:30:00.000Z',
     firmaCliente: b64(signaturePng(5)),
     nombreFirmante: 'Laura Gómez Ávila',
   });

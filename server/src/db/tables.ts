@@ -121,6 +121,8 @@ export interface Tables {
     firma_cliente: string | null;
     foto_actividad: string | null;
     nombre_firmante: Generated<string>;
+    fecha_firma_tecnico: string | null;
+    fecha_firma_cliente: string | null;
     forma_pago: string;
     metodo_pago: string;
     uso_cfdi: string;

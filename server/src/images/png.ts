@@ -62,6 +62,12 @@ export function makePng(width: number, height: number, paint: (x: number, y: num
   ]);
 }
 
+/** The PNG with an eXIf chunk of the given TIFF block, placed before its image data as the format asks. */
+export function withExif(png: Buffer, tiff: Buffer): Buffer {
+  const afterHeader = 8 + 12 + 13;
+  return Buffer.concat([png.subarray(0, afterHeader), chunk('eXIf', tiff), png.subarray(afterHeader)]);
+}
+
 export function solidPng(colour: Rgb, width = 16, height = 12): Buffer {
   return makePng(width, height, () => colour);
 }

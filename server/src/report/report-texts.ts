@@ -66,3 +66,21 @@ export function dateTimeText(iso: string | null, timeZone: string): string {
   );
   return `${parts['day']}/${parts['month']}/${parts['year']} ${parts['hour']}:${parts['minute']}:${parts['second']}`;
 }
+
+/** Hours and minutes between two instants ("2 h 05 min"), or nothing when the second is not after the first. */
+export function durationText(from: Date, to: Date): string | null {
+  const minutes = Math.round((to.getTime() - from.getTime()) / 60_000);
+  if (!(minutes > 0)) return null;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return hours === 0 ? `${rest} min` : `${hours} h ${String(rest).padStart(2, '0')} min`;
+}
+
+/** A position in decimal degrees, six places (about 10 cm), as a map takes it. */
+export const coordinatesText = (latitude: number, longitude: number): string => `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
+
+/** An address that opens a map at the position, written out: the report never embeds a map. */
+export function mapLinkText(latitude: number, longitude: number): string {
+  const [lat, lon] = [latitude.toFixed(6), longitude.toFixed(6)];
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}`;
+}

@@ -210,11 +210,13 @@ export class OrdenesRepository {
       const step = ORDER_SIGNATURES[field];
       // The state a signature moves from has none yet, so no earlier one is let go.
       const signature = await this.photos.put(png);
+      const now = this.now().toISOString();
       const changed = await this.store.run(
         field === 'firmaTecnico'
-          ? sql`UPDATE orden SET estado = ${step.to}, firma_tecnico = ${signature} WHERE id_orden = ${idOrden} AND estado = ${step.from}`
+          ? sql`UPDATE orden SET estado = ${step.to}, firma_tecnico = ${signature}, fecha_firma_tecnico = ${now}
+              WHERE id_orden = ${idOrden} AND estado = ${step.from}`
           : sql`UPDATE orden SET estado = ${step.to}, firma_cliente = ${signature}, nombre_firmante = ${nombreFirmante},
-                fecha_cierre = ${this.now().toISOString()}
+                fecha_cierre = ${now}, fecha_firma_cliente = ${now}
               WHERE id_orden = ${idOrden} AND estado = ${step.from}`,
       );
       if (changed === 0) {
@@ -265,7 +267,7 @@ export class OrdenesRepository {
     const stored = await this.store.rows(
       sql<StoredOrdenRow>`SELECT o.id_orden, o.id_tarea, o.estado, o.fecha_registro, o.fecha_cierre, o.iva, o.importe_iva, o.reporte_falla,
           o.diagnostico, o.observaciones, ft.bytes AS firma_tecnico, fc.bytes AS firma_cliente, fa.bytes AS foto_actividad,
-          o.nombre_firmante, o.forma_pago, o.metodo_pago, o.uso_cfdi, o.total, o.total_refacciones, o.total_gastos
+          o.nombre_firmante, o.fecha_firma_tecnico, o.fecha_firma_cliente, o.forma_pago, o.metodo_pago, o.uso_cfdi, o.total, o.total_refacciones, o.total_gastos
         FROM orden o
         LEFT JOIN foto ft ON ft.hash = o.firma_tecnico
         LEFT JOIN foto fc ON fc.hash = o.firma_cliente
@@ -412,5 +414,7 @@ function orderView(
     })),
     ordenFoto: photos.map((photo) => ({ id_orden_foto: photo.id_orden_foto, orden: row.id_orden, foto: photoText(photo.foto)! })),
     nombreFirmante: row.nombre_firmante,
-  }
+    fecha_firma_tecnico: row.fecha_firma_tecnico,
+    fecha_firma_cliente: row.fecha_firma_cliente,
+  };
 }

@@ -9,6 +9,7 @@ import { DataVersions } from './data-versions';
 import { IdempotencyKeysRepository } from './idempotency-keys-repository';
 import { OrdenesRepository } from './ordenes-repository';
 import { PhotosRepository } from './photos-repository';
+import { ReportContextRepository } from './report-context-repository';
 import { StockRepository } from './stock-repository';
 import { TareasRepository } from './tareas-repository';
 import { TecnicosRepository } from './tecnicos-repository';
@@ -24,6 +25,8 @@ export interface Repositories {
   gastos: CatalogueRepository<Gasto>;
   series: CatalogueRepository<Serie>;
   photos: PhotosRepository;
+  /** What the service report says of an order besides the order itself. */
+  reportContext: ReportContextRepository;
   /** Bumped by the writes that change data whose replies are cached. */
   versions: DataVersions;
   /**
@@ -60,6 +63,7 @@ export function createRepositories(store: Store, now: () => Date): Repositories 
     gastos,
     series,
     photos,
+    reportContext: new ReportContextRepository(store),
     versions,
     transaction,
     idempotencyKeys: new IdempotencyKeysRepository(store, now),

@@ -19,7 +19,9 @@ import {
   orderSignatureReply,
   ordenList,
   ordenRecord,
+  reportQuery,
   reportReply,
+  type ReportQuery,
 } from '../schemas/orden-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
 import type { BodyLimits } from './body-limits';
@@ -74,10 +76,10 @@ export async function ordenesRoutes(
   { repos, mailer, mailTimeZone, report, bodyLimits, limits }: OrdenesOptions,
 ): Promise<void> {
   const reportOptions: ReportOptions = { ...report, timeZone: mailTimeZone };
-  /** The order as its crew may read it, once it has a report. */
-  const reportedOrder = async (idOrden: number, who: SignedIn) => {
+  /** The order as its crew may read it, once it has a report of the kind asked for. */
+  const reportedOrder = async (idOrden: number, who: SignedIn, borrador: boolean) => {
     const order = await repos.ordenes.get(idOrden, who);
-    const refusal = reportRefusal(order.estado);
+    const refusal = reportRefusal(order.estado, { borrador });
     if (refusal) {
       throw new Conflict(refusal);
     }
@@ -115,27 +117,33 @@ export async function ordenesRoutes(
     repos.ordenes.get(request.params.id, request.signedIn),
   );
 
-  const reportHeaders = (idOrden: number) => ({
+  const reportHeaders = (idOrden: number, borrador: boolean) => ({
     'content-type': 'application/pdf',
-    'content-disposition': `inline; filename="${reportFileName(idOrden)}"`,
+    'content-disposition': `inline; filename="${reportFileName(idOrden, { borrador })}"`,
     'cache-control': 'private, no-store',
   });
 
   // Defined before the GET so that it replaces the HEAD Fastify would add: the app asks whether
   // the server has reports at all, and that should not cost a document.
-  app.head<{ Params: IdParams }>('/:id/reporte', { schema: { params: idParams } }, async (request, reply) => {
-    await reportedOrder(request.params.id, request.signedIn);
-    reply.headers(reportHeaders(request.params.id));
-    return reply.send();
-  });
-
-  app.get<{ Params: IdParams }>(
+  app.head<{ Params: IdParams; Querystring: ReportQuery }>(
     '/:id/reporte',
-    { schema: { params: idParams, response: { 200: reportReply } } },
+    { schema: { params: idParams, querystring: reportQuery } },
     async (request, reply) => {
-      const order = await reportedOrder(request.params.id, request.signedIn);
-      const pdf = await buildOrderReport(order, reportOptions);
-      reply.headers(reportHeaders(order.idOrden));
+      const { borrador } = request.query;
+      await reportedOrder(request.params.id, request.signedIn, borrador);
+      reply.headers(reportHeaders(request.params.id, borrador));
+      return reply.send();
+    },
+  );
+
+  app.get<{ Params: IdParams; Querystring: ReportQuery }>(
+    '/:id/reporte',
+    { schema: { params: idParams, querystring: reportQuery, response: { 200: reportReply } } },
+    async (request, reply) => {
+      const { borrador } = request.query;
+      const orden = await reportedOrder(request.params.id, request.signedIn, borrador);
+      const pdf = await buildOrderReport({ orden, contexto: await repos.reportContext.of(orden.idOrden), borrador }, reportOptions);
+      reply.headers(reportHeaders(orden.idOrden, borrador));
       return reply.send(pdf);
     },
   );
@@ -184,9 +192,10 @@ export async function ordenesRoutes(
           const order = await repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
           const to = order.cliente!.email!;
           // The report is made from the record the e-mail is written from, read once.
-          const pdf = await buildOrderReport(order, reportOptions);
+          const source = { orden: order, contexto: await repos.reportContext.of(order.idOrden) };
+          const pdf = await buildOrderReport(source, reportOptions);
           try {
-            await mailer.send(composeOrderMail(order, to, mailTimeZone, pdf), `orden-${order.idOrden}`);
+            await mailer.send(composeOrderMail(source, to, reportOptions, pdf), `orden-${order.idOrden}`);
           } catch (error) {
             request.log.warn({ err: error }, 'order mail not sent');
             throw new MailDeliveryFailed('No se pudo enviar el correo; intente de nuevo más tarde.');

@@ -57,8 +57,16 @@ export function mailErrors(estado: number, destinatario: string | null | undefin
   return [];
 }
 
-/** Why an order has no service report yet: only a client-signed order has one. */
-export function reportRefusal(estado: number): string | null {
+/**
+ * Why an order has no service report of the kind asked for: the final one once the client has
+ * signed, a draft while a stored order still waits for the client's signature.
+ */
+export function reportRefusal(estado: number, { borrador = false }: { borrador?: boolean } = {}): string | null {
+  if (borrador) {
+    return estado === OrdenEstado.GUARDADA || estado === OrdenEstado.FIRMADA_POR_TECNICO
+      ? null
+      : 'El borrador del reporte está disponible solo para una orden guardada que aún no firma el cliente.';
+  }
   return estado === OrdenEstado.FIRMADA_POR_CLIENTE
     ? null
     : 'El reporte de servicio está disponible solo para una orden firmada por el cliente.';

@@ -140,6 +140,8 @@ export const ordenRecord = {
     'gastos',
     'ordenFoto',
     'nombreFirmante',
+    'fecha_firma_tecnico',
+    'fecha_firma_cliente',
   ],
   properties: {
     idOrden: integer,
@@ -230,6 +232,9 @@ export const ordenRecord = {
       },
     },
     nombreFirmante: text,
+    // When each signature was uploaded; null for one not given, or given before they were kept.
+    fecha_firma_tecnico: nullable('string'),
+    fecha_firma_cliente: nullable('string'),
   },
   additionalProperties: false,
 } as const;
@@ -264,6 +269,15 @@ export const orderMailReply = {
 } as const;
 
 export type Orden = FromSchema<typeof ordenRecord>;
+
+/** `?borrador=true` asks for the draft of an order the client has not signed yet. */
+export const reportQuery = {
+  type: 'object',
+  required: ['borrador'],
+  properties: { borrador: { type: 'boolean', default: false } },
+} as const;
+
+export type ReportQuery = FromSchema<typeof reportQuery>;
 
 /** The service report: PDF bytes, sent as they are (a body that is a Buffer is never serialized). */
 export const reportReply = { type: 'string', format: 'binary', description: 'application/pdf' } as const;

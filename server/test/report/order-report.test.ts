@@ -10,7 +10,7 @@ import { pdfLayoutText, pdfPageCount, pdfPageSize, pdfText } from '../support/pd
 import { createTestApp, type TestApp } from '../support/test-app';
 
 const OPTIONS: ReportOptions = {
-  companyName: 'Servicios Técnicos del Norte',
+  company: { name: 'Servicios Técnicos del Norte', rfc: 'STN010101AB1', address: 'Av. Morelos 12, Saltillo, Coah.', phone: '844 555 0199' },
   logo: solidPng([29, 79, 124]),
   paper: 'A4',
   timeZone: 'America/Mexico_City',
@@ -60,7 +60,7 @@ describe('the service report', () => {
   afterAll(() => t.close());
 
   const build = (order: Partial<Orden> = {}, options: Partial<ReportOptions> = {}) =>
-    buildOrderReport({ ...signed, ...order }, { ...OPTIONS, ...options });
+    buildOrderReport({ orden: { ...signed, ...order } }, { ...OPTIONS, ...options });
 
   it('is an A4 PDF that holds the order, the client, every line and the totals, accents intact', async () => {
     const pdf = await build();
@@ -120,8 +120,8 @@ describe('the service report', () => {
     const pages = pdfPageCount(pdf);
     expect(pages).toBeGreaterThan(base + 2);
 
-    // The footers stand between the last line of one page and the first of the next.
-    const footers = /Servicios Técnicos del Norte · Orden de servicio 3|Página \d+ de \d+/g;
+    // The footer of one page and the header of the next stand between its last line and the next's first.
+    const footers = /Servicios Técnicos del Norte · Orden de servicio 3|Servicios Técnicos del Norte|Orden 3 · |Página \d+ de \d+/g;
     const raw = pdfText(pdf);
     for (let n = 1; n <= pages; n++) expect(raw).toContain(`Página ${n} de ${pages}`);
     const text = raw.replace(footers, ' ').replace(/\s+/g, ' ');
@@ -205,5 +205,111 @@ describe('the service report', () => {
     const text = pdfText(pdf);
     expect(text).toContain('Sin registros.');
     expect(pdfLayoutText(pdf)).toMatch(/Total:\s+\$0\.00/);
+  });
+
+  const pagesOf = (pdf: Buffer) => pdfText(pdf).split('\f').slice(0, -1);
+
+  // However long the texts before them, the signatures and the totals land on one page.
+  it.each(['A4', 'LETTER'] as const)('keeps the signatures with the totals on %s paper, and heads every page after the first', async (paper) => {
+    for (let sentences = 120; sentences <= 320; sentences += 5) {
+      const observaciones = Array.from({ length: sentences }, (_, i) => `Renglón ${i + 1} de la revisión.`).join(' ');
+      const pdf = await buildOrderReport({ orden: { ...signed, observaciones, ordenFoto: [] } }, { ...OPTIONS, paper });
+      const pages = pagesOf(pdf);
+      const last = pages.at(-1)!;
+      expect(last, `${sentences} sentences`).toContain('Totales');
+      expect(last, `${sentences} sentences`).toContain('Firma del cliente');
+      pages.forEach((page, i) => {
+        expect(page).toContain(`Página ${i + 1} de ${pages.length}`);
+        if (i > 0) expect(page).toContain(`Orden 3 · Página ${i + 1} de ${pages.length}`);
+      });
+    }
+  });
+
+  it('writes a dash where an order signed before the times were kept has none, and no time on site', async () => {
+    const pdf = await buildOrderReport({ orden: { ...signed, fecha_firma_tecnico: null, fecha_firma_cliente: null } }, OPTIONS);
+    const layout = pdfLayoutText(pdf);
+    expect(layout).toMatch(/Firmada por el técnico\s+—\s+Firmada por el cliente\s+—/);
+    expect(layout).toMatch(/Tiempo en sitio\s+—/);
+    expect(pdfText(pdf).replace(/\s+/g, ' ')).toContain('Laura Gómez Ávila recibió de conformidad el trabajo descrito en este reporte.');
+  });
+});
+
+describe('what the service report says of an order', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  const served = async (usuario: string, idOrden: number, query = '') => {
+    const reply = await t.as(usuario, { method: 'GET', url: `/api/ordenes/${idOrden}/reporte${query}` });
+    expect(reply.statusCode).toBe(200);
+    return reply.rawPayload;
+  };
+  const COMPANY = ['Bitácoras Servicio Técnico', 'RFC BST150310QX4', 'Blvd. Revolución 1450, Col. Centro, 27000', 'Torreón, Coah.', 'Tel. 871 555 0100'];
+
+  it.each([
+    [
+      DEMO.orden.firmadaCliente,
+      'tec_tecnico2',
+      [
+        /Técnico\s+T02 - Óscar Núñez Peña/,
+        /Tarea\s+4 - Reparación de montacargas/,
+        /Bitácora\s+27, registrada el 19\/12\/2026 07:00:00/,
+        /TRC-01 - Torreón, Coah\. – Embotelladora Río Bravo/,
+        /Fecha de registro\s+22\/12\/2026 09:20:00/,
+        /Firmada por el técnico\s+22\/12\/2026 11:30:00\s+Firmada por el cliente\s+22\/12\/2026 11:45:00/,
+        /Tiempo en sitio\s+2 h 10 min \(de la primera foto a la firma del cliente\)/,
+        /Teléfono\s+81 8208 1464 \(Laura/,
+        /Correo electrónico\s+compras@ferreteria-lopez\.example/,
+        /Trabajo realizado\s+2 servicios · 1 máquina atendida · 1 refacción usada\./,
+        /Tomada el 22\/12\/2026 09:35:00/,
+        /Posición: 25\.542845, -103\.406786/,
+        /https:\/\/www\.openstreetmap\.org\/\?mlat=25\.542845&mlon=-103\.406786/,
+        /Firmó el 22\/12\/2026 11:30:00/,
+      ],
+      'Laura Gómez Ávila recibió de conformidad el trabajo descrito en este reporte el 22/12/2026 11:45:00.',
+    ],
+    [
+      DEMO.orden.historial,
+      'tec_tecnico',
+      [
+        /Técnico\s+T01 - Ana Lucía Méndez/,
+        /Tarea\s+7 - Cambio de banda/,
+        /Bitácora\s+25, registrada el 14\/11\/2026 08:00:00/,
+        /D-25 - Destino de la ruta 25/,
+        /Fecha de registro\s+15\/11\/2026 08:00:00/,
+        /Firmada por el técnico\s+15\/11\/2026 10:50:00\s+Firmada por el cliente\s+15\/11\/2026 11:00:00/,
+        /Tiempo en sitio\s+2 h 35 min/,
+        /Posición: 25\.686614, -100\.316113/,
+        /Trabajo realizado\s+1 servicio · 1 máquina atendida · 1 refacción usada\./,
+      ],
+      'Rogelio Treviño recibió de conformidad el trabajo descrito en este reporte el 15/11/2026 11:00:00.',
+    ],
+  ])('names for demo order %d who worked on it, when, where, for whom and what was done', async (idOrden, usuario, expected, conformity) => {
+    const pdf = await served(usuario, idOrden);
+    const layout = pdfLayoutText(pdf);
+    for (const pattern of expected) expect(layout, String(pattern)).toMatch(pattern);
+    // Under the client's signature.
+    expect(pdfText(pdf).replace(/\s+/g, ' ')).toMatch(new RegExp(`Firma del cliente [^.]+ ${conformity.replace(/[.()/]/g, '\\$&')}`));
+    for (const text of COMPANY) expect(layout, text).toContain(text);
+    // The position is a link to a map, never a map's picture: the one image besides the logo and signatures is the photo.
+    expect(imagesOf(pdf)).toHaveLength(4);
+    expect(pdfText(pdf)).not.toContain('BORRADOR');
+  });
+
+  it('marks every page of a draft, and gives an unsigned order no conformity yet', async () => {
+    const observaciones = Array.from({ length: 400 }, (_, i) => `Paso ${i + 1}: se revisó el circuito hidráulico.`).join(' ');
+    const order = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/${DEMO.orden.firmadaTecnico}` })).json() as Orden;
+    const draft = await buildOrderReport({ orden: { ...order, observaciones }, borrador: true }, OPTIONS);
+    const pages = pdfText(draft).split('\f').filter((page) => page.trim());
+    expect(pages.length).toBeGreaterThan(2);
+    for (const page of pages) expect(page).toContain('BORRADOR — sin firma del cliente');
+    expect(pdfText(draft).replace(/\s+/g, ' ')).toContain('Al firmar, el cliente declara recibir de conformidad el trabajo descrito en este reporte.');
+    expect(pdfLayoutText(draft)).toMatch(/Firmada por el cliente\s+—/);
+
+    const served2 = await served('tec_tecnico2', DEMO.orden.firmadaTecnico, '?borrador=true');
+    const servedPages = pdfText(served2).split('\f').filter((page) => page.trim());
+    for (const page of servedPages) expect(page).toContain('BORRADOR — sin firma del cliente');
   });
 });

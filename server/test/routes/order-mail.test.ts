@@ -144,6 +144,71 @@ describe('the e-mail\u2019s service report', () => {
 
 });
 
+describe('the e-mail as the client reads it', () => {
+  let t: TestApp;
+  let html: string;
+  let text: string;
+  let message: ReturnType<typeof parseMime>;
+  beforeAll(async () => {
+    t = await createTestApp();
+    const order = (await t.as('tec_tecnico2', { method: 'GET', url: `/api/ordenes/${DEMO.orden.firmadaCliente}` })).json();
+    expect((await t.as('tec_tecnico2', { method: 'POST', url: '/api/ordenes/enviarCorreo', payload: payload(order) })).statusCode).toBe(200);
+    const [file] = fs.readdirSync(t.outbox);
+    message = parseMime(fs.readFileSync(path.join(t.outbox, file!)));
+    html = message.parts.find((part) => part.contentType === 'text/html')!.content.toString('utf8');
+    text = message.parts.find((part) => part.contentType === 'text/plain')!.content.toString('utf8');
+  });
+  afterAll(() => t.close());
+
+  /** The HTML part's words as a reader sees them, tags and entities gone. */
+  const shown = (markup: string) =>
+    markup
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/&#(\d+);/g, (_m, code) => String.fromCharCode(Number(code)))
+      .replace(/\s+/g, ' ')
+      .trim();
+
+  it('keeps the subject and the recipient', () => {
+    expect(message.subject).toBe('Orden de servicio 3 - Ferretería López');
+    expect(message.to).toBe('compras@ferreteria-lopez.example');
+  });
+
+  it('is laid out in tables 600 px wide with inline styles only, the company first', () => {
+    expect(html).not.toMatch(/<style|<link|class=/i);
+    expect(html).toContain('max-width:600px');
+    const widths = [...html.matchAll(/width="(\d+)"/g)].map((m) => Number(m[1]));
+    expect(widths.length).toBeGreaterThan(0);
+    expect(Math.max(...widths)).toBeLessThanOrEqual(600);
+    expect(shown(html.slice(html.indexOf('<body'))).startsWith('Bitácoras Servicio Técnico RFC BST150310QX4')).toBe(true);
+    expect(text.startsWith('Bitácoras Servicio Técnico\nRFC BST150310QX4 · Blvd. Revolución 1450')).toBe(true);
+  });
+
+  // The plain part says what the HTML part says.
+  it.each([
+    'Estimado cliente Ferretería López:',
+    'Le enviamos el resumen de la orden de servicio 3, firmada de conformidad por Laura Gómez Ávila.',
+    'El reporte de servicio completo va adjunto en el archivo reporte-3.pdf.',
+    'Técnico',
+    'Óscar Núñez Peña',
+    'Transferencia',
+    'PPD - Crédito',
+    'G03 - Gastos en General',
+    'El montacargas pierde presión con carga.',
+    'Empaque de cabeza',
+    'Mano de obra',
+    '$1,286.00',
+    'reporte-3.pdf, firma-tecnico.png, firma-cliente.png',
+  ])('shows "%s" in both parts', (expected) => {
+    expect(shown(html)).toContain(expected);
+    expect(text).toContain(expected);
+  });
+
+  it('names the payment method and the invoice use rather than giving their codes alone', () => {
+    expect(text).toMatch(/^Método de pago: PPD - Crédito$/m);
+    expect(text).toMatch(/^Uso de CFDI: G03 - Gastos en General$/m);
+  });
+});
+
 describe('enviarCorreo when the mail server fails', () => {
   it('answers 503 with a mensaje and no internals', async () => {
     const failing: MailSender = { send: async () => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.1:25 secret')) };

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
-import { pdfPageSize, pdfText } from '../support/pdf-reading';
+import { signaturePng } from '../../src/images/png';
+import { signatureForm } from '../support/multipart';
+import { pdfLayoutText, pdfPageSize, pdfText } from '../support/pdf-reading';
 import { createTestApp, type TestApp } from '../support/test-app';
 
 const ME = 'tec_tecnico2';
@@ -73,5 +75,74 @@ describe('GET /api/ordenes/:id/reporte', () => {
     } finally {
       await letter.close();
     }
+  });
+
+  describe('the draft, ?borrador=true', () => {
+    it.each([
+      ['GUARDADA', DEMO.orden.guardada],
+      ['FIRMADA_POR_TECNICO', DEMO.orden.firmadaTecnico],
+    ])('answers an order in %s with the same document marked as a draft', async (_estado, idOrden) => {
+      const reply = await t.as(ME, { method: 'GET', url: `${reporte(idOrden)}?borrador=true` });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/pdf');
+      expect(reply.headers['content-disposition']).toBe(`inline; filename="reporte-${idOrden}-borrador.pdf"`);
+      const text = pdfText(reply.rawPayload);
+      expect(text).toContain(`Orden ${idOrden}`);
+      expect(text).toContain('BORRADOR — sin firma del cliente');
+      // Without the flag the order still has no report.
+      expect((await t.as(ME, { method: 'GET', url: reporte(idOrden) })).statusCode).toBe(409);
+    });
+
+    it.each([
+      ['FIRMADA_POR_CLIENTE', DEMO.orden.firmadaCliente],
+      ['DESACTIVADO', DEMO.orden.desactivada],
+    ])('refuses an order in %s with 409, GET and HEAD alike', async (_estado, idOrden) => {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const reply = await t.as(ME, { method, url: `${reporte(idOrden)}?borrador=true` });
+        expect(reply.statusCode).toBe(409);
+        if (method === 'GET') {
+          expect(reply.json()).toEqual({ mensaje: 'El borrador del reporte está disponible solo para una orden guardada que aún no firma el cliente.' });
+        }
+      }
+    });
+
+    it("answers HEAD without a document, and another crew's order as unknown", async () => {
+      const head = await t.as(ME, { method: 'HEAD', url: `${reporte(DEMO.orden.guardada)}?borrador=true` });
+      expect(head.statusCode).toBe(200);
+      expect(head.rawPayload).toHaveLength(0);
+      expect((await t.as('tec_varios', { method: 'GET', url: `${reporte(DEMO.orden.guardada)}?borrador=true` })).statusCode).toBe(404);
+      expect((await t.as(ME, { method: 'GET', url: `${reporte(DEMO.orden.guardada)}?borrador=quizas` })).statusCode).toBe(400);
+    });
+  });
+});
+
+describe('the signature times', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(() => t.close());
+
+  const sign = (field: 'firmaTecnico' | 'firmaCliente', nombreFirmante = ' ') =>
+    t.as(ME, { method: 'POST', url: `/api/ordenes/saveFile/${DEMO.orden.guardada}/${field}`, ...signatureForm(signaturePng(4), nombreFirmante) });
+  const order = async () => (await t.as(ME, { method: 'GET', url: `/api/ordenes/${DEMO.orden.guardada}` })).json();
+
+  it('are kept as each signature is uploaded, come back on the order and stand in its report', async () => {
+    expect(await order()).toMatchObject({ fecha_firma_tecnico: null, fecha_firma_cliente: null });
+    t.clock.advance(5 * 60_000);
+    const technicianAt = t.clock.now().toISOString();
+    expect((await sign('firmaTecnico')).statusCode).toBe(200);
+    expect(await order()).toMatchObject({ fecha_firma_tecnico: technicianAt, fecha_firma_cliente: null });
+
+    t.clock.advance(40 * 60_000);
+    const clientAt = t.clock.now().toISOString();
+    expect((await sign('firmaCliente', 'Ramón Ibarra')).statusCode).toBe(200);
+    expect(await order()).toMatchObject({ fecha_firma_tecnico: technicianAt, fecha_firma_cliente: clientAt, fecha_cierre: clientAt });
+
+    // The test clock starts at 10:00 UTC, 04:00 in the report's zone.
+    const reply = await t.as(ME, { method: 'GET', url: reporte(DEMO.orden.guardada) });
+    expect(reply.statusCode).toBe(200);
+    expect(pdfLayoutText(reply.rawPayload)).toMatch(/Firmada por el técnico\s+23\/12\/2026 04:05:00\s+Firmada por el cliente\s+23\/12\/2026 04:45:00/);
+    expect(pdfText(reply.rawPayload).replace(/\s+/g, ' ')).toContain('Ramón Ibarra recibió de conformidad el trabajo descrito en este reporte el 23/12/2026 04:45:00.');
   });
 });

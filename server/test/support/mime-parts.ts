@@ -10,6 +10,9 @@ export interface MimePart {
 export interface ParsedMessage {
   /** Every defect Python's e-mail parser found, in the message and all its parts. */
   defects: string[];
+  /** The headers decoded. */
+  subject: string;
+  to: string;
   parts: MimePart[];
 }
 
@@ -26,7 +29,7 @@ for part in message.walk():
         parts.append({'contentType': part.get_content_type(), 'filename': part.get_filename(),
                       'content': base64.b64encode(body).decode('ascii')})
     defects.extend(type(d).__name__ for d in part.defects)
-json.dump({'defects': defects, 'parts': parts}, sys.stdout)
+json.dump({'defects': defects, 'parts': parts, 'subject': str(message['subject']), 'to': str(message['to'])}, sys.stdout)
 `;
 
 /** The message's leaf parts, decoded, and what is wrong with its MIME structure. */
@@ -34,6 +37,6 @@ export function parseMime(raw: Buffer): ParsedMessage {
   const run = spawnSync('python3', ['-c', READER], { input: raw, maxBuffer: 256 * 1024 * 1024 });
   if (run.error) throw run.error;
   if (run.status !== 0) throw new Error(`the MIME reader failed: ${run.stderr.toString()}`);
-  const parsed = JSON.parse(run.stdout.toString('utf8')) as { defects: string[]; parts: (Omit<MimePart, 'content'> & { content: string })[] };
-  return { defects: parsed.defects, parts: parsed.parts.map((part) => ({ ...part, content: Buffer.from(part.content, 'base64') })) };
+  const parsed = JSON.parse(run.stdout.toString('utf8')) as Omit<ParsedMessage, 'parts'> & { parts: (Omit<MimePart, 'content'> & { content: string })[] };
+  return { ...parsed, parts: parsed.parts.map((part) => ({ ...part, content: Buffer.from(part.content, 'base64') })) };
 }

@@ -43,6 +43,16 @@ describe('the service report of OrdenService', () => {
       expect(await pdf.text()).toBe('%PDF-1.7');
     });
 
+    it('asks for the draft of an unsigned order only when told to', async () => {
+      const borrador = ordenes.getReporte(3, { borrador: true });
+      http.expectOne(`${REPORTE}?borrador=true`).flush(new Blob(['%PDF-1.7'], { type: 'application/pdf' }));
+      expect(await (await borrador).text()).toBe('%PDF-1.7');
+      const final = ordenes.getReporte(3, { borrador: false });
+      http.expectOne(REPORTE).flush(new Blob(['%PDF-1.7'], { type: 'application/pdf' }));
+      await final;
+      http.verify();
+    });
+
     it("shows the server's Spanish message of a refusal, read from the Blob body", async () => {
       const reporte = ordenes.getReporte(3).catch((e: unknown) => e);
       http.expectOne(REPORTE).flush(jsonBlob({ mensaje: 'Solo una orden firmada por el cliente.' }), { status: 409, statusText: 'Conflict' });

@@ -80,11 +80,14 @@ export class OrdenService extends AbstractRestService<Orden> {
     this.sinReporte = true;
   }
 
-  /** The service report of a client-signed order, as a PDF. */
-  getReporte(idOrden: number): Promise<Blob> {
+  /**
+   * The service report of a client-signed order, as a PDF; with `borrador`, the draft of an order
+   * the client has not signed yet, which only a server that offers reports (`ofreceReportes`) has.
+   */
+  getReporte(idOrden: number, { borrador = false }: { borrador?: boolean } = {}): Promise<Blob> {
     // With its progress, so that a document with many photos keeps the time limit from running out.
     const peticion = this.http
-      .request('GET', `${this.actionUrl}/${idOrden}/reporte`, {
+      .request('GET', `${this.actionUrl}/${idOrden}/reporte${borrador ? '?borrador=true' : ''}`, {
         headers: this.agregarAuthorizationHeader(),
         observe: 'events',
         reportProgress: true,

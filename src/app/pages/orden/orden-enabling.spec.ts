@@ -1,4 +1,4 @@
-import { habilitacion, isInputFirmanteCliente, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
+import { habilitacion, isInputFirmanteCliente, puedeFirmarCliente, puedeFirmarTecnico, tieneBorradorDeReporte } from './orden-enabling';
 
 const conTrazo = { vacia: false };
 const vacia = { vacia: true };
@@ -47,5 +47,20 @@ describe('what the order state enables', () => {
     ['Laura Gómez', false],
   ])('the signer\'s name %j is too short: %s', (nombre, corto) => {
     expect(isInputFirmanteCliente(nombre)).toBe(corto);
+  });
+});
+
+describe('the draft of the service report', () => {
+  // A stored order, until the client signs it; an order kept on the device has no number yet.
+  it.each([
+    [-1, 41, false],
+    [0, 41, false],
+    [1, 41, true],
+    [2, 41, true],
+    [3, 41, false],
+    [1, 0, false],
+    [2, -1, false],
+  ])('state %d, order %d: %s', (estado, idOrden, ofrecido) => {
+    expect(tieneBorradorDeReporte(estado, idOrden)).toBe(ofrecido);
   });
 });

@@ -48,3 +48,8 @@ export function puedeFirmarCliente(
     !guardando
   );
 }
+
+/** A stored order the client has not signed yet: the crew may show its report as a draft. */
+export function tieneBorradorDeReporte(estado: number, idOrden: number): boolean {
+  return idOrden > 0 && (estado === OrdenService.GUARDADA || estado === OrdenService.FIRMADA_POR_TECNICO);
+}

@@ -43,7 +43,14 @@ describe('OrdenPage', () => {
   let modalCreate: ReturnType<typeof vi.fn>;
   let hojaRol: string | undefined;
   let foto: string | undefined;
-  let ordenes: { create: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn>; getByIdTarea: ReturnType<typeof vi.fn> };
+  let ordenes: {
+    create: ReturnType<typeof vi.fn>;
+    saveFile: ReturnType<typeof vi.fn>;
+    getByIdTarea: ReturnType<typeof vi.fn>;
+    ofreceReportes: ReturnType<typeof vi.fn>;
+    getReporte: ReturnType<typeof vi.fn>;
+    sinReportes: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(() => {
     fakes = crearFakes();
@@ -52,7 +59,14 @@ describe('OrdenPage', () => {
     modalResultado = undefined;
     hojaRol = 'cancel';
     foto = undefined;
-    ordenes = { create: vi.fn(), saveFile: vi.fn(async () => ({})), getByIdTarea: vi.fn(async () => []) };
+    ordenes = {
+      create: vi.fn(),
+      saveFile: vi.fn(async () => ({})),
+      getByIdTarea: vi.fn(async () => []),
+      ofreceReportes: vi.fn(async () => true),
+      getReporte: vi.fn(),
+      sinReportes: vi.fn(),
+    };
     modalCreate = vi.fn(async () => ({
       present: vi.fn(async () => undefined),
       onWillDismiss: vi.fn(async () => ({ data: modalResultado })),
@@ -762,6 +776,50 @@ describe('OrdenPage', () => {
       expect(outbox.lista().map(({ envio }) => [envio.tipo, envio.ruta, envio.ordenDe])).toEqual(guardadas);
       expect(ordenes.saveFile).toHaveBeenCalledTimes(subidas);
       if (guardadas.length) expect(page.orden().estado).toBe(OrdenService.FIRMADA_POR_CLIENTE);
+    });
+  });
+
+  describe('"Ver reporte", the draft before the client signs', () => {
+    beforeEach(() => {
+      vi.spyOn(window, 'open').mockReturnValue({ closed: false, location: { href: '' }, close: vi.fn() } as unknown as Window);
+      vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:app/borrador');
+    });
+
+    it.each([
+      ['a saved order, its section opened', 1, 41, 'firmaCliente', true],
+      ['an order the technician signed', 2, 41, 'firmaCliente', true],
+      ['another section opened', 1, 41, 'firmaTecnico', false],
+      ['an order still in creation', 0, 0, 'firmaCliente', false],
+      ['a client-signed order', 3, 41, 'firmaCliente', false],
+      ['a section closed', 1, 41, undefined, false],
+    ] as const)('asks whether the server has reports for %s', async (_caso, estado, idOrden, seccion, pregunta) => {
+      const page = await abrir(JSON.stringify({ ...GUARDADA, estado, idOrden }));
+      await page['alAbrirSeccion'](seccion);
+      expect(ordenes.ofreceReportes).toHaveBeenCalledTimes(pregunta ? 1 : 0);
+      expect(page['verBorrador']()).toBe(pregunta);
+    });
+
+    it('opens the draft, and stops offering it when the server turns out to have none', async () => {
+      const page = await abrir(JSON.stringify({ ...GUARDADA, estado: 2, idOrden: 41 }));
+      await page['alAbrirSeccion']('firmaCliente');
+      ordenes.getReporte.mockResolvedValueOnce(new Blob(['%PDF'], { type: 'application/pdf' }));
+      await page.verReporteBorrador();
+      expect(ordenes.getReporte).toHaveBeenCalledWith(41, { borrador: true });
+      expect(page['verBorrador']()).toBe(true);
+
+      ordenes.getReporte.mockRejectedValueOnce(new HttpErrorResponse({ status: 404 }));
+      await page.verReporteBorrador();
+      expect(ordenes.sinReportes).toHaveBeenCalled();
+      expect(page['verBorrador']()).toBe(false);
+      expect(page.abriendoReporte()).toBe(false);
+    });
+
+    it('offers nothing where the server has no reports', async () => {
+      ordenes.ofreceReportes.mockResolvedValueOnce(false);
+      const page = await abrir(JSON.stringify({ ...GUARDADA, estado: 1, idOrden: 41 }));
+      await page['alAbrirSeccion']('firmaCliente');
+      expect(page['verBorrador']()).toBe(false);
+      expect(ordenes.getReporte).not.toHaveBeenCalled();
     });
   });
 });

@@ -34,6 +34,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -44,7 +45,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircleOutline, close, trash } from 'ionicons/icons';
+import { arrowBack, checkmarkCircleOutline, close, documentTextOutline, trash } from 'ionicons/icons';
 
 import { MarcaPendiente, PendingMarkComponent } from '../../components/pending-mark/pending-mark.component';
 import { SignatureSectionComponent } from '../../components/signature-section/signature-section.component';
@@ -71,7 +72,7 @@ import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
 import { ordenYaCreada } from '../../services/orden-already-created';
 import { calculaTotalGasto, CambioDeLineas, recalculaImportes, recalculaTras, subTotalMostrado } from './orden-amounts';
 import { BorradorDeOrden } from './orden-draft';
-import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico } from './orden-enabling';
+import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico, tieneBorradorDeReporte } from './orden-enabling';
 import { ordenFresca } from './orden-fresh';
 import { agregaGasto, agregaMaquina, agregaRefaccion } from './orden-lines';
 import { registroDeOrden, TextoDeOrden } from './orden-record';
@@ -81,6 +82,7 @@ import { compareWith, seriesOfrecidas } from './orden-serie';
 import { CFDIS, FORMAS_PAGO, MET_PAGOS } from './payment-options';
 import { EnlacesDeFotos } from './photo-urls';
 import { RefaccionGridComponent } from './refaccion-grid/refaccion-grid.component';
+import { abrirReporte } from '../tarea/show-pdf';
 
 /** Pause between showing "Guardando..." and sending the order. */
 export const RETRASO_GUARDADO_MS = 1000;
@@ -126,6 +128,7 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
     IonLabel,
     IonNote,
     IonSkeletonText,
+    IonSpinner,
     IonSelect,
     IonSelectOption,
     IonAccordionGroup,
@@ -212,6 +215,15 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private readonly seccionTecnico = viewChild<SignatureSectionComponent>('firmaTecnico');
   private readonly seccionCliente = viewChild<SignatureSectionComponent>('firmaCliente');
 
+  /** The server offers service reports (the company's own may not): the draft of this one's is offered. */
+  readonly ofreceReporte = signal(false);
+  readonly abriendoReporte = signal(false);
+  /** "Ver reporte" beside the client's signature, for the client to read what they sign. */
+  protected readonly verBorrador = computed(() => {
+    const { estado, idOrden } = this.orden.sinTextos();
+    return this.ofreceReporte() && tieneBorradorDeReporte(estado, idOrden);
+  });
+
   /** "Escribe el nombre del firmante": the form's own text, sent with the signature uploads, never written into the record. */
   readonly nombreFirmante = signal('');
 
@@ -244,7 +256,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   private creacionIncierta = false;
 
   constructor() {
-    addIcons({ arrowBack, checkmarkCircleOutline, trash, close });
+    addIcons({ arrowBack, checkmarkCircleOutline, trash, close, documentTextOutline });
     // Every change is kept shortly after it: the write at pagehide does not commit on a reload.
     effect(() => {
       this.orden.seguir();
@@ -294,6 +306,27 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
 
   protected guardarSiMostrada(): void {
     this.borrador.guardarSiMostrada();
+  }
+
+  /**
+   * The client's signature section opened: whether the server offers reports is asked then, only
+   * for an order that can have a draft, so that a server without them is asked nothing sooner.
+   */
+  protected async alAbrirSeccion(valor: unknown): Promise<void> {
+    const { estado, idOrden } = this.orden.sinTextos();
+    if (valor !== 'firmaCliente' || !tieneBorradorDeReporte(estado, idOrden) || this.ofreceReporte()) return;
+    // The one place the form decides whether the server has reports.
+    this.ofreceReporte.set(await this.ordenService.ofreceReportes(idOrden));
+  }
+
+  /** "Ver reporte": the draft of the order's service report, marked as not signed by the client. */
+  async verReporteBorrador(): Promise<void> {
+    this.abriendoReporte.set(true);
+    try {
+      if (!(await abrirReporte(this.ordenService, this.orden().idOrden, { borrador: true }))) this.ofreceReporte.set(false);
+    } finally {
+      this.abriendoReporte.set(false);
+    }
   }
 
   /** Loads the series; the signature areas are set up once they are on the screen. */

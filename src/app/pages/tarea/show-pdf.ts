@@ -1,3 +1,7 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+import type { OrdenService } from '../../services/orden.service';
+
 /** How long the PDF's address stays valid: the viewer has read it long before. */
 export const VIGENCIA_URL_PDF_MS = 60_000;
 
@@ -18,4 +22,30 @@ export function mostrarPdf(ventana: Window | null, pdf: Blob, nombre: string, do
     enlace.click();
   }
   setTimeout(() => URL.revokeObjectURL(url), VIGENCIA_URL_PDF_MS);
+}
+
+/**
+ * Opens an order's service report, or the draft of an unsigned one, in the browser's PDF viewer.
+ * Answers whether the server still offers reports: a 404 says it has none, and it is not asked again.
+ */
+export async function abrirReporte(
+  ordenService: Pick<OrdenService, 'getReporte' | 'sinReportes'>,
+  idOrden: number,
+  { borrador = false }: { borrador?: boolean } = {},
+): Promise<boolean> {
+  // Opened during the tap: one opened after the download would count as an unasked pop-up.
+  const ventana = window.open('', '_blank');
+  try {
+    const pdf = await ordenService.getReporte(idOrden, { borrador });
+    mostrarPdf(ventana, pdf, borrador ? `reporte-${idOrden}-borrador.pdf` : `reporte-${idOrden}.pdf`);
+    return true;
+  } catch (e) {
+    // The error report has shown the server's messages.
+    ventana?.close();
+    if (e instanceof HttpErrorResponse && e.status === 404) {
+      ordenService.sinReportes();
+      return false;
+    }
+    return true;
+  }
 }

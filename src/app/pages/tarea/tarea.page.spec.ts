@@ -396,7 +396,7 @@ describe('TareaPage', () => {
       const hecho = page.verReporte(3);
       expect(window.open).toHaveBeenCalledWith('', '_blank');
       expect(page.abriendoReporte()).toBe(true);
-      expect(ordenes.getReporte).toHaveBeenCalledWith(3);
+      expect(ordenes.getReporte).toHaveBeenCalledWith(3, { borrador: false });
       pdf.resolver(new Blob(['%PDF'], { type: 'application/pdf' }));
       await hecho;
       expect(ventana.location.href).toBe('blob:app/reporte');

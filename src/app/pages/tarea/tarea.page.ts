@@ -52,7 +52,7 @@ import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
 import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './tarea-closing';
 import { textoEstadoTarea } from './state-texts';
-import { mostrarPdf } from './show-pdf';
+import { abrirReporte } from './show-pdf';
 import { construyeOrdenCorreo } from './orden-email';
 import { ordenarOrdenes } from './orden-list';
 import { parametrosOrden } from './orden-params';
@@ -313,18 +313,8 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   /** Opens the service report of a client-signed order in the browser's PDF viewer. */
   async verReporte(idOrden: number): Promise<void> {
     this.abriendoReporte.set(true);
-    // Opened during the tap: one opened after the download would count as an unasked pop-up.
-    const ventana = window.open('', '_blank');
     try {
-      const pdf = await this.ordenService.getReporte(idOrden);
-      mostrarPdf(ventana, pdf, `reporte-${idOrden}.pdf`);
-    } catch (e) {
-      // The error report has shown the server's messages.
-      ventana?.close();
-      if (e instanceof HttpErrorResponse && e.status === 404) {
-        this.ordenService.sinReportes();
-        this.ofreceReporte.set(false);
-      }
+      if (!(await abrirReporte(this.ordenService, idOrden))) this.ofreceReporte.set(false);
     } finally {
       this.abriendoReporte.set(false);
     }
