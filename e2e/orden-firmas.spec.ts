@@ -136,10 +136,7 @@ test('a save the server refuses (a part no longer in stock) leaves the order and
   }
 });
 
-test('the whole visit: an order for task 5 saved, signed by the technician and the client, e-mailed, and the task closed', async ({ page, outbox, esperarErrores }, info) => {
-  // Opening the client's signature, the form asks (HEAD) whether the server has reports, about an
-  // order that has none yet: the server's 409 says it does, and the browser logs the refusal.
-  esperarErrores(/status of 409 \(Conflict\)/);
+test('the whole visit: an order for task 5 saved, signed by the technician and the client, e-mailed, and the task closed', async ({ page, outbox }, info) => {
   const captura = capturasDePasos(page, info, 'orden');
   test.setTimeout(120_000);
   await iniciarSesion(page, 'tecnico2');

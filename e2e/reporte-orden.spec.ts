@@ -99,16 +99,18 @@ test('"Ver reporte" in the client\'s signature section opens the draft of an ord
   await expect(firmaCliente.getByLabel('Escribe el nombre del firmante')).toBeVisible();
 });
 
-test('a server without reports is asked nothing about the draft, and the order form offers none', async ({ page, esperarErrores }) => {
-  esperarErrores(/status of 404/);
+test('a server whose config.json says nothing of reports is asked nothing about the draft, and the order form offers none', async ({ page }) => {
+  await page.route('**/config.json', async (route) => {
+    const respuesta = await route.fetch();
+    const { ReporteServicio: _reportes, ...ajustes } = (await respuesta.json()) as Record<string, unknown>;
+    await route.fulfill({ response: respuesta, json: ajustes });
+  });
   const preguntas: string[] = [];
-  await page.route('**/api/ordenes/*/reporte*', async (route) => {
-    preguntas.push(`${route.request().method()} ${new URL(route.request().url()).search}`);
-    await route.fulfill({ status: 404, json: { mensaje: 'No existe el recurso.' } });
+  page.on('request', (r) => {
+    if (r.url().includes('/reporte')) preguntas.push(`${r.method()} ${r.url()}`);
   });
   const firmaCliente = await abrirFirmaCliente(page);
   await expect(firmaCliente.getByLabel('Escribe el nombre del firmante')).toBeVisible();
   await expect(firmaCliente.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
-  // The task screen's one probe, never the draft.
-  expect(preguntas).toEqual(['HEAD ']);
+  expect(preguntas).toEqual([]);
 });

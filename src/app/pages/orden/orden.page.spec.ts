@@ -63,7 +63,7 @@ describe('OrdenPage', () => {
       create: vi.fn(),
       saveFile: vi.fn(async () => ({})),
       getByIdTarea: vi.fn(async () => []),
-      ofreceReportes: vi.fn(async () => true),
+      ofreceReportes: vi.fn(() => true),
       getReporte: vi.fn(),
       sinReportes: vi.fn(),
     };
@@ -815,7 +815,7 @@ describe('OrdenPage', () => {
     });
 
     it('offers nothing where the server has no reports', async () => {
-      ordenes.ofreceReportes.mockResolvedValueOnce(false);
+      ordenes.ofreceReportes.mockReturnValueOnce(false);
       const page = await abrir(JSON.stringify({ ...GUARDADA, estado: 1, idOrden: 41 }));
       await page['alAbrirSeccion']('firmaCliente');
       expect(page['verBorrador']()).toBe(false);

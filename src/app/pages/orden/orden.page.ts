@@ -308,15 +308,12 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     this.borrador.guardarSiMostrada();
   }
 
-  /**
-   * The client's signature section opened: whether the server offers reports is asked then, only
-   * for an order that can have a draft, so that a server without them is asked nothing sooner.
-   */
-  protected async alAbrirSeccion(valor: unknown): Promise<void> {
+  /** The client's signature section opened: the draft is offered for an order that can have one. */
+  protected alAbrirSeccion(valor: unknown): void {
     const { estado, idOrden } = this.orden.sinTextos();
     if (valor !== 'firmaCliente' || !tieneBorradorDeReporte(estado, idOrden) || this.ofreceReporte()) return;
-    // The one place the form decides whether the server has reports.
-    this.ofreceReporte.set(await this.ordenService.ofreceReportes(idOrden));
+    // The one place the form decides whether the server has reports (the settings say; nothing is asked).
+    this.ofreceReporte.set(this.ordenService.ofreceReportes());
   }
 
   /** "Ver reporte": the draft of the order's service report, marked as not signed by the client. */
