@@ -19,7 +19,7 @@ async function sinIndicador(page: Page): Promise<void> {
 async function historial(page: Page, quien: keyof typeof USUARIOS): Promise<void> {
   await iniciarSesion(page, quien);
   await page.goto('/historial');
-  await expect(paginaVisible(page, 'app-historial').getByText('Finalizadas')).toBeVisible();
+  await expect(paginaVisible(page, 'app-historial').getByText('Finalizadas', { exact: true })).toBeVisible();
   await sinIndicador(page);
 }
 

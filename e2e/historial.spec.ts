@@ -12,7 +12,7 @@ test('the history scrolls to the end and lists all 25 finished trip logs once, n
   await expect(page).toHaveURL(/\/historial$/);
 
   const historial = paginaVisible(page, 'app-historial');
-  await expect(historial.getByText('Finalizadas')).toBeVisible();
+  await expect(historial.getByText('Finalizadas', { exact: true })).toBeVisible();
   const titulos = historial.locator('ion-item h2');
   await expect(titulos).toHaveCount(10);
   await captura('primera página');
@@ -70,4 +70,12 @@ test.describe('on a tall tablet', () => {
     expect(new Set(ids).size).toBe(25);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
   });
+});
+
+test('a crew member with no finished trip log is told so instead of an empty screen', async ({ page }) => {
+  await iniciarSesion(page, 'libre');
+  await page.goto('/historial');
+  const historial = paginaVisible(page, 'app-historial');
+  await expect(historial.getByText('No hay bitácoras finalizadas.')).toBeVisible();
+  await expect(historial.locator('ion-item h2')).toHaveCount(0);
 });

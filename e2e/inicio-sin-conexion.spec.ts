@@ -79,7 +79,7 @@ for (const [aspecto, opciones] of ASPECTOS) {
       await page.reload();
       await expect(page).toHaveURL(/\/historial$/);
       const historial = paginaVisible(page, 'app-historial');
-      await expect(historial.getByText('Finalizadas')).toBeVisible();
+      await expect(historial.getByText('Finalizadas', { exact: true })).toBeVisible();
       await expect(aviso).toHaveText('Sin conexión');
       // Right under the header and as wide, and the content under it: it hides neither.
       const cabecera = (await historial.locator('ion-header').boundingBox())!;

@@ -20,7 +20,7 @@ test.describe('a request that never answers', () => {
     await page.clock.fastForward('00:31');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const historial = paginaVisible(page, 'app-historial');
-    await expect(historial.getByText('Finalizadas')).toBeVisible();
+    await expect(historial.getByText('Finalizadas', { exact: true })).toBeVisible();
 
     await historial.locator('ion-menu-button').click();
     await expect(page.locator('ion-menu ion-item', { hasText: 'Home' })).toBeVisible();

@@ -35,7 +35,7 @@ test('once signed in, the other screens are fetched in the background and open o
   await context.setOffline(true);
   await abrirHistorialDesdeElMenu(page);
   await expect(page).toHaveURL(/\/historial$/);
-  await expect(paginaVisible(page, 'app-historial').getByText('Finalizadas')).toBeVisible();
+  await expect(paginaVisible(page, 'app-historial').getByText('Finalizadas', { exact: true })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 

@@ -136,6 +136,18 @@ describe('HistorialPage', () => {
     expect(apagado()).toBe(true);
   });
 
+  it.each([
+    ['a technician with no finished trip log', async () => ({ content: [], last: true, totalElements: 0 }), true],
+    ['a first page that failed', async () => Promise.reject(new HttpErrorResponse({ status: 0 })), false],
+  ])('says the list is empty only once the server said so: %s', async (_caso, respuesta, vacia) => {
+    consulta.mockImplementationOnce(respuesta);
+    const respondio = () => (page as unknown as { respondio: () => boolean }).respondio();
+    page.ngOnInit();
+    expect(respondio()).toBe(false);
+    await vaciarPromesas();
+    expect([ids(), respondio()]).toEqual([[], vacia]);
+  });
+
   it('a failed first page leaves the list empty and the trigger asks for it again', async () => {
     consulta.mockImplementationOnce(async () => {
       throw new HttpErrorResponse({ status: 0 });

@@ -61,6 +61,8 @@ export class HistorialPage implements OnInit {
   current_page = 0;
   is_last = false;
   readonly bitacoras = signal<Bitacora[]>([]);
+  /** A page has answered: an empty list now means there is none, not that it is on its way. */
+  protected readonly respondio = signal(false);
   protected readonly scrollApagado = signal(false);
   /** Page requests still waiting for their reply. */
   private enCurso = 0;
@@ -92,6 +94,7 @@ export class HistorialPage implements OnInit {
       this.bitacoras.update((lista) => [...lista, ...(resultado.content ?? [])]);
       this.is_last = resultado.last;
       llegoPagina = true;
+      this.respondio.set(true);
     } catch {
       this.current_page = paginaTrasFallo(pagina, this.current_page);
     } finally {
