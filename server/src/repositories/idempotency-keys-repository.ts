@@ -9,7 +9,7 @@ export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /** Keys are purged at most this often, and never inside a write's transaction. */
 const PURGE_EVERY_MS = 60 * 60 * 1000;
 
-/** A key belongs to whoever sent it, and to the method and path it was sent to. */
+/** A key belongs to whoever sent it, and to the method and route (with its parameters) it was sent to. */
 export interface KeyScope {
   idTecnico: number;
   method: string;

@@ -16,6 +16,16 @@ interface PendingKey {
 
 const pendingOf = new WeakMap<FastifyRequest, PendingKey>();
 
+/**
+ * The route a request reached, with its parameters as they were read: spellings of one address
+ * ("/api/ordenes/", "/api/%6frdenes", "/saveFile/012/…") reach one handler, and so share one key.
+ */
+function routePath(request: FastifyRequest): string {
+  const params = (request.params ?? {}) as Record<string, unknown>;
+  const path = request.routeOptions.url!.replace(/:(\w+)/g, (_match, name: string) => encodeURIComponent(String(params[name])));
+  return path.length > 1 ? path.replace(/\/$/, '') : path;
+}
+
 const fingerprintOf = (sent: unknown) => createHash('sha256').update(JSON.stringify(sent ?? null)).digest('base64url');
 
 /** Postgres's and SQLite's word for a second row under a primary key. */
@@ -53,7 +63,7 @@ export async function keyedWrite(
   // Inside a keyed write already: the route keys the whole of its handling, limits included.
   if (key === undefined || pendingOf.has(request)) return handle();
   const keys = repos.idempotencyKeys;
-  const scope: KeyScope = { idTecnico: request.signedIn.idTecnico, method: request.method, path: request.url.split('?')[0]!, key };
+  const scope: KeyScope = { idTecnico: request.signedIn.idTecnico, method: request.method, path: routePath(request), key };
   const fingerprint = fingerprintOf(sent);
   if (!keys.claim(scope)) {
     throw new IdempotencyRefusal(

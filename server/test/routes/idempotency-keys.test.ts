@@ -197,6 +197,27 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(await lines()).toBe(first === second ? before + 1 : before + 2);
   });
 
+  it('takes spellings of one address as one scope, and another record as another', async () => {
+    const part = await ownPart(t);
+    const order = await orderWithPart(t);
+    const ids = [];
+    for (const url of ['/api/ordenes', '/api/ordenes/', '/api/%6frdenes', '/api/ordenes?x=1']) {
+      const reply = await t.as('tec_tecnico2', keyed({ method: 'POST', url, payload: order }, 'clave-ruta'));
+      expect(reply.statusCode).toBe(201);
+      ids.push(reply.json().idOrden);
+    }
+    expect(new Set(ids).size).toBe(1);
+    expect((await ownPart(t)).disponible).toBe(part.disponible - 1);
+
+    // The same key on the signature of two orders is two writes; a number written otherwise is the same order.
+    const [own, other] = [ids[0], DEMO.orden.guardada];
+    const sign = (url: string) => t.as('tec_tecnico2', keyed({ method: 'POST', url, ...signatureForm(signaturePng(2)) }, 'clave-firma'));
+    expect((await sign(`/api/ordenes/saveFile/${own}/firmaTecnico`)).headers['idempotent-replayed']).toBeUndefined();
+    expect((await sign(`/api/ordenes/saveFile/0${own}/firmaTecnico`)).headers['idempotent-replayed']).toBe('true');
+    expect((await sign(`/api/ordenes/saveFile/${other}/firmaTecnico`)).headers['idempotent-replayed']).toBeUndefined();
+    expect((await get(t, 'tec_tecnico2', `/api/ordenes/${other}`)).estado).toBe((await get(t, 'tec_tecnico2', `/api/ordenes/${own}`)).estado);
+  });
+
   it.each([
     ['just under seven days', KEY_LIFETIME_MS - 60_000, true],
     ['seven days later', KEY_LIFETIME_MS + 60_000, false],
