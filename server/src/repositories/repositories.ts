@@ -37,7 +37,7 @@ export interface Repositories {
   orderCreation: OrderCreationStore;
 }
 
-export function createRepositories(store: Store, now: () => Date): Repositories {
+export function createRepositories(store: Store, now: () => Date, limits: { keysPerDay?: number } = {}): Repositories {
   const versions = new DataVersions(store);
   const photos = new PhotosRepository(store);
   const access = new CrewAccess(new CrewRepository(store));
@@ -62,7 +62,7 @@ export function createRepositories(store: Store, now: () => Date): Repositories 
     photos,
     versions,
     transaction,
-    idempotencyKeys: new IdempotencyKeysRepository(store, now),
+    idempotencyKeys: new IdempotencyKeysRepository(store, now, limits.keysPerDay),
     orderCreation: {
       transaction,
       taskForNewOrder: (idTarea, who) => ordenes.taskForNewOrder(idTarea, who),
