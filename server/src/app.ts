@@ -15,6 +15,7 @@ import { authentication } from './plugins/authentication';
 import { compression } from './plugins/compression';
 import { HTTP2_STREAMS_PER_CONNECTION, limitConnectionsPerAddress, limitHttp2RequestTime } from './plugins/connection-limits';
 import { badUrlReply, errorReplies } from './plugins/error-replies';
+import { jsonShape } from './plugins/json-shape';
 import { requestBodies } from './plugins/request-bodies';
 import { addTransportSecurity, securityHeaderSetter, securityHeaders } from './plugins/security-headers';
 import { schedulePurges } from './repositories/idempotency-keys-repository';
@@ -153,6 +154,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     largeInFlight: settings.largeBodiesInFlight,
     largeWaiting: 16 * settings.largeBodiesInFlight,
   });
+  await app.register(jsonShape);
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
