@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../../bench/free-port';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../../../scripts/throwaway-postgres.mjs';
 import { AccessTokens } from '../../src/auth/access-tokens';
 import { DEMO } from '../../src/db/seed';
@@ -18,14 +18,6 @@ const ENV = {
   JWT_SECRET: 'a-secret-of-this-test-only-000000000000000000000',
   OAUTH_CLIENT_SECRET: 'Zq8wTest5ecret16',
 };
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((ok) => probe.close(ok));
-  return port;
-}
 
 const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
