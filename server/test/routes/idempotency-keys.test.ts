@@ -305,7 +305,7 @@ describe("a person's keys of a day", () => {
 
       const refused = await send('d4');
       expect(refused.statusCode).toBe(429);
-      expect(refused.json().mensaje).toBe('Ya envió 3 operaciones con clave de idempotencia en las últimas 24 horas; espere 1380 minutos e intente de nuevo.');
+      expect(refused.json().mensaje).toBe('Ya envió 3 operaciones con clave de idempotencia en las últimas 24 horas; espere 23 horas e intente de nuevo.');
       // The first two leave the day an hour less a moment from now.
       expect(Number(refused.headers['retry-after'])).toBe(KEY_DAY_MS / 1000 - 60 * 60);
       expect((await send('d1')).headers['idempotent-replayed']).toBe('true');
