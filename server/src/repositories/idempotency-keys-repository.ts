@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { constants, gunzip, gzip } from 'node:zlib';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../db/store';
 
 /** How long a write's key and reply are kept: a phone may stay a week out of reach. */
@@ -113,18 +113,27 @@ export class IdempotencyKeysRepository {
    */
   async purgeExpired(batch = PURGE_BATCH, stopped: () => boolean = () => false): Promise<number> {
     const cutoff = this.cutoff(KEY_LIFETIME_MS);
-    // Physical row addresses: the table's key is four columns, and either store finds a row by its address at once.
-    const expired =
+    // Physical row addresses: the table's key is four columns, and either store finds a row by its
+    // address at once. Both read a body's length without reading the body.
+    const expired = (size: RawBuilder<unknown>, limit: number) =>
       this.store.kind === 'postgres'
-        ? sql`ctid = ANY(ARRAY(SELECT ctid FROM idempotency_key WHERE created_at <= ${cutoff} LIMIT ${batch}))`
-        : sql`rowid IN (SELECT rowid FROM idempotency_key WHERE created_at <= ${cutoff} LIMIT ${batch})`;
+        ? sql`ctid = ANY(ARRAY(SELECT ctid FROM idempotency_key WHERE created_at <= ${cutoff} AND octet_length(body) ${size} LIMIT ${limit}))`
+        : sql`rowid IN (SELECT rowid FROM idempotency_key WHERE created_at <= ${cutoff} AND length(body) ${size} LIMIT ${limit})`;
     let purged = 0;
-    for (;;) {
-      const gone = await this.store.run(sql`DELETE FROM idempotency_key WHERE ${expired}`);
-      purged += gone;
-      if (gone < batch || stopped()) return purged;
-      await nextTurn();
+    // Replies kept whole before they were bounded may be megabytes each: those go one at a time.
+    for (const [size, limit] of [
+      [sql`> ${MAX_KEPT_BODY_BYTES}`, 1],
+      [sql`<= ${MAX_KEPT_BODY_BYTES}`, batch],
+    ] as const) {
+      for (;;) {
+        const gone = await this.store.run(sql`DELETE FROM idempotency_key WHERE ${expired(size, limit)}`);
+        purged += gone;
+        if (stopped()) return purged;
+        if (gone < limit) break;
+        await nextTurn();
+      }
     }
+    return purged;
   }
 
   private cutoff(ms: number): string {

@@ -326,14 +326,17 @@ describe('expired keys', () => {
     const statements: string[] = [];
     const t = await createTestApp({ sqlLog: (text) => statements.push(text) });
     try {
-      const blob = t.db.kind === 'postgres' ? String.raw`'\x00'::bytea` : `x'00'`;
-      const insert = (n: number, createdAt: string) =>
+      const small = t.db.kind === 'postgres' ? String.raw`'\x00'::bytea` : `x'00'`;
+      // As replies were kept before they were bounded.
+      const large = t.db.kind === 'postgres' ? `decode(repeat('ab', 200000), 'hex')` : 'randomblob(200000)';
+      const insert = (n: number, createdAt: string, blob = small) =>
         t.db.exec(
           `INSERT INTO idempotency_key (id_tecnico, method, path, idem_key, fingerprint, status, content_type, body, record_id, created_at)
            ${Array.from({ length: n }, (_, i) => `SELECT 3, 'POST', '/api/ordenes', 'k-${createdAt}-${i}', 'f', 201, 'application/json', ${blob}, ${i}, '${createdAt}'`).join(' UNION ALL ')}`,
         );
       const expired = new Date(t.clock.now().getTime() - KEY_LIFETIME_MS - 1000).toISOString();
       for (let i = 0; i < 6; i++) await insert(200, `${expired.slice(0, -4)}${i}00Z`);
+      await insert(3, `${expired.slice(0, -4)}900Z`, large);
       await insert(5, t.clock.now().toISOString());
 
       statements.length = 0;
@@ -341,8 +344,10 @@ describe('expired keys', () => {
       expect(statements.filter((text) => /DELETE FROM idempotency_key/.test(text) && !/idem_key =/.test(text))).toEqual([]);
 
       statements.length = 0;
-      expect(await new IdempotencyKeysRepository(t.db, t.clock.now).purgeExpired(500)).toBe(1200);
-      expect(statements.filter((text) => /DELETE FROM idempotency_key/.test(text))).toHaveLength(3);
+      expect(await new IdempotencyKeysRepository(t.db, t.clock.now).purgeExpired(500)).toBe(1203);
+      const deletes = (size: string) => statements.filter((text) => text.includes('DELETE FROM idempotency_key') && text.includes(`length(body) ${size}`));
+      // The large ones one at a time (and one that finds none left), then the small ones 500 at a time.
+      expect([deletes('>').length, deletes('<=').length]).toEqual([4, 3]);
       expect(await keptKeys(t)).toBe(6);
     } finally {
       await t.close();
