@@ -1,8 +1,10 @@
 // The home screen's read as one bystander sees it while someone attacks the server: p50 and p99 of
 // its replies and how many failed, and the server's peak memory, with no attack and under each of
-// three attacks: large many-key bodies to an unknown path (without signing in), thousands of
-// connections that send their body a byte a second (without signing in), and 200 (then 60)
-// signed-in writes of 5 MB at once. Each figure comes from a fresh server on the demo data.
+// these attacks: large many-key bodies to an unknown path (without signing in), thousands of
+// connections that send their body a byte a second (without signing in), 200 (then 60) signed-in
+// writes of 5 MB at once, signed-in 16 MB bodies of deep nesting or of distinct member names, and
+// keyed writes under ever new keys whose reply is a trip log's receipts. Each figure comes from a
+// fresh server on the demo data.
 //
 // Everything stays on this machine: the server listens on 127.0.0.1; the bystander connects from
 // 127.0.0.1 and the attacker from 127.0.0.2, as two clients would. The server is started with 1024
@@ -14,8 +16,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { randomUUID } from 'node:crypto';
+
 import { DEMO } from '../server/src/db/seed';
 import { freePort } from './free-port';
+import { noisePng } from './noise-png';
 
 const root = path.resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
@@ -74,7 +79,8 @@ async function token(port: number, username: string, password: string): Promise<
 }
 
 async function startServer(scratch: string): Promise<Server> {
-  const port = await freePort();
+  // BENCH_PORT on a shared machine: one server at a time, so every row can take it.
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const serverFile = path.join(root, 'server/src/server.ts');
   // A shell only to give the server the usual 1024 file handles.
   const child = spawn('sh', ['-c', `ulimit -n 1024 && exec "${process.execPath}" --import tsx "${serverFile}"`], {
@@ -188,6 +194,61 @@ async function flood(server: Server, until: number, parallel: number, options: h
   await Promise.all(Array.from({ length: parallel }, loop));
 }
 
+/** A JSON text of `bytes` nested arrays: the deepest body that fits. */
+function nested(bytes: number): Buffer {
+  const half = Math.floor((bytes - 2) / 2);
+  return Buffer.from(`{"ordenes":${'['.repeat(half - 6)}${']'.repeat(half - 6)}}`);
+}
+
+/** Orders of 50 members each, every member name used once: the most object layouts per byte to build. */
+function distinctNames(bytes: number): Buffer {
+  const orders: string[] = [];
+  let length = 40;
+  for (let k = 0; length + 600 < bytes; ) {
+    const members = Array.from({ length: 50 }, () => `"m${k++}":0`).join(',');
+    orders.push(`{${members}}`);
+    length += members.length + 3;
+  }
+  return Buffer.from(`{"idTarea":${DEMO.tarea.enCursoSinOrdenes},"estado":0,"ordenes":[${orders.join(',')}]}`);
+}
+
+/** Adds to the attacker's trip log an expense line whose receipts are `photos` photos of noise, about 400 kB each. */
+async function receiptsOnAttackersTrip(server: Server, photos: number): Promise<void> {
+  const foto = noisePng(360).toString('base64');
+  const line = {
+    id_bitacora_gasto: 0,
+    gasto: { id_gasto: 1 },
+    monto: 10,
+    bitacoraGastoFoto: Array.from({ length: photos }, () => ({ id_orden_foto: 0, id_bitacora_gasto: 0, foto, latitud: 0, longitud: 0, fecha: new Date().toISOString() })),
+  };
+  const body = JSON.stringify({ idBitacora: DEMO.bitacora.enCurso, bitacoraGasto: [line] });
+  const reply = await request(
+    server.port,
+    {
+      method: 'POST',
+      path: '/api/bitacoras/gasto',
+      localAddress: ATTACKER,
+      headers: { authorization: `Bearer ${server.attackerToken}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    },
+    body,
+  );
+  if (reply.status !== 200) throw new Error(`the receipts were not added (${reply.status}): ${reply.body.slice(0, 200)}`);
+}
+
+/** Keyed expense posts with no lines, each under a new key, `parallel` at a time, until `until`. */
+async function keyFlood(server: Server, until: number, parallel: number): Promise<void> {
+  const body = Buffer.from(JSON.stringify({ idBitacora: DEMO.bitacora.enCurso, bitacoraGasto: [] }));
+  const loop = async () => {
+    while (Date.now() < until) {
+      const headers = { authorization: `Bearer ${server.attackerToken}`, 'content-type': 'application/json', 'content-length': body.length, 'idempotency-key': randomUUID() };
+      await request(server.port, { method: 'POST', path: '/api/bitacoras/gasto', localAddress: ATTACKER, headers }, body, Math.max(1000, until - Date.now())).catch(
+        () => new Promise((ok) => setTimeout(ok, 10)),
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, loop));
+}
+
 /** `count` connections from the attacker's address that send a body a byte a second, until `until`. */
 async function trickle(server: Server, until: number, count: number): Promise<void> {
   const sockets: net.Socket[] = [];
@@ -223,6 +284,23 @@ const attacks: { name: string; run: (server: Server, until: number) => Promise<v
       return flood(server, until, parallel, { method: 'PUT', path: '/api/tareas', headers }, body);
     },
   })),
+  ...(
+    [
+      ['nested brackets', nested],
+      ['distinct names', distinctNames],
+    ] as const
+  ).map(([kind, make]) => ({
+    name: `4 × signed-in 16 MB task saves of ${kind}`,
+    run: (server: Server, until: number) =>
+      flood(server, until, 4, { method: 'PUT', path: '/api/tareas', headers: { authorization: `Bearer ${server.attackerToken}` } }, make(16_000_000)),
+  })),
+  {
+    name: '8 × keyed empty expense posts, new keys, 3 MB receipts',
+    run: async (server: Server, until: number) => {
+      await receiptsOnAttackersTrip(server, 8);
+      await keyFlood(server, until, 8);
+    },
+  },
 ];
 
 // BENCH_ATTACKS=0,3 runs only those rows.

@@ -83,8 +83,15 @@ function run(prefix, program, args) {
   }
 }
 
-/** Starts the cluster; answers its address and how to stop it. */
-export async function startThrowawayPostgres() {
+/** Waits `ms` without holding the event loop busy. */
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Starts the cluster; answers its address, how to stop it, and, for the tests of a lost database,
+ * how to take it down and bring it back on the same port. `port` 0 takes a free one whatever
+ * TEST_POSTGRES_PORT says.
+ */
+export async function startThrowawayPostgres({ port: wanted } = {}) {
   let bin = findBinaries();
   if (!bin) {
     install();
@@ -98,10 +105,26 @@ export async function startThrowawayPostgres() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-pg-'));
   if (owner) fs.chownSync(dir, owner.uid, owner.gid);
   const data = path.join(dir, 'data');
-  const port = Number(process.env.TEST_POSTGRES_PORT) || (await freePort());
+  const port = wanted === 0 ? await freePort() : wanted || Number(process.env.TEST_POSTGRES_PORT) || (await freePort());
   run(prefix, path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
   const options = [`-p ${port}`, '-c listen_addresses=127.0.0.1', `-c unix_socket_directories=${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=200'];
-  run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options.join(' '), 'start']);
+  const start = () => run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options.join(' '), 'start']);
+  start();
+  /** A shutdown that ends every session at once, as a restart or a failover does. */
+  const halt = () => run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+  /** The postmaster killed outright; its sessions go when they notice, and the next start recovers. */
+  const crash = () => process.kill(Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]), 'SIGKILL');
+  /** Starts it again, once what is left of a crashed one has let go of its shared memory. */
+  const resume = async () => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return start();
+      } catch (error) {
+        if (attempt >= 50) throw error;
+        await pause(200);
+      }
+    }
+  };
   const stop = () => {
     try {
       run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
@@ -109,5 +132,5 @@ export async function startThrowawayPostgres() {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, halt, crash, resume };
 }

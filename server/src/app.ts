@@ -15,8 +15,10 @@ import { authentication } from './plugins/authentication';
 import { compression } from './plugins/compression';
 import { HTTP2_STREAMS_PER_CONNECTION, limitConnectionsPerAddress, limitHttp2RequestTime } from './plugins/connection-limits';
 import { badUrlReply, errorReplies } from './plugins/error-replies';
+import { jsonShape } from './plugins/json-shape';
 import { requestBodies } from './plugins/request-bodies';
 import { addTransportSecurity, securityHeaderSetter, securityHeaders } from './plugins/security-headers';
+import { schedulePurges } from './repositories/idempotency-keys-repository';
 import { createRepositories } from './repositories/repositories';
 import { bitacorasRoutes } from './routes/bitacoras';
 import { bodyLimitsOf } from './routes/body-limits';
@@ -63,6 +65,9 @@ function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): Fast
   return options as unknown as FastifyServerOptions['logger'];
 }
 
+/** How often expired Idempotency-Keys are purged. */
+const KEY_PURGE_EVERY_MS = 10 * 60 * 1000;
+
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
 }
@@ -72,7 +77,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   const ownsDatabase = dependencies.db === undefined;
   const db = dependencies.db ?? (await openDatabase(settings));
   const now = dependencies.now ?? (() => new Date());
-  const repos = createRepositories(db, now);
+  const repos = createRepositories(db, now, { keysPerDay: settings.idempotencyKeysPerDay });
   const replies = new ReplyCache();
   const tokens = new AccessTokens(settings.jwtSecret, settings.tokenTtlSeconds, settings.oauthClientId, now);
   const signIn = new SignIn(repos.tecnicos, tokens, new LoginThrottle(now, dependencies.throttle));
@@ -133,6 +138,9 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   }
   limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   app.setValidatorCompiler(requestValidatorCompiler);
+  // Expired keys go in small batches between requests, never inside one; a purge under way ends before the store closes.
+  const purges = schedulePurges(repos.idempotencyKeys, KEY_PURGE_EVERY_MS, (error) => app.log.warn({ err: error }, 'idempotency key purge failed'));
+  app.addHook('onClose', purges.stop);
   if (ownsDatabase) {
     app.addHook('onClose', async () => await db.close());
   }
@@ -151,6 +159,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     largeInFlight: settings.largeBodiesInFlight,
     largeWaiting: 16 * settings.largeBodiesInFlight,
   });
+  await app.register(jsonShape);
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],

@@ -53,6 +53,8 @@ export interface Settings {
   readonly mailsPerTechnicianPerHour: number;
   readonly mailsPerRecipientPerHour: number;
   readonly ordersPerTechnicianPerMinute: number;
+  /** New Idempotency-Keys one person may use in 24 hours. */
+  readonly idempotencyKeysPerDay: number;
   /** Said explicitly: the demo secrets may be used on a network address or with TLS. */
   readonly demo: boolean;
   /** Tells the app (through config.json) to keep writes that got no reply and send them later. */
@@ -311,6 +313,7 @@ export function loadSettings(
     mailsPerTechnicianPerHour: integer('MAILS_PER_TECHNICIAN_PER_HOUR', 60, 1, 100_000),
     mailsPerRecipientPerHour: integer('MAILS_PER_RECIPIENT_PER_HOUR', 20, 1, 100_000),
     ordersPerTechnicianPerMinute: integer('ORDERS_PER_TECHNICIAN_PER_MINUTE', 10, 1, 100_000),
+    idempotencyKeysPerDay: integer('IDEMPOTENCY_KEYS_PER_DAY', 2000, 1, 1_000_000),
     // Enough for a crew signing in behind one shop router; far too few to guess passwords.
     tokenRequestsPerMinute: integer('TOKEN_RATE_LIMIT_PER_MINUTE', 30, 1, 100_000),
     demo,

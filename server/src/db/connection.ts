@@ -69,7 +69,13 @@ function openSqlite(dbPath: string, options: OpenOptions): Store {
 }
 
 function openPostgres(databaseUrl: string, options: OpenOptions): Store {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10, types: pgTypes });
+  // A connection that cannot be opened in a few seconds fails the request instead of holding it.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10, types: pgTypes, connectionTimeoutMillis: 5000 });
+  // A connection the database ends (a restart, a failover, pg_terminate_backend, idle_session_timeout)
+  // emits 'error', which unheard would end the process. The pool drops such a connection, idle or
+  // in use, and opens another for the next request; the query it was running fails on its own.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: logger(options.log) });
   // Without bound values pg sends the simple query, which may hold several statements.
   return new Store('postgres', kysely, async (text, on) => void (await sql.raw(text).execute(on)));

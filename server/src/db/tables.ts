@@ -7,7 +7,7 @@ import type { Generated } from 'kysely';
 export interface Tables {
   schema_migration: { name: string; applied_at: string };
   data_version: { key: string; version: number };
-  /** Writes sent with an Idempotency-Key, with their replies (gzip), for seven days. */
+  /** Writes sent with an Idempotency-Key, with the record they answered or their small reply (gzip), for seven days. */
   idempotency_key: {
     id_tecnico: number;
     method: string;
@@ -17,6 +17,7 @@ export interface Tables {
     status: number;
     content_type: string;
     body: Uint8Array;
+    record_id: number | null;
     created_at: string;
   };
   /** Photos and signatures under the SHA-256 of their bytes; the image columns elsewhere hold that key. */

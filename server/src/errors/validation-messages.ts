@@ -44,6 +44,8 @@ export function validationMessages(errors: FastifySchemaValidationError[], conte
         return `${subject} admite como máximo ${params['limit']} elementos.`;
       case 'enum':
         return `${subject} tiene un valor no permitido; use ${(params['allowedValues'] as unknown[]).join(', ')}.`;
+      case 'noNul':
+        return `${subject} contiene un carácter nulo, que no se admite.`;
       case 'pattern':
         return `${subject} no tiene el formato esperado.`;
       default:

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AccessDenied, Conflict, IdempotencyRefusal, MailDeliveryFailed, NotFound, RuleViolation, ServerBusy, TooManyRequests, Unauthenticated } from '../errors/domain-errors';
+import { isDatabaseUnreachable } from '../errors/database-unreachable';
 import { validationMessages } from '../errors/validation-messages';
 import { waitText } from '../errors/wait-text';
 import { closeAfterReply } from './connection-close';
@@ -13,6 +14,9 @@ export interface ErrorRepliesOptions {
   /** Answers to unknown paths one client address may get per minute. */
   notFoundPerMinute: number;
 }
+
+/** A restarted database or a failover is usually back within seconds. */
+const DATABASE_RETRY_SECONDS = 5;
 
 const TOO_LARGE_UPLOAD = new Set(['FST_REQ_FILE_TOO_LARGE']);
 const BAD_JSON = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
@@ -113,6 +117,13 @@ async function errorRepliesPlugin(app: FastifyInstance, options: ErrorRepliesOpt
       return status === 400
         ? badRequest(reply, ['Solicitud no válida.'])
         : reply.code(status).send({ message: 'Solicitud no válida.' });
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_SECONDS))
+        .send({ mensaje: 'El servidor no puede consultar la base de datos en este momento; intente de nuevo en unos segundos.' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Error interno del servidor' });

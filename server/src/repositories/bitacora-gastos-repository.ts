@@ -119,6 +119,13 @@ export class BitacoraGastosRepository {
     return { idBitacora, estado, bitacoraGasto: await this.list(idBitacora) };
   }
 
+  /** What adding lines answers, read again for a repeat of it: the trip log's state and all its lines. */
+  async linesOf(idBitacora: number, who: SignedIn): Promise<{ idBitacora: number; estado: number; bitacoraGasto: BitacoraGasto[] }> {
+    await this.access.crewMember(idBitacora, who);
+    const trip = await this.store.first(sql<{ estado: number }>`SELECT estado FROM bitacora WHERE id_bitacora = ${idBitacora}`);
+    return { idBitacora, estado: trip!.estado, bitacoraGasto: await this.list(idBitacora) };
+  }
+
   /**
    * The lines a trip log holds and the length of its receipts as the app sends them back: base64
    * text, four characters for every three bytes.

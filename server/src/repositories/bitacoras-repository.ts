@@ -279,14 +279,31 @@ export class BitacorasRepository {
             WHERE id_bitacora = ${row.id_bitacora} AND estado = ${BitacoraEstado.EN_CURSO}`,
         );
       }
-      const saved = await this.fullRow(row.id_bitacora);
-      return {
-        ...this.summary(saved),
-        ...(await this.salida(saved)),
-        kmentrada: saved.kmentrada,
-        fototableroentrada: saved.fototableroentrada,
-      };
+      return this.tripStepReply(row.id_bitacora);
     });
+  }
+
+  /** What a departure or arrival save answers, read again for a repeat of the save. */
+  async tripStepRecord(idBitacora: number, who: SignedIn): Promise<Bitacora> {
+    await this.access.driver(idBitacora, who);
+    return this.tripStepReply(idBitacora);
+  }
+
+  /** What a trip log signature answers, read again for a repeat of it. */
+  async signatureRecord(idBitacora: number, who: SignedIn): Promise<Bitacora> {
+    await this.access.driver(idBitacora, who);
+    return this.summary(await this.summaryRow(idBitacora));
+  }
+
+  /** The trip log's state with both steps' fields, as a departure or arrival save answers. */
+  private async tripStepReply(idBitacora: number): Promise<Bitacora> {
+    const saved = await this.fullRow(idBitacora);
+    return {
+      ...this.summary(saved),
+      ...(await this.salida(saved)),
+      kmentrada: saved.kmentrada,
+      fototableroentrada: saved.fototableroentrada,
+    };
   }
 
   /** The departure signature starts the trip; the arrival signature ends it. */

@@ -164,18 +164,22 @@ export class OrdenesRepository {
       if (tripErrors.length > 0) {
         throw new RuleViolation(tripErrors);
       }
-      const outcome = cancelOutcome(order.estado_orden);
-      if (outcome.action === 'refuse') {
-        throw new RuleViolation(outcome.error);
-      }
-      if (outcome.action === 'none') {
-        return;
-      }
-      const changed = await this.store.run(
-        sql`UPDATE orden SET estado = ${OrdenEstado.DESACTIVADO} WHERE id_orden = ${idOrden} AND estado = ${order.estado_orden}`,
-      );
-      if (changed === 0) {
-        return;
+      // A state that moved on meanwhile (a signature, another cancellation) is read again and decided
+      // on as if found first; states only move forward, so this ends within a few rounds.
+      let estado = order.estado_orden;
+      for (;;) {
+        const outcome = cancelOutcome(estado);
+        if (outcome.action === 'refuse') {
+          throw new RuleViolation(outcome.error);
+        }
+        if (outcome.action === 'none') {
+          return;
+        }
+        const changed = await this.store.run(
+          sql`UPDATE orden SET estado = ${OrdenEstado.DESACTIVADO} WHERE id_orden = ${idOrden} AND estado = ${estado}`,
+        );
+        if (changed > 0) break;
+        estado = (await this.store.first(sql<{ estado: number }>`SELECT estado FROM orden WHERE id_orden = ${idOrden}`))!.estado;
       }
       const charged = await this.store.rows(
         sql<{ id_tecnico_refaccion: number; id_bitacora: number; cantidad: number }>`SELECT orf.id_tecnico_refaccion, bt.id_bitacora, orf.cantidad

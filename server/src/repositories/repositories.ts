@@ -40,7 +40,7 @@ export interface Repositories {
   orderCreation: OrderCreationStore;
 }
 
-export function createRepositories(store: Store, now: () => Date): Repositories {
+export function createRepositories(store: Store, now: () => Date, limits: { keysPerDay?: number } = {}): Repositories {
   const versions = new DataVersions(store);
   const photos = new PhotosRepository(store);
   const access = new CrewAccess(new CrewRepository(store));
@@ -66,7 +66,7 @@ export function createRepositories(store: Store, now: () => Date): Repositories 
     reportContext: new ReportContextRepository(store),
     versions,
     transaction,
-    idempotencyKeys: new IdempotencyKeysRepository(store, now),
+    idempotencyKeys: new IdempotencyKeysRepository(store, now, limits.keysPerDay),
     orderCreation: {
       transaction,
       taskForNewOrder: (idTarea, who) => ordenes.taskForNewOrder(idTarea, who),

@@ -76,15 +76,23 @@ export async function bitacorasRoutes(
   app.put<{ Body: TripStepInput }>(
     '/',
     { bodyLimit: bodyLimits.record, schema: { body: tripStepBody, response: reply200 } },
-    async (request, reply) => committedReply(repos, reply, () => repos.bitacoras.saveTripStep(request.body, request.signedIn)),
+    async (request, reply) =>
+      committedReply(repos, reply, () => repos.bitacoras.saveTripStep(request.body, request.signedIn), request.body, {
+        idOf: (trip) => trip.idBitacora,
+        read: (id) => repos.bitacoras.tripStepRecord(id, request.signedIn),
+      }),
   );
 
   app.post<{ Body: FromSchema<typeof addGastoBody> }>(
     '/gasto',
     { bodyLimit: bodyLimits.record, schema: { body: addGastoBody, response: reply200 } },
     async (request, reply) =>
-      committedReply(repos, reply, () =>
-        repos.bitacoraGastos.addNew(request.body.idBitacora, request.body.bitacoraGasto ?? [], request.signedIn),
+      committedReply(
+        repos,
+        reply,
+        () => repos.bitacoraGastos.addNew(request.body.idBitacora, request.body.bitacoraGasto ?? [], request.signedIn),
+        request.body,
+        { idOf: (trip) => trip.idBitacora, read: (id) => repos.bitacoraGastos.linesOf(id, request.signedIn) },
       ),
   );
 
@@ -98,6 +106,7 @@ export async function bitacorasRoutes(
         reply,
         () => repos.bitacoras.saveSignature(request.params.id, request.params.field, upload.png, request.signedIn),
         upload,
+        { idOf: (trip) => trip.idBitacora, read: (id) => repos.bitacoras.signatureRecord(id, request.signedIn) },
       );
     },
   );

@@ -1,11 +1,21 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { IdempotencyRefusal } from '../errors/domain-errors';
+import { IdempotencyRefusal, TooManyRequests } from '../errors/domain-errors';
+import { waitText } from '../errors/wait-text';
 import type { KeptReply, KeyScope } from '../repositories/idempotency-keys-repository';
 import type { Repositories } from '../repositories/repositories';
 import { idempotencyKeyOf } from './idempotency-key';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * How a write that answers a record names it, and how a repeat reads it again: the record is kept
+ * under the key by its identifier, never whole.
+ */
+export interface RecordReply<T> {
+  idOf: (written: T) => number;
+  read: (id: number) => Promise<unknown>;
+}
 
 /** The key a request is being handled under, for the write that keeps it with its own. */
 interface PendingKey {
@@ -16,6 +26,16 @@ interface PendingKey {
 
 const pendingOf = new WeakMap<FastifyRequest, PendingKey>();
 
+/**
+ * The route a request reached, with its parameters as they were read: spellings of one address
+ * ("/api/ordenes/", "/api/%6frdenes", "/saveFile/012/…") reach one handler, and so share one key.
+ */
+function routePath(request: FastifyRequest): string {
+  const params = (request.params ?? {}) as Record<string, unknown>;
+  const path = request.routeOptions.url!.replace(/:(\w+)/g, (_match, name: string) => encodeURIComponent(String(params[name])));
+  return path.length > 1 ? path.replace(/\/$/, '') : path;
+}
+
 const fingerprintOf = (sent: unknown) => createHash('sha256').update(JSON.stringify(sent ?? null)).digest('base64url');
 
 /** Postgres's and SQLite's word for a second row under a primary key. */
@@ -24,7 +44,7 @@ const isDuplicateKey = (error: unknown) => {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 };
 
-function replay(reply: FastifyReply, kept: KeptReply, fingerprint: string): FastifyReply {
+async function replay(reply: FastifyReply, kept: KeptReply, fingerprint: string, again: RecordReply<never> | undefined): Promise<FastifyReply> {
   if (kept.fingerprint !== fingerprint) {
     throw new IdempotencyRefusal(
       422,
@@ -33,7 +53,25 @@ function replay(reply: FastifyReply, kept: KeptReply, fingerprint: string): Fast
       'Esta clave de idempotencia ya se usó con otro contenido; envíe el registro nuevo con una clave nueva.',
     );
   }
+  if (kept.recordId !== undefined) {
+    if (!again) throw new Error('a key kept with a record on a route that cannot read it again');
+    // Read as the route reads it, access checked again: the record as it stands now.
+    const record = await again.read(kept.recordId);
+    return reply.code(kept.status).type(kept.contentType).header('idempotent-replayed', 'true').send(record);
+  }
   return reply.code(kept.status).type(kept.contentType).header('idempotent-replayed', 'true').send(kept.body);
+}
+
+/** A new key past the person's daily cap is refused before its write is tried. */
+async function checkDailyCap(repos: Pick<Repositories, 'idempotencyKeys'>, idTecnico: number): Promise<void> {
+  const { keysPerDay } = repos.idempotencyKeys;
+  const today = await repos.idempotencyKeys.keptToday(idTecnico);
+  if (today.count < keysPerDay) return;
+  const seconds = Math.max(1, Math.ceil(today.freedInMs / 1000));
+  throw new TooManyRequests(
+    { mensaje: `Ya envió ${keysPerDay} operaciones con clave de idempotencia en las últimas 24 horas; ${waitText(seconds)} e intente de nuevo.` },
+    seconds,
+  );
 }
 
 /**
@@ -48,12 +86,13 @@ export async function keyedWrite(
   reply: FastifyReply,
   sent: unknown,
   handle: () => Promise<unknown>,
+  again?: RecordReply<never>,
 ): Promise<unknown> {
   const key = idempotencyKeyOf(request.headers['idempotency-key']);
   // Inside a keyed write already: the route keys the whole of its handling, limits included.
   if (key === undefined || pendingOf.has(request)) return handle();
   const keys = repos.idempotencyKeys;
-  const scope: KeyScope = { idTecnico: request.signedIn.idTecnico, method: request.method, path: request.url.split('?')[0]!, key };
+  const scope: KeyScope = { idTecnico: request.signedIn.idTecnico, method: request.method, path: routePath(request), key };
   const fingerprint = fingerprintOf(sent);
   if (!keys.claim(scope)) {
     throw new IdempotencyRefusal(
@@ -64,9 +103,9 @@ export async function keyedWrite(
     );
   }
   try {
-    await keys.purgeExpired();
     const kept = await keys.find(scope);
-    if (kept) return replay(reply, kept, fingerprint);
+    if (kept) return await replay(reply, kept, fingerprint, again);
+    await checkDailyCap(repos, scope.idTecnico);
     const pending: PendingKey = { scope, fingerprint, kept: false };
     pendingOf.set(request, pending);
     let result: unknown;
@@ -75,7 +114,7 @@ export async function keyedWrite(
     } catch (error) {
       // Another server process kept the key first: its write stands and this one was undone.
       const first = isDuplicateKey(error) ? await keys.find(scope) : undefined;
-      if (first) return replay(reply, first, fingerprint);
+      if (first) return await replay(reply, first, fingerprint, again);
       throw error;
     }
     if (pending.kept || result === reply) return result;
@@ -89,10 +128,19 @@ export async function keyedWrite(
   }
 }
 
-/** Keeps the reply with the request's key, if it has one, in the caller's transaction. */
-export async function keepKeyedReply(repos: Pick<Repositories, 'idempotencyKeys'>, reply: FastifyReply, body: string): Promise<void> {
+/**
+ * Keeps the reply with the request's key, if it has one, in the caller's transaction: the record's
+ * identifier when `recordId` is given, else the reply itself.
+ */
+export async function keepKeyedReply(
+  repos: Pick<Repositories, 'idempotencyKeys'>,
+  reply: FastifyReply,
+  body: string,
+  recordId?: number,
+): Promise<void> {
   const pending = pendingOf.get(reply.request);
   if (!pending) return;
-  await repos.idempotencyKeys.keep(pending.scope, { fingerprint: pending.fingerprint, status: reply.statusCode, contentType: JSON_TYPE, body });
+  const kept = { fingerprint: pending.fingerprint, status: reply.statusCode, contentType: JSON_TYPE };
+  await repos.idempotencyKeys.keep(pending.scope, recordId === undefined ? { ...kept, body } : { ...kept, recordId });
   pending.kept = true;
 }

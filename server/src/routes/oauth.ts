@@ -87,7 +87,14 @@ export async function oauthRoutes(app: FastifyInstance, options: OauthOptions): 
     },
     async (request, reply) => {
       if (request.validationError) {
-        return oauthError(reply, 400, 'invalid_request', 'Faltan el usuario, la contraseña o el tipo de concesión');
+        const failures: readonly { keyword: string }[] = request.validationError.validation ?? [];
+        const nul = failures.some((failure) => failure.keyword === 'noNul');
+        return oauthError(
+          reply,
+          400,
+          'invalid_request',
+          nul ? 'El usuario o la contraseña contiene un carácter nulo, que no se admite' : 'Faltan el usuario, la contraseña o el tipo de concesión',
+        );
       }
       const { grant_type, username, password } = request.body;
       if (grant_type !== 'password') {

@@ -21,12 +21,13 @@ import {
   ordenRecord,
   reportQuery,
   reportReply,
+  type Orden,
   type ReportQuery,
 } from '../schemas/orden-schemas';
 import { readSignatureUpload } from '../uploads/signature-upload';
 import type { BodyLimits } from './body-limits';
 import { committedReply } from './committed-replies';
-import { keyedWrite } from './keyed-writes';
+import { keyedWrite, type RecordReply } from './keyed-writes';
 
 export interface SendingLimits {
   mailsPerTechnicianPerHour: number;
@@ -148,30 +149,41 @@ export async function ordenesRoutes(
     },
   );
 
+  /** An order written under a key is kept by its number, and read again for a repeat. */
+  const orderAgain = (who: SignedIn): RecordReply<Orden> => ({ idOf: (order) => order.idOrden, read: (id) => repos.ordenes.get(id, who) });
+
   app.post<{ Body: SentOrder }>(
     '/',
     { bodyLimit: bodyLimits.record, schema: { body: newOrderBody, response: { 201: ordenRecord } } },
     // Keyed before the limit is counted: a repeat answered again is not another order.
     async (request, reply) =>
-      keyedWrite(repos, request, reply, request.body, async () => {
-        const counted = await countAgainst(request, [
-          [
-            ordersOfTechnician,
-            (wait) => `Ha creado ${limits.ordersPerTechnicianPerMinute} órdenes en el último minuto; ${wait} e intente de nuevo.`,
-          ],
-        ]);
-        try {
-          reply.code(201);
-          return await committedReply(repos, reply, () => createOrder(request.body, request.signedIn, repos.orderCreation));
-        } catch (error) {
-          await refund(request, counted);
-          throw error;
-        }
-      }),
+      keyedWrite(
+        repos,
+        request,
+        reply,
+        request.body,
+        async () => {
+          const counted = await countAgainst(request, [
+            [
+              ordersOfTechnician,
+              (wait) => `Ha creado ${limits.ordersPerTechnicianPerMinute} órdenes en el último minuto; ${wait} e intente de nuevo.`,
+            ],
+          ]);
+          try {
+            reply.code(201);
+            const write = () => createOrder(request.body, request.signedIn, repos.orderCreation);
+            return await committedReply(repos, reply, write, request.body, orderAgain(request.signedIn));
+          } catch (error) {
+            await refund(request, counted);
+            throw error;
+          }
+        },
+        orderAgain(request.signedIn),
+      ),
   );
 
   app.put<{ Body: number }>('/cancelar', { schema: { body: cancelBody, response: { 200: ordenRecord } } }, async (request, reply) =>
-    committedReply(repos, reply, () => repos.ordenes.cancel(request.body, request.signedIn)),
+    committedReply(repos, reply, () => repos.ordenes.cancel(request.body, request.signedIn), request.body, orderAgain(request.signedIn)),
   );
 
   app.post<{ Body: MailBody }>(

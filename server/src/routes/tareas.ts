@@ -15,6 +15,10 @@ export async function tareasRoutes(app: FastifyInstance, { repos, bodyLimits }: 
   app.put<{ Body: TareaUpdate }>(
     '/',
     { bodyLimit: bodyLimits.record, schema: { body: taskUpdateBody, response: { 200: tareaRecord } } },
-    async (request, reply) => committedReply(repos, reply, () => repos.tareas.update(request.body, request.signedIn)),
+    async (request, reply) =>
+      committedReply(repos, reply, () => repos.tareas.update(request.body, request.signedIn), request.body, {
+        idOf: (task) => task.idTarea,
+        read: (id) => repos.tareas.get(id, request.signedIn),
+      }),
   );
 }

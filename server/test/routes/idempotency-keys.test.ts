@@ -6,18 +6,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { openDatabase } from '../../src/db/connection';
 import { DEMO } from '../../src/db/seed';
-import { signaturePng, solidPng } from '../../src/images/png';
+import { signaturePng } from '../../src/images/png';
 import type { MailSender } from '../../src/mail/mail-sender';
-import { KEY_LIFETIME_MS } from '../../src/repositories/idempotency-keys-repository';
+import { IdempotencyKeysRepository, KEY_DAY_MS, KEY_LIFETIME_MS, MAX_KEPT_BODY_BYTES } from '../../src/repositories/idempotency-keys-repository';
+import { noisePng } from '../support/images';
 import { signatureForm } from '../support/multipart';
 import { newOrder, partLine, partsOn } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
 import { STORE } from '../support/test-database';
-import { COMIDAS, departureSave, newExpenseLine } from '../support/trip-log-screen';
+import { COMIDAS, departureSave, newExpenseLine, receiptPhoto } from '../support/trip-log-screen';
 
 const TRIP = DEMO.bitacora.enCurso;
 const TAREA = DEMO.tarea.enCursoSinOrdenes;
-const photo = solidPng([200, 100, 50]).toString('base64');
+// Noise, so that a reply carrying it cannot be compressed below its size.
+const photo = noisePng(48).toString('base64');
 const json = { 'content-type': 'application/json' };
 
 const departure = departureSave(DEMO.bitacora.compartida, photo);
@@ -122,6 +124,10 @@ const KEYED_ROUTES: KeyedRoute[] = [
 
 const keyed = (request: InjectOptions, key: string): InjectOptions => ({ ...request, headers: { ...request.headers, 'idempotency-key': key } });
 
+/** What the kept keys take in the table: their bodies and identifiers. */
+const keptBytes = async (t: TestApp) =>
+  Number((await t.db.first(sql<{ n: number }>`SELECT COALESCE(SUM(LENGTH(body)), 0) + COUNT(*) * 8 AS n FROM idempotency_key`))!.n);
+
 const keptKeys = async (t: TestApp) => Number((await t.db.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM idempotency_key`))!.n);
 
 describe('writes sent with an Idempotency-Key', () => {
@@ -144,6 +150,25 @@ describe('writes sent with an Idempotency-Key', () => {
       expect(repeat.headers['idempotent-replayed']).toBe('true');
       expect(await stored(t)).toEqual(afterFirst);
     });
+
+    it(`keeps at most ${MAX_KEPT_BODY_BYTES} bytes under the key, whatever the reply carries`, async () => {
+      await before?.(t);
+      expect((await t.as(usuario, keyed(await request(t), 'pequena'))).statusCode).toBeLessThan(300);
+      expect(await keptBytes(t)).toBeLessThanOrEqual(MAX_KEPT_BODY_BYTES);
+    });
+  });
+
+  it("keeps a keyed expense post as the trip log's number, not its receipts, and answers a repeat with them read again", async () => {
+    const receipts = Array.from({ length: 6 }, () => receiptPhoto(photo));
+    const withReceipts = { idBitacora: TRIP, bitacoraGasto: [newExpenseLine(TRIP, COMIDAS, 20, receipts)] };
+    expect((await t.as('tec_tecnico2', { method: 'POST', url: '/api/bitacoras/gasto', payload: withReceipts })).statusCode).toBe(200);
+
+    const empty = { method: 'POST', url: '/api/bitacoras/gasto', payload: { idBitacora: TRIP, bitacoraGasto: [] } } as const;
+    const first = await t.as('tec_tecnico2', keyed(empty, 'sin-lineas'));
+    expect(first.body.length).toBeGreaterThan(6 * photo.length);
+    expect(await keptBytes(t)).toBeLessThanOrEqual(MAX_KEPT_BODY_BYTES);
+    const repeat = await t.as('tec_tecnico2', keyed(empty, 'sin-lineas'));
+    expect([repeat.headers['idempotent-replayed'], repeat.body]).toEqual(['true', first.body]);
   });
 
   it('creates the order and takes its parts once however often it is repeated, and twice without a key', async () => {
@@ -197,6 +222,27 @@ describe('writes sent with an Idempotency-Key', () => {
     expect(await lines()).toBe(first === second ? before + 1 : before + 2);
   });
 
+  it('takes spellings of one address as one scope, and another record as another', async () => {
+    const part = await ownPart(t);
+    const order = await orderWithPart(t);
+    const ids = [];
+    for (const url of ['/api/ordenes', '/api/ordenes/', '/api/%6frdenes', '/api/ordenes?x=1']) {
+      const reply = await t.as('tec_tecnico2', keyed({ method: 'POST', url, payload: order }, 'clave-ruta'));
+      expect(reply.statusCode).toBe(201);
+      ids.push(reply.json().idOrden);
+    }
+    expect(new Set(ids).size).toBe(1);
+    expect((await ownPart(t)).disponible).toBe(part.disponible - 1);
+
+    // The same key on the signature of two orders is two writes; a number written otherwise is the same order.
+    const [own, other] = [ids[0], DEMO.orden.guardada];
+    const sign = (url: string) => t.as('tec_tecnico2', keyed({ method: 'POST', url, ...signatureForm(signaturePng(2)) }, 'clave-firma'));
+    expect((await sign(`/api/ordenes/saveFile/${own}/firmaTecnico`)).headers['idempotent-replayed']).toBeUndefined();
+    expect((await sign(`/api/ordenes/saveFile/0${own}/firmaTecnico`)).headers['idempotent-replayed']).toBe('true');
+    expect((await sign(`/api/ordenes/saveFile/${other}/firmaTecnico`)).headers['idempotent-replayed']).toBeUndefined();
+    expect((await get(t, 'tec_tecnico2', `/api/ordenes/${other}`)).estado).toBe((await get(t, 'tec_tecnico2', `/api/ordenes/${own}`)).estado);
+  });
+
   it.each([
     ['just under seven days', KEY_LIFETIME_MS - 60_000, true],
     ['seven days later', KEY_LIFETIME_MS + 60_000, false],
@@ -243,6 +289,69 @@ describe('writes sent with an Idempotency-Key', () => {
     });
     expect(order.statusCode).toBe(201);
     expect(String(order.headers['access-control-expose-headers']).toLowerCase()).toContain('idempotent-replayed');
+  });
+});
+
+describe("a person's keys of a day", () => {
+  it('are capped: a new key past the cap gets 429 with Retry-After, a repeat of a kept one its reply, a write without a key goes through', async () => {
+    const t = await createTestApp({ env: { IDEMPOTENCY_KEYS_PER_DAY: '3' } });
+    try {
+      const url = '/api/bitacoras/gasto';
+      const send = (key?: string) =>
+        t.as('tec_tecnico2', { method: 'POST', url, payload: { idBitacora: TRIP, bitacoraGasto: [] }, headers: key ? { 'idempotency-key': key } : {} });
+      for (const key of ['d1', 'd2']) expect((await send(key)).statusCode).toBe(200);
+      t.clock.advance(60 * 60 * 1000);
+      expect((await send('d3')).statusCode).toBe(200);
+
+      const refused = await send('d4');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().mensaje).toBe('Ya envió 3 operaciones con clave de idempotencia en las últimas 24 horas; espere 23 horas e intente de nuevo.');
+      // The first two leave the day an hour less a moment from now.
+      expect(Number(refused.headers['retry-after'])).toBe(KEY_DAY_MS / 1000 - 60 * 60);
+      expect((await send('d1')).headers['idempotent-replayed']).toBe('true');
+      expect((await send()).statusCode).toBe(200);
+      // Another person's keys are theirs.
+      expect((await t.as('tec_chofer2', { method: 'POST', url, payload: { idBitacora: TRIP, bitacoraGasto: [] }, headers: { 'idempotency-key': 'd4' } })).statusCode).toBe(200);
+
+      t.clock.advance(KEY_DAY_MS - 60 * 60 * 1000);
+      expect((await send('d4')).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('expired keys', () => {
+  it('are purged in batches outside requests, never by a keyed write', async () => {
+    const statements: string[] = [];
+    const t = await createTestApp({ sqlLog: (text) => statements.push(text) });
+    try {
+      const small = t.db.kind === 'postgres' ? String.raw`'\x00'::bytea` : `x'00'`;
+      // As replies were kept before they were bounded.
+      const large = t.db.kind === 'postgres' ? `decode(repeat('ab', 200000), 'hex')` : 'randomblob(200000)';
+      const insert = (n: number, createdAt: string, blob = small) =>
+        t.db.exec(
+          `INSERT INTO idempotency_key (id_tecnico, method, path, idem_key, fingerprint, status, content_type, body, record_id, created_at)
+           ${Array.from({ length: n }, (_, i) => `SELECT 3, 'POST', '/api/ordenes', 'k-${createdAt}-${i}', 'f', 201, 'application/json', ${blob}, ${i}, '${createdAt}'`).join(' UNION ALL ')}`,
+        );
+      const expired = new Date(t.clock.now().getTime() - KEY_LIFETIME_MS - 1000).toISOString();
+      for (let i = 0; i < 6; i++) await insert(200, `${expired.slice(0, -4)}${i}00Z`);
+      await insert(3, `${expired.slice(0, -4)}900Z`, large);
+      await insert(5, t.clock.now().toISOString());
+
+      statements.length = 0;
+      expect((await t.as('tec_tecnico2', keyed({ method: 'POST', url: '/api/ordenes', payload: await orderWithPart(t) }, 'nueva'))).statusCode).toBe(201);
+      expect(statements.filter((text) => /DELETE FROM idempotency_key/.test(text) && !/idem_key =/.test(text))).toEqual([]);
+
+      statements.length = 0;
+      expect(await new IdempotencyKeysRepository(t.db, t.clock.now).purgeExpired(500)).toBe(1203);
+      const deletes = (size: string) => statements.filter((text) => text.includes('DELETE FROM idempotency_key') && text.includes(`length(body) ${size}`));
+      // The large ones one at a time (and one that finds none left), then the small ones 500 at a time.
+      expect([deletes('>').length, deletes('<=').length]).toEqual([4, 3]);
+      expect(await keptKeys(t)).toBe(6);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -1,11 +1,14 @@
 import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
+import { OrdenEstado } from '../../src/rules/state-codes';
 import { makePng, signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm } from '../support/multipart';
 import { MANO_DE_OBRA, machinesOf, newOrder, partLine, partsOn, serviceLine, type StockEntry } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
+import { STORE } from '../support/test-database';
 
 const TAREA = DEMO.tarea.enCursoSinOrdenes;
 const TRIP = DEMO.bitacora.enCurso;
@@ -322,5 +325,40 @@ describe('the JSON body limit', () => {
     expect(reply.statusCode).toBe(413);
     expect(reply.json()).toEqual({ message: 'La solicitud excede el tamaño máximo permitido.' });
     await t.close();
+  });
+});
+
+describe.skipIf(STORE !== 'postgres')('a cancellation racing another change of the order', () => {
+  it.each([
+    ["the client's signature", DEMO.orden.firmadaTecnico, OrdenEstado.FIRMADA_POR_CLIENTE, 400, OrdenEstado.FIRMADA_POR_CLIENTE],
+    ["the technician's signature", DEMO.orden.guardada, OrdenEstado.FIRMADA_POR_TECNICO, 200, OrdenEstado.DESACTIVADO],
+    ['another cancellation', DEMO.orden.guardada, OrdenEstado.DESACTIVADO, 200, OrdenEstado.DESACTIVADO],
+  ])('decides on the state %s left, and answers a repeat of its key the same', async (_case, idOrden, movedTo, status, final) => {
+    const t = await createTestApp();
+    // Holds the order changed but not committed, so that the cancellation reads it before and writes after.
+    const holder = new pg.Client({ connectionString: t.location.databaseUrl });
+    await holder.connect();
+    try {
+      const cancel = () =>
+        t.as(ME, { method: 'PUT', url: '/api/ordenes/cancelar', payload: String(idOrden), headers: { 'content-type': 'application/json', 'idempotency-key': 'cancelar-1' } });
+      await holder.query('BEGIN');
+      await holder.query('UPDATE orden SET estado = $1 WHERE id_orden = $2', [movedTo, idOrden]);
+      const reply = cancel();
+      const waiting = async () =>
+        Number((await holder.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)).rows[0].n);
+      await expect.poll(waiting).toBe(1);
+      await holder.query('COMMIT');
+
+      const first = await reply;
+      expect(first.statusCode).toBe(status);
+      if (status === 400) expect(first.json().errors).toEqual(['La orden ya está firmada por el cliente; no se puede cancelar.']);
+      else expect(first.json().estado).toBe(final);
+      const repeat = await cancel();
+      expect([repeat.statusCode, repeat.body]).toEqual([first.statusCode, first.body]);
+      expect((await t.as(ME, { method: 'GET', url: `/api/ordenes/${idOrden}` })).json().estado).toBe(final);
+    } finally {
+      await holder.end();
+      await t.close();
+    }
   });
 });
