@@ -1,6 +1,7 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import { devices, type Locator, type Page, type Route } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
+import { contrasteDelTexto } from './contraste';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { agregarComida, viaticosDeLaBitacora27 } from './viaticos';
 
@@ -111,3 +112,21 @@ test.describe('writes kept on the device', () => {
     expect(enviados).toEqual(['POST']);
   });
 });
+
+for (const [aspecto, opciones] of [
+  ['on an Android phone', {}],
+  ["in Ionic's iPhone look", { userAgent: devices['iPhone 13'].userAgent }],
+  ['in the dark scheme', { colorScheme: 'dark' as const }],
+] as const) {
+  test.describe(aspecto, () => {
+    test.use(opciones);
+
+    test('"Pendiente de envío" reads at 4.5:1 or more', async ({ page, esperarErrores }) => {
+      esperarErrores(/ERR_INTERNET_DISCONNECTED/);
+      await conTrabajoSinConexion(page);
+      await iniciarSesion(page, 'tecnico2');
+      const viaticos = await gastoSinConexion(page);
+      expect(await contrasteDelTexto(viaticos.locator('app-pending-mark .pendiente'))).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}

@@ -31,7 +31,9 @@ export interface MarcaPendiente {
     :host {
       display: block;
     }
+    /* A note's own grey is too faint to read in the iPhone look (2.4:1): the text's own colour, a step lighter. */
     .pendiente {
+      --color: var(--ion-text-color-step-300, #4d4d4d);
       display: block;
       padding: 4px 0;
       font-weight: 600;
