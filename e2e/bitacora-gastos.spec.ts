@@ -132,3 +132,16 @@ test('a technician sees neither the departure nor the arrival section', async ({
   await expect(pantalla(page).getByText('Acciones en la Salida')).toHaveCount(0);
   await expect(pantalla(page).getByText('Acciones en la Entrada')).toHaveCount(0);
 });
+
+test('an expense picker whose catalogue cannot be had says that it needs a connection', async ({ page, esperarErrores }) => {
+  esperarErrores(/ERR_INTERNET_DISCONNECTED/);
+  await iniciarSesion(page, 'tecnico2');
+  await page.route((url) => url.pathname === '/api/gastos', (route) => route.abort('internetdisconnected'));
+  await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 27' }).click();
+  await abrir(page, 'adicioninformacion');
+  const viaticos = await abrir(page, 'gastos');
+  await viaticos.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const picker = page.locator('ion-modal app-modal-bitacora-gasto');
+  await expect(picker.getByRole('status')).toHaveText('El catálogo de gastos necesita conexión; vuelva a abrirlo cuando haya señal.');
+  await expect(picker.locator('ion-list ion-item')).toHaveCount(0);
+});

@@ -18,6 +18,7 @@ import { SearchbarNamesDirective } from '../../../components/searchbar-names/sea
 import { BitacoraGasto } from '../../../models/bitacora';
 import { Gasto } from '../../../models/catalogo';
 import { GastoService } from '../../../services/gasto.service';
+import { sinRespuesta } from '../../../services/respuesta-perdida';
 import { buscarGastos, gastosOfrecidos, montoValido, nuevaLineaGasto } from './expense-catalogue';
 
 /** Picks a trip expense type from the catalogue and its amount; hands back one new line or nothing. */
@@ -39,6 +40,8 @@ export class ModalBitacoraGastoPage implements OnInit {
   readonly filter_gastos = signal<Gasto[]>([]);
   readonly gasto_seleccionado = signal<BitacoraGasto | undefined>(undefined);
   readonly costo = signal<number | null>(null);
+  /** The catalogue could not be had: no reply, and none kept on the device from an earlier load. */
+  protected readonly sinCatalogo = signal(false);
 
   constructor() {
     addIcons({ arrowBack, checkmark });
@@ -80,8 +83,9 @@ export class ModalBitacoraGastoPage implements OnInit {
       const ofrecidos = gastosOfrecidos(await this.gastoService.getAll());
       this.gastos.set(ofrecidos);
       this.filter_gastos.set(ofrecidos);
-    } catch {
-      // Reported by the resource client; the picker stays empty and "Guardar" does nothing.
+    } catch (e) {
+      // Reported by the resource client; a catalogue that never arrived is said so, not shown empty.
+      this.sinCatalogo.set(sinRespuesta(e));
     }
   }
 }
