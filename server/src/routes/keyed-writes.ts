@@ -38,11 +38,17 @@ function routePath(request: FastifyRequest): string {
 
 const fingerprintOf = (sent: unknown) => createHash('sha256').update(JSON.stringify(sent ?? null)).digest('base64url');
 
-/** Postgres's and SQLite's word for a second row under a primary key. */
-const isDuplicateKey = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-};
+/**
+ * The key as another request kept it while this one was refused, if it did. A lookup that fails
+ * (the database gone) leaves the refusal to be answered as it is.
+ */
+async function keptAfterRefusal(keys: Repositories['idempotencyKeys'], scope: KeyScope): Promise<KeptReply | undefined> {
+  try {
+    return await keys.find(scope);
+  } catch {
+    return undefined;
+  }
+}
 
 async function replay(reply: FastifyReply, kept: KeptReply, fingerprint: string, again: RecordReply<never> | undefined): Promise<FastifyReply> {
   if (kept.fingerprint !== fingerprint) {
@@ -112,8 +118,10 @@ export async function keyedWrite(
     try {
       result = await handle();
     } catch (error) {
-      // Another server process kept the key first: its write stands and this one was undone.
-      const first = isDuplicateKey(error) ? await keys.find(scope) : undefined;
+      // The same write sent at once to another server process, kept first there: this copy was
+      // undone, whether by the key's own row or by a state check that already sees the first
+      // write, and answers as the first did.
+      const first = await keptAfterRefusal(keys, scope);
       if (first) return await replay(reply, first, fingerprint, again);
       throw error;
     }

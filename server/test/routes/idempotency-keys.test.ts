@@ -128,6 +128,10 @@ const keyed = (request: InjectOptions, key: string): InjectOptions => ({ ...requ
 const keptBytes = async (t: TestApp) =>
   Number((await t.db.first(sql<{ n: number }>`SELECT COALESCE(SUM(LENGTH(body)), 0) + COUNT(*) * 8 AS n FROM idempotency_key`))!.n);
 
+/** How many of the test database's sessions wait on a lock. */
+const lockWaits = async (holder: pg.Client) =>
+  Number((await holder.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)).rows[0].n);
+
 const keptKeys = async (t: TestApp) => Number((await t.db.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM idempotency_key`))!.n);
 
 describe('writes sent with an Idempotency-Key', () => {
@@ -391,6 +395,59 @@ describe('a keyed write still under way', () => {
 });
 
 describe.skipIf(STORE !== 'postgres')('a repeat reaching another server process', () => {
+  // Each write locks or conditionally updates the row held here, so both copies have looked for
+  // the key before either writes; the second then finds the record moved on and is refused.
+  it.each([
+    {
+      name: 'a departure save',
+      usuario: 'tec_chofer',
+      held: `SELECT id_bitacora FROM bitacora WHERE id_bitacora = ${DEMO.bitacora.compartida} FOR UPDATE`,
+      request: (): InjectOptions => ({ method: 'PUT', url: '/api/bitacoras', payload: departure }),
+    },
+    {
+      name: 'a departure signature',
+      usuario: 'tec_chofer',
+      before: (t: TestApp) => t.as('tec_chofer', { method: 'PUT', url: '/api/bitacoras', payload: departure }),
+      held: `SELECT id_bitacora FROM bitacora WHERE id_bitacora = ${DEMO.bitacora.compartida} FOR UPDATE`,
+      request: (): InjectOptions => ({ method: 'POST', url: `/api/bitacoras/saveFile/${DEMO.bitacora.compartida}/firmaSalida`, ...signatureForm(signaturePng(1)) }),
+    },
+    {
+      name: "a technician's order signature",
+      usuario: 'tec_tecnico2',
+      held: `SELECT id_orden FROM orden WHERE id_orden = ${DEMO.orden.guardada} FOR UPDATE`,
+      request: (): InjectOptions => ({ method: 'POST', url: `/api/ordenes/saveFile/${DEMO.orden.guardada}/firmaTecnico`, ...signatureForm(signaturePng(2)) }),
+    },
+  ])('answers $name refused by its state check with the first reply', async ({ usuario, before, held, request }) => {
+    const t = await createTestApp();
+    const db = await openDatabase(t.location);
+    const other = await buildApp(t.settings, { db, now: t.clock.now });
+    const holder = new pg.Client({ connectionString: t.location.databaseUrl });
+    await holder.connect();
+    try {
+      await before?.(t);
+      const token = await t.tokenFor(usuario);
+      const send = (app: typeof other) => {
+        const sent = keyed(request(), 'a-la-vez');
+        return app.inject({ ...sent, headers: { ...sent.headers, authorization: `Bearer ${token}` } });
+      };
+      await holder.query(`BEGIN; ${held}`);
+      const replies = Promise.all([send(t.app), send(other)]);
+      await expect.poll(() => lockWaits(holder)).toBe(2);
+      await holder.query('COMMIT');
+
+      const [a, b] = await replies;
+      expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+      expect(a.json()).toEqual(b.json());
+      expect([a.headers['idempotent-replayed'], b.headers['idempotent-replayed']].sort()).toEqual(['true', undefined]);
+      expect(await keptKeys(t)).toBe(1);
+    } finally {
+      await holder.end();
+      await other.close();
+      await db.close();
+      await t.close();
+    }
+  });
+
   it('is undone there once the first commits, and answered with the first reply', async () => {
     const t = await createTestApp();
     const db = await openDatabase(t.location);
@@ -405,9 +462,7 @@ describe.skipIf(STORE !== 'postgres')('a repeat reaching another server process'
       const request = { method: 'POST', url: '/api/ordenes', payload: order, headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'entre-procesos' } } as const;
       await holder.query(`BEGIN; SELECT id_tarea FROM tarea WHERE id_tarea = ${TAREA} FOR UPDATE`);
       const replies = Promise.all([t.app.inject(request), other.inject(request)]);
-      const waiting = async () =>
-        Number((await holder.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)).rows[0].n);
-      await expect.poll(waiting).toBe(2);
+      await expect.poll(() => lockWaits(holder)).toBe(2);
       await holder.query('COMMIT');
 
       const [a, b] = await replies;
