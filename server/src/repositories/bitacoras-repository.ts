@@ -16,7 +16,7 @@ import {
 import type { BitacoraGastosRepository } from './bitacora-gastos-repository';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Bitacora, tripStepBody } from '../schemas/bitacora-schemas';
-import { TRIP_STATES, type DataVersions } from './data-versions';
+import { tripStatesKey, type DataVersions } from './data-versions';
 import { groupBy } from './group-rows';
 
 export type { Bitacora };
@@ -133,7 +133,7 @@ export class BitacorasRepository {
     const request = pageRequest(PAGE_SORTS, sort, order, page, size);
     // One pass over the person's crew rows gives both the total and the page's identifiers;
     // only the page's rows are then read, by their keys.
-    const ids = await this.idsByPerson.get(`${idTecnico}|${estados.join(',')}|${request.orderBy}`, await this.versions.of(TRIP_STATES), async () =>
+    const ids = await this.idsByPerson.get(`${idTecnico}|${estados.join(',')}|${request.orderBy}`, await this.versions.of(tripStatesKey(idTecnico)), async () =>
       // orderBy comes from the allow-list of pageRequest, never from the request's text.
       (await this.store.columns<[number]>(sql`${this.personsTrips(idTecnico, estados)} ORDER BY ${sql.raw(request.orderBy)}`)).map(
         (columns) => columns[0],
@@ -255,7 +255,7 @@ export class BitacorasRepository {
       if (step === 'salida') {
         const dashboard = await this.photos.put(input.fototablerosalida);
         await this.versions.run(
-          TRIP_STATES,
+          await this.crewKeys(row.id_bitacora),
           sql`UPDATE bitacora SET estado = ${BitacoraEstado.POR_SALIR}, kmsalida = ${input.kmsalida ?? null},
               fototablerosalida = ${dashboard},
               fechafototablerosalida = ${validDate(input.fechafototablerosalida) ?? stamp},
@@ -272,7 +272,7 @@ export class BitacorasRepository {
       } else {
         const dashboard = await this.photos.put(input.fototableroentrada);
         await this.versions.run(
-          TRIP_STATES,
+          await this.crewKeys(row.id_bitacora),
           sql`UPDATE bitacora SET estado = ${BitacoraEstado.POR_LLEGAR}, kmentrada = ${input.kmentrada ?? null},
               fototableroentrada = ${dashboard},
               fechafototableroentrada = ${validDate(input.fechafototableroentrada) ?? stamp}
@@ -312,7 +312,8 @@ export class BitacorasRepository {
     // that finds the state moved on by another one is refused as a wrong state.
     return this.store.transaction('read committed', async () => {
       await this.access.driver(idBitacora, who);
-      const row = await this.summaryRow(idBitacora);
+      // Locked first, as a save locks it, before the crew's version rows.
+      const row = await this.summaryRow(idBitacora, this.store.forUpdate);
       const step = TRIP_SIGNATURES[field];
       if (row.estado !== step.from) {
         throw new RuleViolation(step.wrongState);
@@ -321,7 +322,7 @@ export class BitacorasRepository {
       // The state a signature moves from has none yet, so no earlier one is let go.
       const signature = await this.photos.put(png);
       const changed = await this.versions.run(
-        TRIP_STATES,
+        await this.crewKeys(idBitacora),
         field === 'firmaSalida'
           ? sql`UPDATE bitacora SET estado = ${step.to}, firma_salida = ${signature}, fechasalida = ${stamp}
               WHERE id_bitacora = ${idBitacora} AND estado = ${step.from}`
@@ -370,8 +371,14 @@ export class BitacorasRepository {
     };
   }
 
-  private async summaryRow(idBitacora: number): Promise<SummaryRow> {
-    return (await this.store.first(sql<SummaryRow>`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora = ${idBitacora}`))!;
+  private async summaryRow(idBitacora: number, lock = sql``): Promise<SummaryRow> {
+    return (await this.store.first(sql<SummaryRow>`SELECT ${SUMMARY_COLUMNS} FROM bitacora b WHERE b.id_bitacora = ${idBitacora}${lock}`))!;
+  }
+
+  /** The version keys of the pages a change of the trip log's state shows on: its crew's. */
+  private async crewKeys(idBitacora: number): Promise<string[]> {
+    const crew = await this.store.columns<[number]>(sql`SELECT id_tecnico FROM bitacora_tecnico WHERE id_bitacora = ${idBitacora}`);
+    return crew.map(([idTecnico]) => tripStatesKey(idTecnico));
   }
 
   private summary(row: SummaryRow): Bitacora {

@@ -25,21 +25,25 @@ export class DataVersions {
   }
 
   /**
-   * Runs a statement that changes the data under `key` and bumps the key in the same transaction.
+   * Runs a statement that changes the data under `keys` and bumps them in the same transaction.
    * The bump goes first: on PostgreSQL two orders taking parts of one trip log then queue at its
-   * version row rather than each holding a part the other one wants next.
+   * version row rather than each holding a part the other one wants next. Several keys are
+   * bumped in one order, so that two writes sharing some of them cannot each hold one the other
+   * waits for.
    */
-  async run(key: string, statement: RawBuilder<unknown>): Promise<number> {
-    await this.bump(key);
+  async run(keys: string | readonly string[], statement: RawBuilder<unknown>): Promise<number> {
+    await this.bump(typeof keys === 'string' ? [keys] : [...new Set(keys)].sort());
     return this.store.run(statement);
   }
 
-  private async bump(key: string): Promise<void> {
+  private async bump(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
     if (this.store.sqlite) {
-      this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+      for (const key of keys) this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
       return;
     }
-    await this.store.run(sql`INSERT INTO data_version (key, version) VALUES (${key}, 1)
+    const rows = sql.join(keys.map((key) => sql`(${key}, 1)`));
+    await this.store.run(sql`INSERT INTO data_version (key, version) VALUES ${rows}
       ON CONFLICT (key) DO UPDATE SET version = data_version.version + 1`);
   }
 }
@@ -51,5 +55,8 @@ function dataVersion(rows: unknown[]): number {
 /** The spare parts (with what is still available) and machines carried on one trip log. */
 export const stockKey = (idBitacora: number) => `stock:${idBitacora}`;
 
-/** Which trip logs are in which state: what a person's pages of trip logs are cut from. */
-export const TRIP_STATES = 'bitacora-estados';
+/**
+ * The states of one person's trip logs: what their pages of trip logs are cut from. A trip log's
+ * step bumps its crew's keys only, so that unrelated trip logs never queue at one version row.
+ */
+export const tripStatesKey = (idTecnico: number) => `bitacora-estados:${idTecnico}`;

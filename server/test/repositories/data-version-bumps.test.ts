@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import { signaturePng, solidPng } from '../../src/images/png';
-import { stockKey, TRIP_STATES } from '../../src/repositories/data-versions';
+import { stockKey, tripStatesKey } from '../../src/repositories/data-versions';
 import { createRepositories, type Repositories } from '../../src/repositories/repositories';
 import type { SignedIn } from '../../src/rules/crew-access';
 import { Categoria } from '../../src/rules/state-codes';
@@ -25,24 +25,37 @@ async function aPart(repos: Repositories) {
 interface WriteCase {
   /** Class and method, as the scan below names them. */
   method: string;
-  key: string;
+  /** The keys it bumps, and one it must leave alone. */
+  keys: string[];
+  untouched: string;
   /** Brings the data to where the write applies; its own bumps are not counted. */
   before?: (repos: Repositories) => Promise<unknown>;
   write: (repos: Repositories) => Promise<unknown>;
 }
 
 const WRITES: WriteCase[] = [
-  { method: 'StockRepository.take', key: stockKey(DEMO.bitacora.compartida), write: async (repos) => repos.stock.take(await aPart(repos), 1) },
+  {
+    method: 'StockRepository.take',
+    keys: [stockKey(DEMO.bitacora.compartida)],
+    untouched: stockKey(DEMO.bitacora.enCurso),
+    write: async (repos) => repos.stock.take(await aPart(repos), 1) },
   {
     method: 'StockRepository.giveBack',
-    key: stockKey(DEMO.bitacora.compartida),
+    keys: [stockKey(DEMO.bitacora.compartida)],
+    untouched: stockKey(DEMO.bitacora.enCurso),
     before: async (repos) => repos.stock.take(await aPart(repos), 1),
     write: async (repos) => repos.stock.giveBack(await aPart(repos), 1),
   },
-  { method: 'BitacorasRepository.saveTripStep', key: TRIP_STATES, write: (repos) => repos.bitacoras.saveTripStep(departure, chofer) },
+  {
+    method: 'BitacorasRepository.saveTripStep',
+    keys: [tripStatesKey(DEMO.tecnico.chofer), tripStatesKey(DEMO.tecnico.tecnico)],
+    untouched: tripStatesKey(DEMO.tecnico.tecnico2),
+    write: (repos) => repos.bitacoras.saveTripStep(departure, chofer),
+  },
   {
     method: 'BitacorasRepository.saveSignature',
-    key: TRIP_STATES,
+    keys: [tripStatesKey(DEMO.tecnico.tecnico2), tripStatesKey(DEMO.tecnico.chofer2), tripStatesKey(DEMO.tecnico.varios)],
+    untouched: tripStatesKey(DEMO.tecnico.tecnico),
     before: (repos) => repos.bitacoras.saveTripStep(arrival, chofer2),
     write: (repos) => repos.bitacoras.saveSignature(DEMO.bitacora.enCurso, 'firmaEntrada', signature, chofer2),
   },
@@ -84,10 +97,12 @@ describe('writes to cached data bump its version', () => {
     expect(cachedDataWriters(repos)).toEqual(WRITES.map((entry) => entry.method).sort());
   });
 
-  it.each(WRITES)('$method bumps $key', async ({ key, before, write }) => {
+  it.each(WRITES)('$method bumps $keys and leaves $untouched', async ({ keys, untouched, before, write }) => {
     await before?.(repos);
-    const was = await repos.versions.of(key);
+    const versions = () => Promise.all([...keys, untouched].map((key) => repos.versions.of(key)));
+    const was = await versions();
     await repos.transaction(() => write(repos));
-    expect(await repos.versions.of(key)).not.toBe(was);
+    const now = await versions();
+    expect(now.map((version, i) => version !== was[i])).toEqual([...keys.map(() => true), false]);
   });
 });

@@ -10,8 +10,12 @@ import { DEMO } from '../../src/db/seed';
 import { signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm } from '../support/multipart';
 import { MANO_DE_OBRA, newOrder, partLine, partsOn, serviceLine } from '../support/orders';
+import { createRepositories } from '../../src/repositories/repositories';
+import type { SignedIn } from '../../src/rules/crew-access';
+import { Categoria } from '../../src/rules/state-codes';
 import { createTestApp, type TestApp } from '../support/test-app';
-import { workingRecord } from '../support/trip-log-screen';
+import { STORE } from '../support/test-database';
+import { departureSave, workingRecord } from '../support/trip-log-screen';
 
 const TRIP = DEMO.bitacora.enCurso;
 
@@ -82,5 +86,32 @@ describe('two servers on one database', () => {
     const after = await onOther('tec_tecnico', { method: 'GET', url: '/api/clientes', headers: { 'if-none-match': before.headers.etag as string } });
     expect(after.statusCode).toBe(200);
     expect(after.json().find((c: { id_cliente: number }) => c.id_cliente === 16).nombre_comercial).toBe('Ferretería López y Asociados');
+  });
+});
+
+describe.skipIf(STORE !== 'postgres')("two servers' trip log steps on one PostgreSQL database", () => {
+  it('take their turns per trip log: an arrival goes through while another crew\'s departure is still open', async () => {
+    const t = await createTestApp();
+    const otherStore = await openDatabase(t.location);
+    const otherRepos = createRepositories(otherStore, t.clock.now);
+    const chofer: SignedIn = { idTecnico: DEMO.tecnico.chofer, usuario: 'tec_chofer', categoria: Categoria.CHOFER };
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    try {
+      const departure = otherStore.transaction('read committed', async () => {
+        await otherRepos.bitacoras.saveTripStep(departureSave(DEMO.bitacora.compartida, solidPng([1, 2, 3]).toString('base64')), chofer);
+        await held;
+      });
+      const arrival = { ...(await workingRecord(t, 'tec_chofer2', TRIP, [1, 3])), kmentrada: 90000, fototableroentrada: solidPng([4, 5, 6]).toString('base64') };
+      const saved = t.as('tec_chofer2', { method: 'PUT', url: '/api/bitacoras', payload: arrival });
+      const first = await Promise.race([saved.then(() => 'arrival'), new Promise((resolve) => setTimeout(() => resolve('still waiting'), 5000))]);
+      letGo();
+      await departure;
+      expect([first, (await saved).statusCode]).toEqual(['arrival', 200]);
+    } finally {
+      letGo();
+      await otherStore.close();
+      await t.close();
+    }
   });
 });
