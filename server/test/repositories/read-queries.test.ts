@@ -6,7 +6,7 @@ import { signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm } from '../support/multipart';
 import { createTestApp, type TestApp } from '../support/test-app';
 import { STORE } from '../support/test-database';
-import { workingRecord } from '../support/trip-log-screen';
+import { departureSave, workingRecord } from '../support/trip-log-screen';
 
 const page = (estados: string, n: number, size: number, allinfo: boolean) =>
   `/api/bitacoras/page/estadostecnico/${estados}/${DEMO.tecnico.tecnico}/${n}/idBitacora/DESC/${size}/${allinfo}`;
@@ -123,5 +123,30 @@ describe('reads at a size', () => {
     expect(await pageOf('0&1&2&3')).toEqual({ ids: [], total: 0 });
     expect(await pageOf('3')).toEqual({ ids: [], total: 0 });
     expect(await pageOf('-1&4')).toEqual({ ids: [ID], total: 1 });
+  });
+
+  it("keeps a person's home page through another crew's trip step, and rebuilds it once for requests that come together", async () => {
+    const home = (idTecnico: number) => `/api/bitacoras/page/estadostecnico/0&1&2&3/${idTecnico}/0/idBitacora/DESC/10/false`;
+    // The statement that reads a person's crew rows, the page's only costly one.
+    const crewReads = (idTecnico: number) =>
+      log.filter((statement) => /FROM bitacora_tecnico bt\b/.test(statement.sql) && statement.parameters.includes(idTecnico)).length;
+    const ID = DEMO.bitacora.compartida;
+    await t.as('tec_tecnico', { method: 'GET', url: home(DEMO.tecnico.tecnico) });
+    await t.as('tec_varios', { method: 'GET', url: home(DEMO.tecnico.varios) });
+
+    const departure = departureSave(ID, solidPng([7, 8, 9]).toString('base64'));
+    expect((await t.as('tec_chofer', { method: 'PUT', url: '/api/bitacoras', payload: departure })).statusCode).toBe(200);
+    log.length = 0;
+    expect((await t.as('tec_varios', { method: 'GET', url: home(DEMO.tecnico.varios) })).statusCode).toBe(200);
+    expect(crewReads(DEMO.tecnico.varios)).toBe(0);
+
+    const signed = await t.as('tec_chofer', { method: 'POST', url: `/api/bitacoras/saveFile/${ID}/firmaSalida`, ...signatureForm(signaturePng(4)) });
+    expect(signed.statusCode).toBe(200);
+    log.length = 0;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => t.as('tec_tecnico', { method: 'GET', url: home(DEMO.tecnico.tecnico) })));
+    expect(replies.map((reply) => reply.json().content.find((b: { idBitacora: number }) => b.idBitacora === ID)?.estado)).toEqual(
+      replies.map(() => signed.json().estado),
+    );
+    expect(crewReads(DEMO.tecnico.tecnico)).toBe(1);
   });
 });
