@@ -3,12 +3,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MAX_PHOTO_BYTES, MAX_SIGNATURE_BYTES } from './images/image-check';
 
+export interface DatabasePool {
+  readonly reads: number;
+  readonly writes: number;
+  readonly waitMs: number;
+}
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dbPath: string;
   /** A PostgreSQL server (postgres://…) instead of the SQLite file at dbPath. */
   readonly databaseUrl: string | undefined;
+  /** Its connections per process, for reads and for transactions, and how long a request waits for one. */
+  readonly databasePool: DatabasePool;
   readonly appDir: string;
   readonly oauthClientId: string;
   readonly oauthClientSecret: string;
@@ -279,6 +287,11 @@ export function loadSettings(
     host,
     dbPath: resolvePath(text('DB_PATH', 'data/app.db')),
     databaseUrl,
+    databasePool: {
+      reads: integer('DATABASE_READ_CONNECTIONS', 10, 1, 1000),
+      writes: integer('DATABASE_WRITE_CONNECTIONS', 10, 1, 1000),
+      waitMs: integer('DATABASE_WAIT_MS', 5000, 100, 60_000),
+    },
     appDir: resolvePath(text('APP_DIR', 'dist/bitacoras/browser')),
     oauthClientId,
     oauthClientSecret,

@@ -8,6 +8,7 @@ import { photoBytes, photoHash } from './photo-hash';
 import { seedDemoData } from './seed';
 import { CachedStatements } from './sqlite-statements';
 import { Store } from './store';
+import type { DatabasePool } from '../settings';
 import type { Tables } from './tables';
 
 export type { Store };
@@ -16,13 +17,13 @@ export type { Store };
 export interface StoreLocation {
   dbPath: string;
   databaseUrl?: string | undefined;
+  /** PostgreSQL's connections; 10 for reads and 10 for transactions, waited for up to 5 s, unless told. */
+  databasePool?: DatabasePool | undefined;
 }
 
 export interface OpenOptions {
   /** Sees every statement run, with its bound values. */
   log?: (sql: string, parameters: readonly unknown[]) => void;
-  /** Connections of the PostgreSQL pool. */
-  poolSize?: number;
   /** Migrates an empty database without loading the demo data. */
   skipSeed?: boolean;
   /** Another folder of migrations, for the tests of a migration. */
@@ -68,22 +69,32 @@ function openSqlite(dbPath: string, options: OpenOptions): Store {
   return new Store('sqlite', kysely, async (text) => void raw.exec(text), database);
 }
 
-function openPostgres(databaseUrl: string, options: OpenOptions): Store {
-  // A connection that cannot be opened in a few seconds fails the request instead of holding it.
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10, types: pgTypes, connectionTimeoutMillis: 5000 });
+const DEFAULT_POOL: DatabasePool = { reads: 10, writes: 10, waitMs: 5000 };
+
+function openPool(databaseUrl: string, max: number, waitMs: number): pg.Pool {
+  // A request waits so long for a connection, to open one or for one to come free, and then gets
+  // the 503 of a database out of reach instead of queueing for ever.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max, types: pgTypes, connectionTimeoutMillis: waitMs });
   // A connection the database ends (a restart, a failover, pg_terminate_backend, idle_session_timeout)
   // emits 'error', which unheard would end the process. The pool drops such a connection, idle or
   // in use, and opens another for the next request; the query it was running fails on its own.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: logger(options.log) });
+  return pool;
+}
+
+function openPostgres(databaseUrl: string, sizes: DatabasePool, options: OpenOptions): Store {
+  // Transactions have connections of their own: writes that wait on one another's row locks
+  // hold those, never the ones reads are answered on.
+  const reads = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: openPool(databaseUrl, sizes.reads, sizes.waitMs) }), log: logger(options.log) });
+  const writes = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: openPool(databaseUrl, sizes.writes, sizes.waitMs) }), log: logger(options.log) });
   // Without bound values pg sends the simple query, which may hold several statements.
-  return new Store('postgres', kysely, async (text, on) => void (await sql.raw(text).execute(on)));
+  return new Store('postgres', reads, async (text, on) => void (await sql.raw(text).execute(on)), undefined, writes);
 }
 
 /** Opens the store, applies pending migrations and seeds the demo data into an empty one. */
 export async function openDatabase(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
-  const store = location.databaseUrl ? openPostgres(location.databaseUrl, options) : openSqlite(location.dbPath, options);
+  const store = location.databaseUrl ? openPostgres(location.databaseUrl, location.databasePool ?? DEFAULT_POOL, options) : openSqlite(location.dbPath, options);
   try {
     await migrate(store, options.migrations);
     const people = await store.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM tecnico`);

@@ -23,6 +23,8 @@ export class Store {
     private readonly script: (text: string, on: Kysely<Tables>) => Promise<void>,
     /** The SQLite connection itself, for what only SQLite has (its data_version). */
     readonly sqlite?: CachedStatements,
+    /** Where transactions run, when not on the connections of `kysely`. */
+    private readonly writes: Kysely<Tables> = kysely,
   ) {}
 
   /** The transaction of the current flow, else the connection pool. */
@@ -40,7 +42,7 @@ export class Store {
    */
   async transaction<T>(isolation: IsolationLevel, work: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return work();
-    const builder = this.kind === 'postgres' ? this.kysely.transaction().setIsolationLevel(isolation) : this.kysely.transaction();
+    const builder = this.kind === 'postgres' ? this.writes.transaction().setIsolationLevel(isolation) : this.writes.transaction();
     return builder.execute((trx) => this.open.run(trx, work));
   }
 
@@ -90,5 +92,6 @@ export class Store {
 
   async close(): Promise<void> {
     await this.kysely.destroy();
+    if (this.writes !== this.kysely) await this.writes.destroy();
   }
 }

@@ -13,7 +13,7 @@ import { noisePng } from '../support/images';
 import { signatureForm } from '../support/multipart';
 import { newOrder, partLine, partsOn } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
-import { STORE } from '../support/test-database';
+import { lockWaits, STORE } from '../support/test-database';
 import { COMIDAS, departureSave, newExpenseLine, receiptPhoto } from '../support/trip-log-screen';
 
 const TRIP = DEMO.bitacora.enCurso;
@@ -127,10 +127,6 @@ const keyed = (request: InjectOptions, key: string): InjectOptions => ({ ...requ
 /** What the kept keys take in the table: their bodies and identifiers. */
 const keptBytes = async (t: TestApp) =>
   Number((await t.db.first(sql<{ n: number }>`SELECT COALESCE(SUM(LENGTH(body)), 0) + COUNT(*) * 8 AS n FROM idempotency_key`))!.n);
-
-/** How many of the test database's sessions wait on a lock. */
-const lockWaits = async (holder: pg.Client) =>
-  Number((await holder.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)).rows[0].n);
 
 const keptKeys = async (t: TestApp) => Number((await t.db.first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM idempotency_key`))!.n);
 

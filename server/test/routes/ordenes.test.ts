@@ -8,7 +8,7 @@ import { makePng, signaturePng, solidPng } from '../../src/images/png';
 import { signatureForm } from '../support/multipart';
 import { MANO_DE_OBRA, machinesOf, newOrder, partLine, partsOn, serviceLine, type StockEntry } from '../support/orders';
 import { createTestApp, type TestApp } from '../support/test-app';
-import { STORE } from '../support/test-database';
+import { lockWaits, STORE } from '../support/test-database';
 
 const TAREA = DEMO.tarea.enCursoSinOrdenes;
 const TRIP = DEMO.bitacora.enCurso;
@@ -344,9 +344,7 @@ describe.skipIf(STORE !== 'postgres')('a cancellation racing another change of t
       await holder.query('BEGIN');
       await holder.query('UPDATE orden SET estado = $1 WHERE id_orden = $2', [movedTo, idOrden]);
       const reply = cancel();
-      const waiting = async () =>
-        Number((await holder.query(`SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)).rows[0].n);
-      await expect.poll(waiting).toBe(1);
+      await expect.poll(() => lockWaits(holder)).toBe(1);
       await holder.query('COMMIT');
 
       const first = await reply;

@@ -55,7 +55,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   );
   let current = START.getTime();
   const clock = { now: () => new Date(current), advance: (ms: number) => void (current += ms) };
-  const db = await openDatabase(database, { log: sqlLog });
+  const db = await openDatabase({ ...database, databasePool: settings.databasePool }, { log: sqlLog });
   const app = await buildApp(settings, { ...dependencies, db, now: clock.now });
   const tokens = new AccessTokens(settings.jwtSecret, settings.tokenTtlSeconds, settings.oauthClientId, clock.now);
   const tokenFor = async (usuario: string) => (await tokens.issue(usuario, ['ROLE_TECNICO'])).token;

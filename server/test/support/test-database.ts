@@ -71,3 +71,15 @@ async function dropWhenClosed(client: pg.Client, name: string): Promise<void> {
   }
   await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
+
+/**
+ * How many of the test database's sessions wait on a lock, as seen from one of its connections.
+ * A transaction sees the activity as it first read it, unless told to read it again.
+ */
+export async function lockWaits(client: pg.Client): Promise<number> {
+  await client.query('SELECT pg_stat_clear_snapshot()');
+  const { rows } = await client.query<{ n: string }>(
+    `SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+  );
+  return Number(rows[0]!.n);
+}
