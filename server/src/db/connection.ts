@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -79,8 +80,37 @@ function openPool(databaseUrl: string, max: number, waitMs: number): pg.Pool {
   // emits 'error', which unheard would end the process. The pool drops such a connection, idle or
   // in use, and opens another for the next request; the query it was running fails on its own.
   pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    prepareOnce(client);
+  });
   return pool;
+}
+
+const statementNames = new Map<string, string>();
+// Statement texts are the server's own and few; past this many a new one is simply not named.
+const MAX_NAMED_STATEMENTS = 5000;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `s_${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * Sends each statement with bound values as a named one, which PostgreSQL parses and plans once per
+ * connection and then only runs: on the home page's short statements planning cost more than
+ * running them. Statements without values (scripts, transaction control) go as they are.
+ */
+function prepareOnce(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown) => unknown;
+  (client as { query: unknown }).query = (config: unknown, values?: unknown) => {
+    const name = typeof config === 'string' && Array.isArray(values) && values.length > 0 ? statementName(config) : undefined;
+    return name === undefined ? query(config, values) : query({ name, text: config, values });
+  };
 }
 
 function openPostgres(databaseUrl: string, sizes: DatabasePool, options: OpenOptions): Store {

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../../src/db/store';
 import { DEMO } from '../../src/db/seed';
@@ -100,6 +100,24 @@ describe('reads at a size', () => {
     const replies = await send();
     expect(replies.map((reply) => reply.statusCode)).toEqual(requests.map(() => 200));
     expect(t.db.sqlite!.prepared - before).toBe(0);
+  });
+
+  it.skipIf(STORE !== 'postgres')('has PostgreSQL plan the home page and history statements once per connection, not on every request', async () => {
+    const one = await createTestApp({ env: { DATABASE_READ_CONNECTIONS: '1' } });
+    try {
+      const send = () =>
+        Promise.all([page('0&1&2&3', 0, 10, false), page('-1&4', 0, 10, true)].map((url) => one.as('tec_tecnico', { method: 'GET', url })));
+      await send();
+      const prepared = async () =>
+        (await one.db.rows(sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements ORDER BY statement`)).map((row) => row.statement);
+      const before = await prepared();
+      const replies = await send();
+      expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
+      expect(await prepared()).toEqual(before);
+      expect(before).toEqual(expect.arrayContaining([expect.stringMatching(/FROM tecnico WHERE usuario = \$1/), expect.stringMatching(/FROM data_version WHERE key = \$1/)]));
+    } finally {
+      await one.close();
+    }
   });
 
   it('moves a trip log from the home page to the history as soon as its arrival is signed', async () => {
