@@ -1,7 +1,9 @@
 // Grows a database holding the demo data to a company's size with plain SQL, in seconds, on either
 // store: 100,000 trip logs across 100 people (one technician on 1 % of them), each with its crew,
 // destinations, spare parts and a machine, and its own two dashboard photos and two signatures in
-// the photo table; 5,000 clients.
+// the photo table; 5,000 clients; and an order history in proportion: on every trip log but the
+// deactivated ones, one finished task of its technician with two orders signed by the client, each
+// with a client, a series, a part line and a service line (some 192,000 orders).
 import { createHash } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import type { Store } from '../server/src/db/store';
@@ -19,6 +21,7 @@ export interface GrownCounts {
   clients: number;
   people: number;
   photos: number;
+  orders: number;
 }
 
 /** Bytes of one trip log's image, different for every trip log and kind. */
@@ -118,6 +121,7 @@ export async function grow(store: Store, idTecnico: number): Promise<GrownCounts
          'María Fernanda López Garza', '81 1' || ${d.padded('i', 7)}, 'Jesús Alberto Treviño Salinas', '', '',
          'compras' || i || '@cliente.example'
        FROM n`);
+    await growOrders(store, firstTrip);
     if (store.kind === 'postgres') {
       const { resyncIdentities } = await import('../server/src/db/seed');
       await resyncIdentities(store);
@@ -131,5 +135,49 @@ export async function grow(store: Store, idTecnico: number): Promise<GrownCounts
     clients: await count(sql`SELECT COUNT(*) AS n FROM cliente`),
     people: await count(sql`SELECT COUNT(*) AS n FROM tecnico`),
     photos: await count(sql`SELECT COUNT(*) AS n FROM foto`),
+    orders: await count(sql`SELECT COUNT(*) AS n FROM orden`),
   };
+}
+
+/** The order history of the trip logs from `firstTrip` on, in the transaction that grows them. */
+async function growOrders(store: Store, firstTrip: number): Promise<void> {
+  const count = async (query: RawBuilder<{ n: number }>) => Number((await store.first(query))!.n);
+  const firstTask = (await count(sql`SELECT COALESCE(MAX(id_tarea), 0) AS n FROM tarea`)) + 1;
+  const firstOrder = (await count(sql`SELECT COALESCE(MAX(id_orden), 0) AS n FROM orden`)) + 1;
+  const part = await count(sql`SELECT MIN(id_refaccion) AS n FROM refaccion`);
+  const service = await count(sql`SELECT MIN(id_gasto) AS n FROM gasto WHERE tipo = 1 AND estado = 0`);
+  const series = await count(sql`SELECT MIN(id_serie) AS n FROM serie WHERE estado = 0`);
+  const clients = await count(sql`SELECT COUNT(*) AS n FROM cliente`);
+  const firstClient = await count(sql`SELECT MIN(id_cliente) AS n FROM cliente`);
+  await store.run(sql`INSERT INTO tarea (id_tarea, id_bitacora_tecnico, nombre, descripcion, estado)
+     SELECT ${firstTask - 1} + ROW_NUMBER() OVER (ORDER BY bt.id_bitacora_tecnico), bt.id_bitacora_tecnico,
+       'Servicio ' || bt.id_bitacora, 'Mantenimiento preventivo', 2
+     FROM bitacora_tecnico bt JOIN tecnico t ON t.id_tecnico = bt.id_tecnico JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
+     WHERE bt.id_bitacora >= ${firstTrip} AND t.categoria = 0 AND b.estado = 4`);
+  // Two orders a task, numbered in task order; their signatures are the trip log's own images.
+  await store.run(sql`INSERT INTO orden (id_orden, id_tarea, estado, fecha_registro, fecha_cierre, iva, importe_iva,
+       reporte_falla, diagnostico, observaciones, firma_tecnico, firma_cliente, nombre_firmante, forma_pago, metodo_pago, uso_cfdi,
+       total, total_refacciones, total_gastos)
+     SELECT ${firstOrder} + (ta.id_tarea - ${firstTask}) * 2 + k.k, ta.id_tarea, 3, b.fechasalida, b.fechaentrada, 16, 120,
+       'No enciende', 'Fusible dañado', NULL, b.firma_salida, b.firma_entrada, 'Encargado de turno', 'Transferencia', 'PUE', 'G03',
+       870, 250, 500
+     FROM tarea ta JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = ta.id_bitacora_tecnico
+     JOIN bitacora b ON b.id_bitacora = bt.id_bitacora
+     CROSS JOIN (SELECT 0 AS k UNION ALL SELECT 1) k
+     WHERE ta.id_tarea >= ${firstTask}`);
+  const newOrders = sql`SELECT o.id_orden, bt.id_bitacora_tecnico FROM orden o JOIN tarea ta ON ta.id_tarea = o.id_tarea
+     JOIN bitacora_tecnico bt ON bt.id_bitacora_tecnico = ta.id_bitacora_tecnico WHERE o.id_orden >= ${firstOrder}`;
+  await store.run(sql`INSERT INTO orden_cliente (id_orden, id_cliente, numero_cliente, rfc, razon_fiscal, nombre_comercial, direccion_fiscal,
+       direccion_fisica, telefono1, contacto1, telefono2, contacto2, telefono3, contacto3, email, estado)
+     SELECT o.id_orden, c.id_cliente, c.numero_cliente, c.rfc, c.razon_fiscal, c.nombre_comercial, c.direccion_fiscal, c.direccion_fisica,
+       c.telefono1, c.contacto1, c.telefono2, c.contacto2, c.telefono3, c.contacto3, c.email, 0
+     FROM orden o JOIN cliente c ON c.id_cliente = ${firstClient} + (o.id_orden % ${clients}) WHERE o.id_orden >= ${firstOrder}`);
+  await store.run(sql`INSERT INTO orden_serie (id_orden, id_serie, clave, descripcion)
+     SELECT o.id_orden, s.id_serie, s.clave, s.descripcion FROM orden o JOIN serie s ON s.id_serie = ${series} WHERE o.id_orden >= ${firstOrder}`);
+  await store.run(sql`INSERT INTO orden_refaccion (id_orden, id_tecnico_refaccion, cantidad, precio, impuesto)
+     SELECT n.id_orden, tr.id_tecnico_refaccion, 1, 250, 16 FROM (${newOrders}) n
+     JOIN tecnico_refaccion tr ON tr.id_bitacora_tecnico = n.id_bitacora_tecnico AND tr.id_refaccion = ${part}`);
+  await store.run(sql`INSERT INTO orden_gasto (id_orden, id_gasto, clave, descripcion, tipo, costo)
+     SELECT o.id_orden, g.id_gasto, g.clave, g.descripcion, g.tipo, 500 FROM orden o JOIN gasto g ON g.id_gasto = ${service}
+     WHERE o.id_orden >= ${firstOrder}`);
 }

@@ -1,5 +1,5 @@
 // Requests a second, p50 and p99 of the reference server's busiest reads, on the demo data and on a
-// database grown to a company's size (100,000 trip logs, 5,000 clients, their photos in the photo
+// database grown to a company's size (100,000 trip logs, 5,000 clients, some 192,000 orders, their photos in the photo
 // table), on SQLite and on PostgreSQL side by side in the same run; with each database's size, and
 // orders created and signed twice (three requests) a second at 10 connections. PostgreSQL is a
 // throwaway cluster started here (see scripts/throwaway-postgres.mjs). Every server listens on
@@ -50,7 +50,8 @@ interface Figures {
 }
 
 async function startServer(location: StoreLocation, scratch: string): Promise<Server> {
-  const port = await freePort();
+  // On BENCH_PORT when given (a shared machine's share of ports): one server runs at a time.
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/server.ts')], {
     cwd: root,
     env: {
@@ -105,6 +106,8 @@ async function startServer(location: StoreLocation, scratch: string): Promise<Se
 const REQUESTS: Request[] = [
   { name: 'home', connections: 10, path: `/api/bitacoras/page/estadostecnico/0&1&2&3/${DEMO.tecnico.tecnico}/0/idBitacora/DESC/2/false` },
   { name: 'history', connections: 10, path: `/api/bitacoras/page/estadostecnico/-1&4/${DEMO.tecnico.tecnico}/1/idBitacora/DESC/10/true` },
+  // A finished task's orders with their part lines: on a grown order history their plan matters.
+  { name: 'orders', connections: 10, path: `/api/ordenes/tarea/${DEMO.tarea.historial}` },
   // As a phone's browser asks for it.
   { name: 'clients', connections: 1, path: '/api/clientes', headers: { 'accept-encoding': 'gzip, deflate, br' } },
 ];
@@ -239,7 +242,8 @@ const LABELS = ['demo', 'company'] as const;
 const STORES: StoreName[] = ['sqlite', 'postgres'];
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-bench-'));
 const figures: Record<string, StoreFigures> = {};
-const cluster = await startThrowawayPostgres();
+// fsync on: writes are measured as a company's server commits them.
+const cluster = await startThrowawayPostgres({ durable: true });
 try {
   for (const store of STORES) {
     for (const label of LABELS) {
@@ -257,7 +261,7 @@ try {
         const counts = await grow(db, DEMO.tecnico.tecnico);
         console.log(
           `server bench database on ${store}: ${counts.trips} trip logs (${counts.own} of tec_tecnico), ${counts.clients} clients, ` +
-            `${counts.people} people, ${counts.photos} photos, grown in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+            `${counts.people} people, ${counts.photos} photos, ${counts.orders} orders, grown in ${((performance.now() - started) / 1000).toFixed(1)} s`,
         );
       }
       const sizeBytes =
@@ -287,7 +291,7 @@ const size = (n: number) => (n >= 1e6 ? `${(n / 1e6).toFixed(1)} MB` : `${(n / 1
 const cell = (f: Figures) =>
   `${f.rps.toFixed(0)} req/s, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, ${size(f.bytes)}${f.wire && f.wire < f.bytes ? ` (${size(f.wire)} sent)` : ''}`;
 const of = (store: StoreName, label: string) => figures[`${store}:${label}`]!;
-console.log(`server figures (${seconds} s each; home and history at 10 connections, clients at 1), SQLite | PostgreSQL:`);
+console.log(`server figures (${seconds} s each, ${os.cpus().length} cores; home, history and orders at 10 connections, clients at 1), SQLite | PostgreSQL with fsync on:`);
 for (const label of LABELS) {
   console.log(`  ${label === 'demo' ? 'demo data' : 'at 100,000 trip logs'}:`);
   for (const request of REQUESTS) {

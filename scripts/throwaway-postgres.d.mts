@@ -9,4 +9,4 @@ export interface ThrowawayPostgres {
   /** Starts it again after `halt` or `crash`. */
   resume: () => Promise<void>;
 }
-export function startThrowawayPostgres(options?: { port?: number }): Promise<ThrowawayPostgres>;
+export function startThrowawayPostgres(options?: { port?: number; durable?: boolean }): Promise<ThrowawayPostgres>;

@@ -1,5 +1,5 @@
 // A throwaway PostgreSQL cluster for the tests: initdb in a temporary folder, started on a free
-// port (or TEST_POSTGRES_PORT) with fsync off, removed when stopped. The server binaries are the
+// port (or TEST_POSTGRES_PORT) with fsync off unless durable, removed when stopped. The server binaries are the
 // machine's (PG_BIN, PATH, or Debian's /usr/lib/postgresql/<version>/bin); when there are none,
 // Debian's postgresql package is installed the way the journeys install Chromium (as root or with
 // sudo without a password), or the command to run is printed.
@@ -91,7 +91,7 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * how to take it down and bring it back on the same port. `port` 0 takes a free one whatever
  * TEST_POSTGRES_PORT says.
  */
-export async function startThrowawayPostgres({ port: wanted } = {}) {
+export async function startThrowawayPostgres({ port: wanted, durable = false } = {}) {
   let bin = findBinaries();
   if (!bin) {
     install();
@@ -107,7 +107,9 @@ export async function startThrowawayPostgres({ port: wanted } = {}) {
   const data = path.join(dir, 'data');
   const port = wanted === 0 ? await freePort() : wanted || Number(process.env.TEST_POSTGRES_PORT) || (await freePort());
   run(prefix, path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
-  const options = [`-p ${port}`, '-c listen_addresses=127.0.0.1', `-c unix_socket_directories=${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=200'];
+  const options = [`-p ${port}`, '-c listen_addresses=127.0.0.1', `-c unix_socket_directories=${dir}`, '-c max_connections=200'];
+  // A durable cluster syncs every commit, as a company's would; the tests' needs not.
+  if (!durable) options.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
   const start = () => run(prefix, path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options.join(' '), 'start']);
   start();
   /** A shutdown that ends every session at once, as a restart or a failover does. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
@@ -390,6 +390,23 @@ describe('a keyed write still under way', () => {
   });
 });
 
+/** Two server processes on one database, and a connection of the test's own to hold rows locked. */
+async function onTwoServers(work: (t: TestApp, other: FastifyInstance, holder: pg.Client) => Promise<void>): Promise<void> {
+  const t = await createTestApp();
+  const db = await openDatabase(t.location);
+  const other = await buildApp(t.settings, { db, now: t.clock.now });
+  const holder = new pg.Client({ connectionString: t.location.databaseUrl });
+  await holder.connect();
+  try {
+    await work(t, other, holder);
+  } finally {
+    await holder.end();
+    await other.close();
+    await db.close();
+    await t.close();
+  }
+}
+
 describe.skipIf(STORE !== 'postgres')('a repeat reaching another server process', () => {
   // Each write locks or conditionally updates the row held here, so both copies have looked for
   // the key before either writes; the second then finds the record moved on and is refused.
@@ -413,16 +430,11 @@ describe.skipIf(STORE !== 'postgres')('a repeat reaching another server process'
       held: `SELECT id_orden FROM orden WHERE id_orden = ${DEMO.orden.guardada} FOR UPDATE`,
       request: (): InjectOptions => ({ method: 'POST', url: `/api/ordenes/saveFile/${DEMO.orden.guardada}/firmaTecnico`, ...signatureForm(signaturePng(2)) }),
     },
-  ])('answers $name refused by its state check with the first reply', async ({ usuario, before, held, request }) => {
-    const t = await createTestApp();
-    const db = await openDatabase(t.location);
-    const other = await buildApp(t.settings, { db, now: t.clock.now });
-    const holder = new pg.Client({ connectionString: t.location.databaseUrl });
-    await holder.connect();
-    try {
+  ])('answers $name refused by its state check with the first reply', ({ usuario, before, held, request }) =>
+    onTwoServers(async (t, other, holder) => {
       await before?.(t);
       const token = await t.tokenFor(usuario);
-      const send = (app: typeof other) => {
+      const send = (app: FastifyInstance) => {
         const sent = keyed(request(), 'a-la-vez');
         return app.inject({ ...sent, headers: { ...sent.headers, authorization: `Bearer ${token}` } });
       };
@@ -436,22 +448,12 @@ describe.skipIf(STORE !== 'postgres')('a repeat reaching another server process'
       expect(a.json()).toEqual(b.json());
       expect([a.headers['idempotent-replayed'], b.headers['idempotent-replayed']].sort()).toEqual(['true', undefined]);
       expect(await keptKeys(t)).toBe(1);
-    } finally {
-      await holder.end();
-      await other.close();
-      await db.close();
-      await t.close();
-    }
-  });
+    }),
+  );
 
-  it('is undone there once the first commits, and answered with the first reply', async () => {
-    const t = await createTestApp();
-    const db = await openDatabase(t.location);
-    const other = await buildApp(t.settings, { db, now: t.clock.now });
+  it('is undone there once the first commits, and answered with the first reply', () =>
     // Holds the task, so that both requests have looked for the key before either can write.
-    const holder = new pg.Client({ connectionString: t.location.databaseUrl });
-    await holder.connect();
-    try {
+    onTwoServers(async (t, other, holder) => {
       const part = await ownPart(t);
       const order = await orderWithPart(t);
       const token = await t.tokenFor('tec_tecnico2');
@@ -467,11 +469,5 @@ describe.skipIf(STORE !== 'postgres')('a repeat reaching another server process'
       expect([a.headers['idempotent-replayed'], b.headers['idempotent-replayed']].sort()).toEqual(['true', undefined]);
       expect(await get(t, 'tec_tecnico2', `/api/ordenes/tarea/${TAREA}`)).toHaveLength(1);
       expect((await ownPart(t)).disponible).toBe(part.disponible - 1);
-    } finally {
-      await holder.end();
-      await other.close();
-      await db.close();
-      await t.close();
-    }
-  });
+    }));
 });
