@@ -12,19 +12,15 @@ const API = `${SERVER}/api/`;
 
 const salida: NuevoEnvio = {
   tipo: 'salida',
-  metodo: 'PUT',
-  ruta: 'bitacoras',
   cuerpo: { idBitacora: 28, kmsalida: 1200, fototablerosalida: 'AAEC', bitacoraFoto: [{ foto: '/9j/' }] },
   cadenas: ['bitacora:28'],
   idBitacora: 28,
 };
-const gastos: NuevoEnvio = { ...salida, tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: { idBitacora: 28, bitacoraGasto: [] } };
+const gastos: NuevoEnvio = { ...salida, tipo: 'gastos', cuerpo: { idBitacora: 28, bitacoraGasto: [] } };
 const ordenNueva = { idOrden: 0, idTarea: 5, cliente: { id_cliente: 4 }, serie: { id_serie: 1 }, reporte_falla: 'No enfría', refacciones: [], maquinas: [], gastos: [], ordenFoto: [] };
 const orden = (clave: string): NuevoEnvio => ({
   clave,
   tipo: 'orden',
-  metodo: 'POST',
-  ruta: 'ordenes',
   cuerpo: ordenNueva,
   cadenas: ['bitacora:28', 'tarea:5', `orden:${clave}`],
   idBitacora: 28,
@@ -33,8 +29,6 @@ const orden = (clave: string): NuevoEnvio => ({
 });
 const firmaTecnico = (de: string): NuevoEnvio => ({
   tipo: 'firmaTecnico',
-  metodo: 'POST',
-  ruta: 'ordenes/saveFile/{idOrden}/firmaTecnico',
   cuerpo: { archivo: new Blob([new Uint8Array([0x89])], { type: 'image/png' }), nombreFirmante: ' ' },
   cadenas: ['bitacora:28', 'tarea:5', `orden:${de}`],
   ordenDe: de,
@@ -127,7 +121,7 @@ describe('OutboxService', () => {
     const m = montar();
     await m.outbox.guardar(salida);
     await m.outbox.guardar(gastos);
-    await m.outbox.guardar({ ...gastos, cadenas: ['bitacora:27'], idBitacora: 27, cuerpo: { idBitacora: 27 } });
+    await m.outbox.guardar({ ...salida, tipo: 'gastos', cadenas: ['bitacora:27'], idBitacora: 27, cuerpo: { idBitacora: 27 } });
     const envio = m.outbox.enviarPendientes();
     (await peticion(m, `${API}bitacoras`)).flush({ mensaje: 'El kilometraje de salida es obligatorio.' }, { status: 400, statusText: 'Bad Request' });
     // The departure's state is looked at first: the trip log has not moved, so the refusal stands.
@@ -233,7 +227,7 @@ describe('OutboxService', () => {
       ['was closed otherwise meanwhile', 2, 1],
     ])("a task closing refused because the task %s", async (_caso, estadoServidor, pendientes) => {
       const m = montarSinClave();
-      await m.outbox.guardar({ ...salida, tipo: 'cierreTarea', ruta: 'tareas', cuerpo: { idTarea: 5, estado: 1, ordenes: [] }, idTarea: 5 });
+      await m.outbox.guardar({ ...salida, tipo: 'cierreTarea', cuerpo: { idTarea: 5, estado: 1, ordenes: [] }, idTarea: 5 });
       const envio = m.outbox.enviarPendientes();
       (await peticion(m, `${API}tareas`)).flush({ errors: ['La tarea ya está cerrada'] }, { status: 400, statusText: 'Bad Request' });
       (await peticion(m, `${API}tareas/5`)).flush({ idTarea: 5, estado: estadoServidor });

@@ -58,16 +58,18 @@ import { nuevaClaveIdempotencia } from '../../services/idempotency-key';
 import { OutboxService } from '../../services/outbox.service';
 import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
 import { base64De, imagenesComoBlobs, imagenesComoTexto } from '../../services/outbox-photos';
-import { esCuerpoFirma, TipoEnvio } from '../../services/outbox-rules';
+import { esCuerpoFirma, TipoEnvio } from '../../saves/kept-write';
+import { cadenasDeBitacora, esPasoDeBitacora } from '../../saves/trip-log-rules';
+import { NuevoEnvio } from '../../services/outbox.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { ReadAheadService } from '../../services/read-ahead.service';
-import { rechazadaPorElServidor, respuestaPerdida, sinRespuesta } from '../../services/respuesta-perdida';
+import { desenlaceDeFallo, quizaGuardado, sinRespuesta } from '../../saves/write-outcome';
 import { TecnicoService } from '../../services/tecnico.service';
 import { bitacoraInicial } from './bitacora-initial';
 import * as reglas from './bitacora-enabling';
 import { ModalBitacoraGastoPage } from './modal-bitacora-gasto/modal-bitacora-gasto.page';
 import { lecturaOdometro } from './odometer-rule';
-import { conPasosGuardados, lineasNuevas, llenanLaSeccion, PASOS_DE_BITACORA, PasoGuardado } from './pending-steps';
+import { conPasosGuardados, lineasNuevas, llenanLaSeccion, PasoGuardado } from './pending-steps';
 import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
@@ -207,7 +209,7 @@ export class BitacoraPage implements OnInit {
   /** This trip log's steps kept on the device, and where each stands. */
   private readonly pasosEnEspera = computed(() => {
     const id = this.bitacora().idBitacora;
-    return this.outbox.lista().filter((l) => l.envio.idBitacora === id && PASOS_DE_BITACORA.includes(l.envio.tipo));
+    return this.outbox.lista().filter((l) => l.envio.idBitacora === id && esPasoDeBitacora(l.envio));
   });
   /** The mark of each kept step but the expense saves, whose marks go on their lines. */
   protected readonly marcas = computed(() => {
@@ -401,7 +403,7 @@ export class BitacoraPage implements OnInit {
       this.guardarBorradorYa();
       this.presentToast('Registro actualizado');
     } catch (e) {
-      if (await this.guardarEnDispositivo(e, { clave, tipo, metodo: 'PUT', ruta: 'bitacoras', cuerpo: copia })) {
+      if (await this.guardarEnDispositivo(e, { clave, tipo, cuerpo: copia })) {
         hecho();
         return;
       }
@@ -490,8 +492,7 @@ export class BitacoraPage implements OnInit {
       hecho();
       this.guardarBorradorYa();
     } catch (e) {
-      const ruta = `bitacoras/saveFile/${idBitacora}/${campo}`;
-      if (await this.guardarEnDispositivo(e, { clave, tipo: campo, metodo: 'POST', ruta, cuerpo: { archivo: firma.archivo, nombreFirmante: ' ' } })) {
+      if (await this.guardarEnDispositivo(e, { clave, tipo: campo, cuerpo: { archivo: firma.archivo, nombreFirmante: ' ' } })) {
         hecho();
         return;
       }
@@ -564,7 +565,7 @@ export class BitacoraPage implements OnInit {
         this.versionClaves.update((v) => v + 1);
         this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(respuesta?.bitacoraGasto, b.bitacoraGasto.filter((l) => enEspera.has(l))) }));
       } catch (e) {
-        if (!(await this.guardarEnDispositivo(e, { clave, tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: enviada }))) throw e;
+        if (!(await this.guardarEnDispositivo(e, { clave, tipo: 'gastos', cuerpo: enviada }))) throw e;
         const nuevas = lineasNuevas(enviada.bitacoraGasto).filter((l) => !enEspera.has(l));
         this.lineasGuardadas.update((m) => new Map([...m, ...nuevas.map((l) => [l, clave] as const)]));
         enDispositivo = true;
@@ -575,7 +576,7 @@ export class BitacoraPage implements OnInit {
       if (!enDispositivo) this.presentToast('Registro actualizado');
     } catch (e) {
       // Reported by the resource client; the new lines stay new and can be saved again.
-      if (respuestaPerdida(e)) this.gastosInciertos = true;
+      if (quizaGuardado(desenlaceDeFallo(e))) this.gastosInciertos = true;
     } finally {
       this.savinggasto.set(false);
     }
@@ -587,7 +588,7 @@ export class BitacoraPage implements OnInit {
    * longer be taken.
    */
   private async mostrarSiCambioDeEstado(e: unknown): Promise<void> {
-    if (!rechazadaPorElServidor(e)) return;
+    if (desenlaceDeFallo(e).tipo !== 'rechazado') return;
     let estado: number;
     try {
       estado = (await this.bitacorasService.getOneFilter(this.bitacora().idBitacora, 0)).estado;
@@ -625,11 +626,11 @@ export class BitacoraPage implements OnInit {
    */
   private async guardarEnDispositivo(
     e: unknown,
-    envio: { clave: string; tipo: TipoEnvio; metodo: 'POST' | 'PUT'; ruta: string; cuerpo: unknown },
+    envio: { clave: string; tipo: TipoEnvio; cuerpo: unknown },
   ): Promise<boolean> {
     if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
     const idBitacora = this.bitacora().idBitacora;
-    if (!(await this.outbox.guardarYAvisar({ ...envio, cadenas: [`bitacora:${idBitacora}`], idBitacora }, (texto) => this.presentToast(texto)))) {
+    if (!(await this.outbox.guardarYAvisar({ ...envio, cadenas: cadenasDeBitacora(idBitacora), idBitacora } as NuevoEnvio, (texto) => this.presentToast(texto)))) {
       return false;
     }
     this.claves.delete(envio.tipo);
@@ -653,7 +654,7 @@ export class BitacoraPage implements OnInit {
   /** This trip log's kept steps as the screen lays them over a section: records and signatures as text. */
   private async pasosGuardados(idBitacora: number): Promise<PasoGuardado[]> {
     await this.outbox.listo();
-    const envios = this.outbox.lista().filter((l) => l.envio.idBitacora === idBitacora && PASOS_DE_BITACORA.includes(l.envio.tipo));
+    const envios = this.outbox.lista().filter((l) => l.envio.idBitacora === idBitacora && esPasoDeBitacora(l.envio));
     return Promise.all(
       envios.map(async ({ envio }) => ({
         clave: envio.clave,

@@ -1,6 +1,6 @@
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
-import { BitacorasService } from '../../services/bitacoras.service';
-import { TipoEnvio } from '../../services/outbox-rules';
+import { TipoEnvio } from '../../saves/kept-write';
+import { ESTADO_TRAS_PASO } from '../../saves/trip-log-rules';
 import { esGastoGuardado } from './trip-expenses';
 
 /** A kept step of this trip log as the screen shows it: the record (or signature) it sends, as text. */
@@ -13,15 +13,8 @@ export interface PasoGuardado {
   rechazado: boolean;
 }
 
-/** The trip log steps the outbox keeps. */
-export const PASOS_DE_BITACORA: readonly TipoEnvio[] = ['salida', 'firmaSalida', 'gastos', 'llegada', 'firmaEntrada'];
 
-const ESTADO_TRAS: Partial<Record<TipoEnvio, number>> = {
-  salida: BitacorasService.POR_SALIR,
-  firmaSalida: BitacorasService.EN_CURSO,
-  llegada: BitacorasService.POR_LLEGAR,
-  firmaEntrada: BitacorasService.FINALIZADO,
-};
+const ESTADO_TRAS: Partial<Record<TipoEnvio, number>> = ESTADO_TRAS_PASO;
 
 /**
  * The section as the driver left it: the server's reply with the steps still kept on the device laid

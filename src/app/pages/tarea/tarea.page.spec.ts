@@ -463,7 +463,7 @@ describe('TareaPage', () => {
       page.guardarConcluida();
       await vi.waitFor(() => expect(page.saving()).toBe(false));
       expect(page.tarea().estado).toBe(TareaService.FINALIZADA);
-      expect(TestBed.inject(OutboxService).lista().map((l) => [l.envio.tipo, l.envio.ruta, l.envio.cadenas])).toEqual([['cierreTarea', 'tareas', ['bitacora:27', 'tarea:4']]]);
+      expect(TestBed.inject(OutboxService).lista().map((l) => [l.envio.tipo, l.envio.idTarea, l.envio.cadenas])).toEqual([['cierreTarea', 4, ['bitacora:27', 'tarea:4']]]);
       expect(toasts()).toContainEqual(verde('Pendiente de envío'));
 
       recargar();
@@ -473,9 +473,9 @@ describe('TareaPage', () => {
 
     it('an order kept with both its signatures does not hold the closing back', async () => {
       const outbox = () => TestBed.inject(OutboxService);
-      await outbox().guardar({ clave: 'o1', tipo: 'orden', metodo: 'POST', ruta: 'ordenes', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
+      await outbox().guardar({ clave: 'o1', tipo: 'orden', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
       for (const tipo of ['firmaTecnico', 'firmaCliente'] as const) {
-        await outbox().guardar({ tipo, metodo: 'POST', ruta: `ordenes/saveFile/{idOrden}/${tipo}`, cuerpo: { archivo: new Blob([]), nombreFirmante: ' ' }, cadenas: [], ordenDe: 'o1', idBitacora: 27, idTarea: 4 });
+        await outbox().guardar({ tipo, cuerpo: { archivo: new Blob([]), nombreFirmante: ' ' }, cadenas: [], ordenDe: 'o1', idBitacora: 27, idTarea: 4 });
       }
       await llegar([]);
       expect(estados()).toEqual([[-1, OrdenService.FIRMADA_POR_CLIENTE]]);
@@ -490,7 +490,7 @@ describe('TareaPage', () => {
     it('"Agregar Firmas" on a kept order opens its form with the key of its kept creation, one key per order', async () => {
       const outbox = () => TestBed.inject(OutboxService);
       for (const clave of ['o1', 'o2']) {
-        await outbox().guardar({ clave, tipo: 'orden', metodo: 'POST', ruta: 'ordenes', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
+        await outbox().guardar({ clave, tipo: 'orden', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
       }
       await llegar([orden(1, 1)]);
       const parametros = (idOrden: number) => {
