@@ -13,7 +13,7 @@ import { CuerpoFirma, EnvioPendiente, idOrdenDe, PasoDeOrden, TipoEnvio } from '
 import { ordenYaCreada } from './orden-already-created';
 import { cadenasDeOrden, conIdDeOrden, firmaHecha } from './order-rules';
 import { Intento, reenviar } from './resend';
-import { Avisar, Marca, Resultado } from './save-outcome';
+import { Marca, Resultado } from './save-outcome';
 import { desenlaceDeFallo, quizaGuardado } from './write-outcome';
 
 export type CampoFirma = 'firmaTecnico' | 'firmaCliente';
@@ -59,7 +59,7 @@ export class OrderSave {
    * With offline work on, a create that gets no reply is kept to go later; `enDispositivo` gives its
    * key, which the order's signatures wait beside.
    */
-  async crear(orden: Orden, creacion: CreacionEnCurso, lugar: LugarDeOrden, antesDeEnviar: () => void, avisar: Avisar): Promise<Resultado<Orden>> {
+  async crear(orden: Orden, creacion: CreacionEnCurso, lugar: LugarDeOrden, antesDeEnviar: () => void): Promise<Resultado<Orden>> {
     creacion.clave ??= nuevaClaveIdempotencia();
     const clave = creacion.clave;
     let previas: number[] = [];
@@ -81,7 +81,7 @@ export class OrderSave {
       if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
       const desenlace = desenlaceDeFallo(e);
       if (this.props.trabajoSinConexion && desenlace.tipo === 'sinRespuesta') {
-        if (await this.guardarEnDispositivo({ clave, tipo: 'orden', cuerpo: orden, ordenesPrevias: previas }, lugar, avisar)) {
+        if (await this.guardarEnDispositivo({ clave, tipo: 'orden', cuerpo: orden, ordenesPrevias: previas }, lugar)) {
           creacion.clave = undefined;
           creacion.incierta = false;
           return { tipo: 'enDispositivo', clave };
@@ -98,16 +98,16 @@ export class OrderSave {
    * signature is kept beside it, for the id its create gets. With offline work on, an upload that gets
    * no reply is kept to go later.
    */
-  async firmar(campo: CampoFirma, firma: CuerpoFirma, orden: OrdenEnForma, lugar: LugarDeOrden, avisar: Avisar): Promise<Resultado<unknown>> {
+  async firmar(campo: CampoFirma, firma: CuerpoFirma, orden: OrdenEnForma, lugar: LugarDeOrden): Promise<Resultado<unknown>> {
     const nombre = `${orden.creacion ?? orden.idOrden}:${campo}`;
     const clave = this.clavesFirma.get(nombre) ?? nuevaClaveIdempotencia();
     this.clavesFirma.set(nombre, clave);
     let resultado: Resultado<unknown>;
     if (orden.creacion !== undefined) {
-      const guardada = await this.guardarEnDispositivo({ clave, tipo: campo, cuerpo: firma, ordenDe: orden.creacion }, lugar, avisar);
+      const guardada = await this.guardarEnDispositivo({ clave, tipo: campo, cuerpo: firma, ordenDe: orden.creacion }, lugar);
       resultado = guardada ? { tipo: 'enDispositivo', clave } : { tipo: 'rechazado', desenlace: { tipo: 'sinRespuesta' } };
     } else {
-      resultado = await this.subirFirma(campo, firma, orden.idOrden, clave, lugar, avisar);
+      resultado = await this.subirFirma(campo, firma, orden.idOrden, clave, lugar);
     }
     if (resultado.tipo !== 'rechazado') this.clavesFirma.delete(nombre);
     return resultado;
@@ -149,14 +149,14 @@ export class OrderSave {
     return typeof idOrden === 'number' ? conIdDeOrden(siguen, envio.clave, idOrden) : [];
   }
 
-  private async subirFirma(campo: CampoFirma, firma: CuerpoFirma, idOrden: number, clave: string, lugar: LugarDeOrden, avisar: Avisar): Promise<Resultado<unknown>> {
+  private async subirFirma(campo: CampoFirma, firma: CuerpoFirma, idOrden: number, clave: string, lugar: LugarDeOrden): Promise<Resultado<unknown>> {
     try {
       return { tipo: 'guardado', registro: await this.ordenes.saveFile(firma.archivo, idOrden, campo, firma.nombreFirmante, clave) };
     } catch (e) {
       if (!(e instanceof HttpErrorResponse)) console.error('signature not uploaded', e instanceof Error ? e.message : e);
       const desenlace = desenlaceDeFallo(e);
       const guardada =
-        this.props.trabajoSinConexion && desenlace.tipo === 'sinRespuesta' && (await this.guardarEnDispositivo({ clave, tipo: campo, cuerpo: firma, idOrden }, lugar, avisar));
+        this.props.trabajoSinConexion && desenlace.tipo === 'sinRespuesta' && (await this.guardarEnDispositivo({ clave, tipo: campo, cuerpo: firma, idOrden }, lugar));
       return guardada ? { tipo: 'enDispositivo', clave } : { tipo: 'rechazado', desenlace };
     }
   }
@@ -176,11 +176,10 @@ export class OrderSave {
   private guardarEnDispositivo(
     envio: { clave: string; tipo: 'orden'; cuerpo: Orden; ordenesPrevias: number[] } | { clave: string; tipo: CampoFirma; cuerpo: CuerpoFirma; ordenDe?: string; idOrden?: number },
     lugar: LugarDeOrden,
-    avisar: Avisar,
   ): Promise<boolean> {
     const orden = envio.tipo === 'orden' ? envio.clave : (envio.ordenDe ?? envio.idOrden ?? 0);
     const cadenas = cadenasDeOrden(lugar.idBitacora, lugar.idTarea, orden);
-    return this.outbox.guardarYAvisar({ ...envio, cadenas, idBitacora: lugar.idBitacora, idTarea: lugar.idTarea } as NuevoEnvio, avisar);
+    return this.outbox.guardarYAvisar({ ...envio, cadenas, idBitacora: lugar.idBitacora, idTarea: lugar.idTarea } as NuevoEnvio);
   }
 
   /**

@@ -11,6 +11,3 @@ export type Resultado<R> = { tipo: 'guardado'; registro: R } | { tipo: 'enDispos
 
 /** A kept write's mark on its screen, with the key its "Descartar" gives back. */
 export type Marca = MarcaPendiente & { clave: string };
-
-/** How a save tells the person what became of a write kept on the device (or not kept). */
-export type Avisar = (texto: string) => void;

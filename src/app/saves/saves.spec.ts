@@ -1,12 +1,13 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { crearFakes, proveedoresDePrueba, SERVER } from '../../testing/fakes';
+import { crearFakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../testing/fakes';
 import { AlmacenDeEnviosEnMemoria } from '../../testing/memory-outbox-store';
 import { Orden } from '../models/orden';
 import { IonicOverlays } from '../ionic/ionic-overlays';
 import { Tarea } from '../models/tarea';
 import { AVISO_NO_GUARDADO, AVISO_PENDIENTE, OutboxService } from '../services/outbox.service';
+import { COPIA_DE_REGISTROS } from '../services/device-records-access';
 import { ALMACEN_DE_ENVIOS } from '../services/outbox-store';
 import { CreacionEnCurso, OrderSave } from './order-save';
 import { Resultado } from './save-outcome';
@@ -26,6 +27,8 @@ function montar(trabajoSinConexion: boolean, almacen = new AlmacenDeEnviosEnMemo
     providers: [
       ...proveedoresDePrueba(fakes, SERVER, { TrabajoSinConexion: trabajoSinConexion, ClaveIdempotencia: true }),
       { provide: ALMACEN_DE_ENVIOS, useValue: almacen },
+      // Replies kept for offline reading: none, and nothing kept.
+      { provide: COPIA_DE_REGISTROS, useValue: async () => ({ guardar: async () => undefined, leer: async () => undefined, olvidar: async () => undefined }) },
       // The error report's toasts, at once and here, rather than through Ionic's code loaded later.
       { provide: IonicOverlays, useValue: { toasts: async () => fakes.toasts, alertas: async () => fakes.alerts } },
     ],
@@ -62,14 +65,15 @@ describe('a save tells its screen one of three outcomes', () => {
   ])('%s', async (_caso, sinConexion, respuesta, lleno, tipo, avisos, guardados) => {
     const m = montar(sinConexion);
     m.almacen.fallar = lleno;
-    const dichos: string[] = [];
-    const cierre = TestBed.inject(TaskSave).cerrar(TAREA, 28, (t) => dichos.push(t));
+    const cierre = TestBed.inject(TaskSave).cerrar(TAREA, 28);
     (await peticion(m.http, `${API}tareas`)).flush(...respuesta);
     const resultado = await cierre;
     expect(resultado.tipo).toBe(tipo);
     if (resultado.tipo === 'guardado') expect(resultado.registro).toEqual(TAREA);
     if (resultado.tipo === 'rechazado' && respuesta === rechazo) expect(resultado.desenlace).toEqual({ tipo: 'rechazado', mensaje: 'Tiene ordenes pendientes.' });
-    expect(dichos).toEqual(avisos);
+    await vaciarPromesas();
+    // The save's own, beside the error report's red ones.
+    expect(m.fakes.toasts.toasts.filter((t) => t.color !== 'danger').map((t) => t.message)).toEqual(avisos);
     expect(m.outbox.pendientes()).toBe(guardados);
     // The server's own words reach the person through the error report, in red.
     if (respuesta === rechazo) await vi.waitFor(() => expect(m.fakes.toasts.toasts.map((t) => [t.message, t.color])).toContainEqual(['Tiene ordenes pendientes.', 'danger']));
@@ -79,7 +83,7 @@ describe('a save tells its screen one of three outcomes', () => {
     const m = montar(false);
     const cierres = TestBed.inject(TaskSave);
     const claveDe = async (respuesta: Respuesta) => {
-      const cierre = cierres.cerrar(TAREA, 28, () => undefined);
+      const cierre = cierres.cerrar(TAREA, 28);
       const req = await peticion(m.http, `${API}tareas`);
       req.flush(...respuesta);
       await cierre;
@@ -98,7 +102,7 @@ describe('a save tells its screen one of three outcomes', () => {
     const otro = montar(true, m.almacen);
     await otro.outbox.listo();
     expect(TestBed.inject(TaskSave).marcaCierre(5)).toEqual({ clave: guardado!.clave, rechazo: 'No.' });
-    const cierre = TestBed.inject(TaskSave).cerrar(TAREA, 28, () => undefined);
+    const cierre = TestBed.inject(TaskSave).cerrar(TAREA, 28);
     const req = await peticion(otro.http, `${API}tareas`);
     expect(req.request.headers.get('Idempotency-Key')).not.toBe(guardado!.clave);
     req.flush(...tomada);
@@ -135,7 +139,7 @@ describe("an order's create: the one look-up of an order a lost reply stored", (
     const ordenes = TestBed.inject(OrderSave);
     const creacion: CreacionEnCurso = { incierta: false };
     const antes = vi.fn();
-    const crear = ordenes.crear({ ...ORDEN }, creacion, lugar, antes, () => undefined);
+    const crear = ordenes.crear({ ...ORDEN }, creacion, lugar, antes);
     if (sinConexion) (await peticion(m.http, `${API}ordenes/tarea/5`)).flush([como(40)]);
     const req = await peticion(m.http, `${API}ordenes`);
     expect(antes).toHaveBeenCalledTimes(1);
@@ -158,7 +162,7 @@ describe("an order's create: the one look-up of an order a lost reply stored", (
     const ordenes = TestBed.inject(OrderSave);
     const orden = await m.outbox.guardar({ clave: 'o1', tipo: 'orden', cuerpo: ORDEN, cadenas: ['bitacora:28', 'tarea:5', 'orden:o1'], idBitacora: 28, idTarea: 5 });
     const firma = { archivo: new Blob([new Uint8Array([0x89])], { type: 'image/png' }), nombreFirmante: 'Ana' };
-    const resultado = await ordenes.firmar('firmaCliente', firma, { idOrden: -1, creacion: 'o1' }, lugar, () => undefined);
+    const resultado = await ordenes.firmar('firmaCliente', firma, { idOrden: -1, creacion: 'o1' }, lugar);
     expect(resultado.tipo).toBe('enDispositivo');
     expect([...ordenes.marcas({ idOrden: -1, creacion: 'o1' }).keys()]).toEqual(['orden', 'firmaCliente']);
     m.http.expectNone(() => true);

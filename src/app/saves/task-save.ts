@@ -9,7 +9,7 @@ import { imagenesComoTexto } from '../services/outbox-photos';
 import { TareaService } from '../services/tarea.service';
 import { CierreDeTarea, esCuerpoFirma, TipoEnvio } from './kept-write';
 import { Intento, reenviar } from './resend';
-import { Avisar, Marca, Resultado } from './save-outcome';
+import { Marca, Resultado } from './save-outcome';
 import { cadenasDeCierre, cierreHecho } from './task-rules';
 import { desenlaceDeFallo } from './write-outcome';
 
@@ -37,7 +37,7 @@ export class TaskSave {
    * Closes the task in the state the person chose. Orders still kept on the device have no id the
    * server knows: they go with their own writes. A refused closing kept before gives way to this one.
    */
-  async cerrar(tarea: Tarea, idBitacora: number, avisar: Avisar): Promise<Resultado<Tarea>> {
+  async cerrar(tarea: Tarea, idBitacora: number): Promise<Resultado<Tarea>> {
     const refusado = this.marcaCierre(tarea.idTarea);
     if (refusado?.rechazo !== undefined) await this.outbox.descartar(refusado.clave);
     const clave = this.claves.get(tarea.idTarea) ?? nuevaClaveIdempotencia();
@@ -52,7 +52,7 @@ export class TaskSave {
       // With offline work on, a closing that got no reply goes after the task's other kept writes.
       if (this.props.trabajoSinConexion && desenlace.tipo === 'sinRespuesta') {
         const cadenas = cadenasDeCierre(idBitacora, tarea.idTarea);
-        if (await this.outbox.guardarYAvisar({ clave, tipo: 'cierreTarea', cuerpo: enviada, cadenas, idBitacora, idTarea: tarea.idTarea }, avisar)) {
+        if (await this.outbox.guardarYAvisar({ clave, tipo: 'cierreTarea', cuerpo: enviada, cadenas, idBitacora, idTarea: tarea.idTarea })) {
           this.claves.delete(tarea.idTarea);
           return { tipo: 'enDispositivo', clave };
         }

@@ -275,14 +275,13 @@ describe('OutboxService', () => {
   });
 
   it.each([
-    ['keeps it', false, true, AVISO_PENDIENTE, 1],
-    ['cannot keep it', true, false, AVISO_NO_GUARDADO, 0],
-  ])('tells the screen when the device %s', async (_, fallar, guardado, aviso, pendientes) => {
+    ['keeps it', false, true, AVISO_PENDIENTE, 'medium', 1],
+    ['cannot keep it', true, false, AVISO_NO_GUARDADO, 'warning', 0],
+  ])('tells the person when the device %s', async (_, fallar, guardado, aviso, color, pendientes) => {
     const m = montar();
     m.almacen.fallar = fallar;
-    const avisar = vi.fn();
-    expect(await m.outbox.guardarYAvisar(salida, avisar)).toBe(guardado);
-    expect(avisar.mock.calls).toEqual([[aviso]]);
+    expect(await m.outbox.guardarYAvisar(salida)).toBe(guardado);
+    await vi.waitFor(() => expect(m.fakes.toasts.toasts.map((t) => [t.message, t.color])).toEqual([[aviso, color]]));
     expect(m.outbox.pendientes()).toBe(pendientes);
   });
 });

@@ -10,6 +10,7 @@ import { nuevaClaveIdempotencia } from './idempotency-key';
 import { imagenesComoBlobs } from './outbox-photos';
 import { enOrden, listosParaEnviar, situaciones, SituacionEnvio } from './outbox-rules';
 import { ALMACEN_DE_ENVIOS } from './outbox-store';
+import { ToastService } from './toast.service';
 
 /** What a screen gives to keep a write: everything but what the outbox adds itself. */
 export type NuevoEnvio = SinLoDelOutbox<EnvioPendiente>;
@@ -38,6 +39,7 @@ export class OutboxService {
   private readonly auth = inject(AuthService);
   private readonly props = inject(ApplicationProperties);
   private readonly saves = inject(SaveRegistry);
+  private readonly toasts = inject(ToastService);
   private readonly almacen = inject(ALMACEN_DE_ENVIOS);
 
   /** The signed-in technician's kept writes; nobody else's are ever read. */
@@ -123,12 +125,13 @@ export class OutboxService {
   }
 
   /**
-   * `guardar`, with the person told how it went through their screen's own `avisar`: that the write
+   * `guardar`, with the person told how it went: that the write
    * waits to be sent, or that the device could not keep it and the action must be repeated.
    */
-  async guardarYAvisar(nuevo: NuevoEnvio, avisar: (texto: string) => void): Promise<boolean> {
+  async guardarYAvisar(nuevo: NuevoEnvio): Promise<boolean> {
     const guardado = await this.guardar(nuevo);
-    avisar(guardado ? AVISO_PENDIENTE : AVISO_NO_GUARDADO);
+    if (guardado) this.toasts.avisar(AVISO_PENDIENTE, 'enDispositivo');
+    else this.toasts.avisar(AVISO_NO_GUARDADO, 'rechazado');
     return guardado !== undefined;
   }
 

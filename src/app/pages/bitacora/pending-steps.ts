@@ -1,17 +1,10 @@
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
 import { TipoEnvio } from '../../saves/kept-write';
 import { ESTADO_TRAS_PASO } from '../../saves/trip-log-rules';
+import { PasoGuardado } from '../../saves/trip-log-save';
 import { esGastoGuardado } from './trip-expenses';
 
-/** A kept step of this trip log as the screen shows it: the record (or signature) it sends, as text. */
-export interface PasoGuardado {
-  clave: string;
-  tipo: TipoEnvio;
-  /** The trip log sent by a departure, arrival or expense save; the signature's base64 text for a signature. */
-  cuerpo: Partial<Bitacora> | string;
-  /** Refused by the server: its entries stay on screen to be corrected, its state move does not count. */
-  rechazado: boolean;
-}
+export type { PasoGuardado } from '../../saves/trip-log-save';
 
 
 const ESTADO_TRAS: Partial<Record<TipoEnvio, number>> = ESTADO_TRAS_PASO;

@@ -323,7 +323,7 @@ describe('OrdenPage', () => {
       page.ionViewWillLeave();
       await vaciarPromesas();
       expect(fakes.toasts.toasts).toEqual([
-        expect.objectContaining({ message: 'No se pudo conservar la orden en este dispositivo.', color: 'danger' }),
+        expect.objectContaining({ message: 'No se pudo conservar la orden en este dispositivo.', color: 'warning' }),
       ]);
     });
   });
@@ -368,7 +368,7 @@ describe('OrdenPage', () => {
       const page = await abrir('{"idOrden":');
       expect(page.ready()).toBe(true);
       expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/tarea'], { queryParams: { idBitacora: 27, idTarea: 5 } });
-      expect(fakes.toasts.toasts).toEqual([expect.objectContaining({ message: 'No se pudo abrir la orden.', color: 'danger' })]);
+      expect(fakes.toasts.toasts).toEqual([expect.objectContaining({ message: 'No se pudo abrir la orden.', color: 'warning' })]);
     });
   });
 

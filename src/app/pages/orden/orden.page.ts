@@ -14,8 +14,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -36,11 +34,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircleOutline, close, trash } from 'ionicons/icons';
@@ -58,6 +52,7 @@ import { OrdenService } from '../../services/orden.service';
 import { PendingOrderStore } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
 import { SerieService } from '../../services/serie.service';
+import { PageDialogs } from '../../services/page-dialogs.service';
 import { GastoGridComponent } from './gasto-grid/gasto-grid.component';
 import { MaquinaGridComponent } from './maquina-grid/maquina-grid.component';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
@@ -84,7 +79,6 @@ export const RETRASO_GUARDADO_MS = 1000;
 type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI';
 type ListaDeLineas = 'maquinas' | 'gastos' | 'refacciones';
 export type { CampoFirma } from '../../saves/order-save';
-type Indicador = Awaited<ReturnType<LoadingController['create']>>;
 
 /**
  * The service order form: a new order for a task (creation mode) or an existing one to collect
@@ -96,6 +90,7 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
   templateUrl: 'orden.page.html',
   styleUrl: 'orden.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageDialogs],
   host: {
     '(window:popstate)': 'onPopState()',
     '(document:visibilitychange)': 'alCambiarVisibilidad()',
@@ -133,16 +128,10 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
 export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly serieService = inject(SerieService);
-  private readonly ordenService = inject(OrdenService);
   private readonly pendientes = inject(PendingOrderStore);
   private readonly fotos = inject(PhotoCaptureService);
   private readonly nav = inject(NavController);
-  private readonly modalController = inject(ModalController);
-  private readonly actionSheetController = inject(ActionSheetController);
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly platform = inject(Platform);
+  private readonly dialogos = inject(PageDialogs);
   private readonly injector = inject(Injector);
   private readonly guardados = inject(OrderSave);
   /** The key of this order's create when it is kept on the device: its signatures wait for its id. */
@@ -216,7 +205,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       avisar: (texto) => this.avisar(texto),
       volver: () => this.irATarea(),
     },
-    this.platform,
   );
   /** This form's create, as its draft was read: its key, and whether its last try got no reply. */
   private creacionEnCurso: CreacionEnCurso = { incierta: false };
@@ -340,7 +328,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   async presentActionSheet(lista: ListaDeLineas, posicion: number, removible: boolean): Promise<void> {
     if (!this.hab().edicion || !removible) return;
     const linea = this.orden()[lista][posicion];
-    if (!linea || !(await this.confirmaEliminar())) return;
+    if (!linea || !(await this.dialogos.confirmarEliminar())) return;
     this.cambiaLineas('linea quitada', (actual) => this.sinLinea(actual, lista, linea));
   }
 
@@ -360,7 +348,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   async presentActionSheetFotoAcitivdad(posicion: number): Promise<void> {
     if (!this.hab().edicion) return;
     const foto = this.orden().ordenFoto[posicion];
-    if (!foto || !(await this.confirmaEliminar())) return;
+    if (!foto || !(await this.dialogos.confirmarEliminar())) return;
     this.orden.update((o) => ({ ...o, ordenFoto: o.ordenFoto.filter((f) => f !== foto) }));
   }
 
@@ -372,24 +360,25 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     if (this.guardando()) return;
     const o = this.orden();
     if (faltanRequeridos(o)) {
-      await this.presentAlert(MENSAJE_CAMPOS_REQUERIDOS);
+      await this.dialogos.alertaCamposIncorrectos(MENSAJE_CAMPOS_REQUERIDOS);
       return;
     }
     this.guardando.set(true);
     const { orden_a_guardar, respaldo_refacciones } = preparaGuardado(o, this.numeroTarea() ?? 0, new Date());
-    const indicador = this.presentLoading();
+    // "Guardando..." over the form: it takes every tap until the reply closes it.
+    const indicador = this.dialogos.indicador('Guardando...');
     indicador.catch((e: unknown) => console.error('no loading indicator', e instanceof Error ? e.message : e));
     try {
       await new Promise((listo) => setTimeout(listo, RETRASO_GUARDADO_MS));
       // Noted before it leaves: a form opened meanwhile (back to the task, "Agregar" again) or after
       // a restart looks for this order on the server before sending it a second time.
       const antesDeEnviar = () => this.borrador.adelantarEscritura();
-      const resultado = await this.guardados.crear(orden_a_guardar, this.creacionEnCurso, this.lugar(), antesDeEnviar, (texto) => this.avisar(texto));
+      const resultado = await this.guardados.crear(orden_a_guardar, this.creacionEnCurso, this.lugar(), antesDeEnviar);
       if (resultado.tipo === 'guardado') {
         // Saved: from here on no way out may store it as pending again.
         this.inserted.set(true);
         this.orden.set(conRefaccionesDelDispositivo(resultado.registro, respaldo_refacciones));
-        await this.cerrarLoading(indicador);
+        await this.dialogos.cerrar(indicador);
         await this.pendientes.quitar(this.idTecnico);
       } else if (resultado.tipo === 'enDispositivo') {
         // Kept to go later: the form goes on to the signatures as if it had been taken, marked "Pendiente de envío".
@@ -397,26 +386,14 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
         this.inserted.set(true);
         await this.pendientes.quitar(this.idTecnico);
         this.orden.set(conRefaccionesDelDispositivo({ ...orden_a_guardar, estado: OrdenService.GUARDADA }, respaldo_refacciones));
-        await this.cerrarLoading(indicador);
+        await this.dialogos.cerrar(indicador);
       } else {
         // Reported by the resource client; "Guardar" is there again for another try.
-        await this.cerrarLoading(indicador);
+        await this.dialogos.cerrar(indicador);
       }
     } finally {
       this.guardando.set(false);
     }
-  }
-
-  async presentAlert(msg: string): Promise<void> {
-    const alerta = await this.alertController.create({ header: 'Alerta', subHeader: 'Campos incorrectos', message: msg, buttons: ['OK'] });
-    await alerta.present();
-  }
-
-  /** Shows "Guardando..." over the form; it takes every tap until the reply closes it. */
-  async presentLoading(): Promise<Indicador> {
-    const indicador = await this.loadingController.create({ message: 'Guardando...' });
-    await indicador.present();
-    return indicador;
   }
 
   /** "Firmar" under "Firma Técnico". */
@@ -438,7 +415,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   async saveImage(firma: FirmaPng, campo: CampoFirma): Promise<void> {
     const cuerpo = { archivo: firma.archivo, nombreFirmante: this.nombreFirmante() };
     const orden = { idOrden: this.orden().idOrden, creacion: this.creacionGuardada() };
-    const resultado = await this.guardados.firmar(campo, cuerpo, orden, this.lugar(), (texto) => this.avisar(texto));
+    const resultado = await this.guardados.firmar(campo, cuerpo, orden, this.lugar());
     if (resultado.tipo !== 'rechazado') {
       const estado = campo === 'firmaTecnico' ? OrdenService.FIRMADA_POR_TECNICO : OrdenService.FIRMADA_POR_CLIENTE;
       this.orden.update((o) => ({ ...o, [campo]: firma.base64, estado }));
@@ -522,26 +499,10 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     if (this.selectorAbierto) return undefined;
     this.selectorAbierto = true;
     try {
-      const modal = await this.modalController.create({ component, componentProps, htmlAttributes: { 'aria-label': nombre } });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<T>();
-      return data ?? undefined;
+      return await this.dialogos.abrir<T>(component, nombre, componentProps);
     } finally {
       this.selectorAbierto = false;
     }
-  }
-
-  private async confirmaEliminar(): Promise<boolean> {
-    const hoja = await this.actionSheetController.create({
-      header: 'Albums',
-      buttons: [
-        { text: 'Eliminar', role: 'destructive', icon: 'trash' },
-        { text: 'Cancelar', role: 'cancel', icon: 'close' },
-      ],
-    });
-    await hoja.present();
-    const { role } = await hoja.onDidDismiss();
-    return role === 'destructive';
   }
 
   /** The order without that line object (found by identity, so a list changed meanwhile loses the right one). */
@@ -553,14 +514,6 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
         return { ...o, gastos: o.gastos.filter((l) => l !== linea) };
       case 'refacciones':
         return { ...o, refacciones: o.refacciones.filter((l) => l !== linea) };
-    }
-  }
-
-  private async cerrarLoading(indicador: Promise<Indicador>): Promise<void> {
-    try {
-      await (await indicador).dismiss();
-    } catch {
-      // An indicator that never showed has nothing to close.
     }
   }
 
@@ -577,7 +530,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   }
 
   private avisar(texto: string): void {
-    void this.toastController.create({ message: texto, color: 'danger', duration: 5000 }).then((t) => t.present());
+    this.dialogos.avisar(texto, 'rechazado');
   }
 }
 

@@ -29,7 +29,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, mail } from 'ionicons/icons';
@@ -45,6 +44,7 @@ import { TaskSave } from '../../saves/task-save';
 import { textoDeError } from '../../services/error-report';
 import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
+import { ToastService } from '../../services/toast.service';
 import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './tarea-closing';
 import { textoEstadoTarea } from './state-texts';
 import { mostrarPdf } from './show-pdf';
@@ -59,12 +59,6 @@ export const TAREA_INICIAL: Tarea = { idTarea: 0, id_bitacora_tecnico: 0, nombre
 
 /** About half a second of frames to wait for the page to be tall enough again. */
 const MAX_CUADROS_SCROLL = 30;
-
-export interface OpcionesToast {
-  duration?: number;
-  color?: string;
-  position?: 'top' | 'middle' | 'bottom';
-}
 
 @Component({
   selector: 'app-tarea',
@@ -97,7 +91,7 @@ export interface OpcionesToast {
 export class TareaPage implements ViewWillEnter, ViewWillLeave {
   private readonly tareaService = inject(TareaService);
   private readonly ordenService = inject(OrdenService);
-  private readonly toastController = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly cierres = inject(TaskSave);
@@ -197,7 +191,7 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
 
   guardarInconclusa(): void {
     if (!observacionesAdmitidas(this.tarea().observaciones)) {
-      this.presenToast(MENSAJE_OBSERVACIONES, {});
+      this.toasts.avisar(MENSAJE_OBSERVACIONES, 'rechazado');
       return;
     }
     void this.updateTarea({ ...this.tarea(), estado: TareaService.INCONCLUSA });
@@ -209,16 +203,16 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
 
   async updateTarea(modified: Tarea): Promise<void> {
     if (tieneOrdenesPendientes(this.tarea().ordenes)) {
-      this.presenToast(MENSAJE_ORDENES_PENDIENTES, {});
+      this.toasts.avisar(MENSAJE_ORDENES_PENDIENTES, 'rechazado');
       return;
     }
     this.saving.set(true);
     try {
-      const resultado = await this.cierres.cerrar(modified, this.bitacora, (texto) => this.presenToast(texto, {}));
+      const resultado = await this.cierres.cerrar(modified, this.bitacora);
       // Not saved: the error report has shown the server's messages, and the task keeps its state.
       if (resultado.tipo === 'guardado') {
         this.tarea.update((t) => ({ ...t, estado: resultado.registro.estado }));
-        this.presenToast('Registro actualizada', {});
+        this.toasts.avisar('Registro actualizada', 'guardado');
       } else if (resultado.tipo === 'enDispositivo') {
         this.tarea.update((t) => ({ ...t, estado: modified.estado }));
       }
@@ -243,10 +237,10 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
         return;
       }
       const respuesta = await this.ordenService.enviarOrdenCorreo(construyeOrdenCorreo(orden));
-      this.presenToast(respuesta?.mensaje ?? '', {});
+      this.toasts.avisar(respuesta?.mensaje ?? '', 'guardado');
     } catch (e) {
       console.error('Respuesta del servidor:', e instanceof HttpErrorResponse ? e.error : e);
-      this.presenToast(mensajeDeFallo(e), { duration: 5000, color: 'danger' });
+      this.toasts.avisar(mensajeDeFallo(e), 'error');
     } finally {
       this.enviandoOrden.set(false);
     }
@@ -270,17 +264,6 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
     } finally {
       this.abriendoReporte.set(false);
     }
-  }
-
-  presenToast(mensaje: string, opciones: OpcionesToast): void {
-    void this.toastController
-      .create({
-        message: mensaje,
-        duration: opciones.duration || 2000,
-        color: opciones.color || 'success',
-        position: opciones.position || 'bottom',
-      })
-      .then((toast) => toast.present());
   }
 
   protected escribeObservaciones(valor: string | null | undefined): void {
