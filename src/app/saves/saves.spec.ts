@@ -5,6 +5,7 @@ import { crearFakes, proveedoresDePrueba, SERVER, vaciarPromesas } from '../../t
 import { AlmacenDeEnviosEnMemoria } from '../../testing/memory-outbox-store';
 import { Orden } from '../models/orden';
 import { IonicOverlays } from '../ionic/ionic-overlays';
+import { Bitacora, BitacoraGasto } from '../models/bitacora';
 import { Tarea } from '../models/tarea';
 import { AVISO_NO_GUARDADO, AVISO_PENDIENTE, OutboxService } from '../services/outbox.service';
 import { COPIA_DE_REGISTROS } from '../services/device-records-access';
@@ -12,6 +13,7 @@ import { ALMACEN_DE_ENVIOS } from '../services/outbox-store';
 import { CreacionEnCurso, OrderSave } from './order-save';
 import { Resultado } from './save-outcome';
 import { TaskSave } from './task-save';
+import { TripLogSave } from './trip-log-save';
 
 const API = `${SERVER}/api/`;
 const TAREA = { idTarea: 5, id_bitacora_tecnico: 0, nombre: 'Revisión', descripcion: '', estado: 2, ordenes: [] } as Tarea;
@@ -51,10 +53,11 @@ const sinRed: Respuesta = [null, { status: 0, statusText: 'Unknown Error' }];
 const rechazo: Respuesta = [{ errors: ['Tiene ordenes pendientes.'] }, { status: 400, statusText: 'Bad Request' }];
 const caido: Respuesta = [{ message: 'boom' }, { status: 500, statusText: 'Server Error' }];
 
-describe('a save tells its screen one of three outcomes', () => {
-  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
-  afterEach(() => vi.restoreAllMocks());
+// A server error is logged by the error report: not this file's output.
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
 
+describe('a save tells its screen one of three outcomes', () => {
   it.each<[string, boolean, Respuesta, boolean, Resultado<unknown>['tipo'], string[], number]>([
     ['taken: saved, with the record', true, tomada, false, 'guardado', [], 0],
     ['no reply, offline work on: kept, and the person told', true, sinRed, false, 'enDispositivo', [AVISO_PENDIENTE], 1],
@@ -179,3 +182,60 @@ describe("an order's create: the one look-up of an order a lost reply stored", (
     expect(orden).toBeDefined();
   });
 });
+
+describe("the trip log's steps", () => {
+  const BITACORA = { idBitacora: 28, estado: 0, kmsalida: 1200, bitacoraFoto: [], bitacoraGasto: [] } as unknown as Bitacora;
+
+  it('a step keeps its key on every repeat until it is taken or kept, and its draft sees the key meanwhile', async () => {
+    const m = montar(true);
+    const pasos = TestBed.inject(TripLogSave);
+    const intento = async (respuesta: Respuesta) => {
+      const salida = pasos.guardarPaso('salida', BITACORA);
+      const req = await peticion(m.http, `${API}bitacoras`);
+      req.flush(...respuesta);
+      return { resultado: await salida, clave: req.request.headers.get('Idempotency-Key') };
+    };
+    const primero = await intento(caido);
+    expect(primero.resultado.tipo).toBe('rechazado');
+    expect(pasos.clavesDe(28).get('salida')).toBe(primero.clave);
+    const segundo = await intento(sinRed);
+    expect(segundo.clave).toBe(primero.clave);
+    expect(segundo.resultado).toEqual({ tipo: 'enDispositivo', clave: primero.clave });
+    // Kept: the key goes with the kept write, and the draft keeps none.
+    expect(pasos.clavesDe(28).size).toBe(0);
+    expect([...pasos.marcas(28).keys()]).toEqual(['salida']);
+  });
+
+  it('a refused kept step gives way to the corrected one, which goes under a new key', async () => {
+    const m = montar(true);
+    const guardado = await m.outbox.guardar({ tipo: 'llegada', cuerpo: BITACORA, cadenas: ['bitacora:28'], idBitacora: 28 });
+    await m.almacen.poner([{ ...guardado!, rechazo: 'El kilometraje de llegada es obligatorio.' }]);
+    const otro = montar(true, m.almacen);
+    await otro.outbox.listo();
+    const pasos = TestBed.inject(TripLogSave);
+    expect(pasos.marcas(28).get('llegada')?.rechazo).toBe('El kilometraje de llegada es obligatorio.');
+    const llegada = pasos.guardarPaso('llegada', { ...BITACORA, kmentrada: 1300 } as Bitacora);
+    const req = await peticion(otro.http, `${API}bitacoras`);
+    expect(req.request.headers.get('Idempotency-Key')).not.toBe(guardado!.clave);
+    req.flush({ ...BITACORA, estado: 3 });
+    expect((await llegada).tipo).toBe('guardado');
+    expect(pasos.marcas(28).size).toBe(0);
+  });
+
+  // The same look-up serves the screen's own repeat and the outbox's resend.
+  it.each<[string, BitacoraGasto[], (number | null)[], number]>([
+    ['every new line stored by the lost try', [linea(3, 100), linea(8, 312)], [3, 8], 0],
+    ['none stored', [linea(3, 100)], [3, null], 1],
+  ])('expense lines: %s', async (_caso, delServidor, lineas, nuevas) => {
+    const m = montar(false);
+    const conciliacion = TestBed.inject(TripLogSave).conciliar(28, [linea(3, 100), linea(null, 312)], 'ninguno');
+    (await peticion(m.http, `${API}bitacoras/28/seccion/10`)).flush({ idBitacora: 28, bitacoraGasto: delServidor });
+    const resultado = await conciliacion;
+    expect(resultado.lineas.map((l) => l.id_bitacora_gasto)).toEqual(lineas);
+    expect(resultado.nuevas).toBe(nuevas);
+  });
+});
+
+function linea(id: number | null, monto: number): BitacoraGasto {
+  return { id_bitacora_gasto: id, monto, gasto: { id_gasto: 1 }, bitacoraGastoFoto: [{ foto: 'Zm90bw==' }] } as unknown as BitacoraGasto;
+}
