@@ -143,12 +143,30 @@ describe('OutboxService', () => {
     expect(despues.outbox.pendientes()).toBe(1);
   });
 
-  it('reads a refused state move as done when the record shows the step was made', async () => {
+  // Each step is read back from its own record: the trip log's state, the order, the task.
+  it.each<[string, NuevoEnvio, string, string, object]>([
+    ['a departure', salida, 'bitacoras', 'bitacoras/28/seccion/0', { estado: 1 }],
+    [
+      "a stored order's signature",
+      {
+        tipo: 'firmaCliente',
+        cuerpo: { archivo: new Blob([new Uint8Array([0x89])], { type: 'image/png' }), nombreFirmante: 'Ana' },
+        cadenas: ['bitacora:28', 'tarea:5', 'orden:43'],
+        idBitacora: 28,
+        idTarea: 5,
+        idOrden: 43,
+      },
+      'ordenes/saveFile/43/firmaCliente',
+      'ordenes/43',
+      { idOrden: 43, estado: 3 },
+    ],
+    ["a task's closing", { ...salida, tipo: 'cierreTarea', cuerpo: { idTarea: 5, estado: 2 }, idTarea: 5 }, 'tareas', 'tareas/5', { idTarea: 5, estado: 2 }],
+  ])('reads a refused %s as done when its record shows the step was made', async (_caso, nuevo, ruta, registro, delServidor) => {
     const m = montar();
-    await m.outbox.guardar(salida);
+    await m.outbox.guardar(nuevo);
     const envio = m.outbox.enviarPendientes();
-    (await peticion(m, `${API}bitacoras`)).flush({ mensaje: 'La bitácora no está en estado REGISTRADO.' }, { status: 400, statusText: 'Bad Request' });
-    (await peticion(m, `${API}bitacoras/28/seccion/0`)).flush({ estado: 1 });
+    (await peticion(m, `${API}${ruta}`)).flush({ mensaje: 'Ya no está en ese estado.' }, { status: 400, statusText: 'Bad Request' });
+    (await peticion(m, `${API}${registro}`)).flush(delServidor);
     await envio;
     expect(m.outbox.pendientes()).toBe(0);
   });
