@@ -17,6 +17,7 @@ import { HTTP2_STREAMS_PER_CONNECTION, limitConnectionsPerAddress, limitHttp2Req
 import { badUrlReply, errorReplies } from './plugins/error-replies';
 import { requestBodies } from './plugins/request-bodies';
 import { addTransportSecurity, securityHeaderSetter, securityHeaders } from './plugins/security-headers';
+import { ReportBuilds } from './report-builds/report-builds';
 import { createRepositories } from './repositories/repositories';
 import { bitacorasRoutes } from './routes/bitacoras';
 import { bodyLimitsOf } from './routes/body-limits';
@@ -81,11 +82,12 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     (settings.smtpUrl ? smtpSender(settings.smtpUrl, settings.mailFrom) : outboxSender(settings.outboxDir, settings.mailFrom, now));
 
   // Read once: the report builder is handed bytes, never a path.
-  const report = {
+  const reports = new ReportBuilds({
     companyName: settings.reportCompanyName,
     logo: fs.readFileSync(settings.reportLogoFile),
     paper: settings.reportPaper,
-  };
+    timeZone: settings.mailTimeZone,
+  });
 
   const spaIndex = path.join(settings.appDir, 'index.html');
   const setSecurityHeaders = securityHeaderSetter(spaIndex);
@@ -128,6 +130,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   }
   limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   app.setValidatorCompiler(requestValidatorCompiler);
+  app.addHook('onClose', async () => await reports.close());
   if (ownsDatabase) {
     app.addHook('onClose', async () => await db.close());
   }
@@ -178,7 +181,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
         repos,
         mailer,
         mailTimeZone: settings.mailTimeZone,
-        report,
+        reports,
         bodyLimits,
         limits: {
           mailsPerTechnicianPerHour: settings.mailsPerTechnicianPerHour,

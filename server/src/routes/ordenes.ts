@@ -4,7 +4,7 @@ import { Conflict, MailDeliveryFailed, TooManyRequests } from '../errors/domain-
 import { waitText } from '../errors/wait-text';
 import type { MailSender } from '../mail/mail-sender';
 import { composeOrderMail, reportFileName } from '../mail/order-mail';
-import { buildOrderReport, type ReportOptions } from '../report/order-report';
+import type { ReportBuilds } from '../report-builds/report-builds';
 import type { Repositories } from '../repositories/repositories';
 import type { SignedIn } from '../rules/crew-access';
 import { createOrder, type SentOrder } from '../rules/order-creation';
@@ -36,8 +36,8 @@ export interface OrdenesOptions {
   repos: Repositories;
   mailer: MailSender;
   mailTimeZone: string;
-  /** Company, logo and paper of the service report. */
-  report: Omit<ReportOptions, 'timeZone'>;
+  /** Where service reports are made, and kept. */
+  reports: ReportBuilds;
   bodyLimits: BodyLimits;
   limits: SendingLimits;
 }
@@ -71,9 +71,8 @@ const refund = (request: FastifyRequest, counted: Limiter[]) => Promise.all(coun
 
 export async function ordenesRoutes(
   app: FastifyInstance,
-  { repos, mailer, mailTimeZone, report, bodyLimits, limits }: OrdenesOptions,
+  { repos, mailer, mailTimeZone, reports, bodyLimits, limits }: OrdenesOptions,
 ): Promise<void> {
-  const reportOptions: ReportOptions = { ...report, timeZone: mailTimeZone };
   /** The order as its crew may read it, once it has a report. */
   const reportedOrder = async (idOrden: number, who: SignedIn) => {
     const order = await repos.ordenes.get(idOrden, who);
@@ -134,7 +133,7 @@ export async function ordenesRoutes(
     { schema: { params: idParams, response: { 200: reportReply } } },
     async (request, reply) => {
       const order = await reportedOrder(request.params.id, request.signedIn);
-      const pdf = await buildOrderReport(order, reportOptions);
+      const pdf = await reports.build(order, request.signedIn);
       reply.headers(reportHeaders(order.idOrden));
       return reply.send(pdf);
     },
@@ -184,7 +183,7 @@ export async function ordenesRoutes(
           const order = await repos.ordenes.forMail(request.body.idOrden, request.body.destinatario, request.signedIn);
           const to = order.cliente!.email!;
           // The report is made from the record the e-mail is written from, read once.
-          const pdf = await buildOrderReport(order, reportOptions);
+          const pdf = await reports.build(order, request.signedIn);
           try {
             await mailer.send(composeOrderMail(order, to, mailTimeZone, pdf), `orden-${order.idOrden}`);
           } catch (error) {

@@ -1,0 +1,168 @@
+import { createHash } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import { ServerBusy, TooManyRequests } from '../errors/domain-errors';
+import type { ReportOptions } from '../report/order-report';
+import type { SignedIn } from '../rules/crew-access';
+import type { Orden } from '../schemas/orden-schemas';
+import type { BuildReply, BuildRequest } from './report-worker';
+
+export interface ReportBuildLimits {
+  /** Threads building reports at once. */
+  workers: number;
+  /** Builds one person may have under way or waiting. */
+  perPerson: number;
+  /** Builds waiting for a thread, everyone's; more are refused. */
+  waiting: number;
+  /** Bytes of finished reports kept. */
+  cacheBytes: number;
+  /** The JavaScript heap of one thread, in MB; a build past it fails alone. */
+  heapMb: number;
+}
+
+export const REPORT_BUILD_LIMITS: ReportBuildLimits = { workers: 2, perPerson: 2, waiting: 32, cacheBytes: 32 * 1024 * 1024, heapMb: 256 };
+
+interface Job {
+  id: number;
+  order: Orden;
+  resolve: (pdf: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+interface Thread {
+  worker: Worker;
+  job: Job | undefined;
+}
+
+/** Which order, as read: any change to what the report shows (a client renamed too) is another version. */
+function versionOf(order: Orden): string {
+  return createHash('sha256').update(JSON.stringify(order)).digest('base64url');
+}
+
+/**
+ * Service reports, built on worker threads so that decoding a photo or laying out a long order
+ * never holds up other requests, and kept per order version: asking again for an unchanged order,
+ * or many times at once, costs one build. One person may have only a few builds under way.
+ */
+export class ReportBuilds {
+  private readonly threads: Thread[] = [];
+  private readonly line: Job[] = [];
+  private readonly kept = new Map<number, { version: string; pdf: Buffer }>();
+  private keptBytes = 0;
+  private readonly building = new Map<string, Promise<Buffer>>();
+  private readonly perPerson = new Map<number, number>();
+  private nextId = 0;
+  private closed = false;
+
+  constructor(
+    private readonly options: ReportOptions,
+    private readonly limits: ReportBuildLimits = REPORT_BUILD_LIMITS,
+  ) {}
+
+  async build(order: Orden, who: SignedIn): Promise<Buffer> {
+    const version = versionOf(order);
+    const kept = this.kept.get(order.idOrden);
+    if (kept?.version === version) {
+      this.kept.delete(order.idOrden);
+      this.kept.set(order.idOrden, kept);
+      return kept.pdf;
+    }
+    const key = `${order.idOrden}:${version}`;
+    const under = this.building.get(key);
+    if (under) return under;
+
+    const mine = this.perPerson.get(who.idTecnico) ?? 0;
+    if (mine >= this.limits.perPerson) {
+      throw new TooManyRequests(
+        { mensaje: `Ya se están preparando ${this.limits.perPerson} reportes suyos; espere a que terminen e intente de nuevo.` },
+        2,
+      );
+    }
+    if (this.line.length >= this.limits.waiting) {
+      throw new ServerBusy('El servidor está preparando muchos reportes a la vez; intente de nuevo en unos segundos.');
+    }
+    this.perPerson.set(who.idTecnico, mine + 1);
+    const built = this.run(order).finally(() => {
+      this.building.delete(key);
+      const left = (this.perPerson.get(who.idTecnico) ?? 1) - 1;
+      if (left > 0) this.perPerson.set(who.idTecnico, left);
+      else this.perPerson.delete(who.idTecnico);
+    });
+    this.building.set(key, built);
+    const pdf = await built;
+    this.keep(order.idOrden, version, pdf);
+    return pdf;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.line.splice(0)) job.reject(new Error('report builds closed'));
+    await Promise.all(this.threads.splice(0).map((thread) => thread.worker.terminate()));
+  }
+
+  private run(order: Orden): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      this.line.push({ id: this.nextId++, order, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.line.length > 0 && !this.closed) {
+      let thread = this.threads.find((each) => each.job === undefined);
+      if (!thread) {
+        if (this.threads.length >= this.limits.workers) return;
+        thread = this.start();
+      }
+      const job = this.line.shift()!;
+      thread.job = job;
+      thread.worker.postMessage({ id: job.id, order: job.order } satisfies BuildRequest);
+    }
+  }
+
+  private start(): Thread {
+    const worker = new Worker(new URL('./report-worker.mjs', import.meta.url), {
+      workerData: this.options,
+      resourceLimits: { maxOldGenerationSizeMb: this.limits.heapMb },
+    });
+    // An idle thread does not keep the process alive.
+    worker.unref();
+    const thread: Thread = { worker, job: undefined };
+    worker.on('message', (reply: BuildReply) => {
+      const job = thread.job;
+      if (!job || job.id !== reply.id) return;
+      thread.job = undefined;
+      if ('pdf' in reply) job.resolve(Buffer.from(reply.pdf.buffer, reply.pdf.byteOffset, reply.pdf.byteLength));
+      else job.reject(new Error(reply.error));
+      this.dispatch();
+    });
+    // Out of memory or broken: its build fails, and a new thread takes the next one.
+    const lost = (error: Error) => {
+      const index = this.threads.indexOf(thread);
+      if (index < 0) return;
+      this.threads.splice(index, 1);
+      thread.job?.reject(error);
+      thread.job = undefined;
+      this.dispatch();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`report thread stopped (${code})`)));
+    this.threads.push(thread);
+    return thread;
+  }
+
+  private keep(idOrden: number, version: string, pdf: Buffer): void {
+    if (pdf.length > this.limits.cacheBytes) return;
+    const old = this.kept.get(idOrden);
+    if (old) {
+      this.keptBytes -= old.pdf.length;
+      this.kept.delete(idOrden);
+    }
+    this.kept.set(idOrden, { version, pdf });
+    this.keptBytes += pdf.length;
+    for (const [id, entry] of this.kept) {
+      if (this.keptBytes <= this.limits.cacheBytes) break;
+      this.kept.delete(id);
+      this.keptBytes -= entry.pdf.length;
+    }
+  }
+}
