@@ -148,6 +148,8 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     largeFromBytes: settings.largeBodyFromBytes,
     largeInFlight: settings.largeBodiesInFlight,
     largeWaiting: 16 * settings.largeBodiesInFlight,
+    minBytesPerSecond: settings.minBodyBytesPerSecond,
+    rateWindowMs: settings.bodyRateWindowMs,
   });
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],

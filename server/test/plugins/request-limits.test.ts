@@ -166,10 +166,11 @@ describe('large bodies in flight', () => {
 
   it('reads a large body only when a turn is free, and refuses beyond the waiting line', async () => {
     ({ t, port } = await listening({ LARGE_BODIES_IN_FLIGHT: '1' }));
-    const token = await t.tokenFor('tec_tecnico2');
     const ordenes = Array.from({ length: 100 }, (_, idOrden) => ({ idOrden, observaciones: 'x'.repeat(1000) }));
     const body = JSON.stringify({ idTarea: DEMO.tarea.enCursoSinOrdenes, estado: 0, observaciones: 'Sin cambios', ordenes });
-    const head = requestHead('PUT', '/api/tareas', { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    const headOf = (token: string) =>
+      requestHead('PUT', '/api/tareas', { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    const head = headOf(await t.tokenFor('tec_tecnico2'));
     const connect = async () => {
       const connection = new RawConnection(port);
       open.push(connection);
@@ -181,16 +182,21 @@ describe('large bodies in flight', () => {
     const first = await connect();
     first.write(head + body.slice(0, 1000));
     await new Promise((resolve) => setTimeout(resolve, 100));
+    // Four places in line are one person's share; four people fill the line of sixteen (the others'
+    // saves, of a task not theirs, are read all the same and answered 404).
+    const senders = [head, ...(await Promise.all(['tec_tecnico', 'tec_varios', 'tec_chofer'].map(async (usuario) => headOf(await t.tokenFor(usuario)))))];
     const waiting = await Promise.all(Array.from({ length: 16 }, connect));
-    for (const connection of waiting) connection.write(head + body);
+    waiting.forEach((connection, i) => connection.write(senders[Math.floor(i / 4)] + body));
     // All of them in line before the next comes: each is signed in first, and the user reads behind
     // that check may end in any order on a pool of connections.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const refused = await connect();
-    refused.write(head + body);
-    const refusal = await refused.reply();
-    expect(refusal.status).toBe(503);
-    expect(JSON.parse(refusal.body)).toEqual({ mensaje: 'El servidor está recibiendo muchos datos a la vez; intente de nuevo en unos segundos.' });
+    for (const usuario of ['tec_tecnico2', 'tec_libre']) {
+      const refused = await connect();
+      refused.write(headOf(await t.tokenFor(usuario)) + body);
+      const refusal = await refused.reply();
+      expect(refusal.status).toBe(503);
+      expect(JSON.parse(refusal.body)).toEqual({ mensaje: 'El servidor está recibiendo muchos datos a la vez; intente de nuevo en unos segundos.' });
+    }
     const second = waiting[0]!.reply(10_000).then((reply) => {
       events.push('second answered');
       return reply;
@@ -201,6 +207,6 @@ describe('large bodies in flight', () => {
     expect((await first.reply()).status).toBe(200);
     expect((await second).status).toBe(200);
     expect(events).toEqual(['first body complete', 'second answered']);
-    for (const connection of waiting.slice(1)) expect((await connection.reply(10_000)).status).toBe(200);
+    for (const connection of waiting.slice(1)) expect([200, 404]).toContain((await connection.reply(10_000)).status);
   });
 });
