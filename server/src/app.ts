@@ -9,11 +9,13 @@ import { AccessTokens } from './auth/access-tokens';
 import { LoginThrottle, type ThrottleOptions } from './auth/login-throttle';
 import { SignIn } from './auth/sign-in';
 import { openDatabase, type Store } from './db/connection';
+import { TooManyRequests } from './errors/domain-errors';
 import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
 import { appFiles } from './plugins/app-files';
 import { authentication } from './plugins/authentication';
 import { compression } from './plugins/compression';
-import { HTTP2_STREAMS_PER_CONNECTION, limitConnectionsPerAddress, limitHttp2RequestTime } from './plugins/connection-limits';
+import { ConnectionCounts, HTTP2_STREAMS_PER_CONNECTION, limitHttp2RequestTime } from './plugins/connection-limits';
+import { closeAfterReply } from './plugins/connection-close';
 import { badUrlReply, errorReplies } from './plugins/error-replies';
 import { requestBodies } from './plugins/request-bodies';
 import { addTransportSecurity, securityHeaderSetter, securityHeaders } from './plugins/security-headers';
@@ -128,7 +130,8 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     Object.assign(app.server, serverTimeouts);
     limitHttp2RequestTime(app, settings.requestTimeoutMs);
   }
-  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  const connections = new ConnectionCounts(settings.connectionsPerAddress, settings.connectionsPerPerson);
+  connections.watch(app.server);
   app.setValidatorCompiler(requestValidatorCompiler);
   app.addHook('onClose', async () => await reports.close());
   if (ownsDatabase) {
@@ -168,6 +171,14 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   await app.register(
     async (api) => {
       await api.register(authentication, { tokens, tecnicos: repos.tecnicos });
+      api.addHook('onRequest', async (request, reply) => {
+        if (connections.claim(request, request.signedIn.idTecnico)) return;
+        closeAfterReply(reply);
+        throw new TooManyRequests(
+          { mensaje: `Tiene ${settings.connectionsPerPerson} conexiones abiertas con el servidor; cierre otras ventanas de la aplicación o intente de nuevo en unos segundos.` },
+          5,
+        );
+      });
       // Trip logs, orders and people's records are nobody's to keep; catalogues set their own validators.
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

@@ -43,7 +43,10 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   readonly headersTimeoutMs: number;
   readonly connectionTimeoutMs: number;
+  /** Open connections of one client address, until a request on them carries a token. */
   readonly connectionsPerAddress: number;
+  /** Open connections one signed-in person may hold, wherever they come from. */
+  readonly connectionsPerPerson: number;
   readonly mailsPerTechnicianPerHour: number;
   readonly mailsPerRecipientPerHour: number;
   readonly ordersPerTechnicianPerMinute: number;
@@ -286,6 +289,8 @@ export function loadSettings(
     headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 20_000, 1000, 600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     connectionsPerAddress: integer('CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    // A browser opens six to one server, a few windows and the offline sender more.
+    connectionsPerPerson: integer('CONNECTIONS_PER_PERSON', 32, 1, 100_000),
     mailsPerTechnicianPerHour: integer('MAILS_PER_TECHNICIAN_PER_HOUR', 60, 1, 100_000),
     mailsPerRecipientPerHour: integer('MAILS_PER_RECIPIENT_PER_HOUR', 20, 1, 100_000),
     ordersPerTechnicianPerMinute: integer('ORDERS_PER_TECHNICIAN_PER_MINUTE', 10, 1, 100_000),

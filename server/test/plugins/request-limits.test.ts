@@ -155,6 +155,50 @@ describe('slow clients', () => {
   });
 });
 
+describe('connections of a crew behind one address', () => {
+  let t: TestApp;
+  let port: number;
+  const open: RawConnection[] = [];
+  afterEach(async () => {
+    for (const connection of open.splice(0)) connection.close();
+    await t.close();
+  });
+  const connect = async () => {
+    const connection = new RawConnection(port);
+    open.push(connection);
+    await connection.connected();
+    return connection;
+  };
+  const signedIn = async (connection: RawConnection, usuario: string) => {
+    connection.write(requestHead('GET', '/api/series/', { authorization: `Bearer ${await t.tokenFor(usuario)}` }));
+    return connection.reply();
+  };
+
+  it('counts signed-in connections per person, so one device cannot lock out the rest of its crew', async () => {
+    ({ t, port } = await listening({ CONNECTIONS_PER_ADDRESS: '3', CONNECTIONS_PER_PERSON: '3' }));
+    // One person's three connections, each signed in, leave the address's share free.
+    for (let i = 0; i < 3; i++) expect((await signedIn(await connect(), 'tec_tecnico')).status).toBe(200);
+    const colleague = await connect();
+    expect((await signedIn(colleague, 'tec_tecnico2')).status).toBe(200);
+    // A fourth of the same person is refused, in the shape the app reads, and closed.
+    const fourth = await connect();
+    const refusal = await signedIn(fourth, 'tec_tecnico');
+    expect(refusal.status).toBe(429);
+    expect(refusal.head.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(refusal.body)).toEqual({
+      mensaje: 'Tiene 3 conexiones abiertas con el servidor; cierre otras ventanas de la aplicación o intente de nuevo en unos segundos.',
+    });
+    expect(await fourth.closedWithin(2000)).toBe(true);
+    // Anonymous connections still count against the address: three at most.
+    const anonymous = [await connect(), await connect(), await connect()];
+    const beyond = new RawConnection(port);
+    open.push(beyond);
+    expect(await beyond.closedWithin(5000)).toBe(true);
+    anonymous[0]!.write(requestHead('GET', '/config.json', {}));
+    expect((await anonymous[0]!.reply()).status).toBe(200);
+  });
+});
+
 describe('large bodies in flight', () => {
   let t: TestApp;
   let port: number;
