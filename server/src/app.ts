@@ -17,6 +17,7 @@ import { compression } from './plugins/compression';
 import { ConnectionCounts, HTTP2_STREAMS_PER_CONNECTION, limitHttp2RequestTime } from './plugins/connection-limits';
 import { closeAfterReply } from './plugins/connection-close';
 import { badUrlReply, errorReplies } from './plugins/error-replies';
+import { recordReads, RECORD_READ_LIMITS } from './plugins/record-reads';
 import { requestBodies } from './plugins/request-bodies';
 import { addTransportSecurity, securityHeaderSetter, securityHeaders } from './plugins/security-headers';
 import { ReportBuilds } from './report-builds/report-builds';
@@ -179,6 +180,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
           5,
         );
       });
+      await api.register(recordReads, RECORD_READ_LIMITS);
       // Trip logs, orders and people's records are nobody's to keep; catalogues set their own validators.
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
