@@ -134,6 +134,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   const connections = new ConnectionCounts(settings.connectionsPerAddress, settings.connectionsPerPerson);
   connections.watch(app.server);
   app.setValidatorCompiler(requestValidatorCompiler);
+  app.addHook('onListen', async () => reports.warmUp());
   app.addHook('onClose', async () => await reports.close());
   if (ownsDatabase) {
     app.addHook('onClose', async () => await db.close());

@@ -93,6 +93,11 @@ export class ReportBuilds {
     return pdf;
   }
 
+  /** Starts a thread ahead of the first report, which would otherwise wait for it to load. */
+  warmUp(): void {
+    if (this.threads.length === 0 && !this.closed) this.start();
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.line.splice(0)) job.reject(new Error('report builds closed'));
