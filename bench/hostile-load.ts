@@ -17,11 +17,11 @@ import http from 'node:http';
 import http2 from 'node:http2';
 import https from 'node:https';
 import net from 'node:net';
-import { deflateSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO } from '../server/src/db/seed';
+import { pngFile } from '../server/src/images/png';
 import { newExpenseLine, receiptPhoto, COMIDAS } from '../server/test/support/trip-log-screen';
 import { freePort } from './free-port';
 import { noisePng } from './noise-png';
@@ -258,35 +258,9 @@ async function trickle(server: Server, until: number, count: number): Promise<vo
  * side² × 4 bytes whenever a document draws it.
  */
 function pngBomb(side: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlibCrc(Buffer.concat([Buffer.from(type, 'latin1'), data])));
-    return Buffer.concat([length, Buffer.from(type, 'latin1'), data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 8;
-  header[9] = 6;
   const rows = Buffer.alloc(side * (1 + side * 4), 0x40);
   for (let y = 0; y < side; y++) rows[y * (1 + side * 4)] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function zlibCrc(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
+  return pngFile(side, side, 8, 6, rows);
 }
 
 /** A multipart signature upload, as the app sends one. */

@@ -153,22 +153,7 @@ describe('slow clients', () => {
     next.write(requestHead('GET', '/config.json', {}));
     expect((await next.reply()).status).toBe(200);
   });
-});
 
-describe('connections of a crew behind one address', () => {
-  let t: TestApp;
-  let port: number;
-  const open: RawConnection[] = [];
-  afterEach(async () => {
-    for (const connection of open.splice(0)) connection.close();
-    await t.close();
-  });
-  const connect = async () => {
-    const connection = new RawConnection(port);
-    open.push(connection);
-    await connection.connected();
-    return connection;
-  };
   const signedIn = async (connection: RawConnection, usuario: string) => {
     connection.write(requestHead('GET', '/api/series/', { authorization: `Bearer ${await t.tokenFor(usuario)}` }));
     return connection.reply();

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
-import { makePng } from '../../src/images/png';
+import { makePng, pngFile } from '../../src/images/png';
 
 /**
  * A baseline JPEG of 8 × 8 grey pixels, written by hand: one component, a quantization table of
@@ -35,26 +34,8 @@ export function noisePng(side: number): Buffer {
  * first row of image data: the few hundred bytes a decompression bomb needs to pass for an image.
  */
 export function declaredPng(width: number, height: number, colour = 6, depth = 8): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), data])));
-    return Buffer.concat([length, Buffer.from(type, 'latin1'), data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = depth;
-  header[9] = colour;
   const samples = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colour] ?? 4;
-  const row = Buffer.alloc(1 + Math.min(4096, Math.ceil((width * samples * depth) / 8)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(row)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, depth, colour, Buffer.alloc(1 + Math.min(4096, Math.ceil((width * samples * depth) / 8))));
 }
 
 /** A JPEG start that declares `width` × `height` pixels of `components` colours, with one empty scan. */
