@@ -20,8 +20,10 @@ export class BodySlots {
   constructor(
     private readonly size: number,
     private readonly maxWaiting: number,
-    private readonly perPerson = Math.max(1, Math.floor(size / 2)),
-    private readonly waitingPerPerson = Math.max(1, Math.floor(maxWaiting / 4)),
+    // All turns but one, and three quarters of the line: fewer would refuse one person's honest burst
+    // (a phone sending its saved writes at once), and every refusal costs as much as a wait.
+    private readonly perPerson = Math.max(1, size - 1),
+    private readonly waitingPerPerson = Math.max(1, Math.floor((maxWaiting * 3) / 4)),
   ) {}
 
   get inUse(): number {
