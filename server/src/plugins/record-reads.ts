@@ -5,13 +5,17 @@ import { TooManyRequests } from '../errors/domain-errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The route reads whole records with their photos: megabytes to read, serialize and send. */
+    /** The route reads records: it takes a turn, and stops when its client goes. */
     readsRecords?: boolean;
+    /** Whole records with their photos, megabytes to read, serialize and send. */
+    wholeRecords?: boolean;
   }
 }
 
-/** The config of a route that reads whole records. */
+/** The config of a route that reads a page of records (no photos). */
 export const READS_RECORDS = { readsRecords: true } as const;
+/** The config of a route that reads whole records. */
+export const READS_WHOLE_RECORDS = { readsRecords: true, wholeRecords: true } as const;
 
 export interface RecordReadLimits {
   /** Reads of one person under way at once, over all their connections. */
@@ -122,10 +126,13 @@ async function recordReadsPlugin(app: FastifyInstance, limits: RecordReadLimits)
   const turns = new ReadTurns(limits);
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.routeOptions.config.readsRecords) return;
-    // A turn of the event loop first, through its next poll for input: a client that sent its request
-    // and closed at once is then seen to be gone.
-    await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+    const { readsRecords, wholeRecords } = request.routeOptions.config;
+    if (!readsRecords) return;
+    // Before megabytes of work, a turn of the event loop through its next poll for input: an HTTP/1
+    // client that sent its request and closed at once is then seen to be gone. (An HTTP/2 reset
+    // comes with its stream's headers, and is seen at once.) A page, small and what every screen
+    // opens first, is not held back for it.
+    if (wholeRecords && request.raw.httpVersionMajor < 2) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
     if (clientGone(request)) throw new ClientGone();
     const waiting = turns.acquire(request.signedIn.idTecnico, connectionOf(request), (leave) => reply.raw.once('close', leave));
     const release = waiting === undefined ? undefined : await waiting;

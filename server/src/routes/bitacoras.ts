@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { READS_RECORDS } from '../plugins/record-reads';
+import { READS_RECORDS, READS_WHOLE_RECORDS } from '../plugins/record-reads';
 import { stockKey } from '../repositories/data-versions';
 import type { Repositories } from '../repositories/repositories';
 import type { Seccion, TripStepInput } from '../repositories/bitacoras-repository';
@@ -55,7 +55,7 @@ export async function bitacorasRoutes(
 
   app.get<{ Params: FromSchema<typeof sectionParams> }>(
     '/:id/seccion/:seccion',
-    { config: READS_RECORDS, schema: { params: sectionParams, response: reply200 } },
+    { config: READS_WHOLE_RECORDS, schema: { params: sectionParams, response: reply200 } },
     async (request, reply) => {
       const { id, seccion } = request.params;
       if (!CATALOGUE_SECTIONS.includes(seccion)) {
@@ -70,7 +70,7 @@ export async function bitacorasRoutes(
     },
   );
 
-  app.get<{ Params: IdParams }>('/:id', { config: READS_RECORDS, schema: { params: idParams, response: reply200 } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { config: READS_WHOLE_RECORDS, schema: { params: idParams, response: reply200 } }, async (request) =>
     repos.bitacoras.whole(request.params.id, request.signedIn),
   );
 

@@ -4,7 +4,7 @@ import { Conflict, MailDeliveryFailed, TooManyRequests } from '../errors/domain-
 import { waitText } from '../errors/wait-text';
 import type { MailSender } from '../mail/mail-sender';
 import { composeOrderMail, reportFileName } from '../mail/order-mail';
-import { READS_RECORDS } from '../plugins/record-reads';
+import { READS_WHOLE_RECORDS } from '../plugins/record-reads';
 import type { ReportBuilds } from '../report-builds/report-builds';
 import type { Repositories } from '../repositories/repositories';
 import type { SignedIn } from '../rules/crew-access';
@@ -107,11 +107,11 @@ export async function ordenesRoutes(
     keyGenerator: (request) => `tecnico-orden:${request.signedIn.idTecnico}`,
   });
 
-  app.get<{ Params: IdParams }>('/tarea/:id', { config: READS_RECORDS, schema: { params: idParams, response: { 200: ordenList } } }, async (request) =>
+  app.get<{ Params: IdParams }>('/tarea/:id', { config: READS_WHOLE_RECORDS, schema: { params: idParams, response: { 200: ordenList } } }, async (request) =>
     repos.ordenes.listByTarea(request.params.id, request.signedIn),
   );
 
-  app.get<{ Params: IdParams }>('/:id', { config: READS_RECORDS, schema: { params: idParams, response: { 200: ordenRecord } } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { config: READS_WHOLE_RECORDS, schema: { params: idParams, response: { 200: ordenRecord } } }, async (request) =>
     repos.ordenes.get(request.params.id, request.signedIn),
   );
 
@@ -131,7 +131,7 @@ export async function ordenesRoutes(
 
   app.get<{ Params: IdParams }>(
     '/:id/reporte',
-    { config: READS_RECORDS, schema: { params: idParams, response: { 200: reportReply } } },
+    { config: READS_WHOLE_RECORDS, schema: { params: idParams, response: { 200: reportReply } } },
     async (request, reply) => {
       const order = await reportedOrder(request.params.id, request.signedIn);
       const pdf = await reports.build(order, request.signedIn);
