@@ -128,11 +128,10 @@ async function recordReadsPlugin(app: FastifyInstance, limits: RecordReadLimits)
   app.addHook('onRequest', async (request, reply) => {
     const { readsRecords, wholeRecords } = request.routeOptions.config;
     if (!readsRecords) return;
-    // Before megabytes of work, a turn of the event loop through its next poll for input: an HTTP/1
-    // client that sent its request and closed at once is then seen to be gone. (An HTTP/2 reset
-    // comes with its stream's headers, and is seen at once.) A page, small and what every screen
-    // opens first, is not held back for it.
-    if (wholeRecords && request.raw.httpVersionMajor < 2) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+    // Before megabytes of work, a turn of the event loop through its next poll for input: a client
+    // that sent its request and closed the connection or reset the stream at once is then seen to
+    // be gone. A page, small and what every screen opens first, is not held back for it.
+    if (wholeRecords) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
     if (clientGone(request)) throw new ClientGone();
     const waiting = turns.acquire(request.signedIn.idTecnico, connectionOf(request), (leave) => reply.raw.once('close', leave));
     const release = waiting === undefined ? undefined : await waiting;

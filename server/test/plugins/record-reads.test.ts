@@ -71,7 +71,8 @@ describe('record reads', () => {
     for (let i = 0; i < 200; i++) {
       const stream = resetting.request({ ':path': TRIP_LOG, authorization: `Bearer ${token}` });
       stream.on('error', () => undefined);
-      stream.close(http2.constants.NGHTTP2_CANCEL);
+      // Reset a moment later, so the reset may come in a packet after the request's.
+      setImmediate(() => stream.close(http2.constants.NGHTTP2_CANCEL));
     }
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(whole.mock.calls.length).toBeLessThan(10);
