@@ -289,8 +289,9 @@ export function loadSettings(
     headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 20_000, 1000, 600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     connectionsPerAddress: integer('CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
-    // A browser opens six to one server, a few windows and the offline sender more.
-    connectionsPerPerson: integer('CONNECTIONS_PER_PERSON', 32, 1, 100_000),
+    // As many as an address may hold: a connection the address let in is not refused when it moves to
+    // its person (a refused client tries again at once, which costs more than its connection).
+    connectionsPerPerson: integer('CONNECTIONS_PER_PERSON', 64, 1, 100_000),
     mailsPerTechnicianPerHour: integer('MAILS_PER_TECHNICIAN_PER_HOUR', 60, 1, 100_000),
     mailsPerRecipientPerHour: integer('MAILS_PER_RECIPIENT_PER_HOUR', 20, 1, 100_000),
     ordersPerTechnicianPerMinute: integer('ORDERS_PER_TECHNICIAN_PER_MINUTE', 10, 1, 100_000),

@@ -20,10 +20,11 @@ export class BodySlots {
   constructor(
     private readonly size: number,
     private readonly maxWaiting: number,
-    // All turns but one, and three quarters of the line: fewer would refuse one person's honest burst
-    // (a phone sending its saved writes at once), and every refusal costs as much as a wait.
+    // All turns but one, and all places in line but as many as there are turns: someone else always
+    // has a turn or a place, and one person's burst waits rather than being refused, since a refused
+    // request is sent again at once and costs more than one that waits unread.
     private readonly perPerson = Math.max(1, size - 1),
-    private readonly waitingPerPerson = Math.max(1, Math.floor((maxWaiting * 3) / 4)),
+    private readonly waitingPerPerson = Math.max(1, maxWaiting - size),
   ) {}
 
   get inUse(): number {

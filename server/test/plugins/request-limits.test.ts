@@ -211,11 +211,11 @@ describe('large bodies in flight', () => {
     const first = await connect();
     first.write(head + body.slice(0, 1000));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    // Twelve places in line are one person's share; someone else's four fill the line of sixteen
-    // (their saves, of a task not theirs, are read all the same and answered 404).
+    // Fifteen places in line are one person's share; someone else's one fills the line of sixteen
+    // (a save of a task not theirs, read all the same and answered 404).
     const other = headOf(await t.tokenFor('tec_tecnico'));
     const waiting = await Promise.all(Array.from({ length: 16 }, connect));
-    waiting.forEach((connection, i) => connection.write((i < 12 ? head : other) + body));
+    waiting.forEach((connection, i) => connection.write((i < 15 ? head : other) + body));
     // All of them in line before the next comes: each is signed in first, and the user reads behind
     // that check may end in any order on a pool of connections.
     await new Promise((resolve) => setTimeout(resolve, 300));
