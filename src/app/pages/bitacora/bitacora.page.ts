@@ -708,7 +708,11 @@ export class BitacoraPage implements OnInit {
     const clave = this.claveDraft(b.idBitacora);
     try {
       if (borradorVacio(borrador)) await this.almacen.delMany([clave]);
-      else await this.almacen.setMany([[clave, imagenesComoBlobs(borrador)]]);
+      else {
+        // The keys are named after the fields they save (firmaSalida): text, not pictures.
+        const { claves, ...partes } = borrador;
+        await this.almacen.setMany([[clave, { ...(imagenesComoBlobs(partes) as BorradorBitacora), ...(claves ? { claves } : {}) }]]);
+      }
     } catch (e) {
       console.error('trip log draft not kept', e instanceof Error ? e.message : e);
     }
