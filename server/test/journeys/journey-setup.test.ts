@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import JourneyDataCleanup from '../../../e2e/journey-data-cleanup';
 import { journeyPort, journeyWorkers } from '../../../e2e/journey-port';
+import { runnerEnv } from '../../../scripts/runner-env.mjs';
 
 const saved = { port: process.env['E2E_PORT'], dir: process.env['E2E_DATA_DIR'] };
 
@@ -122,5 +123,20 @@ describe("the journeys' data folder", () => {
     } finally {
       fs.rmSync(own, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the test runners' colours", () => {
+  const colour = (env: NodeJS.ProcessEnv) => ({ NO_COLOR: env['NO_COLOR'], FORCE_COLOR: env['FORCE_COLOR'] });
+
+  it.each([
+    ['a log file', {}, false, false, { NO_COLOR: '1', FORCE_COLOR: undefined }],
+    ['a log file, through a filter', {}, false, true, { NO_COLOR: '1', FORCE_COLOR: undefined }],
+    ['a terminal', {}, true, false, { NO_COLOR: undefined, FORCE_COLOR: undefined }],
+    ['a terminal, through a filter', {}, true, true, { NO_COLOR: undefined, FORCE_COLOR: '1' }],
+    ['a terminal with NO_COLOR', { NO_COLOR: '1' }, true, true, { NO_COLOR: '1', FORCE_COLOR: undefined }],
+    ['a log file with FORCE_COLOR', { FORCE_COLOR: '1' }, false, false, { NO_COLOR: undefined, FORCE_COLOR: '1' }],
+  ])('%s', (_case, env, terminal, piped, expected) => {
+    expect(colour(runnerEnv({ PATH: '/bin', ...env }, terminal, piped))).toEqual(expected);
   });
 });
