@@ -41,11 +41,31 @@ describe('escalarImagen', () => {
     const { lienzo, dibujado } = lienzoDePrueba();
 
     expect(await escalarImagen('blob:foto', 600, 0.9)).toBe(esperado);
-    expect(createImageBitmap).toHaveBeenCalledWith(blob);
+    expect(createImageBitmap).toHaveBeenCalledWith(blob, { imageOrientation: 'from-image' });
     expect(dibujado).toEqual([[mapa, 0, 0, ...esperado.split('x').map(Number)]]);
     expect(mapa.close).toHaveBeenCalled();
     expect([lienzo.width, lienzo.height]).toEqual([0, 0]);
     expect(revocar).toHaveBeenCalledWith('blob:foto');
+  });
+
+  it('decodes in an image element, let go of once drawn, where the bitmap cannot be turned as the camera recorded', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => ({ blob: async () => new Blob(['x']) })));
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new TypeError("'from-image' is not a valid value"))));
+    // jsdom decodes nothing: a picture of 1200×900 once decoded.
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { configurable: true, value: async () => undefined });
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(1200);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(900);
+    const { lienzo, dibujado } = lienzoDePrueba();
+
+    try {
+      expect(await escalarImagen('data:image/jpeg;base64,eA==', 600, 0.9)).toBe('600x450');
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    }
+    const [imagen] = dibujado[0] as [HTMLImageElement];
+    expect(imagen).toBeInstanceOf(HTMLImageElement);
+    expect(imagen.hasAttribute('src')).toBe(false);
+    expect([lienzo.width, lienzo.height]).toEqual([0, 0]);
   });
 
   it('gives the bitmap and the canvas back when the picture cannot be drawn', async () => {

@@ -15,13 +15,19 @@ interface Decodificada {
 /**
  * The picture decoded as a bitmap, whose pixels close() gives back at once: an image element keeps
  * a phone photo decoded (48 MB for 4000×3000) until the engine collects it, and Safari ends a tab
- * that holds too much. An image element only where there is no createImageBitmap.
+ * that holds too much. An engine without createImageBitmap, or one that does not know to turn the
+ * picture as its camera recorded (an older Safari refuses the option), decodes it in an image
+ * element, which does, and lets go of it once drawn.
  */
 async function decodificar(origen: string): Promise<Decodificada> {
   try {
     if (typeof createImageBitmap === 'function') {
-      const mapa = await createImageBitmap(await (await fetch(origen)).blob());
-      return { fuente: mapa, ancho: mapa.width, alto: mapa.height, liberar: () => mapa.close() };
+      const datos = await (await fetch(origen)).blob();
+      const mapa = await createImageBitmap(datos, { imageOrientation: 'from-image' }).catch((e: unknown) => {
+        if (e instanceof TypeError) return undefined;
+        throw e;
+      });
+      if (mapa) return { fuente: mapa, ancho: mapa.width, alto: mapa.height, liberar: () => mapa.close() };
     }
     const imagen = new Image();
     imagen.decoding = 'async';
