@@ -63,7 +63,10 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe('a server started on data it cannot use', () => {
+// Each case starts a program or two, which a busy machine starts slowly.
+const SPAWNS = { timeout: 60_000 };
+
+describe('a server started on data it cannot use', SPAWNS, () => {
   let dir: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-arranque-'));
@@ -127,7 +130,7 @@ async function runningServer(env: Record<string, string>): Promise<() => Promise
     });
 }
 
-describe('db:reset while a server holds the database', () => {
+describe('db:reset while a server holds the database', SPAWNS, () => {
   it.skipIf(STORE === 'postgres' || !fs.existsSync('/proc/self/fd'))('on SQLite: refused in one line, then done once the server stopped', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-reset-'));
     const dbPath = path.join(dir, 'app.db');
@@ -149,7 +152,7 @@ describe('db:reset while a server holds the database', () => {
     }
   });
 
-  describe.skipIf(STORE !== 'postgres')('on PostgreSQL', () => {
+  describe.skipIf(STORE !== 'postgres')('on PostgreSQL', SPAWNS, () => {
     let database: TestDatabase;
     beforeAll(async () => {
       database = await testDatabase();
@@ -179,7 +182,7 @@ describe('db:reset while a server holds the database', () => {
   });
 });
 
-describe('npm start and npm test before npm ci', () => {
+describe('npm start and npm test before npm ci', SPAWNS, () => {
   it('names the missing packages of a manifest', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-sin-instalar-'));
     try {
@@ -207,7 +210,7 @@ describe('npm start and npm test before npm ci', () => {
   });
 });
 
-describe('Chromium installed but not on PATH', () => {
+describe('Chromium installed but not on PATH', SPAWNS, () => {
   // As root this used to install the package anew and then claim it was just installed.
   it.skipIf(!fs.existsSync('/usr/bin/chromium'))('says where it is and where it was looked for, and installs nothing', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'bitacoras-sin-path-'));
