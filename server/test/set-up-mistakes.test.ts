@@ -19,19 +19,21 @@ interface Run {
   stderr: string;
 }
 
-/** Runs a program to its end (or kills it after `ms`), with the test's secrets so no warning comes first. */
+/** The environment with the test's own secrets, so that no warning comes before the line. */
+function withSecrets(env: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    JWT_SECRET: 'a-secret-of-this-test-only-000000000000000000000',
+    OAUTH_CLIENT_SECRET: 'Zq8wTest5ecret16',
+    ...env,
+  };
+}
+
+/** Runs a program to its end, or kills it after `ms`. */
 function run(args: string[], env: Record<string, string>, ms = 30_000): Promise<Run> {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      JWT_SECRET: 'a-secret-of-this-test-only-000000000000000000000',
-      OAUTH_CLIENT_SECRET: 'Zq8wTest5ecret16',
-      ...env,
-    },
-  });
+  const child = spawn(process.execPath, args, { cwd: root, env: withSecrets(env) });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -116,7 +118,7 @@ describe('a server started on data it cannot use', SPAWNS, () => {
 async function runningServer(env: Record<string, string>): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', JWT_SECRET: 'a-secret-of-this-test-only-000000000000000000000', OAUTH_CLIENT_SECRET: 'Zq8wTest5ecret16', ...env },
+    env: withSecrets(env),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((ok, fail) => {
