@@ -414,5 +414,24 @@ describe('BitacoraPage', () => {
         expect(borradores.entradas.size).toBe(0);
       });
     });
+
+    // The keys are named after what they save (firmaSalida), like the photos, but are no photos.
+    it('keep a failed signature upload\'s key across a reload', async () => {
+      const borradores = new MemoryKeyValue();
+      const error = vi.spyOn(console, 'error');
+      const page = await abrir(1, 1, { borradores });
+      servicio.saveFile.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      await page.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), 'firmaSalida');
+      const clave = servicio.saveFile.mock.calls[0][4] as string;
+      await vi.waitFor(() => {
+        TestBed.tick();
+        expect(JSON.stringify([...borradores.entradas.values()])).toContain(clave);
+      });
+      expect(error).not.toHaveBeenCalled();
+
+      const otra = await abrir(1, 1, { borradores });
+      await otra.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), 'firmaSalida');
+      expect(servicio.saveFile.mock.calls[0][4]).toBe(clave);
+    });
   });
 });

@@ -27,7 +27,11 @@ export class TripLogDraftStore {
     const clave = claveDe(idTecnico, idBitacora);
     try {
       if (borradorVacio(borrador)) await this.almacen.delMany([clave]);
-      else await this.almacen.setMany([[clave, imagenesComoBlobs(borrador)]]);
+      else {
+        // The keys are named after the fields they save (firmaSalida): text, not pictures.
+        const { claves, ...partes } = borrador;
+        await this.almacen.setMany([[clave, { ...(imagenesComoBlobs(partes) as BorradorBitacora), ...(claves ? { claves } : {}) }]]);
+      }
     } catch (e) {
       console.error('trip log draft not kept', e instanceof Error ? e.message : e);
     }
