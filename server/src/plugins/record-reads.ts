@@ -34,7 +34,10 @@ export function clientGone(request: FastifyRequest): boolean {
     const stream = (request.raw as unknown as Http2ServerRequest).stream;
     return stream.destroyed || stream.closed;
   }
-  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+  // A request read to its end is destroyed too (the JSON checks read even a GET's empty body, which
+  // the app sends with its JSON Content-Type): only one destroyed before it was whole, or a closed
+  // socket, is a client gone.
+  return (request.raw.destroyed && !request.raw.complete) || request.raw.socket?.destroyed === true;
 }
 
 /** The answer to a request whose client has gone; nothing reads it, so it says nothing. */

@@ -96,4 +96,21 @@ describe('record reads', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(whole.mock.calls.length).toBeLessThan(5);
   });
+
+  it('answers a slow read whose client is there, its empty JSON body read to its end already', async () => {
+    await listening(false);
+    // As the app asks: with Content-Type application/json on a GET too, whose empty body the JSON
+    // checks read to its end long before a slow database answers.
+    const read = BitacorasRepository.prototype.whole;
+    const whole = reads();
+    whole.mockImplementation(async function (this: BitacorasRepository, ...args: Parameters<BitacorasRepository['whole']>) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return read.apply(this, args);
+    });
+    const reply = await fetch(`http://127.0.0.1:${port}${TRIP_LOG}`, {
+      headers: { authorization: `Bearer ${await t.tokenFor(ME)}`, 'content-type': 'application/json' },
+    });
+    expect(reply.status).toBe(200);
+    await reply.arrayBuffer();
+  });
 });
