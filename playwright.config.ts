@@ -2,11 +2,13 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium-path';
 import { journeyDataDir } from './e2e/journey-data';
-import { journeyPort } from './e2e/journey-port';
+import { journeyPort, journeyWorkers } from './e2e/journey-port';
 import type { BaseDeDatos, OrigenDelApi } from './e2e/journey-server';
 
+const WORKERS = 4;
+
 // Chosen here, in the main process, so that every worker reads the same ones from the environment.
-journeyPort();
+journeyPort(8199, journeyWorkers(process.argv, WORKERS));
 journeyDataDir();
 const cleanup = ['./e2e/journey-data-cleanup.ts'] as const;
 
@@ -16,7 +18,7 @@ export default defineConfig<{ baseDeDatos: BaseDeDatos; trabajoSinConexion: bool
   // Each journey file has a server and data of its own (e2e/journey-server.ts), so files run side
   // by side; the journeys of one file run in order, as they are written.
   fullyParallel: false,
-  workers: 4,
+  workers: WORKERS,
   forbidOnly: !!process.env['CI'],
   retries: 0,
   timeout: 60_000,

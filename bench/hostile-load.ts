@@ -2,16 +2,22 @@
 // its replies and how many failed, and the server's peak memory, with no attack and under each of
 // these attacks: large many-key bodies to an unknown path (without signing in), thousands of
 // connections that send their body a byte a second (without signing in), 200 (then 60) signed-in
-// writes of 5 MB at once, signed-in 16 MB bodies of deep nesting or of distinct member names, and
-// keyed writes under ever new keys whose reply is a trip log's receipts. Each figure comes from a
+// writes of 5 MB at once, signed-in 16 MB bodies of deep nesting or of distinct member names,
+// keyed writes under ever new keys whose reply is a trip log's receipts, the service report of an
+// order signed with PNG decompression bombs, one person's slow large bodies (the bystander then
+// saves a task), HTTP/2 streams of a 10 MB trip log read reset as soon as they are sent (the
+// bystander then reads over HTTPS), and 64 reports asked for at once. Each figure comes from a
 // fresh server on the demo data.
 //
 // Everything stays on this machine: the server listens on 127.0.0.1; the bystander connects from
 // 127.0.0.1 and the attacker from 127.0.0.2, as two clients would. The server is started with 1024
-// file handles, a common default. Every loop stops by itself after BENCH_SECONDS (8 by default).
+// file handles, a common default, on BENCH_PORT when set. Every loop stops by itself after
+// BENCH_SECONDS (8 by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +25,8 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 
 import { DEMO } from '../server/src/db/seed';
+import { pngFile } from '../server/src/images/png';
+import { newExpenseLine, receiptPhoto, COMIDAS } from '../server/test/support/trip-log-screen';
 import { freePort } from './free-port';
 import { noisePng } from './noise-png';
 
@@ -27,9 +35,12 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const BYSTANDER = '127.0.0.1';
 const ATTACKER = '127.0.0.2';
 const HOME = `/api/bitacoras/page/estadostecnico/0&1&2&3/${DEMO.tecnico.tecnico}/0/idBitacora/DESC/2/false`;
+const TLS_DIR = path.join(root, 'server/test/support/tls');
+const ca = fs.readFileSync(path.join(TLS_DIR, 'localhost-cert.pem'));
 
 interface Server {
   port: number;
+  tls: boolean;
   child: ChildProcess;
   bystanderToken: string;
   attackerToken: string;
@@ -41,9 +52,14 @@ interface Reply {
   body: string;
 }
 
+/** Over HTTPS (HTTP/1.1) to a server started with TLS. */
+let overTls = false;
+
 function request(port: number, options: http.RequestOptions, body?: Buffer | string, timeoutMs = 30_000): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, agent: false, ...options }, (res) => {
+    const send = overTls ? https.request : http.request;
+    const tls = overTls ? { ca, servername: 'localhost' } : {};
+    const req = send({ host: '127.0.0.1', port, agent: false, ...tls, ...options }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
@@ -78,9 +94,9 @@ async function token(port: number, username: string, password: string): Promise<
   return (JSON.parse(reply.body) as { access_token: string }).access_token;
 }
 
-async function startServer(scratch: string): Promise<Server> {
-  // BENCH_PORT on a shared machine: one server at a time, so every row can take it.
+async function startServer(scratch: string, tls: boolean): Promise<Server> {
   const port = Number(process.env.BENCH_PORT) || (await freePort());
+  overTls = tls;
   const serverFile = path.join(root, 'server/src/server.ts');
   // A shell only to give the server the usual 1024 file handles.
   const child = spawn('sh', ['-c', `ulimit -n 1024 && exec "${process.execPath}" --import tsx "${serverFile}"`], {
@@ -93,6 +109,7 @@ async function startServer(scratch: string): Promise<Server> {
       LOG_LEVEL: 'silent',
       OUTBOX_DIR: path.join(scratch, 'outbox'),
       APP_DIR: path.join(scratch, 'no-app'),
+      ...(tls ? { TLS_CERT_FILE: path.join(TLS_DIR, 'localhost-cert.pem'), TLS_KEY_FILE: path.join(TLS_DIR, 'localhost-key.pem'), DEMO: 'true' } : {}),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -108,6 +125,7 @@ async function startServer(scratch: string): Promise<Server> {
   }
   return {
     port,
+    tls,
     child,
     bystanderToken: await token(port, 'tec_tecnico', 'tecnico123'),
     attackerToken: await token(port, 'tec_tecnico2', 'tecnico123'),
@@ -137,19 +155,45 @@ interface Figures {
   p99: number;
 }
 
-/** One phone after another opening the home screen, each on a new connection, until `until`. */
-async function bystander(server: Server, until: number): Promise<Figures> {
+/** A task save of some 100 kB, a large body: what a record with a photo costs to send. */
+const TASK_SAVE = Buffer.from(
+  JSON.stringify({
+    idTarea: DEMO.tarea.enCursoSinOrdenes,
+    estado: 0,
+    observaciones: 'Sin cambios',
+    ordenes: Array.from({ length: 100 }, (_, idOrden) => ({ idOrden, observaciones: 'x'.repeat(1000) })),
+  }),
+);
+
+/** What the bystander does: opens the home screen, or (for the rows about large bodies) saves a task. */
+type Errand = 'home' | 'save';
+
+/** One phone after another doing its errand, each on a new connection, until `until`. */
+async function bystander(server: Server, until: number, errand: Errand = 'home'): Promise<Figures> {
   const times: number[] = [];
   let failed = 0;
   while (Date.now() < until) {
     const started = performance.now();
     try {
-      const reply = await request(
-        server.port,
-        { path: HOME, localAddress: BYSTANDER, headers: { authorization: `Bearer ${server.bystanderToken}` } },
-        undefined,
-        Math.max(1000, until - Date.now() + 5000),
-      );
+      const reply =
+        errand === 'home'
+          ? await request(
+              server.port,
+              { path: HOME, localAddress: BYSTANDER, headers: { authorization: `Bearer ${server.bystanderToken}` } },
+              undefined,
+              Math.max(1000, until - Date.now() + 5000),
+            )
+          : await request(
+              server.port,
+              {
+                method: 'PUT',
+                path: '/api/tareas',
+                localAddress: BYSTANDER,
+                headers: { authorization: `Bearer ${server.attackerToken}`, 'content-type': 'application/json', 'content-length': TASK_SAVE.length },
+              },
+              TASK_SAVE,
+              Math.max(1000, until - Date.now() + 5000),
+            );
       if (reply.status === 200) times.push(performance.now() - started);
       else failed += 1;
     } catch {
@@ -268,8 +312,119 @@ async function trickle(server: Server, until: number, count: number): Promise<vo
   for (const socket of sockets) socket.destroy();
 }
 
-const attacks: { name: string; run: (server: Server, until: number) => Promise<void> }[] = [
-  { name: 'no attack', run: async (_server, until) => new Promise((ok) => setTimeout(ok, until - Date.now())) },
+/**
+ * A whole PNG of `side` × `side` RGBA pixels of one colour: a few hundred kB that decode into
+ * side² × 4 bytes whenever a document draws it.
+ */
+function pngBomb(side: number): Buffer {
+  const rows = Buffer.alloc(side * (1 + side * 4), 0x40);
+  for (let y = 0; y < side; y++) rows[y * (1 + side * 4)] = 0;
+  return pngFile(side, side, 8, 6, rows);
+}
+
+/** A multipart signature upload, as the app sends one. */
+function signatureUpload(png: Buffer): { body: Buffer; type: string } {
+  const boundary = 'limite-de-la-firma';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="nombreFirmante"\r\n\r\nAna López\r\n`),
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="blob"\r\ncontent-type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The attacker's client signature on the order signed by the technician: a bomb, if the server takes it. */
+let bomb: Buffer | undefined;
+
+async function signWithBomb(server: Server): Promise<void> {
+  bomb ??= pngBomb(10_000);
+  const upload = signatureUpload(bomb);
+  await request(
+    server.port,
+    {
+      method: 'POST',
+      path: `/api/ordenes/saveFile/${DEMO.orden.firmadaTecnico}/firmaCliente`,
+      localAddress: ATTACKER,
+      headers: { authorization: `Bearer ${server.attackerToken}`, 'content-type': upload.type, 'content-length': upload.body.length },
+    },
+    upload.body,
+  );
+}
+
+/** `count` connections of one signed-in person, each sending a large body a byte every 5 s. */
+async function slowBodies(server: Server, until: number, count: number): Promise<void> {
+  const token = await tokenOf(server, 'tec_varios', 'varios123');
+  const sockets: net.Socket[] = [];
+  const timers: NodeJS.Timeout[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect({ host: '127.0.0.1', port: server.port, localAddress: ATTACKER });
+    socket.on('error', () => undefined);
+    socket.on('connect', () => {
+      socket.write(
+        `PUT /api/tareas HTTP/1.1\r\nhost: 127.0.0.1\r\nauthorization: Bearer ${token}\r\ncontent-type: application/json\r\ncontent-length: 1000000\r\n\r\n{`,
+      );
+      timers.push(setInterval(() => socket.write(' '), 5000));
+    });
+    sockets.push(socket);
+  }
+  await new Promise((ok) => setTimeout(ok, Math.max(0, until - Date.now())));
+  for (const timer of timers) clearInterval(timer);
+  for (const socket of sockets) socket.destroy();
+}
+
+async function tokenOf(server: Server, username: string, password: string): Promise<string> {
+  return token(server.port, username, password);
+}
+
+/** Receipts of about 10 MB on the attacker's trip log: what its whole read then carries. */
+async function growTripLog(server: Server): Promise<void> {
+  const photo = noisePng(560).toString('base64');
+  for (let line = 0; line < 10; line++) {
+    const body = JSON.stringify({ idBitacora: DEMO.bitacora.enCurso, bitacoraGasto: [newExpenseLine(DEMO.bitacora.enCurso, COMIDAS, 100, [receiptPhoto(photo)])] });
+    await request(
+      server.port,
+      {
+        method: 'POST',
+        path: '/api/bitacoras/gasto',
+        localAddress: ATTACKER,
+        headers: { authorization: `Bearer ${server.attackerToken}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      body,
+    );
+  }
+}
+
+/** HTTP/2 streams of the whole trip log read, each reset as soon as it is sent, on one connection. */
+async function rapidReset(server: Server, until: number): Promise<void> {
+  const session = http2.connect(`https://127.0.0.1:${server.port}`, { ca, servername: 'localhost', localAddress: ATTACKER } as http2.SecureClientSessionOptions);
+  session.on('error', () => undefined);
+  while (Date.now() < until && !session.destroyed) {
+    for (let i = 0; i < 50; i++) {
+      const stream = session.request({ ':path': `/api/bitacoras/${DEMO.bitacora.enCurso}`, authorization: `Bearer ${server.attackerToken}` });
+      stream.on('error', () => undefined);
+      stream.close(http2.constants.NGHTTP2_CANCEL);
+    }
+    await new Promise((ok) => setTimeout(ok, 5));
+  }
+  session.destroy();
+}
+
+const report = (idOrden: number) => `/api/ordenes/${idOrden}/reporte`;
+
+interface Attack {
+  name: string;
+  tls?: boolean;
+  errand?: Errand;
+  /** What the attacker does before the bystander starts. */
+  setUp?: (server: Server) => Promise<void>;
+  run: (server: Server, until: number) => Promise<void>;
+}
+
+const quiet = async (_server: Server, until: number) => new Promise<void>((ok) => setTimeout(ok, until - Date.now()));
+
+const attacks: Attack[] = [
+  { name: 'no attack', run: quiet },
   {
     name: '4 × 16 MB many-key bodies to /nowhere, again and again',
     run: (server, until) => flood(server, until, 4, { method: 'POST', path: '/nowhere' }, manyKeys(16_000_000)),
@@ -301,6 +456,23 @@ const attacks: { name: string; run: (server: Server, until: number) => Promise<v
       await keyFlood(server, until, 8);
     },
   },
+  { name: 'no attack; the bystander saves a task', errand: 'save', run: quiet },
+  { name: 'no attack (HTTPS)', tls: true, run: quiet },
+  {
+    name: 'report of an order signed with a 10,000² PNG bomb, 4 at once',
+    setUp: signWithBomb,
+    run: async (server, until) => {
+      const headers = { authorization: `Bearer ${server.attackerToken}` };
+      await flood(server, until, 4, { method: 'GET', path: report(DEMO.orden.firmadaTecnico), headers }, Buffer.alloc(0));
+    },
+  },
+  { name: "one person's 4 slow large bodies; others save a task", errand: 'save', run: (server, until) => slowBodies(server, until, 4) },
+  { name: 'HTTP/2 rapid reset of a 10 MB trip log read (HTTPS)', tls: true, setUp: growTripLog, run: rapidReset },
+  {
+    name: '64 reports of one order at once, again and again',
+    run: (server, until) =>
+      flood(server, until, 64, { method: 'GET', path: report(DEMO.orden.firmadaCliente), headers: { authorization: `Bearer ${server.attackerToken}` } }, Buffer.alloc(0)),
+  },
 ];
 
 // BENCH_ATTACKS=0,3 runs only those rows.
@@ -311,13 +483,14 @@ console.log(`Home screen read by a bystander, ${seconds} s per attack, a fresh s
 console.log('attack'.padEnd(58), 'replies'.padStart(8), 'failed'.padStart(7), 'p50'.padStart(9), 'p99'.padStart(9), 'peak RSS'.padStart(9));
 try {
   for (const attack of attacks.filter((_attack, index) => chosen?.includes(index) ?? true)) {
-    const server = await startServer(scratch);
+    const server = await startServer(scratch, attack.tls ?? false);
     try {
+      await attack.setUp?.(server);
       // The attack gets a second's start, so the bystander meets it in full.
       const until = Date.now() + (seconds + 1) * 1000;
       const running = attack.run(server, until);
       await new Promise((ok) => setTimeout(ok, 1000));
-      const figures = await bystander(server, until);
+      const figures = await bystander(server, until, attack.errand);
       await running;
       const peak = peakMegabytes(server.child.pid);
       console.log(

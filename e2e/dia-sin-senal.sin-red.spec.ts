@@ -6,11 +6,9 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { escribirCredenciales, iniciarSesion, paginaVisible } from './fixtures';
-import { fotoDeGaleria } from './fotos';
-import { abrirSeccionDeBitacora as abrir, pantallaBitacora as pantalla } from './pantalla-bitacora';
+import { abrirSeccionDeBitacora as abrir, llenarSalida, pantallaBitacora as pantalla } from './pantalla-bitacora';
+import { navegadorConPerfil } from './perfil-persistente';
 import { esperarTrabajadorListo } from './trabajador';
-
-const ROJO: [number, number, number] = [200, 40, 40];
 
 /** The sealed session the device keeps for a user, as IndexedDB holds it. */
 function copiaSellada(page: Page, usuario: string): Promise<unknown> {
@@ -43,22 +41,9 @@ test('a driver who signed in on this phone before signs in with no signal, keeps
   baseURL,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const { launchOptions, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = testInfo.project.use;
   const perfil = await mkdtemp(join(tmpdir(), 'dia-sin-senal-'));
-  const abrirNavegador = () =>
-    playwright.chromium.launchPersistentContext(perfil, {
-      ...launchOptions,
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      baseURL,
-      locale,
-      timezoneId,
-      // The worker is what opens the app with no network.
-      serviceWorkers: 'allow',
-    });
+  // The worker is what opens the app with no network.
+  const abrirNavegador = navegadorConPerfil(playwright, perfil, testInfo, baseURL, { serviceWorkers: 'allow' });
   let navegador: BrowserContext | undefined;
   try {
     // Yesterday, with signal: a sign-in, the trip log opened, the app kept on the device.
@@ -92,14 +77,7 @@ test('a driver who signed in on this phone before signs in with no signal, keeps
 
     await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 28' }).click();
     await expect(pantalla(page).getByText('Estado: Registrada')).toBeVisible();
-    const salida = await abrir(page, 'accionessalida');
-    await salida.getByRole('spinbutton', { name: 'KM. Salida' }).fill('125');
-    const tablero = await abrir(page, 'fototablerosalida');
-    await fotoDeGaleria(page, tablero.getByRole('button', { name: 'Tomar una foto' }), 'galería', ROJO);
-    const fotos = await abrir(page, 'fotosunidad');
-    for (let i = 1; i <= 4; i++) await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', ROJO);
-    const observaciones = await abrir(page, 'observacionesunidad');
-    await observaciones.getByRole('textbox', { name: 'Observaciones de la Unidad', disabled: false }).fill('Sin golpes.');
+    const salida = await llenarSalida(page);
     await salida.getByRole('button', { name: 'Guardar', exact: true }).first().click();
     await expect(salida.getByText('Pendiente de envío')).toHaveCount(1);
 

@@ -121,3 +121,12 @@ export function ordenPendienteGuardada(page: Page): Promise<string | null> {
     'orden_pendiente:3',
   );
 }
+
+/** Waits until a drawing area has taken the width of its open section, so no later sizing wipes a stroke. */
+export async function areaLista(seccionFirma: Locator): Promise<Locator> {
+  const area = seccionFirma.locator('app-signature-surface');
+  await expect
+    .poll(() => area.evaluate((a) => Math.round((a.querySelector('canvas') as HTMLCanvasElement).getBoundingClientRect().width - a.clientWidth)))
+    .toBe(0);
+  return area.locator('canvas');
+}

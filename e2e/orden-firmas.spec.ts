@@ -1,9 +1,9 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { correosDeOrden } from './correos';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { agregarRefaccion, agregarServicio, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, ordenPendienteGuardada, seccion } from './formulario-orden';
+import { agregarRefaccion, agregarServicio, areaLista, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, ordenPendienteGuardada, seccion } from './formulario-orden';
 import { fotoDeGaleria, trazarFirma } from './fotos';
 import { lineasDeTexto } from './lineas';
 import { capturasDePasos } from './pasos';
@@ -43,15 +43,6 @@ async function elegirPagoYFactura(page: Page): Promise<void> {
   await elegirEnSelector(page, 'Forma de Pago*', 'Transferencia');
   await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
   await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
-}
-
-/** Waits until a drawing area has taken the width of its open section, so no later sizing wipes a stroke. */
-async function areaLista(seccionFirma: Locator): Promise<Locator> {
-  const area = seccionFirma.locator('app-signature-surface');
-  await expect
-    .poll(() => area.evaluate((a) => Math.round((a.querySelector('canvas') as HTMLCanvasElement).getBoundingClientRect().width - a.clientWidth)))
-    .toBe(0);
-  return area.locator('canvas');
 }
 
 test('a save without a client shows the alert and sends nothing', async ({ page }) => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
+import { navegadorConPerfil } from './perfil-persistente';
 import { iniciarSesion, paginaVisible } from './fixtures';
 import { agregarRefaccion, agregarServicio, botonAtrasDelDispositivo, columnas, elegirEnSelector, filas, formulario, inventario, llenarRequeridos, ordenPendienteGuardada, seccion } from './formulario-orden';
 import { fotoDeGaleria } from './fotos';
@@ -423,20 +424,8 @@ test('a reload after each kind of change finds the unsaved order as it was', asy
 
 test('twenty activity photos are all there after the browser is closed and opened again', async ({ playwright, baseURL }, testInfo) => {
   test.setTimeout(240_000);
-  const { launchOptions, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = testInfo.project.use;
   const perfil = await mkdtemp(join(tmpdir(), 'orden-perfil-'));
-  const abrirNavegador = () =>
-    playwright.chromium.launchPersistentContext(perfil, {
-      ...launchOptions,
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      baseURL,
-      locale,
-      timezoneId,
-    });
+  const abrirNavegador = navegadorConPerfil(playwright, perfil, testInfo, baseURL);
   let navegador: BrowserContext | undefined;
   try {
     navegador = await abrirNavegador();

@@ -63,7 +63,8 @@ test('"Ver reporte" beside "Enviar Orden" opens the client-signed order\'s PDF i
   await expect(firmadaTecnico.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);
 });
 
-test('a server whose config.json says nothing of reports is never asked for one, and "Ver reporte" never shows', async ({ page }) => {
+/** config.json as a server that says nothing of reports gives it; the requests for one, kept. */
+async function sinReportesEnAjustes(page: Page): Promise<string[]> {
   await page.route('**/config.json', async (route) => {
     const respuesta = await route.fetch();
     const { ReporteServicio: _reportes, ...ajustes } = (await respuesta.json()) as Record<string, unknown>;
@@ -73,6 +74,11 @@ test('a server whose config.json says nothing of reports is never asked for one,
   page.on('request', (r) => {
     if (r.url().includes('/reporte')) preguntas.push(`${r.method()} ${r.url()}`);
   });
+  return preguntas;
+}
+
+test('a server whose config.json says nothing of reports is never asked for one, and "Ver reporte" never shows', async ({ page }) => {
+  const preguntas = await sinReportesEnAjustes(page);
   await iniciarSesion(page, 'tecnico2');
   await page.goto(TAREA);
   const firmada = await abrirOrden(page, 3);
@@ -100,15 +106,7 @@ test('"Ver reporte" in the client\'s signature section opens the draft of an ord
 });
 
 test('a server whose config.json says nothing of reports is asked nothing about the draft, and the order form offers none', async ({ page }) => {
-  await page.route('**/config.json', async (route) => {
-    const respuesta = await route.fetch();
-    const { ReporteServicio: _reportes, ...ajustes } = (await respuesta.json()) as Record<string, unknown>;
-    await route.fulfill({ response: respuesta, json: ajustes });
-  });
-  const preguntas: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/reporte')) preguntas.push(`${r.method()} ${r.url()}`);
-  });
+  const preguntas = await sinReportesEnAjustes(page);
   const firmaCliente = await abrirFirmaCliente(page);
   await expect(firmaCliente.getByLabel('Escribe el nombre del firmante')).toBeVisible();
   await expect(firmaCliente.getByRole('button', { name: 'Ver reporte' })).toHaveCount(0);

@@ -2,9 +2,9 @@ import { Locator, Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './content-policy-guard';
 import { iniciarSesion, paginaVisible } from './fixtures';
-import { agregarServicio, elegirEnSelector, formulario, seccion } from './formulario-orden';
+import { agregarServicio, areaLista, formulario, llenarRequeridos, seccion } from './formulario-orden';
 import { fotoDeGaleria, trazarFirma } from './fotos';
-import { abrirSeccionDeBitacora as abrir, pantallaBitacora as pantalla } from './pantalla-bitacora';
+import { abrirSeccionDeBitacora as abrir, llenarSalida, pantallaBitacora as pantalla } from './pantalla-bitacora';
 import { agregarComida, viaticosDeLaBitacora27 } from './viaticos';
 
 // The page opens at one origin and its API answers at another: every request to it is a CORS one.
@@ -63,15 +63,6 @@ async function firmar(page: Page, seccionFirma: Locator, area: string): Promise<
   await seccionFirma.getByRole('button', { name: 'Firmar' }).click();
 }
 
-/** Waits until a drawing area has taken the width of its open section, so no later sizing wipes a stroke. */
-async function areaLista(seccionFirma: Locator): Promise<Locator> {
-  const area = seccionFirma.locator('app-signature-surface');
-  await expect
-    .poll(() => area.evaluate((a) => Math.round((a.querySelector('canvas') as HTMLCanvasElement).getBoundingClientRect().width - a.clientWidth)))
-    .toBe(0);
-  return area.locator('canvas');
-}
-
 test.describe.configure({ mode: 'serial' });
 
 test('the driver records departure and arrival with their signatures; each write arrives once', async ({ page, servidor }, info) => {
@@ -81,16 +72,7 @@ test('the driver records departure and arrival with their signatures; each write
   await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 28' }).click();
   await expect(pantalla(page).getByText('Estado: Registrada')).toBeVisible();
 
-  const salida = await abrir(page, 'accionessalida');
-  await salida.getByRole('spinbutton', { name: 'KM. Salida' }).fill('125');
-  const tablero = await abrir(page, 'fototablerosalida');
-  await fotoDeGaleria(page, tablero.getByRole('button', { name: 'Tomar una foto' }), 'galería', ROJO);
-  const fotos = await abrir(page, 'fotosunidad');
-  for (let i = 1; i <= 4; i++) {
-    await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', i % 2 ? AZUL : ROJO);
-  }
-  const observaciones = await abrir(page, 'observacionesunidad');
-  await observaciones.getByRole('textbox', { name: 'Observaciones de la Unidad', disabled: false }).fill('Sin golpes.');
+  const salida = await llenarSalida(page);
   await salida.getByRole('button', { name: 'Guardar', exact: true }).first().click();
   await expect(pantalla(page).getByText('Estado: Por salir')).toBeVisible();
   await firmar(page, await abrir(page, 'firmasalida'), 'Área de firma de salida');
@@ -144,15 +126,7 @@ test('a technician saves an expense with its receipt, an order signed twice, and
   await expect(tarea.getByText('Estado: ACTIVA')).toBeVisible();
   await tarea.getByRole('button', { name: 'Agregar', exact: true }).click();
   const form = formulario(page);
-  await form.locator('ion-item', { hasText: 'Cliente*' }).click();
-  const clientes = page.locator('app-modal-cliente');
-  await clientes.getByText(/^Ferretería López \(/).click();
-  await clientes.getByRole('button', { name: 'Guardar' }).click();
-  await expect(clientes).toHaveCount(0);
-  await elegirEnSelector(page, 'Serie*', 'A - Servicio en sitio');
-  await elegirEnSelector(page, 'Forma de Pago*', 'Transferencia');
-  await elegirEnSelector(page, 'Método de Pago*', 'Contado (PUE)');
-  await elegirEnSelector(page, 'Uso de CFDI*', /Gastos en General/);
+  await llenarRequeridos(page, /^Ferretería López \(/);
   await agregarServicio(page, await seccion(page, 'Servicios'), 'Mano de obra (SV01)', '450');
   const fotos = await seccion(page, 'Foto de la Actividad');
   await fotoDeGaleria(page, fotos.getByRole('button', { name: 'Tomar una foto' }), 'galería', ROJO);

@@ -3,10 +3,13 @@
 // password), else the exact commands to run. CHROMIUM_INSTALL_DRY_RUN=1 prints the install
 // commands instead of running them.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { installPackages, onPath, rootPrefix } from './debian-packages.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+/** Where Debian's and Ubuntu's packages put it, for a PATH that leaves their folder out. */
+const USUAL_PLACES = ['/usr/bin/chromium', '/usr/lib/chromium/chromium', '/snap/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
 
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -24,6 +27,18 @@ if (process.env.CHROMIUM_PATH && !fs.existsSync(process.env.CHROMIUM_PATH)) {
 }
 if (findChromium()) process.exit(0);
 
+/** Stops with one line when a Chromium is installed where PATH does not look. */
+function stopWhenOffPath() {
+  const found = USUAL_PLACES.find((place) => fs.existsSync(place));
+  if (!found) return;
+  console.error(
+    `Chromium está instalado en ${found} pero no se encontró en PATH (se buscaron ${NAMES.join(', ')} en ${process.env.PATH || '(vacío)'}): ` +
+      `añada ${path.dirname(found)} a PATH o indique CHROMIUM_PATH=${found}, y repita npm test.`,
+  );
+  process.exit(1);
+}
+stopWhenOffPath();
+
 const prefix = rootPrefix();
 if (!prefix) {
   console.error(
@@ -39,7 +54,10 @@ installPackages(prefix, ['chromium'], process.env.CHROMIUM_INSTALL_DRY_RUN === '
 if (process.env.CHROMIUM_INSTALL_DRY_RUN === '1') process.exit(0);
 const installed = findChromium();
 if (!installed) {
-  console.error('Se instaló el paquete chromium pero no aparece en PATH; indique su ruta en CHROMIUM_PATH.');
+  stopWhenOffPath();
+  console.error(
+    `Se instaló el paquete chromium, pero no aparece ${NAMES.join(', ')} en PATH (${process.env.PATH || '(vacío)'}) ni en ${USUAL_PLACES.join(', ')}: indique su ruta en CHROMIUM_PATH.`,
+  );
   process.exit(1);
 }
 console.log(`Chromium instalado: ${installed}`);

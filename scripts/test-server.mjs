@@ -1,6 +1,7 @@
 // The server tests on both stores: once on SQLite, then once on a throwaway PostgreSQL cluster
 // started here and stopped at the end. Arguments go to Vitest (files, -t, ...).
 import { spawnSync } from 'node:child_process';
+import { runnerEnv } from './runner-env.mjs';
 import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 
 const args = process.argv.slice(2);
@@ -9,7 +10,7 @@ function vitest(store, env = {}) {
   console.log(`\nPruebas del servidor sobre ${store === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   const run = spawnSync('npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', ...args], {
     stdio: 'inherit',
-    env: { ...process.env, STORE: store, ...env },
+    env: { ...runnerEnv(), STORE: store, ...env },
   });
   return run.status ?? 1;
 }

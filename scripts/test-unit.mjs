@@ -8,13 +8,14 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { stripVTControlCharacters } from 'node:util';
 
+import { runnerEnv } from './runner-env.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TABLE_START = /^Initial chunk files\s*\|/;
 const TABLE_END = /^Application bundle generation complete\./;
 
-const env = { ...process.env };
-// Piped, the runners would drop their colours; a terminal still gets them.
-if (process.stdout.isTTY && env.FORCE_COLOR === undefined) env.FORCE_COLOR = '1';
+// Piped through here, the runners would drop their colours; a terminal still gets them.
+const env = runnerEnv(process.env, !!process.stdout.isTTY, true);
 
 const ng = spawn('npx', ['ng', 'test', '--watch=false', '--progress=false', ...process.argv.slice(2)], {
   cwd: root,

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -241,5 +241,6 @@ export class Telefono {
 
   async cerrar(): Promise<void> {
     await this.navegador.deleteSession().catch(() => undefined);
+    rmSync(this.fotos, { recursive: true, force: true });
   }
 }

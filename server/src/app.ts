@@ -9,15 +9,19 @@ import { AccessTokens } from './auth/access-tokens';
 import { LoginThrottle, type ThrottleOptions } from './auth/login-throttle';
 import { SignIn } from './auth/sign-in';
 import { openDatabase, type Store } from './db/connection';
+import { TooManyRequests } from './errors/domain-errors';
 import { outboxSender, smtpSender, type MailSender } from './mail/mail-sender';
 import { appFiles } from './plugins/app-files';
 import { authentication } from './plugins/authentication';
 import { compression } from './plugins/compression';
-import { HTTP2_STREAMS_PER_CONNECTION, limitConnectionsPerAddress, limitHttp2RequestTime } from './plugins/connection-limits';
+import { ConnectionCounts, HTTP2_STREAMS_PER_CONNECTION, limitHttp2RequestTime } from './plugins/connection-limits';
+import { closeAfterReply } from './plugins/connection-close';
 import { badUrlReply, errorReplies } from './plugins/error-replies';
 import { jsonShape } from './plugins/json-shape';
+import { recordReads, RECORD_READ_LIMITS } from './plugins/record-reads';
 import { requestBodies } from './plugins/request-bodies';
 import { addTransportSecurity, securityHeaderSetter, securityHeaders } from './plugins/security-headers';
+import { ReportBuilds } from './report-builds/report-builds';
 import { schedulePurges } from './repositories/idempotency-keys-repository';
 import { createRepositories } from './repositories/repositories';
 import { bitacorasRoutes } from './routes/bitacoras';
@@ -95,7 +99,9 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     },
     logo: fs.readFileSync(settings.reportLogoFile),
     paper: settings.reportPaper,
+    timeZone: settings.mailTimeZone,
   };
+  const reports = new ReportBuilds(report);
 
   const spaIndex = path.join(settings.appDir, 'index.html');
   const setSecurityHeaders = securityHeaderSetter(spaIndex, settings.appServerBase);
@@ -136,11 +142,14 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     Object.assign(app.server, serverTimeouts);
     limitHttp2RequestTime(app, settings.requestTimeoutMs);
   }
-  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  const connections = new ConnectionCounts(settings.connectionsPerAddress, settings.connectionsPerPerson);
+  connections.watch(app.server);
   app.setValidatorCompiler(requestValidatorCompiler);
   // Expired keys go in small batches between requests, never inside one; a purge under way ends before the store closes.
   const purges = schedulePurges(repos.idempotencyKeys, KEY_PURGE_EVERY_MS, (error) => app.log.warn({ err: error }, 'idempotency key purge failed'));
   app.addHook('onClose', purges.stop);
+  app.addHook('onListen', async () => reports.warmUp());
+  app.addHook('onClose', async () => await reports.close());
   if (ownsDatabase) {
     app.addHook('onClose', async () => await db.close());
   }
@@ -158,6 +167,8 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     largeFromBytes: settings.largeBodyFromBytes,
     largeInFlight: settings.largeBodiesInFlight,
     largeWaiting: 16 * settings.largeBodiesInFlight,
+    minBytesPerSecond: settings.minBodyBytesPerSecond,
+    rateWindowMs: settings.bodyRateWindowMs,
   });
   await app.register(jsonShape);
   await app.register(fastifyCors, {
@@ -177,6 +188,15 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   await app.register(
     async (api) => {
       await api.register(authentication, { tokens, tecnicos: repos.tecnicos });
+      api.addHook('onRequest', async (request, reply) => {
+        if (connections.claim(request, request.signedIn.idTecnico)) return;
+        closeAfterReply(reply);
+        throw new TooManyRequests(
+          { mensaje: `Tiene ${settings.connectionsPerPerson} conexiones abiertas con el servidor; cierre otras ventanas de la aplicación o intente de nuevo en unos segundos.` },
+          5,
+        );
+      });
+      await api.register(recordReads, RECORD_READ_LIMITS);
       // Trip logs, orders and people's records are nobody's to keep; catalogues set their own validators.
       api.addHook('onSend', async (_request, reply, payload) => {
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -193,6 +213,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
         mailer,
         mailTimeZone: settings.mailTimeZone,
         report,
+        reports,
         bodyLimits,
         limits: {
           mailsPerTechnicianPerHour: settings.mailsPerTechnicianPerHour,

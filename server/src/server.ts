@@ -1,20 +1,16 @@
 import { buildApp } from './app';
 import { busyPortMessage } from './busy-port';
 import { DEMO_USERS } from './db/seed';
-import { loadSettings, SettingsError, type Settings } from './settings';
-
-/** Where the data is, without the password of a PostgreSQL address. */
-function databaseName(settings: Settings): string {
-  if (!settings.databaseUrl) return settings.dbPath;
-  const url = new URL(settings.databaseUrl);
-  url.password = '';
-  return url.toString();
-}
+import { loadSettings, SettingsError } from './settings';
+import { checkDatabase, databaseName, openingProblem, StartUpProblem } from './start-up-problem';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   for (const warning of settings.warnings) console.warn(`Warning: ${warning}`);
-  const app = await buildApp(settings);
+  await checkDatabase(settings);
+  const app = await buildApp(settings).catch((error: unknown) => {
+    throw openingProblem(error, settings);
+  });
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -46,6 +42,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  console.error(error instanceof SettingsError || error instanceof StartUpProblem ? error.message : error);
   process.exit(1);
 });

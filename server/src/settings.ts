@@ -51,13 +51,19 @@ export interface Settings {
   /** Requests with a body over `largeBodyFromBytes` read at once; more wait for a turn. */
   readonly largeBodiesInFlight: number;
   readonly largeBodyFromBytes: number;
+  /** Once a large body is being read, the least that must arrive each second, over spans of `bodyRateWindowMs`. */
+  readonly minBodyBytesPerSecond: number;
+  readonly bodyRateWindowMs: number;
   /** Answers to unknown paths one client address may get per minute. */
   readonly notFoundPerMinute: number;
   /** Whole request (headers and body), headers alone, and an idle connection. */
   readonly requestTimeoutMs: number;
   readonly headersTimeoutMs: number;
   readonly connectionTimeoutMs: number;
+  /** Open connections of one client address, until a request on them carries a token. */
   readonly connectionsPerAddress: number;
+  /** Open connections one signed-in person may hold, wherever they come from. */
+  readonly connectionsPerPerson: number;
   readonly mailsPerTechnicianPerHour: number;
   readonly mailsPerRecipientPerHour: number;
   readonly ordersPerTechnicianPerMinute: number;
@@ -317,12 +323,19 @@ export function loadSettings(
     photoLimitBytes: MAX_PHOTO_BYTES,
     largeBodiesInFlight: integer('LARGE_BODIES_IN_FLIGHT', 4, 1, 1000),
     largeBodyFromBytes: 64 * 1024,
+    // Far below any phone link (a 16 MB save at this rate would take four hours): only a client
+    // that holds its turn without sending is cut off.
+    minBodyBytesPerSecond: integer('MIN_BODY_BYTES_PER_SECOND', 1024, 1, 100 * 1024 * 1024),
+    bodyRateWindowMs: integer('BODY_RATE_WINDOW_MS', 10_000, 100, 600_000),
     notFoundPerMinute: integer('NOT_FOUND_RATE_LIMIT_PER_MINUTE', 120, 1, 100_000),
     // A 16 MB save over a poor mobile link takes minutes; headers come in one packet or two.
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 180_000, 1000, 3_600_000),
     headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 20_000, 1000, 600_000),
     connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
     connectionsPerAddress: integer('CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    // As many as an address may hold: a connection the address let in is not refused when it moves to
+    // its person (a refused client tries again at once, which costs more than its connection).
+    connectionsPerPerson: integer('CONNECTIONS_PER_PERSON', 64, 1, 100_000),
     mailsPerTechnicianPerHour: integer('MAILS_PER_TECHNICIAN_PER_HOUR', 60, 1, 100_000),
     mailsPerRecipientPerHour: integer('MAILS_PER_RECIPIENT_PER_HOUR', 20, 1, 100_000),
     ordersPerTechnicianPerMinute: integer('ORDERS_PER_TECHNICIAN_PER_MINUTE', 10, 1, 100_000),

@@ -77,7 +77,7 @@ describe('the side menu', () => {
       ['Cancelar', 'cancel', 3, false],
       ['Salir', 'confirm', 0, true],
     ])('with writes still waiting, Salir asks first; %s', async (_boton, rol, sesion, alLogin) => {
-      await TestBed.inject(OutboxService).guardar({ tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: {}, cadenas: [], idBitacora: 28 });
+      await TestBed.inject(OutboxService).guardar({ tipo: 'gastos', cuerpo: {}, cadenas: [], idBitacora: 28 });
       fakes.alerts.rol = rol;
       abrir('Salir');
       await vaciarPromesas();

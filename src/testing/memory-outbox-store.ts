@@ -1,4 +1,4 @@
-import { EnvioPendiente } from '../app/services/outbox-rules';
+import { EnvioPendiente } from '../app/saves/kept-write';
 import { AlmacenDeEnvios, claveDe } from '../app/services/outbox-store';
 
 /** The kept writes in memory; `fallar` makes every write refused, like a full disk. */

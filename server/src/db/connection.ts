@@ -25,6 +25,8 @@ export interface StoreLocation {
 export interface OpenOptions {
   /** Sees every statement run, with its bound values. */
   log?: (sql: string, parameters: readonly unknown[]) => void;
+  /** One PostgreSQL pool of this size for reads and writes alike, for a tool that counts its connections. */
+  poolSize?: number;
   /** Migrates an empty database without loading the demo data. */
   skipSeed?: boolean;
   /** Another folder of migrations, for the tests of a migration. */
@@ -116,8 +118,9 @@ function prepareOnce(client: pg.PoolClient): void {
 function openPostgres(databaseUrl: string, sizes: DatabasePool, options: OpenOptions): Store {
   // Transactions have connections of their own: writes that wait on one another's row locks
   // hold those, never the ones reads are answered on.
-  const reads = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: openPool(databaseUrl, sizes.reads, sizes.waitMs) }), log: logger(options.log) });
-  const writes = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: openPool(databaseUrl, sizes.writes, sizes.waitMs) }), log: logger(options.log) });
+  const kysely = (max: number) => new Kysely<Tables>({ dialect: new PostgresDialect({ pool: openPool(databaseUrl, max, sizes.waitMs) }), log: logger(options.log) });
+  const reads = kysely(options.poolSize ?? sizes.reads);
+  const writes = options.poolSize === undefined ? kysely(sizes.writes) : reads;
   // Without bound values pg sends the simple query, which may hold several statements.
   return new Store('postgres', reads, async (text, on) => void (await sql.raw(text).execute(on)), undefined, writes);
 }

@@ -10,15 +10,25 @@ export interface ImageInfo {
 export const MAX_PHOTO_BYTES = 1024 * 1024;
 export const MAX_SIGNATURE_BYTES = 2 * 1024 * 1024;
 export const MAX_SIDE_PIXELS = 10_000;
+/**
+ * The memory an image takes once decoded, which is what drawing it into a document costs: a small
+ * file of one colour can stand for gigabytes of pixels. 64 MiB is 4096 × 4096 RGBA pixels; the
+ * largest signature the app draws, a 1280-pixel-wide tablet at three device pixels to one, is
+ * 3840 × 2340 (36 MB), and its photos are 600 pixels wide.
+ */
+export const MAX_DECODED_BYTES = 64 * 1024 * 1024;
 
 export const base64Length = (bytes: number): number => Math.ceil(bytes / 3) * 4;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 // Bit depths each PNG colour type allows.
 const PNG_DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
+// Samples per pixel once decoded; a palette image becomes RGBA when it has transparency.
+const PNG_SAMPLES: Record<number, number> = { 0: 1, 2: 3, 3: 4, 4: 2, 6: 4 };
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 const sideOk = (side: number) => side >= 1 && side <= MAX_SIDE_PIXELS;
+const decodedOk = (width: number, height: number, bytesPerPixel: number) => width * height * bytesPerPixel <= MAX_DECODED_BYTES;
 
 /**
  * A PNG file whole: the signature, IHDR first with a valid size and pixel format, every chunk
@@ -46,6 +56,7 @@ export function pngInfo(bytes: Buffer): ImageInfo | undefined {
       if (!sideOk(width) || !sideOk(height) || !PNG_DEPTHS[colour]?.includes(depth) || compression !== 0 || filter !== 0 || interlace > 1) {
         return undefined;
       }
+      if (!decodedOk(width, height, PNG_SAMPLES[colour]! * (depth === 16 ? 2 : 1))) return undefined;
       header = { kind: 'png', width, height };
     } else if (type === 'IDAT') {
       data.push(body);
@@ -56,6 +67,16 @@ export function pngInfo(bytes: Buffer): ImageInfo | undefined {
   }
   if (!header || !ended || data.length === 0) return undefined;
   return startsToInflate(Buffer.concat(data)) ? header : undefined;
+}
+
+/**
+ * The bytes a PNG takes once decoded, read from its header alone (undefined when it has none); a
+ * JPEG is drawn into documents as it is and costs nothing to decode.
+ */
+export function pngDecodedBytes(bytes: Buffer): number | undefined {
+  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  const samples = PNG_SAMPLES[bytes[25]!] ?? 4;
+  return bytes.readUInt32BE(16) * bytes.readUInt32BE(20) * samples * (bytes[24] === 16 ? 2 : 1);
 }
 
 /** The image data's first bytes inflate without error, the first row beginning with a known filter. */
@@ -92,7 +113,7 @@ export function jpegInfo(bytes: Buffer): ImageInfo | undefined {
       const height = bytes.readUInt16BE(offset + 5);
       const width = bytes.readUInt16BE(offset + 7);
       const components = bytes[offset + 9]!;
-      if (!sideOk(width) || !sideOk(height) || ![1, 3, 4].includes(components)) return undefined;
+      if (!sideOk(width) || !sideOk(height) || ![1, 3, 4].includes(components) || !decodedOk(width, height, components)) return undefined;
       frame = { kind: 'jpeg', width, height };
     }
     if (marker === 0xda) {

@@ -38,13 +38,23 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = readonly [number, number, number];
 
-/** A small RGB PNG whose pixel colours come from `paint`; the demo photos and signatures. */
-export function makePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
+/** A PNG file of the given header and image data (rows with their filter bytes, deflated here). */
+export function pngFile(width: number, height: number, depth: number, colour: number, rows: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
+  header[8] = depth;
+  header[9] = colour;
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A small RGB PNG whose pixel colours come from `paint`; the demo photos and signatures. */
+export function makePng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
   const rows = Buffer.alloc(height * (1 + width * 3));
   for (let y = 0; y < height; y++) {
     const start = y * (1 + width * 3);
@@ -54,12 +64,8 @@ export function makePng(width: number, height: number, paint: (x: number, y: num
       rows.set([r, g, b], start + 1 + x * 3);
     }
   }
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // 8-bit truecolour.
+  return pngFile(width, height, 8, 2, rows);
 }
 
 /** The PNG with an eXIf chunk of the given TIFF block, placed before its image data as the format asks. */

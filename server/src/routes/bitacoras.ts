@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
+import { READS_RECORDS, READS_WHOLE_RECORDS } from '../plugins/record-reads';
 import { stockKey } from '../repositories/data-versions';
 import type { Repositories } from '../repositories/repositories';
 import type { Seccion, TripStepInput } from '../repositories/bitacoras-repository';
@@ -36,7 +37,7 @@ export async function bitacorasRoutes(
 ): Promise<void> {
   app.get<{ Params: PageParams }>(
     '/page/estadostecnico/:estados/:idTecnico/:page/:sort/:order/:size/:allinfo',
-    { schema: { params: pageByTecnicoParams, response: { 200: bitacoraPage } } },
+    { config: READS_RECORDS, schema: { params: pageByTecnicoParams, response: { 200: bitacoraPage } } },
     async (request) => {
       const p = request.params;
       return repos.bitacoras.pageByTecnico(
@@ -54,7 +55,7 @@ export async function bitacorasRoutes(
 
   app.get<{ Params: FromSchema<typeof sectionParams> }>(
     '/:id/seccion/:seccion',
-    { schema: { params: sectionParams, response: reply200 } },
+    { config: READS_WHOLE_RECORDS, schema: { params: sectionParams, response: reply200 } },
     async (request, reply) => {
       const { id, seccion } = request.params;
       if (!CATALOGUE_SECTIONS.includes(seccion)) {
@@ -69,7 +70,7 @@ export async function bitacorasRoutes(
     },
   );
 
-  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: reply200 } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { config: READS_WHOLE_RECORDS, schema: { params: idParams, response: reply200 } }, async (request) =>
     repos.bitacoras.whole(request.params.id, request.signedIn),
   );
 

@@ -4,7 +4,9 @@ import { Conflict, MailDeliveryFailed, TooManyRequests } from '../errors/domain-
 import { waitText } from '../errors/wait-text';
 import type { MailSender } from '../mail/mail-sender';
 import { composeOrderMail, reportFileName } from '../mail/order-mail';
-import { buildOrderReport, type ReportOptions } from '../report/order-report';
+import { READS_WHOLE_RECORDS } from '../plugins/record-reads';
+import type { ReportBuilds } from '../report-builds/report-builds';
+import type { ReportOptions } from '../report/order-report';
 import type { Repositories } from '../repositories/repositories';
 import type { SignedIn } from '../rules/crew-access';
 import { createOrder, type SentOrder } from '../rules/order-creation';
@@ -39,8 +41,10 @@ export interface OrdenesOptions {
   repos: Repositories;
   mailer: MailSender;
   mailTimeZone: string;
-  /** Company, logo and paper of the service report. */
+  /** The company and paper of the service reports, and the zone their dates are written in. */
   report: Omit<ReportOptions, 'timeZone'>;
+  /** Where service reports are made, and kept. */
+  reports: ReportBuilds;
   bodyLimits: BodyLimits;
   limits: SendingLimits;
 }
@@ -74,7 +78,7 @@ const refund = (request: FastifyRequest, counted: Limiter[]) => Promise.all(coun
 
 export async function ordenesRoutes(
   app: FastifyInstance,
-  { repos, mailer, mailTimeZone, report, bodyLimits, limits }: OrdenesOptions,
+  { repos, mailer, mailTimeZone, report, reports, bodyLimits, limits }: OrdenesOptions,
 ): Promise<void> {
   const reportOptions: ReportOptions = { ...report, timeZone: mailTimeZone };
   /** The order as its crew may read it, once it has a report of the kind asked for. */
@@ -110,11 +114,11 @@ export async function ordenesRoutes(
     keyGenerator: (request) => `tecnico-orden:${request.signedIn.idTecnico}`,
   });
 
-  app.get<{ Params: IdParams }>('/tarea/:id', { schema: { params: idParams, response: { 200: ordenList } } }, async (request) =>
+  app.get<{ Params: IdParams }>('/tarea/:id', { config: READS_WHOLE_RECORDS, schema: { params: idParams, response: { 200: ordenList } } }, async (request) =>
     repos.ordenes.listByTarea(request.params.id, request.signedIn),
   );
 
-  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: ordenRecord } } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { config: READS_WHOLE_RECORDS, schema: { params: idParams, response: { 200: ordenRecord } } }, async (request) =>
     repos.ordenes.get(request.params.id, request.signedIn),
   );
 
@@ -139,11 +143,11 @@ export async function ordenesRoutes(
 
   app.get<{ Params: IdParams; Querystring: ReportQuery }>(
     '/:id/reporte',
-    { schema: { params: idParams, querystring: reportQuery, response: { 200: reportReply } } },
+    { config: READS_WHOLE_RECORDS, schema: { params: idParams, querystring: reportQuery, response: { 200: reportReply } } },
     async (request, reply) => {
       const { borrador } = request.query;
       const orden = await reportedOrder(request.params.id, request.signedIn, borrador);
-      const pdf = await buildOrderReport({ orden, contexto: await repos.reportContext.of(orden.idOrden), borrador }, reportOptions);
+      const pdf = await reports.build({ orden, contexto: await repos.reportContext.of(orden.idOrden), borrador }, request.signedIn);
       reply.headers(reportHeaders(orden.idOrden, borrador));
       return reply.send(pdf);
     },
@@ -205,7 +209,7 @@ export async function ordenesRoutes(
           const to = order.cliente!.email!;
           // The report is made from the record the e-mail is written from, read once.
           const source = { orden: order, contexto: await repos.reportContext.of(order.idOrden) };
-          const pdf = await buildOrderReport(source, reportOptions);
+          const pdf = await reports.build(source, request.signedIn);
           try {
             await mailer.send(composeOrderMail(source, to, reportOptions, pdf), `orden-${order.idOrden}`);
           } catch (error) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { READS_WHOLE_RECORDS } from '../plugins/record-reads';
 import type { Repositories } from '../repositories/repositories';
 import type { TareaUpdate } from '../repositories/tareas-repository';
 import { idParams, type IdParams } from '../schemas/common';
@@ -7,7 +8,7 @@ import type { BodyLimits } from './body-limits';
 import { committedReply } from './committed-replies';
 
 export async function tareasRoutes(app: FastifyInstance, { repos, bodyLimits }: { repos: Repositories; bodyLimits: BodyLimits }): Promise<void> {
-  app.get<{ Params: IdParams }>('/:id', { schema: { params: idParams, response: { 200: tareaRecord } } }, async (request) =>
+  app.get<{ Params: IdParams }>('/:id', { config: READS_WHOLE_RECORDS, schema: { params: idParams, response: { 200: tareaRecord } } }, async (request) =>
     repos.tareas.get(request.params.id, request.signedIn),
   );
 

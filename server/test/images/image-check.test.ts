@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isPhoto, isSignaturePng, jpegInfo, MAX_PHOTO_BYTES, pngInfo } from '../../src/images/image-check';
+import { isPhoto, isSignaturePng, jpegInfo, MAX_PHOTO_BYTES, pngDecodedBytes, pngInfo } from '../../src/images/image-check';
 import { makePng, signaturePng, solidPng } from '../../src/images/png';
-import { noisePng, tinyJpeg } from '../support/images';
+import { declaredJpeg, declaredPng, noisePng, tinyJpeg } from '../support/images';
 
 const png = solidPng([10, 20, 30]);
 const jpeg = tinyJpeg();
@@ -64,5 +64,27 @@ describe('image checks', () => {
     expect(isSignaturePng(signaturePng(1))).toBe(true);
     expect(isSignaturePng(headerOnly)).toBe(false);
     expect(isSignaturePng(jpeg)).toBe(false);
+  });
+
+  // A small file of one colour may stand for gigabytes of pixels, decoded whenever a document draws it.
+  it.each([
+    ['the largest signature the app draws: 3840 × 2340 RGBA, a 1280-pixel tablet at three pixels to one', declaredPng(3840, 2340), true],
+    ['4096 × 4096 RGBA, the bound itself', declaredPng(4096, 4096), true],
+    ['a 600-pixel-wide photo as tall as the side limit, RGB', declaredPng(600, 10_000, 2), true],
+    ['10,000 × 10,000 RGBA (400 MB decoded)', declaredPng(10_000, 10_000), false],
+    ['4097 × 4096 RGBA', declaredPng(4097, 4096), false],
+    ['3000 × 3000 RGBA at 16 bits', declaredPng(3000, 3000, 6, 16), false],
+    ['8000 × 8000 grey with a 1-bit palette, drawn as RGBA', declaredPng(8000, 8000, 3, 1), false],
+    ['a 10,000 × 10,000 colour JPEG', declaredJpeg(10_000, 10_000), false],
+  ])('bounds the decoded size: %s', (_case, bytes, taken) => {
+    expect(isSignaturePng(bytes)).toBe(taken);
+    expect(isPhoto(bytes.toString('base64'))).toBe(taken && bytes.length <= MAX_PHOTO_BYTES);
+  });
+
+  it('reads the decoded size of a PNG from its header, and none of other bytes', () => {
+    expect(pngDecodedBytes(declaredPng(3840, 2340))).toBe(3840 * 2340 * 4);
+    expect(pngDecodedBytes(declaredPng(100, 10, 2, 16))).toBe(100 * 10 * 6);
+    expect(pngDecodedBytes(jpeg)).toBeUndefined();
+    expect(pngDecodedBytes(headerOnly.subarray(0, 20))).toBeUndefined();
   });
 });

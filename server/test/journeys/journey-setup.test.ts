@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import JourneyDataCleanup from '../../../e2e/journey-data-cleanup';
-import { journeyPort } from '../../../e2e/journey-port';
+import { journeyPort, journeyWorkers } from '../../../e2e/journey-port';
+import { runnerEnv } from '../../../scripts/runner-env.mjs';
 
 const saved = { port: process.env['E2E_PORT'], dir: process.env['E2E_DATA_DIR'] };
 
@@ -35,6 +36,16 @@ async function isFree(port: number): Promise<boolean> {
   });
 }
 
+/** The first of `count` consecutive free ports. */
+async function freeBlock(count: number): Promise<number> {
+  for (;;) {
+    const { server, port } = await takenPort();
+    await new Promise((ok) => server.close(ok));
+    const all = await Promise.all([...Array(count).keys()].map((n) => port + n <= 65535 && isFree(port + n)));
+    if (all.every(Boolean)) return port;
+  }
+}
+
 describe("the journeys' port", () => {
   beforeEach(() => {
     delete process.env['E2E_PORT'];
@@ -52,17 +63,29 @@ describe("the journeys' port", () => {
     expect(process.env['E2E_PORT']).toBe(String(port));
   });
 
-  it('is another free one while the preferred one is taken', async () => {
-    const { server, port } = await takenPort();
+  // The first worker's port free is not enough: each of the four workers listens on one of its own.
+  it.each([0, 1, 3])('starts a block of four free ones while the preferred block has its port +%i taken', async (offset) => {
+    const block = await freeBlock(4);
+    const taken = createServer();
+    await new Promise<void>((ok) => taken.listen(block + offset, '127.0.0.1', ok));
     try {
-      const chosen = journeyPort(port);
-      expect(chosen).not.toBe(port);
-      expect(chosen).toBeGreaterThan(0);
-      expect(await isFree(chosen)).toBe(true);
+      const chosen = journeyPort(block, 4);
+      expect(chosen + 3 < block + offset || chosen > block + offset).toBe(true);
+      for (let n = 0; n < 4; n++) expect(await isFree(chosen + n), `port ${chosen + n}`).toBe(true);
       expect(process.env['E2E_PORT']).toBe(String(chosen));
     } finally {
-      await new Promise((ok) => server.close(ok));
+      await new Promise((ok) => taken.close(ok));
     }
+  });
+
+  it.each([
+    [[], 4],
+    [['test', '--workers=2'], 2],
+    [['test', '--workers', '6'], 6],
+    [['test', '-j', '3', 'e2e/orden.spec.ts'], 3],
+    [['test', '--workers=50%'], 4],
+  ])('is chosen for as many workers as %j asks (%i)', (args, workers) => {
+    expect(journeyWorkers(args, 4)).toBe(workers);
   });
 });
 
@@ -100,5 +123,20 @@ describe("the journeys' data folder", () => {
     } finally {
       fs.rmSync(own, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the test runners' colours", () => {
+  const colour = (env: NodeJS.ProcessEnv) => ({ NO_COLOR: env['NO_COLOR'], FORCE_COLOR: env['FORCE_COLOR'] });
+
+  it.each([
+    ['a log file', {}, false, false, { NO_COLOR: '1', FORCE_COLOR: undefined }],
+    ['a log file, through a filter', {}, false, true, { NO_COLOR: '1', FORCE_COLOR: undefined }],
+    ['a terminal', {}, true, false, { NO_COLOR: undefined, FORCE_COLOR: undefined }],
+    ['a terminal, through a filter', {}, true, true, { NO_COLOR: undefined, FORCE_COLOR: '1' }],
+    ['a terminal with NO_COLOR', { NO_COLOR: '1' }, true, true, { NO_COLOR: '1', FORCE_COLOR: undefined }],
+    ['a log file with FORCE_COLOR', { FORCE_COLOR: '1' }, false, false, { NO_COLOR: undefined, FORCE_COLOR: '1' }],
+  ])('%s', (_case, env, terminal, piped, expected) => {
+    expect(colour(runnerEnv({ PATH: '/bin', ...env }, terminal, piped))).toEqual(expected);
   });
 });

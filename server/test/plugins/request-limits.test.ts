@@ -153,6 +153,35 @@ describe('slow clients', () => {
     next.write(requestHead('GET', '/config.json', {}));
     expect((await next.reply()).status).toBe(200);
   });
+
+  const signedIn = async (connection: RawConnection, usuario: string) => {
+    connection.write(requestHead('GET', '/api/series/', { authorization: `Bearer ${await t.tokenFor(usuario)}` }));
+    return connection.reply();
+  };
+
+  it('counts signed-in connections per person, so one device cannot lock out the rest of its crew', async () => {
+    ({ t, port } = await listening({ CONNECTIONS_PER_ADDRESS: '3', CONNECTIONS_PER_PERSON: '3' }));
+    // One person's three connections, each signed in, leave the address's share free.
+    for (let i = 0; i < 3; i++) expect((await signedIn(await connect(), 'tec_tecnico')).status).toBe(200);
+    const colleague = await connect();
+    expect((await signedIn(colleague, 'tec_tecnico2')).status).toBe(200);
+    // A fourth of the same person is refused, in the shape the app reads, and closed.
+    const fourth = await connect();
+    const refusal = await signedIn(fourth, 'tec_tecnico');
+    expect(refusal.status).toBe(429);
+    expect(refusal.head.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(refusal.body)).toEqual({
+      mensaje: 'Tiene 3 conexiones abiertas con el servidor; cierre otras ventanas de la aplicación o intente de nuevo en unos segundos.',
+    });
+    expect(await fourth.closedWithin(2000)).toBe(true);
+    // Anonymous connections still count against the address: three at most.
+    const anonymous = [await connect(), await connect(), await connect()];
+    const beyond = new RawConnection(port);
+    open.push(beyond);
+    expect(await beyond.closedWithin(5000)).toBe(true);
+    anonymous[0]!.write(requestHead('GET', '/config.json', {}));
+    expect((await anonymous[0]!.reply()).status).toBe(200);
+  });
 });
 
 describe('large bodies in flight', () => {
@@ -166,10 +195,11 @@ describe('large bodies in flight', () => {
 
   it('reads a large body only when a turn is free, and refuses beyond the waiting line', async () => {
     ({ t, port } = await listening({ LARGE_BODIES_IN_FLIGHT: '1' }));
-    const token = await t.tokenFor('tec_tecnico2');
     const ordenes = Array.from({ length: 100 }, (_, idOrden) => ({ idOrden, observaciones: 'x'.repeat(1000) }));
     const body = JSON.stringify({ idTarea: DEMO.tarea.enCursoSinOrdenes, estado: 0, observaciones: 'Sin cambios', ordenes });
-    const head = requestHead('PUT', '/api/tareas', { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    const headOf = (token: string) =>
+      requestHead('PUT', '/api/tareas', { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    const head = headOf(await t.tokenFor('tec_tecnico2'));
     const connect = async () => {
       const connection = new RawConnection(port);
       open.push(connection);
@@ -181,16 +211,21 @@ describe('large bodies in flight', () => {
     const first = await connect();
     first.write(head + body.slice(0, 1000));
     await new Promise((resolve) => setTimeout(resolve, 100));
+    // Fifteen places in line are one person's share; someone else's one fills the line of sixteen
+    // (a save of a task not theirs, read all the same and answered 404).
+    const other = headOf(await t.tokenFor('tec_tecnico'));
     const waiting = await Promise.all(Array.from({ length: 16 }, connect));
-    for (const connection of waiting) connection.write(head + body);
+    waiting.forEach((connection, i) => connection.write((i < 15 ? head : other) + body));
     // All of them in line before the next comes: each is signed in first, and the user reads behind
     // that check may end in any order on a pool of connections.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const refused = await connect();
-    refused.write(head + body);
-    const refusal = await refused.reply();
-    expect(refusal.status).toBe(503);
-    expect(JSON.parse(refusal.body)).toEqual({ mensaje: 'El servidor está recibiendo muchos datos a la vez; intente de nuevo en unos segundos.' });
+    for (const usuario of ['tec_tecnico2', 'tec_libre']) {
+      const refused = await connect();
+      refused.write(headOf(await t.tokenFor(usuario)) + body);
+      const refusal = await refused.reply();
+      expect(refusal.status).toBe(503);
+      expect(JSON.parse(refusal.body)).toEqual({ mensaje: 'El servidor está recibiendo muchos datos a la vez; intente de nuevo en unos segundos.' });
+    }
     const second = waiting[0]!.reply(10_000).then((reply) => {
       events.push('second answered');
       return reply;
@@ -201,6 +236,6 @@ describe('large bodies in flight', () => {
     expect((await first.reply()).status).toBe(200);
     expect((await second).status).toBe(200);
     expect(events).toEqual(['first body complete', 'second answered']);
-    for (const connection of waiting.slice(1)) expect((await connection.reply(10_000)).status).toBe(200);
+    for (const connection of waiting.slice(1)) expect([200, 404]).toContain((await connection.reply(10_000)).status);
   });
 });

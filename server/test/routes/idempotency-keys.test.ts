@@ -372,7 +372,8 @@ describe('a keyed write still under way', () => {
       const send = async (): Promise<LightMyRequestResponse> =>
         t.as('tec_tecnico2', keyed({ method: 'POST', url: '/api/ordenes/enviarCorreo', payload: await mailOf(t) }, 'correo-1'));
       const first = send();
-      await expect.poll(() => sent.length).toBe(1);
+      // The report attached is built first, on a thread that starts with the first report.
+      await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(1);
 
       const meanwhile = await send();
       expect(meanwhile.statusCode).toBe(409);

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../src/db/seed';
 import { signaturePng } from '../../src/images/png';
+import { declaredPng } from '../support/images';
 import { multipart, signatureForm } from '../support/multipart';
 import { createTestApp, type TestApp } from '../support/test-app';
 
@@ -49,6 +50,7 @@ const MALFORMED: [string, { payload: Buffer; headers: Record<string, string> }, 
     400,
     'El formulario de la firma lleva demasiados campos.',
   ],
+  ['of a PNG of 10,000 × 10,000 pixels, 400 MB once decoded', signatureForm(declaredPng(10_000, 10_000)), 400, 'La firma debe ser una imagen PNG válida.'],
 ];
 
 describe('malformed signature uploads', () => {

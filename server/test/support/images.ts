@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { makePng } from '../../src/images/png';
+import { makePng, pngFile } from '../../src/images/png';
 
 /**
  * A baseline JPEG of 8 × 8 grey pixels, written by hand: one component, a quantization table of
@@ -27,4 +27,24 @@ export function noisePng(side: number): Buffer {
     const at = (y * side + x) * 3;
     return [noise[at]!, noise[at + 1]!, noise[at + 2]!];
   });
+}
+
+/**
+ * A PNG that declares `width` × `height` pixels of the given colour type and depth, with only its
+ * first row of image data: the few hundred bytes a decompression bomb needs to pass for an image.
+ */
+export function declaredPng(width: number, height: number, colour = 6, depth = 8): Buffer {
+  const samples = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colour] ?? 4;
+  return pngFile(width, height, depth, colour, Buffer.alloc(1 + Math.min(4096, Math.ceil((width * samples * depth) / 8))));
+}
+
+/** A JPEG start that declares `width` × `height` pixels of `components` colours, with one empty scan. */
+export function declaredJpeg(width: number, height: number, components = 3): Buffer {
+  const jpeg = tinyJpeg();
+  const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  const copy = Buffer.from(jpeg);
+  copy.writeUInt16BE(height, frame + 5);
+  copy.writeUInt16BE(width, frame + 7);
+  copy[frame + 9] = components;
+  return copy;
 }

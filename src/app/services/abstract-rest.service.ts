@@ -11,7 +11,7 @@ import { COPIA_DE_REGISTROS } from './device-records-access';
 import { DURACION_TOAST_ERROR_MS, planificarInforme } from './error-report';
 import { IonicOverlays } from '../ionic/ionic-overlays';
 import { conLimiteDeSilencio, TIEMPO_LIMITE_MS } from './request-time-limit';
-import { sinRespuesta } from './respuesta-perdida';
+import { sinRespuesta } from '../saves/write-outcome';
 
 /** Every resource sends and expects JSON. */
 export const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
@@ -62,21 +62,32 @@ export abstract class AbstractRestService<T> {
     return this.leer<PagedResult<T>>(`${this.actionUrl}/page/${page}/${sort}/${order}/${size}`);
   }
 
-  /** Writes carry the key of their write when the caller has one (see `IDEMPOTENCY_KEY`). */
-  update(modified: T, clave?: string): Promise<T> {
-    return this.enviar(this.pedir<T>('PUT', this.actionUrl, modified, this.agregarAuthorizationHeader(clave)));
+  /**
+   * A record as the server has it now, never the device's copy: what a save looks at to tell whether
+   * a write whose reply was lost was applied.
+   */
+  getByIdDelServidor(id: number, informe: Informe = 'completo'): Promise<T> {
+    return this.enviar(this.pedir<T>('GET', `${this.actionUrl}/${id}`), informe);
   }
 
-  create(new_register: T, clave?: string): Promise<T> {
-    return this.enviar(this.pedir<T>('POST', this.actionUrl, new_register, this.agregarAuthorizationHeader(clave)));
+  /**
+   * Writes carry the key of their write when the caller has one (see `IDEMPOTENCY_KEY`). A kept
+   * write sent again reports nothing (`informe`): its save reads the outcome itself.
+   */
+  update(modified: T, clave?: string, informe: Informe = 'completo'): Promise<T> {
+    return this.enviar(this.pedir<T>('PUT', this.actionUrl, modified, this.agregarAuthorizationHeader(clave)), informe);
+  }
+
+  create(new_register: T, clave?: string, informe: Informe = 'completo'): Promise<T> {
+    return this.enviar(this.pedir<T>('POST', this.actionUrl, new_register, this.agregarAuthorizationHeader(clave)), informe);
   }
 
   /** Uploads one image into one field of one record, as a multipart form. */
-  saveFile(file: Blob, id: number, field: string, nombreFirmante: string, clave?: string): Promise<unknown> {
+  saveFile(file: Blob, id: number, field: string, nombreFirmante: string, clave?: string, informe: Informe = 'completo'): Promise<unknown> {
     const form = new FormData();
     form.append('file', file);
     form.append('nombreFirmante', nombreFirmante);
-    return this.enviar(this.pedir<unknown>('POST', `${this.actionUrl}/saveFile/${id}/${field}`, form, this.cabecerasDeArchivo(clave)));
+    return this.enviar(this.pedir<unknown>('POST', `${this.actionUrl}/saveFile/${id}/${field}`, form, this.cabecerasDeArchivo(clave)), informe);
   }
 
   /**

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 
 import { Bitacora } from '../models/bitacora';
 import { PagedResult } from '../models/respuestas';
-import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
+import { AbstractRestService, Informe, JSON_HEADERS } from './abstract-rest.service';
 import { AuthService } from './auth.service';
 
 @Injectable({ providedIn: 'root' })
@@ -42,8 +42,13 @@ export class BitacorasService extends AbstractRestService<Bitacora> {
     return this.leer<Bitacora>(url);
   }
 
+  /** One section as the server has it now, never the device's copy (see `getByIdDelServidor`). */
+  seccionDelServidor(idBitacora: number, seccion: number, informe: Informe = 'completo'): Promise<Bitacora> {
+    return this.enviar(this.pedir<Bitacora>('GET', `${this.actionUrl}/${idBitacora}/seccion/${seccion}`), informe);
+  }
+
   /** Stores the new expense lines, receipt photos included; the reply carries every stored line. */
-  addGasto(modified: Bitacora, clave?: string): Promise<Bitacora> {
-    return this.enviar(this.pedir<Bitacora>('POST', `${this.actionUrl}/gasto`, modified, this.agregarAuthorizationHeader(clave)));
+  addGasto(modified: Bitacora, clave?: string, informe: Informe = 'completo'): Promise<Bitacora> {
+    return this.enviar(this.pedir<Bitacora>('POST', `${this.actionUrl}/gasto`, modified, this.agregarAuthorizationHeader(clave)), informe);
   }
 }

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { ConnectionStateService } from './connection-state.service';
-import { sinRespuesta } from './respuesta-perdida';
+import { sinRespuesta } from '../saves/write-outcome';
 import { abrirSesion, copiaCaducada, sellarSesion, SelloNoAbierto, trasFallo } from './sealed-session';
 import { ALMACEN_DE_SESIONES } from './sealed-sessions-store';
 

@@ -5,7 +5,7 @@ import { catchError, from, Observable, Subject, switchMap, throwError } from 'rx
 
 import { Orden, OrdenCorreo } from '../models/orden';
 import { MensajeReply } from '../models/respuestas';
-import { AbstractRestService, JSON_HEADERS } from './abstract-rest.service';
+import { AbstractRestService, Informe, JSON_HEADERS } from './abstract-rest.service';
 import { ApplicationProperties } from './application-properties';
 import { AuthService } from './auth.service';
 import { conCuerpoJson } from './blob-error';
@@ -39,15 +39,16 @@ export class OrdenService extends AbstractRestService<Orden> {
     super(inject(HttpClient), 'ordenes', JSON_HEADERS, inject(Router), inject(AuthService));
   }
 
-  override async create(new_register: Orden, clave?: string): Promise<Orden> {
-    const creada = await super.create(new_register, clave);
-    this.cambios.next({ idTarea: creada?.idTarea ?? new_register.idTarea, idOrden: creada?.idOrden });
+  // A kept write sent again (no report) is told to the screens by the outbox instead.
+  override async create(new_register: Orden, clave?: string, informe: Informe = 'completo'): Promise<Orden> {
+    const creada = await super.create(new_register, clave, informe);
+    if (informe !== 'ninguno') this.cambios.next({ idTarea: creada?.idTarea ?? new_register.idTarea, idOrden: creada?.idOrden });
     return creada;
   }
 
-  override async saveFile(file: Blob, id: number, field: string, nombreFirmante: string, clave?: string): Promise<unknown> {
-    const respuesta = await super.saveFile(file, id, field, nombreFirmante, clave);
-    this.cambios.next({ idOrden: id });
+  override async saveFile(file: Blob, id: number, field: string, nombreFirmante: string, clave?: string, informe: Informe = 'completo'): Promise<unknown> {
+    const respuesta = await super.saveFile(file, id, field, nombreFirmante, clave, informe);
+    if (informe !== 'ninguno') this.cambios.next({ idOrden: id });
     return respuesta;
   }
 
@@ -60,6 +61,11 @@ export class OrdenService extends AbstractRestService<Orden> {
   getByIdTarea(id_tarea: number): Promise<Orden[]> {
     const url = `${this.actionUrl}/tarea/${id_tarea}`;
     return this.leer<Orden[]>(url, 'soloAutorizacion');
+  }
+
+  /** The task's orders as the server has them now, never the device's copy (see `getByIdDelServidor`). */
+  deTareaDelServidor(id_tarea: number, informe: Informe = 'completo'): Promise<Orden[]> {
+    return this.enviar(this.pedir<Orden[]>('GET', `${this.actionUrl}/tarea/${id_tarea}`), informe);
   }
 
   /** Asks the server to e-mail a signed order. */

@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { createStore, delMany, getMany, keys, setMany, UseStore } from 'idb-keyval';
 
 import { conBlobsDeVuelta, guardarConRespaldo } from './blob-fallback';
-import { EnvioPendiente } from './outbox-rules';
+import { EnvioPendiente, leerEnvioGuardado } from '../saves/kept-write';
 
 /** Where the kept writes live: IndexedDB, one entry per write under its technician's prefix. */
 export interface AlmacenDeEnvios {
@@ -22,9 +22,10 @@ export function almacenIndexedDb(): AlmacenDeEnvios {
     async de(idTecnico) {
       const prefijo = `${idTecnico}:`;
       const suyas = (await keys<string>(abierto())).filter((k) => typeof k === 'string' && k.startsWith(prefijo));
+      // Kept in an earlier version's shape too: read into this one, and written so on the next change.
       return (await getMany<unknown>(suyas, abierto()))
-        .filter((e) => e !== undefined)
-        .map((e) => conBlobsDeVuelta(e) as EnvioPendiente);
+        .map((e) => leerEnvioGuardado(conBlobsDeVuelta(e)))
+        .filter((e) => e !== undefined);
     },
     poner: (envios) =>
       guardarConRespaldo(

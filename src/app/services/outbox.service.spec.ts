@@ -12,19 +12,15 @@ const API = `${SERVER}/api/`;
 
 const salida: NuevoEnvio = {
   tipo: 'salida',
-  metodo: 'PUT',
-  ruta: 'bitacoras',
   cuerpo: { idBitacora: 28, kmsalida: 1200, fototablerosalida: 'AAEC', bitacoraFoto: [{ foto: '/9j/' }] },
   cadenas: ['bitacora:28'],
   idBitacora: 28,
 };
-const gastos: NuevoEnvio = { ...salida, tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: { idBitacora: 28, bitacoraGasto: [] } };
+const gastos: NuevoEnvio = { ...salida, tipo: 'gastos', cuerpo: { idBitacora: 28, bitacoraGasto: [] } };
 const ordenNueva = { idOrden: 0, idTarea: 5, cliente: { id_cliente: 4 }, serie: { id_serie: 1 }, reporte_falla: 'No enfría', refacciones: [], maquinas: [], gastos: [], ordenFoto: [] };
 const orden = (clave: string): NuevoEnvio => ({
   clave,
   tipo: 'orden',
-  metodo: 'POST',
-  ruta: 'ordenes',
   cuerpo: ordenNueva,
   cadenas: ['bitacora:28', 'tarea:5', `orden:${clave}`],
   idBitacora: 28,
@@ -33,8 +29,6 @@ const orden = (clave: string): NuevoEnvio => ({
 });
 const firmaTecnico = (de: string): NuevoEnvio => ({
   tipo: 'firmaTecnico',
-  metodo: 'POST',
-  ruta: 'ordenes/saveFile/{idOrden}/firmaTecnico',
   cuerpo: { archivo: new Blob([new Uint8Array([0x89])], { type: 'image/png' }), nombreFirmante: ' ' },
   cadenas: ['bitacora:28', 'tarea:5', `orden:${de}`],
   ordenDe: de,
@@ -127,7 +121,7 @@ describe('OutboxService', () => {
     const m = montar();
     await m.outbox.guardar(salida);
     await m.outbox.guardar(gastos);
-    await m.outbox.guardar({ ...gastos, cadenas: ['bitacora:27'], idBitacora: 27, cuerpo: { idBitacora: 27 } });
+    await m.outbox.guardar({ ...salida, tipo: 'gastos', cadenas: ['bitacora:27'], idBitacora: 27, cuerpo: { idBitacora: 27 } });
     const envio = m.outbox.enviarPendientes();
     (await peticion(m, `${API}bitacoras`)).flush({ mensaje: 'El kilometraje de salida es obligatorio.' }, { status: 400, statusText: 'Bad Request' });
     // The departure's state is looked at first: the trip log has not moved, so the refusal stands.
@@ -149,12 +143,30 @@ describe('OutboxService', () => {
     expect(despues.outbox.pendientes()).toBe(1);
   });
 
-  it('reads a refused state move as done when the record shows the step was made', async () => {
+  // Each step is read back from its own record: the trip log's state, the order, the task.
+  it.each<[string, NuevoEnvio, string, string, object]>([
+    ['a departure', salida, 'bitacoras', 'bitacoras/28/seccion/0', { estado: 1 }],
+    [
+      "a stored order's signature",
+      {
+        tipo: 'firmaCliente',
+        cuerpo: { archivo: new Blob([new Uint8Array([0x89])], { type: 'image/png' }), nombreFirmante: 'Ana' },
+        cadenas: ['bitacora:28', 'tarea:5', 'orden:43'],
+        idBitacora: 28,
+        idTarea: 5,
+        idOrden: 43,
+      },
+      'ordenes/saveFile/43/firmaCliente',
+      'ordenes/43',
+      { idOrden: 43, estado: 3 },
+    ],
+    ["a task's closing", { ...salida, tipo: 'cierreTarea', cuerpo: { idTarea: 5, estado: 2 }, idTarea: 5 }, 'tareas', 'tareas/5', { idTarea: 5, estado: 2 }],
+  ])('reads a refused %s as done when its record shows the step was made', async (_caso, nuevo, ruta, registro, delServidor) => {
     const m = montar();
-    await m.outbox.guardar(salida);
+    await m.outbox.guardar(nuevo);
     const envio = m.outbox.enviarPendientes();
-    (await peticion(m, `${API}bitacoras`)).flush({ mensaje: 'La bitácora no está en estado REGISTRADO.' }, { status: 400, statusText: 'Bad Request' });
-    (await peticion(m, `${API}bitacoras/28/seccion/0`)).flush({ estado: 1 });
+    (await peticion(m, `${API}${ruta}`)).flush({ mensaje: 'Ya no está en ese estado.' }, { status: 400, statusText: 'Bad Request' });
+    (await peticion(m, `${API}${registro}`)).flush(delServidor);
     await envio;
     expect(m.outbox.pendientes()).toBe(0);
   });
@@ -233,7 +245,7 @@ describe('OutboxService', () => {
       ['was closed otherwise meanwhile', 2, 1],
     ])("a task closing refused because the task %s", async (_caso, estadoServidor, pendientes) => {
       const m = montarSinClave();
-      await m.outbox.guardar({ ...salida, tipo: 'cierreTarea', ruta: 'tareas', cuerpo: { idTarea: 5, estado: 1, ordenes: [] }, idTarea: 5 });
+      await m.outbox.guardar({ ...salida, tipo: 'cierreTarea', cuerpo: { idTarea: 5, estado: 1, ordenes: [] }, idTarea: 5 });
       const envio = m.outbox.enviarPendientes();
       (await peticion(m, `${API}tareas`)).flush({ errors: ['La tarea ya está cerrada'] }, { status: 400, statusText: 'Bad Request' });
       (await peticion(m, `${API}tareas/5`)).flush({ idTarea: 5, estado: estadoServidor });
@@ -281,14 +293,13 @@ describe('OutboxService', () => {
   });
 
   it.each([
-    ['keeps it', false, true, AVISO_PENDIENTE, 1],
-    ['cannot keep it', true, false, AVISO_NO_GUARDADO, 0],
-  ])('tells the screen when the device %s', async (_, fallar, guardado, aviso, pendientes) => {
+    ['keeps it', false, true, AVISO_PENDIENTE, 'medium', 1],
+    ['cannot keep it', true, false, AVISO_NO_GUARDADO, 'warning', 0],
+  ])('tells the person when the device %s', async (_, fallar, guardado, aviso, color, pendientes) => {
     const m = montar();
     m.almacen.fallar = fallar;
-    const avisar = vi.fn();
-    expect(await m.outbox.guardarYAvisar(salida, avisar)).toBe(guardado);
-    expect(avisar.mock.calls).toEqual([[aviso]]);
+    expect(await m.outbox.guardarYAvisar(salida)).toBe(guardado);
+    await vi.waitFor(() => expect(m.fakes.toasts.toasts.map((t) => [t.message, t.color])).toEqual([[aviso, color]]));
     expect(m.outbox.pendientes()).toBe(pendientes);
   });
 });

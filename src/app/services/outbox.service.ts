@@ -1,37 +1,21 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
-import { Bitacora } from '../models/bitacora';
-import { Orden } from '../models/orden';
-import { conciliarGastos, esGastoGuardado } from '../pages/bitacora/trip-expenses';
-import { ordenYaCreada } from './orden-already-created';
-import { ApplicationProperties } from './application-properties';
+import { EnvioPendiente, esCuerpoFirma } from '../saves/kept-write';
+import { SaveRegistry } from '../saves/save-registry';
 import { AuthService } from './auth.service';
+import { ApplicationProperties } from './application-properties';
 import { ConnectionStateService } from './connection-state.service';
 import { nuevaClaveIdempotencia } from './idempotency-key';
-import { imagenesComoBlobs, imagenesComoTexto } from './outbox-photos';
-import {
-  conIdDeOrden,
-  Desenlace,
-  enOrden,
-  EnvioPendiente,
-  EstadoRegistrado,
-  esCuerpoFirma,
-  esMovimientoDeEstado,
-  leerDesenlace,
-  listosParaEnviar,
-  pasoYaHecho,
-  rutaDelRegistro,
-  situaciones,
-  SituacionEnvio,
-} from './outbox-rules';
+import { imagenesComoBlobs } from './outbox-photos';
+import { enOrden, listosParaEnviar, situaciones, SituacionEnvio } from './outbox-rules';
 import { InicioSinConexion } from './offline-sign-in.service';
-import { OutboxSender } from './outbox-sender.service';
 import { ALMACEN_DE_ENVIOS } from './outbox-store';
+import { ToastService } from './toast.service';
 
 /** What a screen gives to keep a write: everything but what the outbox adds itself. */
-export type NuevoEnvio = Omit<EnvioPendiente, 'clave' | 'idTecnico' | 'secuencia' | 'sinRespuesta' | 'rechazo'> & { clave?: string };
+export type NuevoEnvio = SinLoDelOutbox<EnvioPendiente>;
+type SinLoDelOutbox<E> = E extends EnvioPendiente ? Omit<E, 'clave' | 'idTecnico' | 'secuencia' | 'sinRespuesta' | 'rechazo'> & { clave?: string } : never;
 
 /** A kept write the server has taken, with its reply, for the screen it belongs to. */
 export interface EnvioAceptado {
@@ -39,22 +23,24 @@ export interface EnvioAceptado {
   respuesta: unknown;
 }
 
-/**
- * The writes kept on the device while they got no reply, one technician's at a time: sent in the
- * order they were made when the connection returns, when the screens start and when asked, each
- * with its own key on every try. A refused one stays, with the server's message, until the user
- * discards it; an expired session holds them all until the technician signs in again.
- */
 /** What a screen says of a write kept on the device to be sent later. */
 export const AVISO_PENDIENTE = 'Pendiente de envío';
 /** What a screen says when the device could not keep a write (full, blocked). */
 export const AVISO_NO_GUARDADO = 'No se pudo guardar en el dispositivo; intente de nuevo.';
 
+/**
+ * The writes kept on the device while they got no reply, one technician's at a time: handed back to
+ * the save of their record kind in the order they were made when the connection returns, when the
+ * screens start and when asked, each with its own key on every try. A refused one stays, with the
+ * server's message, until the user discards it; an expired session holds them all until the
+ * technician signs in again.
+ */
 @Injectable({ providedIn: 'root' })
 export class OutboxService {
   private readonly auth = inject(AuthService);
   private readonly props = inject(ApplicationProperties);
-  private readonly sender = inject(OutboxSender);
+  private readonly saves = inject(SaveRegistry);
+  private readonly toasts = inject(ToastService);
   private readonly almacen = inject(ALMACEN_DE_ENVIOS);
   private readonly inicioSinConexion = inject(InicioSinConexion);
 
@@ -122,14 +108,14 @@ export class OutboxService {
     await this.abrir();
     const idTecnico = this.idTecnico;
     if (idTecnico === undefined) return undefined;
-    const envio: EnvioPendiente = {
+    const envio = {
       ...nuevo,
       clave: nuevo.clave ?? nuevaClaveIdempotencia(),
       idTecnico,
       secuencia: this.siguienteSecuencia(),
       cuerpo: esCuerpoFirma(nuevo.cuerpo) ? nuevo.cuerpo : imagenesComoBlobs(nuevo.cuerpo),
       sinRespuesta: true,
-    };
+    } as EnvioPendiente;
     try {
       await this.almacen.poner([envio]);
     } catch (e) {
@@ -141,12 +127,13 @@ export class OutboxService {
   }
 
   /**
-   * `guardar`, with the person told how it went through their screen's own `avisar`: that the write
+   * `guardar`, with the person told how it went: that the write
    * waits to be sent, or that the device could not keep it and the action must be repeated.
    */
-  async guardarYAvisar(nuevo: NuevoEnvio, avisar: (texto: string) => void): Promise<boolean> {
+  async guardarYAvisar(nuevo: NuevoEnvio): Promise<boolean> {
     const guardado = await this.guardar(nuevo);
-    avisar(guardado ? AVISO_PENDIENTE : AVISO_NO_GUARDADO);
+    if (guardado) this.toasts.avisar(AVISO_PENDIENTE, 'enDispositivo');
+    else this.toasts.avisar(AVISO_NO_GUARDADO, 'rechazado');
     return guardado !== undefined;
   }
 
@@ -179,8 +166,8 @@ export class OutboxService {
       const envio = listosParaEnviar(this.envios()).find((e) => !probados.has(e.clave));
       if (!envio) return;
       probados.add(envio.clave);
-      const { desenlace, respuesta } = await this.probar(envio);
-      if (desenlace.tipo === 'sinRespuesta') return;
+      const { desenlace, respuesta } = await this.saves.reenviar(envio);
+      if (desenlace.tipo === 'sinRespuesta' || desenlace.tipo === 'incierto') return;
       if (desenlace.tipo === 'sesion') {
         this.tokenRechazado = token;
         return;
@@ -190,71 +177,9 @@ export class OutboxService {
     }
   }
 
-  /** One try of one write, with the look-ups that tell a lost reply's stored record from a new write. */
-  private async probar(envio: EnvioPendiente): Promise<{ desenlace: Desenlace; respuesta?: unknown }> {
-    try {
-      // Without a key the server cannot tell a resend from a new write: look first, whatever the settings.
-      if (envio.tipo === 'orden' && envio.sinRespuesta && envio.idTarea !== undefined) {
-        const creada = await this.ordenYaGuardada(envio, envio.idTarea);
-        if (creada) return { desenlace: { tipo: 'aceptado' }, respuesta: creada };
-      }
-      if (envio.tipo === 'gastos' && envio.sinRespuesta) {
-        const guardados = await this.gastosYaGuardados(envio);
-        if (guardados) return { desenlace: { tipo: 'aceptado' }, respuesta: guardados };
-      }
-      // A signature goes as the file it is; a record's photos go back to the text the server takes.
-      const cuerpo = esCuerpoFirma(envio.cuerpo) ? envio.cuerpo : await imagenesComoTexto(envio.cuerpo);
-      const respuesta = await this.sender.escribir(envio.metodo, envio.ruta, cuerpo, envio.clave);
-      return { desenlace: { tipo: 'aceptado' }, respuesta };
-    } catch (e) {
-      if (!(e instanceof HttpErrorResponse)) {
-        console.error('kept write not sent', e instanceof Error ? e.message : e);
-        return { desenlace: { tipo: 'sinRespuesta' } };
-      }
-      const desenlace = leerDesenlace(e.status, e.error);
-      if (desenlace.tipo === 'rechazado' && esMovimientoDeEstado(envio.tipo) && (await this.yaHecho(envio))) {
-        return { desenlace: { tipo: 'aceptado' } };
-      }
-      return { desenlace };
-    }
-  }
-
-  /** The order that an earlier try stored, among the task's orders that were not there before it. */
-  private async ordenYaGuardada(envio: EnvioPendiente, idTarea: number): Promise<Orden | undefined> {
-    const previas = new Set(envio.ordenesPrevias ?? []);
-    const delServidor = await this.sender.consultar<Orden[]>(`ordenes/tarea/${idTarea}`);
-    const enviada = (await imagenesComoTexto(envio.cuerpo)) as Orden;
-    return ordenYaCreada((delServidor ?? []).filter((o) => !previas.has(o.idOrden)), enviada);
-  }
-
-  /**
-   * The trip log's expenses as the server has them, when an earlier try stored every new line of
-   * this save (each matched by its expense, amount and receipts among the lines not known before).
-   */
-  private async gastosYaGuardados(envio: EnvioPendiente): Promise<Pick<Bitacora, 'bitacoraGasto'> | undefined> {
-    const enviada = (await imagenesComoTexto(envio.cuerpo)) as Partial<Bitacora>;
-    const lineas = enviada.bitacoraGasto ?? [];
-    // A save with no new line stores nothing twice.
-    if (!lineas.some((l) => !esGastoGuardado(l))) return undefined;
-    const seccion = await this.sender.consultar<Bitacora>(`bitacoras/${envio.idBitacora}/seccion/10`);
-    const { nuevas } = conciliarGastos(seccion?.bitacoraGasto, lineas);
-    return nuevas === 0 ? { bitacoraGasto: seccion?.bitacoraGasto ?? [] } : undefined;
-  }
-
-  /** Whether the record the refused step moves stands where that step takes it already. */
-  private async yaHecho(envio: EnvioPendiente): Promise<boolean> {
-    try {
-      const registro = await this.sender.consultar<EstadoRegistrado>(rutaDelRegistro(envio));
-      return pasoYaHecho(envio.tipo, registro, esCuerpoFirma(envio.cuerpo) ? undefined : envio.cuerpo);
-    } catch {
-      return false;
-    }
-  }
-
   private async aceptado(envio: EnvioPendiente, respuesta: unknown): Promise<void> {
-    const idOrden = envio.tipo === 'orden' ? (respuesta as Partial<Orden> | null)?.idOrden : undefined;
     const siguen = this.envios().filter((e) => e.clave !== envio.clave);
-    const cambiadas = typeof idOrden === 'number' ? siguen.filter((e) => e.ordenDe === envio.clave).map((e) => conIdDeOrden(e, idOrden)) : [];
+    const cambiadas = this.saves.trasAceptar(envio, respuesta, siguen);
     try {
       if (cambiadas.length) await this.almacen.poner(cambiadas);
       await this.almacen.quitar([envio]);

@@ -81,12 +81,15 @@ describe('sessionGuard', () => {
     storage.setItem('tecnico', JSON.stringify({ idTecnico: 12, categoria: 1 }));
     storage.setItem('token', 'h.eyJ1c2VyX25hbWUiOiJ0ZWNfYSJ9.f');
     const enCamino: string[] = [];
-    // The screens' code comes after the read-ahead code, as its few files do on a network.
+    // The screens' code comes after the read-ahead code, as its few files do on a network: 10 ms
+    // later, or, for a read that is due, once it is out (a busy machine loads the read-ahead code
+    // slowly); a read that waited for the screens' code is never out by then.
     cargarSesion.mockImplementationOnce(async () => {
-      // Counted from when that code is there: on a loaded machine its first import takes a while.
-      await import('./read-ahead.service');
-      await new Promise((ok) => setTimeout(ok, 10));
-      enCamino.push(...http.match(() => true).map((req) => req.request.urlWithParams));
+      for (let vuelta = 0; vuelta < 200; vuelta++) {
+        await new Promise((ok) => setTimeout(ok, 10));
+        enCamino.push(...http.match(() => true).map((req) => req.request.urlWithParams));
+        if (!lectura || enCamino.length > 0) break;
+      }
       return sinPantallas(sessionRoutes);
     });
     await r.navigateByUrl(url);

@@ -37,6 +37,20 @@ describe('SignatureSurfaceComponent', () => {
     host.remove();
   });
 
+  it('gives its canvas\'s pixels back when its screen goes', () => {
+    const fixture = TestBed.createComponent(SignatureSurfaceComponent);
+    const host = document.createElement('div');
+    document.body.append(host);
+    host.append(fixture.nativeElement);
+    fixture.detectChanges();
+    fixture.componentInstance.dimensionar();
+    const canvas = (fixture.nativeElement as HTMLElement).querySelector('canvas') as HTMLCanvasElement;
+    expect(canvas.width * canvas.height).toBeGreaterThan(0);
+    fixture.destroy();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+    host.remove();
+  });
+
   it('does nothing while its canvas is off the screen', () => {
     const fixture = TestBed.createComponent(SignatureSurfaceComponent);
     fixture.detectChanges();

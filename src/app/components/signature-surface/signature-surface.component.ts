@@ -129,6 +129,11 @@ export class SignatureSurfaceComponent implements OnDestroy {
   ngOnDestroy(): void {
     this.observador?.disconnect();
     this.quitarPad();
+    // A canvas keeps its pixels (several MB at a phone's density) until it is collected, and Safari
+    // caps what all canvases of a tab may hold: the ones of closed screens give theirs back now.
+    const canvas = this.lienzo().nativeElement;
+    canvas.width = 0;
+    canvas.height = 0;
   }
 
   private quitarPad(): void {

@@ -25,7 +25,7 @@ function gasto(id: number | null, monto: number): BitacoraGasto {
 
 describe('BitacoraPage', () => {
   let fakes: Fakes;
-  let servicio: { getOneFilter: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn>; addGasto: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn> };
+  let servicio: { getOneFilter: ReturnType<typeof vi.fn>; seccionDelServidor: ReturnType<typeof vi.fn>; update: ReturnType<typeof vi.fn>; addGasto: ReturnType<typeof vi.fn>; saveFile: ReturnType<typeof vi.fn> };
   let hoja: { resolver?: (r: { role?: string }) => void; create: ReturnType<typeof vi.fn> };
   let pedidasAlAbrir: unknown[][] = [];
   let fotos: { tomarFoto: ReturnType<typeof vi.fn>; posicion: ReturnType<typeof vi.fn> };
@@ -45,6 +45,7 @@ describe('BitacoraPage', () => {
     fakes.storage.setItem('tecnico', JSON.stringify({ idTecnico: 3, categoria }));
     servicio = {
       getOneFilter: vi.fn(async (idBitacora: number, seccion: number) => ({ idBitacora, estado, ...(seccion === 10 ? { bitacoraGasto: [] } : {}) })),
+      seccionDelServidor: vi.fn(),
       update: vi.fn(async (b: Bitacora) => b),
       addGasto: vi.fn(),
       saveFile: vi.fn(async () => ({})),
@@ -193,10 +194,11 @@ describe('BitacoraPage', () => {
 
     it('adds nothing twice when the server had stored the lines: they are taken from it', async () => {
       const page = await perderRespuesta();
-      servicio.getOneFilter.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [comidas(8, 312), gasto(3, 100)] });
+      servicio.seccionDelServidor.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [comidas(8, 312), gasto(3, 100)] });
       await page.guardarGastos();
       expect(servicio.addGasto).toHaveBeenCalledTimes(1);
-      expect(secciones()).toEqual([10]);
+      // Straight from the server, never the device's copy: only it tells what the lost save stored.
+      expect(servicio.seccionDelServidor.mock.calls).toEqual([[27, 10, 'completo']]);
       expect(page.bitacora().bitacoraGasto.map((l) => l.id_bitacora_gasto)).toEqual([3, 8]);
       expect(page.totalgasto()).toBe(412);
       expect(page.gastoPorguardar()).toBe(false);
@@ -205,24 +207,24 @@ describe('BitacoraPage', () => {
 
     it('sends the lines again when the server had not stored them, and asks no more after that', async () => {
       const page = await perderRespuesta();
-      servicio.getOneFilter.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [gasto(3, 100)] });
+      servicio.seccionDelServidor.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [gasto(3, 100)] });
       servicio.addGasto.mockResolvedValue({ bitacoraGasto: [gasto(3, 100), comidas(8, 312)] });
       await page.guardarGastos();
       expect(servicio.addGasto).toHaveBeenCalledTimes(2);
       expect((servicio.addGasto.mock.calls[1][0] as Bitacora).bitacoraGasto.map((l) => l.id_bitacora_gasto)).toEqual([3, null]);
       page.bitacora.update((b) => ({ ...b, bitacoraGasto: [...b.bitacoraGasto, gasto(null, 1)] }));
       await page.guardarGastos();
-      expect(secciones()).toEqual([10]);
+      expect(servicio.seccionDelServidor).toHaveBeenCalledTimes(1);
       expect(servicio.addGasto).toHaveBeenCalledTimes(3);
     });
 
     it('a look-up that fails leaves the lines new and asks again on the next try', async () => {
       const page = await perderRespuesta();
-      servicio.getOneFilter.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      servicio.seccionDelServidor.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
       await page.guardarGastos();
       expect(servicio.addGasto).toHaveBeenCalledTimes(1);
       expect(page.gastoPorguardar()).toBe(true);
-      servicio.getOneFilter.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [gasto(3, 100), comidas(8, 312)] });
+      servicio.seccionDelServidor.mockResolvedValueOnce({ idBitacora: 27, estado: 2, bitacoraGasto: [gasto(3, 100), comidas(8, 312)] });
       await page.guardarGastos();
       expect(servicio.addGasto).toHaveBeenCalledTimes(1);
       expect(page.bitacora().bitacoraGasto.map((l) => l.id_bitacora_gasto)).toEqual([3, 8]);
@@ -411,6 +413,25 @@ describe('BitacoraPage', () => {
         TestBed.tick();
         expect(borradores.entradas.size).toBe(0);
       });
+    });
+
+    // The keys are named after what they save (firmaSalida), like the photos, but are no photos.
+    it('keep a failed signature upload\'s key across a reload', async () => {
+      const borradores = new MemoryKeyValue();
+      const error = vi.spyOn(console, 'error');
+      const page = await abrir(1, 1, { borradores });
+      servicio.saveFile.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      await page.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), 'firmaSalida');
+      const clave = servicio.saveFile.mock.calls[0][4] as string;
+      await vi.waitFor(() => {
+        TestBed.tick();
+        expect(JSON.stringify([...borradores.entradas.values()])).toContain(clave);
+      });
+      expect(error).not.toHaveBeenCalled();
+
+      const otra = await abrir(1, 1, { borradores });
+      await otra.saveImage(firmaPng('data:image/png;base64,iVBORw0KGgo='), 'firmaSalida');
+      expect(servicio.saveFile.mock.calls[0][4]).toBe(clave);
     });
   });
 });

@@ -12,7 +12,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,10 +35,8 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, refresh, search, trash } from 'ionicons/icons';
 
@@ -51,28 +48,25 @@ import { MonedaPipe } from '../../display/moneda';
 import { Bitacora, BitacoraDestino, BitacoraGasto, BitacoraTecnico } from '../../models/bitacora';
 import { TecnicoMaquina, TecnicoRefaccion } from '../../models/catalogo';
 import { Tarea } from '../../models/tarea';
-import { ApplicationProperties } from '../../services/application-properties';
+import { TripLogSave } from '../../saves/trip-log-save';
+import { Desenlace, desenlaceDeFallo, quizaGuardado, sinRespuesta } from '../../saves/write-outcome';
 import { AuthService } from '../../services/auth.service';
 import { BitacorasService } from '../../services/bitacoras.service';
-import { nuevaClaveIdempotencia } from '../../services/idempotency-key';
-import { OutboxService } from '../../services/outbox.service';
-import { ALMACEN_PERSISTENTE } from '../../services/pending-order-store.service';
-import { base64De, imagenesComoBlobs, imagenesComoTexto } from '../../services/outbox-photos';
-import { esCuerpoFirma, TipoEnvio } from '../../services/outbox-rules';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
-import { ReadAheadService } from '../../services/read-ahead.service';
-import { rechazadaPorElServidor, respuestaPerdida, sinRespuesta } from '../../services/respuesta-perdida';
 import { TecnicoService } from '../../services/tecnico.service';
+import { PageDialogs } from '../../services/page-dialogs.service';
 import { bitacoraInicial } from './bitacora-initial';
 import * as reglas from './bitacora-enabling';
 import { ModalBitacoraGastoPage } from './modal-bitacora-gasto/modal-bitacora-gasto.page';
 import { lecturaOdometro } from './odometer-rule';
-import { conPasosGuardados, lineasNuevas, llenanLaSeccion, PASOS_DE_BITACORA, PasoGuardado } from './pending-steps';
+import { conPasosGuardados, lineasNuevas, llenanLaSeccion, PasoGuardado } from './pending-steps';
 import { nuevaFotoGasto, nuevaFotoUnidad } from './photo-records';
 import { GRUPO_SECCION, NUMERO_SECCION, SeccionPerezosa, SectionFlags, seccionPorPedir } from './section-protocol';
 import { aplicarSeccion } from './section-replies';
-import { BorradorBitacora, borradorDe, borradorVacio, conBorrador } from './trip-log-draft';
-import { conciliarGastos, esGastoGuardado, fusionarGastos, sinElemento, sumaMontos } from './trip-expenses';
+import { BorradorBitacora, borradorDe, conBorrador } from './trip-log-draft';
+import { TripLogDraftStore } from './trip-log-draft-store';
+import { TripLogSections } from './trip-log-sections';
+import { esGastoGuardado, fusionarGastos, sinElemento, sumaMontos } from './trip-expenses';
 
 /** The two saves of the driver's sections, by the name of their busy flag. */
 export type NombreGuardado = 'savingfotosalida' | 'savingfotoentrada';
@@ -80,7 +74,6 @@ type CampoFotoTablero = 'fototablerosalida' | 'fototableroentrada';
 type CampoFirma = 'firmaSalida' | 'firmaEntrada';
 type CampoKm = 'kmsalida' | 'kmentrada';
 
-const DURACION_TOAST_MS = 2000;
 /** Placeholder of an expense line without receipt photos. */
 export const IMAGEN_SIN_FOTO = 'assets/img/sin-foto.svg';
 
@@ -97,6 +90,7 @@ type CambioDeGrupo = CustomEvent<{ value?: unknown }>;
   templateUrl: 'bitacora.page.html',
   styleUrl: 'bitacora.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageDialogs],
   imports: [
     MonedaPipe,
     PendingMarkComponent,
@@ -128,27 +122,19 @@ type CambioDeGrupo = CustomEvent<{ value?: unknown }>;
 })
 export class BitacoraPage implements OnInit {
   private readonly auth = inject(AuthService);
-  private readonly bitacorasService = inject(BitacorasService);
-  private readonly lecturas = inject(ReadAheadService);
+  private readonly lecturas = inject(TripLogSections);
   private readonly fotos = inject(PhotoCaptureService);
-  private readonly actionSheetController = inject(ActionSheetController);
-  private readonly modalController = inject(ModalController);
-  private readonly toastController = inject(ToastController);
+  private readonly dialogos = inject(PageDialogs);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly props = inject(ApplicationProperties);
-  private readonly outbox = inject(OutboxService);
-  /** Each step's key while it is being saved, the same on every repeat until the server takes it. */
-  private readonly claves = new Map<TipoEnvio, string>();
+  private readonly pasos = inject(TripLogSave);
   /** New expense lines kept on the device, by the key of the save that holds them. */
   private readonly lineasGuardadas = signal(new Map<BitacoraGasto, string>());
-  private readonly almacen = inject(ALMACEN_PERSISTENTE);
+  private readonly borradores = inject(TripLogDraftStore);
   /** The entries typed and not saved, as the device last kept them; read once per load. */
   private borrador?: Promise<BorradorBitacora | undefined>;
   /** Set once the kept draft has been laid over the loaded record: from then on the screen keeps it. */
   private readonly borradorAplicado = signal(false);
-  /** Bumped when a save's key changes, so that the draft keeps it. */
-  private readonly versionClaves = signal(0);
   private reloj?: ReturnType<typeof setTimeout>;
   /** The last write of the draft; a load reads the draft only after it. */
   private escritura: Promise<void> = Promise.resolve();
@@ -205,18 +191,9 @@ export class BitacoraPage implements OnInit {
   protected readonly srcTableroSalida = computed(() => imagen(this.tableroSalida()));
   protected readonly srcTableroEntrada = computed(() => imagen(this.tableroEntrada()));
   /** This trip log's steps kept on the device, and where each stands. */
-  private readonly pasosEnEspera = computed(() => {
-    const id = this.bitacora().idBitacora;
-    return this.outbox.lista().filter((l) => l.envio.idBitacora === id && PASOS_DE_BITACORA.includes(l.envio.tipo));
-  });
+  private readonly pasosEnEspera = computed(() => this.pasos.enEspera(this.bitacora().idBitacora));
   /** The mark of each kept step but the expense saves, whose marks go on their lines. */
-  protected readonly marcas = computed(() => {
-    const marcas = new Map<TipoEnvio, MarcaPendiente & { clave: string }>();
-    for (const { envio } of this.pasosEnEspera()) {
-      if (envio.tipo !== 'gastos') marcas.set(envio.tipo, { clave: envio.clave, rechazo: envio.rechazo });
-    }
-    return marcas;
-  });
+  protected readonly marcas = computed(() => this.pasos.marcas(this.bitacora().idBitacora));
   protected readonly lineasGasto = computed(() => {
     const guardadas = this.lineasGuardadas();
     const enEspera = new Map(this.pasosEnEspera().map(({ envio }) => [envio.clave, envio]));
@@ -262,15 +239,16 @@ export class BitacoraPage implements OnInit {
     // What is typed goes to the device a moment later, so a reload or a closed tab loses none of it.
     effect(() => {
       const b = this.bitacora();
-      this.versionClaves();
+      // A save's key that changes is kept with the draft too.
+      this.pasos.clavesDe(b.idBitacora);
       const fuera = this.lineasEnEspera();
       if (!this.borradorAplicado() || this.idTecnico === undefined || b.idBitacora === 0) return;
       clearTimeout(this.reloj);
       this.reloj = setTimeout(() => (this.escritura = this.guardarBorrador(b, fuera)), 300);
     });
     // A kept expense save taken by the server: its lines show as stored.
-    this.outbox.enviados.pipe(takeUntilDestroyed()).subscribe(({ envio, respuesta }) => {
-      if (envio.tipo !== 'gastos' || envio.idBitacora !== this.bitacora().idBitacora) return;
+    this.pasos.gastosTomados.pipe(takeUntilDestroyed()).subscribe(({ envio, respuesta }) => {
+      if (envio.idBitacora !== this.bitacora().idBitacora) return;
       const suyas = this.lineasGuardadas();
       const lineas = (respuesta as Partial<Bitacora> | null)?.bitacoraGasto;
       this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(lineas, b.bitacoraGasto.filter((l) => suyas.get(l) !== envio.clave)) }));
@@ -280,7 +258,7 @@ export class BitacoraPage implements OnInit {
 
   // The first load takes the state section the opening tap asked for, when there is one.
   ngOnInit(): void {
-    this.cargar(this.lecturas.tomarEstado(Number(this.idBitacora())));
+    this.cargar(this.lecturas.yaPedida(Number(this.idBitacora())));
   }
 
   recargar(): void {
@@ -300,12 +278,12 @@ export class BitacoraPage implements OnInit {
   async getData(idBitacora: number, seccion: number, yaPedida?: Promise<Bitacora>): Promise<void> {
     const perezosa = (Object.keys(NUMERO_SECCION) as SeccionPerezosa[]).find((s) => NUMERO_SECCION[s] === seccion);
     try {
-      const respuesta = await (yaPedida ?? this.bitacorasService.getOneFilter(idBitacora, seccion));
+      const respuesta = await (yaPedida ?? this.lecturas.leer(idBitacora, seccion));
       // Steps whose lines the screen holds already (kept in this visit) are not laid on again.
       const enPantalla = new Set(this.lineasGuardadas().values());
       // Read from the device only when there can be something: on entry, or with steps kept for this trip log.
-      const hayPasos = seccion === 0 || this.outbox.lista().some((l) => l.envio.idBitacora === idBitacora);
-      const pasos = hayPasos ? (await this.pasosGuardados(idBitacora)).filter((p) => !enPantalla.has(p.clave)) : [];
+      const hayPasos = seccion === 0 || this.pasos.hayEnvios(idBitacora);
+      const pasos = hayPasos ? (await this.pasos.pasosGuardados(idBitacora)).filter((p) => !enPantalla.has(p.clave)) : [];
       const aplicada = aplicarSeccion(seccion, respuesta, this.bitacora(), this.idTecnico);
       let b = pasos.length ? conPasosGuardados(aplicada.bitacora, seccion, pasos) : aplicada.bitacora;
       const borrador = seccion === 0 || seccion === 10 ? await this.leerBorrador(idBitacora) : undefined;
@@ -313,7 +291,7 @@ export class BitacoraPage implements OnInit {
       for (const s of seccion === 0 ? [1, 3] : [seccion]) b = conBorrador(b, s, borrador);
       this.bitacora.set(b);
       if (seccion === 0) {
-        for (const [tipo, clave] of Object.entries(borrador?.claves ?? {})) this.claves.set(tipo as TipoEnvio, clave);
+        this.pasos.retomarClaves(idBitacora, borrador?.claves ?? {});
         this.borradorAplicado.set(true);
       }
       if (seccion === 10) this.anotarLineasGuardadas(pasos);
@@ -361,9 +339,6 @@ export class BitacoraPage implements OnInit {
     return generaEnlace(data);
   }
 
-  presentToast(mensaje: string): void {
-    void this.toastController.create({ message: mensaje, duration: DURACION_TOAST_MS }).then((t) => t.present());
-  }
 
   // Departure and arrival
 
@@ -387,27 +362,20 @@ export class BitacoraPage implements OnInit {
     this.setOtherData(nombre, copia);
     this.triggerSavings(nombre, true);
     const salida = nombre === 'savingfotosalida';
-    const tipo: TipoEnvio = salida ? 'salida' : 'llegada';
-    const clave = await this.claveDe(tipo);
-    const hecho = () => {
-      this.bitacora.update((b) => ({ ...b, estado: salida ? BitacorasService.POR_SALIR : BitacorasService.POR_LLEGAR }));
-      this.secciones.marcarCargada(salida ? 'accionessalida' : 'accionesentrada');
-    };
     try {
-      await this.bitacorasService.update(copia, clave);
-      this.claves.delete(tipo);
-      this.versionClaves.update((v) => v + 1);
-      hecho();
-      this.guardarBorradorYa();
-      this.presentToast('Registro actualizado');
-    } catch (e) {
-      if (await this.guardarEnDispositivo(e, { clave, tipo, metodo: 'PUT', ruta: 'bitacoras', cuerpo: copia })) {
-        hecho();
+      const resultado = await this.pasos.guardarPaso(salida ? 'salida' : 'llegada', copia);
+      if (resultado.tipo === 'rechazado') {
+        // Reported by the resource client; entries and state stay for another try, unless the trip
+        // log had moved on already (an earlier try whose reply was lost, another device).
+        await this.mostrarSiCambioDeEstado(resultado.desenlace);
         return;
       }
-      // Reported by the resource client; entries and state stay for another try, unless the trip
-      // log had moved on already (an earlier try whose reply was lost, another device).
-      await this.mostrarSiCambioDeEstado(e);
+      this.bitacora.update((b) => ({ ...b, estado: salida ? BitacorasService.POR_SALIR : BitacorasService.POR_LLEGAR }));
+      this.secciones.marcarCargada(salida ? 'accionessalida' : 'accionesentrada');
+      if (resultado.tipo === 'guardado') {
+        this.guardarBorradorYa();
+        this.dialogos.avisar('Registro actualizado', 'guardado');
+      }
     } finally {
       this.triggerSavings(nombre, false);
     }
@@ -428,7 +396,7 @@ export class BitacoraPage implements OnInit {
     if (this.estado() !== BitacorasService.REGISTRADO) return;
     const elegida = this.bitacora().bitacoraFoto[posicion];
     if (!elegida) return;
-    if (await this.confirmarEliminar()) {
+    if (await this.dialogos.confirmarEliminar()) {
       this.bitacora.update((b) => ({ ...b, bitacoraFoto: sinElemento(b.bitacoraFoto, elegida) ?? b.bitacoraFoto }));
     }
   }
@@ -473,31 +441,17 @@ export class BitacoraPage implements OnInit {
 
   /** Uploads a drawn signature; on success the record shows it and the trip log moves one state on. */
   async saveImage(firma: FirmaPng, campo: CampoFirma): Promise<void> {
-    const salida = campo === 'firmaSalida';
-    const clave = await this.claveDe(campo);
-    const hecho = () => {
-      this.bitacora.update((b) => ({
-        ...b,
-        [campo]: firma.base64,
-        estado: salida ? BitacorasService.EN_CURSO : BitacorasService.FINALIZADO,
-      }));
-    };
-    const idBitacora = this.bitacora().idBitacora;
     try {
-      await this.bitacorasService.saveFile(firma.archivo, idBitacora, campo, ' ', clave);
-      this.claves.delete(campo);
-      this.versionClaves.update((v) => v + 1);
-      hecho();
-      this.guardarBorradorYa();
-    } catch (e) {
-      const ruta = `bitacoras/saveFile/${idBitacora}/${campo}`;
-      if (await this.guardarEnDispositivo(e, { clave, tipo: campo, metodo: 'POST', ruta, cuerpo: { archivo: firma.archivo, nombreFirmante: ' ' } })) {
-        hecho();
+      const resultado = await this.pasos.firmar(campo, firma.archivo, this.bitacora().idBitacora);
+      if (resultado.tipo === 'rechazado') {
+        // Reported by the resource client; the drawing stays for another try, unless the trip log had
+        // moved on already.
+        await this.mostrarSiCambioDeEstado(resultado.desenlace);
         return;
       }
-      // Reported by the resource client; the drawing stays for another try, unless the trip log had
-      // moved on already.
-      await this.mostrarSiCambioDeEstado(e);
+      const estado = campo === 'firmaSalida' ? BitacorasService.EN_CURSO : BitacorasService.FINALIZADO;
+      this.bitacora.update((b) => ({ ...b, [campo]: firma.base64, estado }));
+      if (resultado.tipo === 'guardado') this.guardarBorradorYa();
     } finally {
       this.firmandosalida.set(false);
       this.firmandoentrada.set(false);
@@ -508,14 +462,7 @@ export class BitacoraPage implements OnInit {
 
   async abrirModalGasto(): Promise<void> {
     if (this.estado() !== BitacorasService.EN_CURSO) return;
-    const modal = await this.modalController.create({
-      component: ModalBitacoraGastoPage,
-      componentProps: { idBitacora: this.bitacora().idBitacora },
-      // The picker has no title to name the dialog by.
-      htmlAttributes: { 'aria-label': 'Seleccionar gasto' },
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<BitacoraGasto>();
+    const data = await this.dialogos.abrir<BitacoraGasto>(ModalBitacoraGastoPage, 'Seleccionar gasto', { idBitacora: this.bitacora().idBitacora });
     if (!data) return;
     this.bitacora.update((b) => ({ ...b, bitacoraGasto: [...b.bitacoraGasto, data] }));
     this.calculaTotalGasto();
@@ -530,7 +477,7 @@ export class BitacoraPage implements OnInit {
   async presentActionSheetGasto(posicion: number): Promise<void> {
     const elegida = this.bitacora().bitacoraGasto[posicion];
     if (!elegida || esGastoGuardado(elegida)) return;
-    if (!(await this.confirmarEliminar())) return;
+    if (!(await this.dialogos.confirmarEliminar())) return;
     const restantes = sinElemento(this.bitacora().bitacoraGasto, elegida);
     if (!restantes) return;
     this.bitacora.update((b) => ({ ...b, bitacoraGasto: restantes }));
@@ -539,43 +486,42 @@ export class BitacoraPage implements OnInit {
 
   async guardarGastos(): Promise<void> {
     this.savinggasto.set(true);
-    const clave = await this.claveDe('gastos');
     try {
       if (this.gastosInciertos) {
         // The last save's reply never came: the lines it stored are not sent a second time.
-        const seccion = await this.bitacorasService.getOneFilter(this.bitacora().idBitacora, 10);
-        const { lineas, nuevas } = conciliarGastos(seccion?.bitacoraGasto, this.bitacora().bitacoraGasto);
+        const { lineas, nuevas } = await this.pasos.conciliar(this.bitacora().idBitacora, this.bitacora().bitacoraGasto, 'completo');
         this.gastosInciertos = false;
         this.bitacora.update((b) => ({ ...b, bitacoraGasto: lineas }));
         this.calculaTotalGasto();
         if (nuevas === 0) {
           this.gastoPorguardar.set(false);
-          this.presentToast('Registro actualizado');
+          this.dialogos.avisar('Registro actualizado', 'guardado');
           return;
         }
       }
       // Lines already waiting on the device go with their own save, not again with this one.
       const enEspera = this.lineasEnEspera();
       const enviada = { ...this.bitacora(), bitacoraGasto: this.bitacora().bitacoraGasto.filter((l) => !enEspera.has(l)) };
-      let enDispositivo = false;
-      try {
-        const respuesta = await this.bitacorasService.addGasto(enviada, clave);
-        this.claves.delete('gastos');
-        this.versionClaves.update((v) => v + 1);
-        this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(respuesta?.bitacoraGasto, b.bitacoraGasto.filter((l) => enEspera.has(l))) }));
-      } catch (e) {
-        if (!(await this.guardarEnDispositivo(e, { clave, tipo: 'gastos', metodo: 'POST', ruta: 'bitacoras/gasto', cuerpo: enviada }))) throw e;
+      const resultado = await this.pasos.guardarGastos(enviada);
+      if (resultado.tipo === 'rechazado') {
+        // Reported by the resource client; the new lines stay new and can be saved again.
+        if (quizaGuardado(resultado.desenlace)) this.gastosInciertos = true;
+        return;
+      }
+      if (resultado.tipo === 'guardado') {
+        const lineas = resultado.registro?.bitacoraGasto;
+        this.bitacora.update((b) => ({ ...b, bitacoraGasto: fusionarGastos(lineas, b.bitacoraGasto.filter((l) => enEspera.has(l))) }));
+      } else {
         const nuevas = lineasNuevas(enviada.bitacoraGasto).filter((l) => !enEspera.has(l));
-        this.lineasGuardadas.update((m) => new Map([...m, ...nuevas.map((l) => [l, clave] as const)]));
-        enDispositivo = true;
+        this.lineasGuardadas.update((m) => new Map([...m, ...nuevas.map((l) => [l, resultado.clave] as const)]));
       }
       this.calculaTotalGasto();
       this.gastoPorguardar.set(false);
       this.guardarBorradorYa();
-      if (!enDispositivo) this.presentToast('Registro actualizado');
+      if (resultado.tipo === 'guardado') this.dialogos.avisar('Registro actualizado', 'guardado');
     } catch (e) {
-      // Reported by the resource client; the new lines stay new and can be saved again.
-      if (respuestaPerdida(e)) this.gastosInciertos = true;
+      // The look-up failed (reported by the resource client): it is made again on the next try.
+      if (quizaGuardado(desenlaceDeFallo(e))) this.gastosInciertos = true;
     } finally {
       this.savinggasto.set(false);
     }
@@ -586,61 +532,25 @@ export class BitacoraPage implements OnInit {
    * the screen's, the screen loads it again and says so, rather than offering a step that can no
    * longer be taken.
    */
-  private async mostrarSiCambioDeEstado(e: unknown): Promise<void> {
-    if (!rechazadaPorElServidor(e)) return;
+  private async mostrarSiCambioDeEstado(desenlace: Desenlace): Promise<void> {
+    if (desenlace.tipo !== 'rechazado') return;
     let estado: number;
     try {
-      estado = (await this.bitacorasService.getOneFilter(this.bitacora().idBitacora, 0)).estado;
+      estado = (await this.lecturas.leer(this.bitacora().idBitacora, 0)).estado;
     } catch {
       return;
     }
     if (estado === this.estado()) return;
     this.cargar();
-    this.presentToast(`La bitácora ya está en estado «${reglas.stringEstado(estado)}».`);
+    this.dialogos.avisar(`La bitácora ya está en estado «${reglas.stringEstado(estado)}».`, 'rechazado');
   }
 
   // Writes kept on the device
 
-  /**
-   * The key of a step's save: the one it had on the last try, or a new one. A refused copy kept on
-   * the device gives way to the corrected save, which goes under a new key.
-   */
-  private async claveDe(tipo: TipoEnvio): Promise<string> {
-    const rechazada = tipo === 'gastos' ? this.pasosEnEspera().filter((l) => l.envio.tipo === 'gastos' && l.envio.rechazo !== undefined).map((l) => l.envio.clave) : [];
-    const marca = tipo === 'gastos' ? undefined : this.marcas().get(tipo);
-    if (marca?.rechazo !== undefined) rechazada.push(marca.clave);
-    for (const clave of rechazada) await this.outbox.descartar(clave);
-    let clave = this.claves.get(tipo);
-    if (!clave) {
-      clave = nuevaClaveIdempotencia();
-      this.claves.set(tipo, clave);
-      this.versionClaves.update((v) => v + 1);
-    }
-    return clave;
-  }
-
-  /**
-   * With offline work on, a save that got no reply is kept on the device to go later, and the screen
-   * goes on as if it had been taken, with its mark "Pendiente de envío"; true when it was kept.
-   */
-  private async guardarEnDispositivo(
-    e: unknown,
-    envio: { clave: string; tipo: TipoEnvio; metodo: 'POST' | 'PUT'; ruta: string; cuerpo: unknown },
-  ): Promise<boolean> {
-    if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
-    const idBitacora = this.bitacora().idBitacora;
-    if (!(await this.outbox.guardarYAvisar({ ...envio, cadenas: [`bitacora:${idBitacora}`], idBitacora }, (texto) => this.presentToast(texto)))) {
-      return false;
-    }
-    this.claves.delete(envio.tipo);
-    this.versionClaves.update((v) => v + 1);
-    return true;
-  }
-
   /** The user gave up on a refused step: it leaves the device, and the screen shows the trip log as the server has it. */
   protected async descartar(clave: string | undefined): Promise<void> {
     if (clave === undefined) return;
-    await this.outbox.descartar(clave);
+    await this.pasos.descartar(clave);
     this.cargar();
   }
 
@@ -650,26 +560,12 @@ export class BitacoraPage implements OnInit {
     return new Set([...this.lineasGuardadas()].filter(([, clave]) => esperan.has(clave)).map(([linea]) => linea));
   }
 
-  /** This trip log's kept steps as the screen lays them over a section: records and signatures as text. */
-  private async pasosGuardados(idBitacora: number): Promise<PasoGuardado[]> {
-    await this.outbox.listo();
-    const envios = this.outbox.lista().filter((l) => l.envio.idBitacora === idBitacora && PASOS_DE_BITACORA.includes(l.envio.tipo));
-    return Promise.all(
-      envios.map(async ({ envio }) => ({
-        clave: envio.clave,
-        tipo: envio.tipo,
-        rechazado: envio.rechazo !== undefined,
-        cuerpo: esCuerpoFirma(envio.cuerpo) ? await base64De(envio.cuerpo.archivo) : ((await imagenesComoTexto(envio.cuerpo)) as Partial<Bitacora>),
-      })),
-    );
-  }
-
   /**
    * A section whose load got no reply, opened with the steps kept for it on the device (the server's
    * part of it was never loaded here); false when none are kept.
    */
   private async seccionDelDispositivo(idBitacora: number, seccion: number, perezosa: SeccionPerezosa): Promise<boolean> {
-    const pasos = await this.pasosGuardados(idBitacora);
+    const pasos = await this.pasos.pasosGuardados(idBitacora);
     if (!llenanLaSeccion(seccion, pasos)) return false;
     this.bitacora.update((b) => conPasosGuardados(b, seccion, pasos));
     if (seccion === 10) this.anotarLineasGuardadas(pasos);
@@ -686,32 +582,17 @@ export class BitacoraPage implements OnInit {
     this.escritura = this.guardarBorrador(this.bitacora(), this.lineasEnEspera());
   }
 
-  private claveDraft(idBitacora: number): string {
-    return `borrador_bitacora:${this.idTecnico}:${idBitacora}`;
-  }
-
   private leerBorrador(idBitacora: number): Promise<BorradorBitacora | undefined> {
-    if (this.idTecnico === undefined) return Promise.resolve(undefined);
-    this.borrador ??= this.escritura
-      .then(() => this.almacen.getMany([this.claveDraft(idBitacora)]))
-      .then(async ([guardado]) => (guardado ? ((await imagenesComoTexto(guardado)) as BorradorBitacora) : undefined))
-      .catch((e: unknown) => {
-        console.error('trip log draft not read', e instanceof Error ? e.message : e);
-        return undefined;
-      });
+    const idTecnico = this.idTecnico;
+    if (idTecnico === undefined) return Promise.resolve(undefined);
+    this.borrador ??= this.escritura.then(() => this.borradores.leer(idTecnico, idBitacora));
     return this.borrador;
   }
 
-  /** Keeps (or, once all is saved, drops) what the screen holds unsaved, photos as Blobs. */
+  /** Keeps (or, once all is saved, drops) what the screen holds unsaved. */
   private async guardarBorrador(b: Bitacora, fuera: ReadonlySet<BitacoraGasto>): Promise<void> {
-    const borrador = borradorDe(b, fuera, this.claves);
-    const clave = this.claveDraft(b.idBitacora);
-    try {
-      if (borradorVacio(borrador)) await this.almacen.delMany([clave]);
-      else await this.almacen.setMany([[clave, imagenesComoBlobs(borrador)]]);
-    } catch (e) {
-      console.error('trip log draft not kept', e instanceof Error ? e.message : e);
-    }
+    if (this.idTecnico === undefined) return;
+    await this.borradores.guardar(this.idTecnico, b.idBitacora, borradorDe(b, fuera, this.pasos.clavesDe(b.idBitacora)));
   }
 
   /** After a reload: which of the lines shown belong to a kept expense save. */
@@ -750,19 +631,6 @@ export class BitacoraPage implements OnInit {
     this.seccionFirmaEntrada()?.reiniciar();
   }
 
-  /** The "Albums" sheet; true only for "Eliminar". */
-  private async confirmarEliminar(): Promise<boolean> {
-    const hoja = await this.actionSheetController.create({
-      header: 'Albums',
-      buttons: [
-        { text: 'Eliminar', role: 'destructive', icon: 'trash' },
-        { text: 'Cancelar', role: 'cancel', icon: 'close' },
-      ],
-    });
-    await hoja.present();
-    const { role } = await hoja.onDidDismiss();
-    return role === 'destructive';
-  }
 }
 
 function imagen(base64: string | null | undefined): string | undefined {

@@ -1,27 +1,13 @@
 import { Bitacora, BitacoraGasto } from '../../models/bitacora';
-import { BitacorasService } from '../../services/bitacoras.service';
-import { TipoEnvio } from '../../services/outbox-rules';
+import { TipoEnvio } from '../../saves/kept-write';
+import { ESTADO_TRAS_PASO } from '../../saves/trip-log-rules';
+import { PasoGuardado } from '../../saves/trip-log-save';
 import { esGastoGuardado } from './trip-expenses';
 
-/** A kept step of this trip log as the screen shows it: the record (or signature) it sends, as text. */
-export interface PasoGuardado {
-  clave: string;
-  tipo: TipoEnvio;
-  /** The trip log sent by a departure, arrival or expense save; the signature's base64 text for a signature. */
-  cuerpo: Partial<Bitacora> | string;
-  /** Refused by the server: its entries stay on screen to be corrected, its state move does not count. */
-  rechazado: boolean;
-}
+export type { PasoGuardado } from '../../saves/trip-log-save';
 
-/** The trip log steps the outbox keeps. */
-export const PASOS_DE_BITACORA: readonly TipoEnvio[] = ['salida', 'firmaSalida', 'gastos', 'llegada', 'firmaEntrada'];
 
-const ESTADO_TRAS: Partial<Record<TipoEnvio, number>> = {
-  salida: BitacorasService.POR_SALIR,
-  firmaSalida: BitacorasService.EN_CURSO,
-  llegada: BitacorasService.POR_LLEGAR,
-  firmaEntrada: BitacorasService.FINALIZADO,
-};
+const ESTADO_TRAS: Partial<Record<TipoEnvio, number>> = ESTADO_TRAS_PASO;
 
 /**
  * The section as the driver left it: the server's reply with the steps still kept on the device laid

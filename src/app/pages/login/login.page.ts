@@ -12,7 +12,7 @@ import { cargarLecturasAdelantadas } from '../../services/read-ahead-loader';
 import { StartupShell } from '../../start-up/startup-shell';
 import { TecnicoService } from '../../services/tecnico.service';
 import type { InicioSinConexion } from '../../services/offline-sign-in.service';
-import { sinRespuesta } from '../../services/respuesta-perdida';
+import { sinRespuesta } from '../../saves/write-outcome';
 import {
   CampoCredencial,
   erroresDeCampo,

@@ -1,3 +1,5 @@
+import { inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import type { Subscribable, Unsubscribable } from 'rxjs';
 
 import { Orden } from '../../models/orden';
@@ -55,7 +57,8 @@ export class BorradorDeOrden {
 
   constructor(
     private readonly form: FormularioConBorrador,
-    private readonly dispositivo: SenalesDelDispositivo,
+    // Ionic's platform on the device: the form makes its keeper as it is made itself.
+    private readonly dispositivo: SenalesDelDispositivo = inject(Platform),
   ) {
     this.pausa = dispositivo.pause.subscribe({ next: () => this.guardarSiMostrada() });
   }

@@ -20,6 +20,7 @@ import { ordenFresca } from './orden-fresh';
 import { RETRASO_BORRADOR_MS } from './orden-draft';
 import { OrdenPage, RETRASO_GUARDADO_MS } from './orden.page';
 import { lineaGasto, lineaMaquina, lineaRefaccion, ordenCon } from '../../../testing/orden-prueba';
+import { idOrdenDe } from '../../saves/kept-write';
 
 const SERIES: Serie[] = [
   { id_serie: 1, clave: 'A', descripcion: 'Servicio en sitio', estado: 0 },
@@ -47,6 +48,7 @@ describe('OrdenPage', () => {
     create: ReturnType<typeof vi.fn>;
     saveFile: ReturnType<typeof vi.fn>;
     getByIdTarea: ReturnType<typeof vi.fn>;
+    deTareaDelServidor: ReturnType<typeof vi.fn>;
     ofreceReportes: ReturnType<typeof vi.fn>;
     getReporte: ReturnType<typeof vi.fn>;
     sinReportes: ReturnType<typeof vi.fn>;
@@ -63,6 +65,7 @@ describe('OrdenPage', () => {
       create: vi.fn(),
       saveFile: vi.fn(async () => ({})),
       getByIdTarea: vi.fn(async () => []),
+      deTareaDelServidor: vi.fn(async () => []),
       ofreceReportes: vi.fn(() => true),
       getReporte: vi.fn(),
       sinReportes: vi.fn(),
@@ -336,7 +339,7 @@ describe('OrdenPage', () => {
       page.ionViewWillLeave();
       await vaciarPromesas();
       expect(fakes.toasts.toasts).toEqual([
-        expect.objectContaining({ message: 'No se pudo conservar la orden en este dispositivo.', color: 'danger' }),
+        expect.objectContaining({ message: 'No se pudo conservar la orden en este dispositivo.', color: 'warning' }),
       ]);
     });
   });
@@ -381,7 +384,7 @@ describe('OrdenPage', () => {
       const page = await abrir('{"idOrden":');
       expect(page.ready()).toBe(true);
       expect(fakes.nav.navigateForward).toHaveBeenCalledWith(['/tarea'], { queryParams: { idBitacora: 27, idTarea: 5 } });
-      expect(fakes.toasts.toasts).toEqual([expect.objectContaining({ message: 'No se pudo abrir la orden.', color: 'danger' })]);
+      expect(fakes.toasts.toasts).toEqual([expect.objectContaining({ message: 'No se pudo abrir la orden.', color: 'warning' })]);
     });
   });
 
@@ -607,9 +610,10 @@ describe('OrdenPage', () => {
       it('creates no second order when the server had stored the first: the form takes it over', async () => {
         const page = await perderRespuesta();
         const enviada = ordenes.create.mock.calls[0][0] as Orden;
-        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada), { ...respuesta(enviada), idOrden: 7, reporte_falla: 'otra' }]);
+        ordenes.deTareaDelServidor.mockResolvedValueOnce([respuesta(enviada), { ...respuesta(enviada), idOrden: 7, reporte_falla: 'otra' }]);
         await repetir(page);
-        expect(ordenes.getByIdTarea).toHaveBeenCalledWith(5);
+        // Straight from the server, never the device's copy: only it tells what the lost create stored.
+        expect(ordenes.deTareaDelServidor).toHaveBeenCalledWith(5, 'soloAutorizacion');
         expect(ordenes.create).toHaveBeenCalledTimes(1);
         expect(page.inserted()).toBe(true);
         expect(page.orden()).toMatchObject({ idOrden: 41, estado: 1 });
@@ -619,12 +623,12 @@ describe('OrdenPage', () => {
 
       it('creates it when the server had not, and looks no more after that', async () => {
         const page = await perderRespuesta();
-        ordenes.getByIdTarea.mockResolvedValueOnce([{ ...COMPLETA, idOrden: 7, estado: 1, reporte_falla: 'otra' }]);
+        ordenes.deTareaDelServidor.mockResolvedValueOnce([{ ...COMPLETA, idOrden: 7, estado: 1, reporte_falla: 'otra' }]);
         ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
         await repetir(page);
         expect(ordenes.create).toHaveBeenCalledTimes(2);
         expect(page.inserted()).toBe(true);
-        expect(ordenes.getByIdTarea).toHaveBeenCalledTimes(1);
+        expect(ordenes.deTareaDelServidor).toHaveBeenCalledTimes(1);
       });
 
       it('is remembered on the device: the form opened again after a restart looks before sending', async () => {
@@ -632,7 +636,7 @@ describe('OrdenPage', () => {
         const enviada = ordenes.create.mock.calls[0][0] as Orden;
         expect(almacen.entradas.get('orden_pendiente:3:sin_respuesta')).toBe(ordenes.create.mock.calls[0][1]);
         const otra = await abrir();
-        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada)]);
+        ordenes.deTareaDelServidor.mockResolvedValueOnce([respuesta(enviada)]);
         await repetir(otra);
         expect(ordenes.create).toHaveBeenCalledTimes(1);
         expect(otra.inserted()).toBe(true);
@@ -644,7 +648,7 @@ describe('OrdenPage', () => {
         const clave = ordenes.create.mock.calls[0][1] as string;
         expect(clave).toMatch(/^[0-9a-f-]{36}$/);
         const otra = await abrir();
-        ordenes.getByIdTarea.mockResolvedValueOnce([]);
+        ordenes.deTareaDelServidor.mockResolvedValueOnce([]);
         await repetir(otra);
         expect(ordenes.create).toHaveBeenCalledTimes(2);
         expect(ordenes.create.mock.calls[1][1]).toBe(clave);
@@ -663,7 +667,7 @@ describe('OrdenPage', () => {
         const segunda = await abrir();
         responder(ordenes.create.mock.calls[0][0] as Orden);
         await envio;
-        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(ordenes.create.mock.calls[0][0] as Orden)]);
+        ordenes.deTareaDelServidor.mockResolvedValueOnce([respuesta(ordenes.create.mock.calls[0][0] as Orden)]);
         await repetir(segunda);
         expect(ordenes.create).toHaveBeenCalledTimes(1);
         expect(segunda.inserted()).toBe(true);
@@ -675,17 +679,17 @@ describe('OrdenPage', () => {
         await repetir(page);
         ordenes.create.mockImplementation(async (o: Orden) => respuesta(o));
         await repetir(page);
-        expect(ordenes.getByIdTarea).not.toHaveBeenCalled();
+        expect(ordenes.deTareaDelServidor).not.toHaveBeenCalled();
         expect(ordenes.create).toHaveBeenCalledTimes(2);
       });
 
       it('a look-up that fails sends nothing and looks again on the next try', async () => {
         const page = await perderRespuesta();
-        ordenes.getByIdTarea.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+        ordenes.deTareaDelServidor.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
         await repetir(page);
         expect(ordenes.create).toHaveBeenCalledTimes(1);
         const enviada = ordenes.create.mock.calls[0][0] as Orden;
-        ordenes.getByIdTarea.mockResolvedValueOnce([respuesta(enviada)]);
+        ordenes.deTareaDelServidor.mockResolvedValueOnce([respuesta(enviada)]);
         await repetir(page);
         expect(ordenes.create).toHaveBeenCalledTimes(1);
         expect(page.inserted()).toBe(true);
@@ -758,7 +762,7 @@ describe('OrdenPage', () => {
 
     // Opened from its task: a kept order (negative id, its creation's key given) or a stored one.
     it.each([
-      ['a kept order, with its creation\'s key', -1, 'o1', [['firmaCliente', 'ordenes/saveFile/{idOrden}/firmaCliente', 'o1']], 0],
+      ['a kept order, with its creation\'s key', -1, 'o1', [['firmaCliente', undefined, 'o1']], 0],
       ['a stored order: a key given for it is no kept creation', 41, 'o1', [], 1],
       ['a kept order opened without a key', -1, undefined, [], 1],
     ] as const)('the client\'s signature on %s', async (_caso, idOrden, creacion, guardadas, subidas) => {
@@ -773,7 +777,7 @@ describe('OrdenPage', () => {
       await vaciarPromesas();
       await page.saveImage(firmaPng(`data:image/png;base64,${PNG}`), 'firmaCliente');
       const outbox = TestBed.inject(OutboxService);
-      expect(outbox.lista().map(({ envio }) => [envio.tipo, envio.ruta, envio.ordenDe])).toEqual(guardadas);
+      expect(outbox.lista().map(({ envio }) => [envio.tipo, idOrdenDe(envio), 'ordenDe' in envio ? envio.ordenDe : undefined])).toEqual(guardadas);
       expect(ordenes.saveFile).toHaveBeenCalledTimes(subidas);
       if (guardadas.length) expect(page.orden().estado).toBe(OrdenService.FIRMADA_POR_CLIENTE);
     });

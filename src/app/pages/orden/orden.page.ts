@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -15,8 +14,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -38,38 +35,31 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircleOutline, close, documentTextOutline, trash } from 'ionicons/icons';
 
-import { MarcaPendiente, PendingMarkComponent } from '../../components/pending-mark/pending-mark.component';
+import { PendingMarkComponent } from '../../components/pending-mark/pending-mark.component';
 import { SignatureSectionComponent } from '../../components/signature-section/signature-section.component';
 import { FirmaPng } from '../../components/signature-section/signature-png';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
 import { Orden, OrdenCliente, OrdenGasto, OrdenMaquina, OrdenRefaccion, OrdenSerie } from '../../models/orden';
-import { ApplicationProperties } from '../../services/application-properties';
+import { TipoEnvio } from '../../saves/kept-write';
+import { CampoFirma, CreacionEnCurso, LugarDeOrden, OrderSave } from '../../saves/order-save';
 import { AuthService } from '../../services/auth.service';
-import { nuevaClaveIdempotencia } from '../../services/idempotency-key';
 import { OrdenService } from '../../services/orden.service';
-import { OutboxService } from '../../services/outbox.service';
-import { TipoEnvio } from '../../services/outbox-rules';
 import { PendingOrderStore } from '../../services/pending-order-store.service';
 import { PhotoCaptureService } from '../../services/photo-capture.service';
-import { respuestaPerdida, sinRespuesta } from '../../services/respuesta-perdida';
 import { SerieService } from '../../services/serie.service';
+import { PageDialogs } from '../../services/page-dialogs.service';
 import { GastoGridComponent } from './gasto-grid/gasto-grid.component';
 import { MaquinaGridComponent } from './maquina-grid/maquina-grid.component';
 import { ModalClientePage } from './modal-cliente/modal-cliente.page';
 import { ModalGastoPage } from './modal-gasto/modal-gasto.page';
 import { ModalMaquinasPage } from './modal-maquinas/modal-maquinas.page';
 import { ModalRefaccionPage } from './modal-refaccion/modal-refaccion.page';
-import { ordenYaCreada } from '../../services/orden-already-created';
 import { calculaTotalGasto, CambioDeLineas, recalculaImportes, recalculaTras, subTotalMostrado } from './orden-amounts';
 import { BorradorDeOrden } from './orden-draft';
 import { habilitacion, puedeFirmarCliente, puedeFirmarTecnico, tieneBorradorDeReporte } from './orden-enabling';
@@ -90,8 +80,7 @@ export const RETRASO_GUARDADO_MS = 1000;
 /** Fields the form's selectors write. */
 type CampoEditable = 'serie' | 'formaPago' | 'metodoPago' | 'usoCFDI';
 type ListaDeLineas = 'maquinas' | 'gastos' | 'refacciones';
-export type CampoFirma = 'firmaTecnico' | 'firmaCliente';
-type Indicador = Awaited<ReturnType<LoadingController['create']>>;
+export type { CampoFirma } from '../../saves/order-save';
 
 /**
  * The service order form: a new order for a task (creation mode) or an existing one to collect
@@ -103,6 +92,7 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
   templateUrl: 'orden.page.html',
   styleUrl: 'orden.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PageDialogs],
   host: {
     '(window:popstate)': 'onPopState()',
     '(document:visibilitychange)': 'alCambiarVisibilidad()',
@@ -141,37 +131,19 @@ type Indicador = Awaited<ReturnType<LoadingController['create']>>;
 export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly auth = inject(AuthService);
   private readonly serieService = inject(SerieService);
-  private readonly ordenService = inject(OrdenService);
   private readonly pendientes = inject(PendingOrderStore);
   private readonly fotos = inject(PhotoCaptureService);
   private readonly nav = inject(NavController);
-  private readonly modalController = inject(ModalController);
-  private readonly actionSheetController = inject(ActionSheetController);
-  private readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly platform = inject(Platform);
+  private readonly dialogos = inject(PageDialogs);
   private readonly injector = inject(Injector);
-  private readonly props = inject(ApplicationProperties);
-  private readonly outbox = inject(OutboxService);
-  /** The create's key while it is being saved, the same on every repeat (a restart too) until it is stored. */
-  private claveCreacion?: string;
-  /** Each signature's key while it is being uploaded. */
-  private readonly clavesFirma = new Map<CampoFirma, string>();
+  private readonly guardados = inject(OrderSave);
+  /** Only for the draft of the service report. */
+  private readonly ordenService = inject(OrdenService);
   /** The key of this order's create when it is kept on the device: its signatures wait for its id. */
   private readonly creacionGuardada = signal<string | undefined>(undefined);
   protected readonly pasosMarcados: readonly TipoEnvio[] = ['orden', 'firmaTecnico', 'firmaCliente'];
   /** This order's writes kept on the device, by step, with the server's refusal when there was one. */
-  protected readonly marcas = computed(() => {
-    const creacion = this.creacionGuardada();
-    const id = this.orden().idOrden;
-    const marcas = new Map<TipoEnvio, MarcaPendiente & { clave: string }>();
-    for (const { envio } of this.outbox.lista()) {
-      const suya = (creacion !== undefined && (envio.clave === creacion || envio.ordenDe === creacion)) || (id > 0 && envio.ruta.startsWith(`ordenes/saveFile/${id}/`));
-      if (suya) marcas.set(envio.tipo, { clave: envio.clave, rechazo: envio.rechazo });
-    }
-    return marcas;
-  });
+  protected readonly marcas = computed(() => this.guardados.marcas({ idOrden: this.orden().idOrden, creacion: this.creacionGuardada() }));
 
   readonly id_bitacora_tecnico = input<string>();
   readonly idTarea = input<string>();
@@ -247,13 +219,9 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       avisar: (texto) => this.avisar(texto),
       volver: () => this.irATarea(),
     },
-    this.platform,
   );
-  /**
-   * The last create got no reply (on this screen or before a restart): it may have stored the order,
-   * which is looked for before another is sent.
-   */
-  private creacionIncierta = false;
+  /** This form's create, as its draft was read: its key, and whether its last try got no reply. */
+  private creacionEnCurso: CreacionEnCurso = { incierta: false };
 
   constructor() {
     addIcons({ arrowBack, checkmarkCircleOutline, trash, close, documentTextOutline });
@@ -392,7 +360,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   async presentActionSheet(lista: ListaDeLineas, posicion: number, removible: boolean): Promise<void> {
     if (!this.hab().edicion || !removible) return;
     const linea = this.orden()[lista][posicion];
-    if (!linea || !(await this.confirmaEliminar())) return;
+    if (!linea || !(await this.dialogos.confirmarEliminar())) return;
     this.cambiaLineas('linea quitada', (actual) => this.sinLinea(actual, lista, linea));
   }
 
@@ -412,7 +380,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
   async presentActionSheetFotoAcitivdad(posicion: number): Promise<void> {
     if (!this.hab().edicion) return;
     const foto = this.orden().ordenFoto[posicion];
-    if (!foto || !(await this.confirmaEliminar())) return;
+    if (!foto || !(await this.dialogos.confirmarEliminar())) return;
     this.orden.update((o) => ({ ...o, ordenFoto: o.ordenFoto.filter((f) => f !== foto) }));
   }
 
@@ -424,63 +392,40 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     if (this.guardando()) return;
     const o = this.orden();
     if (faltanRequeridos(o)) {
-      await this.presentAlert(MENSAJE_CAMPOS_REQUERIDOS);
+      await this.dialogos.alertaCamposIncorrectos(MENSAJE_CAMPOS_REQUERIDOS);
       return;
     }
     this.guardando.set(true);
     const { orden_a_guardar, respaldo_refacciones } = preparaGuardado(o, this.numeroTarea() ?? 0, new Date());
-    this.claveCreacion ??= nuevaClaveIdempotencia();
-    const clave = this.claveCreacion;
-    let previas: number[] = [];
-    const indicador = this.presentLoading();
+    // "Guardando..." over the form: it takes every tap until the reply closes it.
+    const indicador = this.dialogos.indicador('Guardando...');
     indicador.catch((e: unknown) => console.error('no loading indicator', e instanceof Error ? e.message : e));
     try {
       await new Promise((listo) => setTimeout(listo, RETRASO_GUARDADO_MS));
-      let creada: Orden | undefined;
-      if (this.creacionIncierta) {
-        creada = ordenYaCreada(await this.ordenService.getByIdTarea(orden_a_guardar.idTarea), orden_a_guardar);
-        this.creacionIncierta = false;
-      }
-      if (!creada) {
-        // Noted before it leaves: a form opened meanwhile (back to the task, "Agregar" again) or after
-        // a restart looks for this order on the server before sending it a second time.
-        this.borrador.adelantarEscritura();
-        await this.pendientes.anotarSinRespuesta(this.idTecnico, true, clave);
-        previas = await this.ordenesPrevias(orden_a_guardar.idTarea);
-        creada = await this.ordenService.create(orden_a_guardar, clave);
-      }
-      this.claveCreacion = undefined;
-      // Saved: from here on no way out may store it as pending again.
-      this.inserted.set(true);
-      this.orden.set(conRefaccionesDelDispositivo(creada, respaldo_refacciones));
-      await this.cerrarLoading(indicador);
-      await this.pendientes.quitar(this.idTecnico);
-    } catch (e) {
-      // Reported by the resource client; "Guardar" is there again for another try.
-      if (!(e instanceof HttpErrorResponse)) console.error('order not saved', e instanceof Error ? e.message : e);
-      if (await this.guardarCreacion(e, orden_a_guardar, clave, previas)) {
+      // Noted before it leaves: a form opened meanwhile (back to the task, "Agregar" again) or after
+      // a restart looks for this order on the server before sending it a second time.
+      const antesDeEnviar = () => this.borrador.adelantarEscritura();
+      const resultado = await this.guardados.crear(orden_a_guardar, this.creacionEnCurso, this.lugar(), antesDeEnviar);
+      if (resultado.tipo === 'guardado') {
+        // Saved: from here on no way out may store it as pending again.
+        this.inserted.set(true);
+        this.orden.set(conRefaccionesDelDispositivo(resultado.registro, respaldo_refacciones));
+        await this.dialogos.cerrar(indicador);
+        await this.pendientes.quitar(this.idTecnico);
+      } else if (resultado.tipo === 'enDispositivo') {
+        // Kept to go later: the form goes on to the signatures as if it had been taken, marked "Pendiente de envío".
+        this.creacionGuardada.set(resultado.clave);
+        this.inserted.set(true);
+        await this.pendientes.quitar(this.idTecnico);
         this.orden.set(conRefaccionesDelDispositivo({ ...orden_a_guardar, estado: OrdenService.GUARDADA }, respaldo_refacciones));
-        await this.cerrarLoading(indicador);
-        return;
+        await this.dialogos.cerrar(indicador);
+      } else {
+        // Reported by the resource client; "Guardar" is there again for another try.
+        await this.dialogos.cerrar(indicador);
       }
-      if (respuestaPerdida(e)) this.creacionIncierta = true;
-      else void this.pendientes.anotarSinRespuesta(this.idTecnico, false);
-      await this.cerrarLoading(indicador);
     } finally {
       this.guardando.set(false);
     }
-  }
-
-  async presentAlert(msg: string): Promise<void> {
-    const alerta = await this.alertController.create({ header: 'Alerta', subHeader: 'Campos incorrectos', message: msg, buttons: ['OK'] });
-    await alerta.present();
-  }
-
-  /** Shows "Guardando..." over the form; it takes every tap until the reply closes it. */
-  async presentLoading(): Promise<Indicador> {
-    const indicador = await this.loadingController.create({ message: 'Guardando...' });
-    await indicador.present();
-    return indicador;
   }
 
   /** "Firmar" under "Firma Técnico". */
@@ -500,43 +445,15 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
    * state on. A failure changes nothing and keeps the strokes for another try.
    */
   async saveImage(firma: FirmaPng, campo: CampoFirma): Promise<void> {
-    let clave = this.clavesFirma.get(campo);
-    if (!clave) {
-      clave = nuevaClaveIdempotencia();
-      this.clavesFirma.set(campo, clave);
-    }
     const cuerpo = { archivo: firma.archivo, nombreFirmante: this.nombreFirmante() };
-    const creacion = this.creacionGuardada();
-    try {
-      // An order kept on the device has no id yet: its signature waits beside it, for the id its create gets.
-      if (creacion !== undefined) {
-        const ruta = `ordenes/saveFile/{idOrden}/${campo}`;
-        if (!(await this.guardarEnDispositivo({ clave, tipo: campo, ruta, cuerpo, ordenDe: creacion }))) {
-          this.savingFirmaTecnico.set(false);
-          this.savingFirmaCliente.set(false);
-          return;
-        }
-      } else {
-        await this.ordenService.saveFile(firma.archivo, this.orden().idOrden, campo, this.nombreFirmante(), clave);
-      }
-    } catch (e) {
-      if (!(e instanceof HttpErrorResponse)) console.error('signature not uploaded', e instanceof Error ? e.message : e);
-      const ruta = `ordenes/saveFile/${this.orden().idOrden}/${campo}`;
-      const guardada = this.props.trabajoSinConexion && sinRespuesta(e) && (await this.guardarEnDispositivo({ clave, tipo: campo, ruta, cuerpo }));
-      if (!guardada) {
-        this.savingFirmaTecnico.set(false);
-        this.savingFirmaCliente.set(false);
-        return;
-      }
+    const orden = { idOrden: this.orden().idOrden, creacion: this.creacionGuardada() };
+    const resultado = await this.guardados.firmar(campo, cuerpo, orden, this.lugar());
+    if (resultado.tipo !== 'rechazado') {
+      const estado = campo === 'firmaTecnico' ? OrdenService.FIRMADA_POR_TECNICO : OrdenService.FIRMADA_POR_CLIENTE;
+      this.orden.update((o) => ({ ...o, [campo]: firma.base64, estado }));
     }
-    this.clavesFirma.delete(campo);
-    if (campo === 'firmaTecnico') {
-      this.orden.update((o) => ({ ...o, firmaTecnico: firma.base64, estado: OrdenService.FIRMADA_POR_TECNICO }));
-      this.savingFirmaTecnico.set(false);
-    } else {
-      this.orden.update((o) => ({ ...o, firmaCliente: firma.base64, estado: OrdenService.FIRMADA_POR_CLIENTE }));
-      this.savingFirmaCliente.set(false);
-    }
+    this.savingFirmaTecnico.set(false);
+    this.savingFirmaCliente.set(false);
   }
 
   protected cambia<K extends CampoEditable>(campo: K, valor: Orden[K] | undefined): void {
@@ -556,8 +473,7 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
       return;
     }
     const lectura = await this.pendientes.leer(this.idTecnico);
-    this.creacionIncierta = lectura.tipo === 'propia' && lectura.sinRespuesta === true;
-    this.claveCreacion = lectura.tipo === 'propia' ? lectura.clave : undefined;
+    this.creacionEnCurso = lectura.tipo === 'propia' ? { clave: lectura.clave, incierta: lectura.sinRespuesta === true } : { incierta: false };
     const restaurada = lectura.tipo === 'propia' ? this.leerPendiente(lectura.texto) : undefined;
     if (lectura.tipo === 'ilegible') console.warn('pending order unreadable, starting a fresh one:', lectura.detalle);
     if (restaurada) {
@@ -615,26 +531,10 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     if (this.selectorAbierto) return undefined;
     this.selectorAbierto = true;
     try {
-      const modal = await this.modalController.create({ component, componentProps, htmlAttributes: { 'aria-label': nombre } });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<T>();
-      return data ?? undefined;
+      return await this.dialogos.abrir<T>(component, nombre, componentProps);
     } finally {
       this.selectorAbierto = false;
     }
-  }
-
-  private async confirmaEliminar(): Promise<boolean> {
-    const hoja = await this.actionSheetController.create({
-      header: 'Albums',
-      buttons: [
-        { text: 'Eliminar', role: 'destructive', icon: 'trash' },
-        { text: 'Cancelar', role: 'cancel', icon: 'close' },
-      ],
-    });
-    await hoja.present();
-    const { role } = await hoja.onDidDismiss();
-    return role === 'destructive';
   }
 
   /** The order without that line object (found by identity, so a list changed meanwhile loses the right one). */
@@ -649,57 +549,20 @@ export class OrdenPage implements OnInit, OnDestroy, ViewWillEnter, ViewDidEnter
     }
   }
 
-  private async cerrarLoading(indicador: Promise<Indicador>): Promise<void> {
-    try {
-      await (await indicador).dismiss();
-    } catch {
-      // An indicator that never showed has nothing to close.
-    }
-  }
-
-  /**
-   * With offline work on, a create that got no reply is kept on the device to go later: the form
-   * goes on to the signatures as if it had been taken, marked "Pendiente de envío"; true when kept.
-   */
-  private async guardarCreacion(e: unknown, orden: Orden, clave: string, previas: number[]): Promise<boolean> {
-    if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
-    if (!(await this.guardarEnDispositivo({ clave, tipo: 'orden', ruta: 'ordenes', cuerpo: orden, ordenesPrevias: previas }))) return false;
-    this.claveCreacion = undefined;
-    this.creacionIncierta = false;
-    this.creacionGuardada.set(clave);
-    this.inserted.set(true);
-    await this.pendientes.quitar(this.idTecnico);
-    return true;
-  }
-
-  /**
-   * With offline work on, the task's orders before a create (as the server or, offline, this device
-   * has them), so that after a lost reply the order it made is told from the ones already there.
-   */
-  private async ordenesPrevias(idTarea: number): Promise<number[]> {
-    if (!this.props.trabajoSinConexion) return [];
-    return this.ordenService.getByIdTarea(idTarea).then(
-      (ordenes) => ordenes.map((x) => x.idOrden),
-      () => [],
-    );
-  }
-
-  private async guardarEnDispositivo(envio: { clave: string; tipo: TipoEnvio; ruta: string; cuerpo: unknown; ordenDe?: string; ordenesPrevias?: number[] }): Promise<boolean> {
-    const idBitacora = this.numeroBitacora() ?? 0;
-    const idTarea = this.numeroTarea() ?? 0;
-    const cadenas = [`bitacora:${idBitacora}`, `tarea:${idTarea}`, `orden:${envio.ordenDe ?? (envio.tipo === 'orden' ? envio.clave : this.orden().idOrden)}`];
-    return this.outbox.guardarYAvisar({ ...envio, metodo: 'POST', cadenas, idBitacora, idTarea }, (texto) => this.avisar(texto));
+  /** Where this order's writes belong. */
+  private lugar(): LugarDeOrden {
+    return { idTecnico: this.idTecnico, idBitacora: this.numeroBitacora() ?? 0, idTarea: this.numeroTarea() ?? 0 };
   }
 
   /** The user gave up on a refused write of this order: it leaves the device, and the form goes back to the task. */
   protected async descartar(clave: string | undefined): Promise<void> {
     if (clave === undefined) return;
-    await this.outbox.descartar(clave);
+    await this.guardados.descartar(clave);
     this.irATarea();
   }
 
   private avisar(texto: string): void {
-    void this.toastController.create({ message: texto, color: 'danger', duration: 5000 }).then((t) => t.present());
+    this.dialogos.avisar(texto, 'rechazado');
   }
 }
 

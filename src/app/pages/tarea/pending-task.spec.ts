@@ -4,12 +4,12 @@ import { conEnviosDeTarea, EnvioDeTarea } from './pending-task';
 
 const tarea = { idTarea: 5, estado: 0, nombre: 'Revisión', ordenes: [] } as unknown as Tarea;
 const guardada = { idOrden: 40, estado: 1, reporte_falla: 'Antes' } as Orden;
-const crear: EnvioDeTarea = { clave: 'o1', tipo: 'orden', ruta: 'ordenes', cuerpo: { idOrden: 0, estado: 0, reporte_falla: 'No enfría' } };
+const crear: EnvioDeTarea = { clave: 'o1', tipo: 'orden', cuerpo: { idOrden: 0, estado: 0, reporte_falla: 'No enfría' } };
 const firma = (tipo: 'firmaTecnico' | 'firmaCliente', de: string | number): EnvioDeTarea =>
   typeof de === 'string'
-    ? { clave: `${tipo}-${de}`, tipo, ruta: `ordenes/saveFile/{idOrden}/${tipo}`, ordenDe: de, cuerpo: {} }
-    : { clave: `${tipo}-${de}`, tipo, ruta: `ordenes/saveFile/${de}/${tipo}`, cuerpo: {} };
-const cierre: EnvioDeTarea = { clave: 'c', tipo: 'cierreTarea', ruta: 'tareas', cuerpo: { ...tarea, estado: 2 } };
+    ? { clave: `${tipo}-${de}`, tipo, ordenDe: de, cuerpo: {} }
+    : { clave: `${tipo}-${de}`, tipo, idOrden: de, cuerpo: {} };
+const cierre: EnvioDeTarea = { clave: 'c', tipo: 'cierreTarea', cuerpo: { ...tarea, estado: 2 } };
 
 describe('a task with its writes kept on the device', () => {
   it.each<[string, EnvioDeTarea[], number, [number, number][]]>([

@@ -1,15 +1,10 @@
 import { Orden } from '../../models/orden';
 import { Tarea } from '../../models/tarea';
 import { OrdenService } from '../../services/orden.service';
-import { EnvioPendiente, MARCADOR_ID_ORDEN } from '../../services/outbox-rules';
+import { ESTADO_TRAS_FIRMA } from '../../saves/order-rules';
+import { EnvioDeTarea } from '../../saves/task-save';
 
-/** A kept write of this task as the screen reads it: the body as the server would take it. */
-export type EnvioDeTarea = Pick<EnvioPendiente, 'clave' | 'tipo' | 'ruta' | 'ordenDe' | 'rechazo'> & { cuerpo: unknown };
-
-const ESTADO_TRAS_FIRMA: Partial<Record<EnvioPendiente['tipo'], number>> = {
-  firmaTecnico: OrdenService.FIRMADA_POR_TECNICO,
-  firmaCliente: OrdenService.FIRMADA_POR_CLIENTE,
-};
+export type { EnvioDeTarea } from '../../saves/task-save';
 
 /**
  * The task and its orders as the technician left them: the server's with the writes still kept on
@@ -35,8 +30,8 @@ export function conEnviosDeTarea(
       nuevas.set(envio.clave, id);
       lista.push({ ...(envio.cuerpo as Orden), idOrden: id, estado: OrdenService.GUARDADA });
     } else {
-      const estado = ESTADO_TRAS_FIRMA[envio.tipo];
-      const id = envio.ruta.includes(MARCADOR_ID_ORDEN) ? nuevas.get(envio.ordenDe ?? '') : Number(/saveFile\/(\d+)\//.exec(envio.ruta)?.[1]);
+      const estado = envio.tipo === 'firmaTecnico' || envio.tipo === 'firmaCliente' ? ESTADO_TRAS_FIRMA[envio.tipo] : undefined;
+      const id = envio.idOrden ?? nuevas.get(envio.ordenDe ?? '');
       const posicion = lista.findIndex((o) => o.idOrden === id);
       if (estado !== undefined && posicion >= 0 && lista[posicion].estado < estado) lista[posicion] = { ...lista[posicion], estado };
     }

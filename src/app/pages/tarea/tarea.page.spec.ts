@@ -63,8 +63,11 @@ describe('TareaPage', () => {
   }
 
   const estados = () => page.tarea().ordenes.map((o) => [o.idOrden, o.estado]);
-  const toasts = () => fakes.toasts.toasts.map(({ message, color, duration, position }) => ({ message, color, duration, position }));
-  const verde = (message: string) => ({ message, color: 'success', duration: 2000, position: 'bottom' });
+  const toasts = () => fakes.toasts.toasts.map(({ message, color, duration }) => ({ message, color, duration }));
+  /** A toast in its outcome's colour: taken, kept on the device, or not done. */
+  const verde = (message: string) => ({ message, color: 'success', duration: 2000 });
+  const gris = (message: string) => ({ message, color: 'medium', duration: 2000 });
+  const ambar = (message: string) => ({ message, color: 'warning', duration: 2000 });
 
   beforeEach(() => {
     fakes = crearFakes();
@@ -239,7 +242,7 @@ describe('TareaPage', () => {
       page.guardarInconclusa();
       await vaciarPromesas();
       expect(tareas.update).not.toHaveBeenCalled();
-      expect(toasts()).toEqual([verde('Observaciones exceden la longitud o están vacias.')]);
+      expect(toasts()).toEqual([ambar('Observaciones exceden la longitud o están vacias.')]);
     });
 
     it('"Inconclusa" with 499 characters sends the whole task, its orders included, as INCONCLUSA', async () => {
@@ -274,7 +277,7 @@ describe('TareaPage', () => {
       await vaciarPromesas();
       expect(tareas.update).not.toHaveBeenCalled();
       expect(page.saving()).toBe(false);
-      expect(toasts()).toEqual([verde('Tiene ordenes pendientes.'), verde('Tiene ordenes pendientes.')]);
+      expect(toasts()).toEqual([ambar('Tiene ordenes pendientes.'), ambar('Tiene ordenes pendientes.')]);
     });
 
     it('once the open order is cancelled here, closing is allowed without a reload', async () => {
@@ -347,7 +350,7 @@ describe('TareaPage', () => {
       ordenes.enviarOrdenCorreo.mockRejectedValueOnce(fallo);
       await page.enviaOrdenCorreo(3);
       expect(page.enviandoOrden()).toBe(false);
-      expect(toasts()).toEqual([{ message: texto, color: 'danger', duration: 5000, position: 'bottom' }]);
+      expect(toasts()).toEqual([{ message: texto, color: 'danger', duration: 5000 }]);
       expect(log.mock.calls[0][0]).toBe('Respuesta del servidor:');
     });
 
@@ -419,18 +422,6 @@ describe('TareaPage', () => {
     });
   });
 
-  describe('presenToast', () => {
-    it.each([
-      ['defaults', {}, { color: 'success', duration: 2000, position: 'bottom' }],
-      ['zero and empty take the defaults', { duration: 0, color: '' }, { color: 'success', duration: 2000, position: 'bottom' }],
-      ['given values', { duration: 5000, color: 'danger', position: 'top' as const }, { color: 'danger', duration: 5000, position: 'top' }],
-    ])('%s', async (_caso, opciones, esperado) => {
-      page.presenToast('Hola', opciones);
-      await vaciarPromesas();
-      expect(toasts()).toEqual([{ message: 'Hola', ...esperado }]);
-    });
-  });
-
   describe('with offline work on', () => {
     let almacen: AlmacenDeEnviosEnMemoria;
 
@@ -463,8 +454,8 @@ describe('TareaPage', () => {
       page.guardarConcluida();
       await vi.waitFor(() => expect(page.saving()).toBe(false));
       expect(page.tarea().estado).toBe(TareaService.FINALIZADA);
-      expect(TestBed.inject(OutboxService).lista().map((l) => [l.envio.tipo, l.envio.ruta, l.envio.cadenas])).toEqual([['cierreTarea', 'tareas', ['bitacora:27', 'tarea:4']]]);
-      expect(toasts()).toContainEqual(verde('Pendiente de envío'));
+      expect(TestBed.inject(OutboxService).lista().map((l) => [l.envio.tipo, l.envio.idTarea, l.envio.cadenas])).toEqual([['cierreTarea', 4, ['bitacora:27', 'tarea:4']]]);
+      expect(toasts()).toContainEqual(gris('Pendiente de envío'));
 
       recargar();
       await llegar([orden(3, 3)]);
@@ -473,9 +464,9 @@ describe('TareaPage', () => {
 
     it('an order kept with both its signatures does not hold the closing back', async () => {
       const outbox = () => TestBed.inject(OutboxService);
-      await outbox().guardar({ clave: 'o1', tipo: 'orden', metodo: 'POST', ruta: 'ordenes', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
+      await outbox().guardar({ clave: 'o1', tipo: 'orden', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
       for (const tipo of ['firmaTecnico', 'firmaCliente'] as const) {
-        await outbox().guardar({ tipo, metodo: 'POST', ruta: `ordenes/saveFile/{idOrden}/${tipo}`, cuerpo: { archivo: new Blob([]), nombreFirmante: ' ' }, cadenas: [], ordenDe: 'o1', idBitacora: 27, idTarea: 4 });
+        await outbox().guardar({ tipo, cuerpo: { archivo: new Blob([]), nombreFirmante: ' ' }, cadenas: [], ordenDe: 'o1', idBitacora: 27, idTarea: 4 });
       }
       await llegar([]);
       expect(estados()).toEqual([[-1, OrdenService.FIRMADA_POR_CLIENTE]]);
@@ -490,7 +481,7 @@ describe('TareaPage', () => {
     it('"Agregar Firmas" on a kept order opens its form with the key of its kept creation, one key per order', async () => {
       const outbox = () => TestBed.inject(OutboxService);
       for (const clave of ['o1', 'o2']) {
-        await outbox().guardar({ clave, tipo: 'orden', metodo: 'POST', ruta: 'ordenes', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
+        await outbox().guardar({ clave, tipo: 'orden', cuerpo: orden(0, 0), cadenas: [], idBitacora: 27, idTarea: 4 });
       }
       await llegar([orden(1, 1)]);
       const parametros = (idOrden: number) => {

@@ -29,27 +29,22 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, mail } from 'ionicons/icons';
 
-import { MarcaPendiente, PendingMarkComponent } from '../../components/pending-mark/pending-mark.component';
+import { PendingMarkComponent } from '../../components/pending-mark/pending-mark.component';
 import { FechaHoraPipe } from '../../display/fecha-hora';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
 import { Orden } from '../../models/orden';
 import { ErrorReply } from '../../models/respuestas';
 import { Tarea } from '../../models/tarea';
-import { ApplicationProperties } from '../../services/application-properties';
+import { TaskSave } from '../../saves/task-save';
 import { textoDeError } from '../../services/error-report';
-import { nuevaClaveIdempotencia } from '../../services/idempotency-key';
-import { OutboxService } from '../../services/outbox.service';
-import { imagenesComoTexto } from '../../services/outbox-photos';
-import { esCuerpoFirma } from '../../services/outbox-rules';
-import { sinRespuesta } from '../../services/respuesta-perdida';
 import { CambioDeOrden, OrdenService } from '../../services/orden.service';
 import { TareaService } from '../../services/tarea.service';
+import { ToastService } from '../../services/toast.service';
 import { MENSAJE_OBSERVACIONES, MENSAJE_ORDENES_PENDIENTES, observacionesAdmitidas, tieneOrdenesPendientes } from './tarea-closing';
 import { textoEstadoTarea } from './state-texts';
 import { abrirReporte } from './show-pdf';
@@ -57,19 +52,13 @@ import { construyeOrdenCorreo } from './orden-email';
 import { ordenarOrdenes } from './orden-list';
 import { parametrosOrden } from './orden-params';
 import { vistaOrden } from './orden-view';
-import { conEnviosDeTarea, EnvioDeTarea } from './pending-task';
+import { conEnviosDeTarea } from './pending-task';
 
 /** What the screen holds until the first task arrives. */
 export const TAREA_INICIAL: Tarea = { idTarea: 0, id_bitacora_tecnico: 0, nombre: '', descripcion: '', estado: 0, ordenes: [] };
 
 /** About half a second of frames to wait for the page to be tall enough again. */
 const MAX_CUADROS_SCROLL = 30;
-
-export interface OpcionesToast {
-  duration?: number;
-  color?: string;
-  position?: 'top' | 'middle' | 'bottom';
-}
 
 @Component({
   selector: 'app-tarea',
@@ -102,13 +91,10 @@ export interface OpcionesToast {
 export class TareaPage implements ViewWillEnter, ViewWillLeave {
   private readonly tareaService = inject(TareaService);
   private readonly ordenService = inject(OrdenService);
-  private readonly toastController = inject(ToastController);
+  private readonly toasts = inject(ToastService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly props = inject(ApplicationProperties);
-  private readonly outbox = inject(OutboxService);
-  /** The closing's key while it is being saved, the same on every repeat until the server takes it. */
-  private claveCierre?: string;
+  private readonly cierres = inject(TaskSave);
   private readonly content = viewChild(IonContent);
 
   readonly idBitacora = input<string>();
@@ -140,28 +126,16 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
   protected readonly activa = computed(() => this.tarea().estado === TareaService.ACTIVA);
   protected readonly estadoTexto = computed(() => this.stringEstado());
   protected readonly vistas = computed(() => this.tarea().ordenes.map(vistaOrden));
-  /** This task's writes kept on the device. */
-  private readonly enEspera = computed(() => {
-    const id = this.tarea().idTarea;
-    return this.outbox.lista().filter((l) => l.envio.idTarea === id && id !== undefined);
-  });
   /** The task's order writes the server refused, each with its message until discarded. */
-  protected readonly rechazadas = computed(() =>
-    this.enEspera()
-      .filter((l) => l.envio.rechazo !== undefined && l.envio.tipo !== 'cierreTarea')
-      .map((l) => ({ clave: l.envio.clave, rechazo: l.envio.rechazo })),
-  );
-  protected readonly marcaCierre = computed<(MarcaPendiente & { clave: string }) | undefined>(() => {
-    const envio = this.enEspera().find((l) => l.envio.tipo === 'cierreTarea')?.envio;
-    return envio && { clave: envio.clave, rechazo: envio.rechazo };
-  });
+  protected readonly rechazadas = computed(() => this.cierres.rechazadas(this.tarea().idTarea));
+  protected readonly marcaCierre = computed(() => this.cierres.marcaCierre(this.tarea().idTarea));
   protected readonly generaEnlace = generaEnlace;
 
   constructor() {
     addIcons({ mail, documentTextOutline });
     // A kept write of this task taken by the server: the screen shows the task as the server has it.
-    this.outbox.enviados.pipe(takeUntilDestroyed()).subscribe(({ envio }) => {
-      if (this.mostrada && envio.idTarea === Number(this.idTarea())) void this.recargarEnSitio();
+    this.cierres.tomados.pipe(takeUntilDestroyed()).subscribe((idTarea) => {
+      if (this.mostrada && idTarea === Number(this.idTarea())) void this.recargarEnSitio();
     });
     this.ordenService.ordenesCambiadas.pipe(takeUntilDestroyed()).subscribe((cambio) => {
       if (this.mostrada && this.esDeEstaTarea(cambio)) void this.recargarEnSitio();
@@ -217,7 +191,7 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
 
   guardarInconclusa(): void {
     if (!observacionesAdmitidas(this.tarea().observaciones)) {
-      this.presenToast(MENSAJE_OBSERVACIONES, {});
+      this.toasts.avisar(MENSAJE_OBSERVACIONES, 'rechazado');
       return;
     }
     void this.updateTarea({ ...this.tarea(), estado: TareaService.INCONCLUSA });
@@ -229,25 +203,17 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
 
   async updateTarea(modified: Tarea): Promise<void> {
     if (tieneOrdenesPendientes(this.tarea().ordenes)) {
-      this.presenToast(MENSAJE_ORDENES_PENDIENTES, {});
+      this.toasts.avisar(MENSAJE_ORDENES_PENDIENTES, 'rechazado');
       return;
     }
     this.saving.set(true);
-    const refusada = this.marcaCierre();
-    if (refusada?.rechazo !== undefined) await this.outbox.descartar(refusada.clave);
-    this.claveCierre ??= nuevaClaveIdempotencia();
-    const clave = this.claveCierre;
-    // Orders still kept on the device have no id the server knows: they go with their own writes.
-    const enviada = { ...modified, ordenes: modified.ordenes.filter((o) => o.idOrden > 0) };
     try {
-      const respuesta = await this.tareaService.update(enviada, clave);
-      this.claveCierre = undefined;
-      this.tarea.update((t) => ({ ...t, estado: respuesta.estado }));
-      this.presenToast('Registro actualizada', {});
-    } catch (e) {
-      // The error report has shown the server's messages; the task keeps its state, unless the
-      // closing is kept on the device to go later.
-      if (await this.guardarCierre(e, enviada, clave)) {
+      const resultado = await this.cierres.cerrar(modified, this.bitacora);
+      // Not saved: the error report has shown the server's messages, and the task keeps its state.
+      if (resultado.tipo === 'guardado') {
+        this.tarea.update((t) => ({ ...t, estado: resultado.registro.estado }));
+        this.toasts.avisar('Registro actualizada', 'guardado');
+      } else if (resultado.tipo === 'enDispositivo') {
         this.tarea.update((t) => ({ ...t, estado: modified.estado }));
       }
     } finally {
@@ -255,41 +221,11 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
-  /** With offline work on, a closing that got no reply is kept to go after the task's other kept writes. */
-  private async guardarCierre(e: unknown, modified: Tarea, clave: string): Promise<boolean> {
-    if (!this.props.trabajoSinConexion || !sinRespuesta(e)) return false;
-    const guardado = await this.outbox.guardarYAvisar(
-      {
-        clave,
-        tipo: 'cierreTarea',
-        metodo: 'PUT',
-        ruta: 'tareas',
-        cuerpo: modified,
-        cadenas: [`bitacora:${this.bitacora}`, `tarea:${modified.idTarea}`],
-        idBitacora: this.bitacora,
-        idTarea: modified.idTarea,
-      },
-      (texto) => this.presenToast(texto, {}),
-    );
-    if (!guardado) return false;
-    this.claveCierre = undefined;
-    return true;
-  }
-
   /** The user gave up on a refused write: the task shows as the server has it. */
   protected async descartar(clave: string | undefined): Promise<void> {
     if (clave === undefined) return;
-    await this.outbox.descartar(clave);
+    await this.cierres.descartar(clave);
     await this.cargar();
-  }
-
-  /** This task's kept writes as the server would take them, oldest first. */
-  private async enviosDeTarea(idTarea: number): Promise<EnvioDeTarea[]> {
-    await this.outbox.listo();
-    const envios = this.outbox.lista().filter((l) => l.envio.idTarea === idTarea);
-    return Promise.all(
-      envios.map(async ({ envio }) => ({ ...envio, cuerpo: esCuerpoFirma(envio.cuerpo) ? undefined : await imagenesComoTexto(envio.cuerpo) })),
-    );
   }
 
   async enviaOrdenCorreo(idOrden: number): Promise<void> {
@@ -301,10 +237,10 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
         return;
       }
       const respuesta = await this.ordenService.enviarOrdenCorreo(construyeOrdenCorreo(orden));
-      this.presenToast(respuesta?.mensaje ?? '', {});
+      this.toasts.avisar(respuesta?.mensaje ?? '', 'guardado');
     } catch (e) {
       console.error('Respuesta del servidor:', e instanceof HttpErrorResponse ? e.error : e);
-      this.presenToast(mensajeDeFallo(e), { duration: 5000, color: 'danger' });
+      this.toasts.avisar(mensajeDeFallo(e), 'error');
     } finally {
       this.enviandoOrden.set(false);
     }
@@ -318,17 +254,6 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
     } finally {
       this.abriendoReporte.set(false);
     }
-  }
-
-  presenToast(mensaje: string, opciones: OpcionesToast): void {
-    void this.toastController
-      .create({
-        message: mensaje,
-        duration: opciones.duration || 2000,
-        color: opciones.color || 'success',
-        position: opciones.position || 'bottom',
-      })
-      .then((toast) => toast.present());
   }
 
   protected escribeObservaciones(valor: string | null | undefined): void {
@@ -348,7 +273,7 @@ export class TareaPage implements ViewWillEnter, ViewWillLeave {
       // The orders come from their own query; whatever the task reply carries under that name is dropped.
       this.tarea.set({ ...tarea, ordenes: [] });
       const ordenes = await this.ordenService.getByIdTarea(tarea.idTarea);
-      const envios = await this.enviosDeTarea(tarea.idTarea);
+      const envios = await this.cierres.enEspera(tarea.idTarea);
       if (carga !== this.cargas) return;
       const conEnvios = conEnviosDeTarea({ ...tarea, ordenes: [] }, ordenarOrdenes(ordenes), envios);
       this.creaciones = conEnvios.creaciones;

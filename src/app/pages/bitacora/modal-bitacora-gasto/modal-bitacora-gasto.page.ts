@@ -18,7 +18,7 @@ import { SearchbarNamesDirective } from '../../../components/searchbar-names/sea
 import { BitacoraGasto } from '../../../models/bitacora';
 import { Gasto } from '../../../models/catalogo';
 import { GastoService } from '../../../services/gasto.service';
-import { sinRespuesta } from '../../../services/respuesta-perdida';
+import { sinRespuesta } from '../../../saves/write-outcome';
 import { buscarGastos, gastosOfrecidos, montoValido, nuevaLineaGasto } from './expense-catalogue';
 
 /** Picks a trip expense type from the catalogue and its amount; hands back one new line or nothing. */

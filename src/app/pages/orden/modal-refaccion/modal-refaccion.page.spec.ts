@@ -110,7 +110,7 @@ describe('ModalRefaccionPage', () => {
     page['escribirCantidad']('6');
     page.guardar();
     await vaciarPromesas();
-    expect(fakes.toasts.toasts).toEqual([expect.objectContaining({ message: 'Cantidad excede la disponible de 5', color: 'danger', duration: 3000 })]);
+    expect(fakes.toasts.toasts).toEqual([expect.objectContaining({ message: 'Cantidad excede la disponible de 5', color: 'warning', duration: 2000 })]);
     expect(fakes.toasts.toasts[0]).not.toHaveProperty('position');
     expect(modal.dismiss).not.toHaveBeenCalled();
     page['escribirCantidad']('5');

@@ -15,7 +15,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle } from 'ionicons/icons';
 
@@ -24,6 +23,7 @@ import { BitacoraTecnico } from '../../../models/bitacora';
 import { TecnicoRefaccion } from '../../../models/catalogo';
 import { OrdenRefaccion } from '../../../models/orden';
 import { BitacorasService } from '../../../services/bitacoras.service';
+import { ToastService } from '../../../services/toast.service';
 import { filtraPorTexto } from '../search';
 import { filtraEntradaCantidad, leerCantidad } from '../quantity-key';
 import { cantidadRegistradaRefaccion, guardarRefaccion, ordenRefaccionDe, textoExcede } from './refaccion-seleccion';
@@ -59,7 +59,7 @@ const SECCION_REFACCIONES = 7;
 export class ModalRefaccionPage implements OnInit {
   private readonly bitacorasService = inject(BitacorasService);
   private readonly modalController = inject(ModalController);
-  private readonly toastController = inject(ToastController);
+  private readonly toasts = inject(ToastService);
 
   readonly refacciones_registradas = input<readonly OrdenRefaccion[]>([]);
   readonly id_bitacora_tecnico = input<number>();
@@ -116,7 +116,7 @@ export class ModalRefaccionPage implements OnInit {
   }
 
   presentToast(texto: string): void {
-    void this.toastController.create({ message: texto, color: 'danger', duration: 3000 }).then((t) => t.present());
+    this.toasts.avisar(texto, 'rechazado');
   }
 
   protected partes(tecnico: BitacoraTecnico): TecnicoRefaccion[] {

@@ -1,5 +1,5 @@
 import { Orden } from '../models/orden';
-import { OrdenService } from './orden.service';
+import { OrdenService } from '../services/orden.service';
 
 /** What the technician entered on an order, as it reads on both sides: no identifiers, no totals. */
 function huellaDeOrden(o: Orden): string {
