@@ -145,3 +145,32 @@ test('an expense picker whose catalogue cannot be had says that it needs a conne
   await expect(picker.getByRole('status')).toHaveText('El catálogo de gastos necesita conexión; vuelva a abrirlo cuando haya señal.');
   await expect(picker.locator('ion-list ion-item')).toHaveCount(0);
 });
+
+test('a receipt whose position comes slowly is saved with its line and its position when "Guardar" is tapped at once', async ({ page }) => {
+  // The phone takes three seconds to find itself, as under a roof.
+  await page.addInitScript(() => {
+    const lenta: Geolocation['getCurrentPosition'] = (exito) => {
+      setTimeout(() => exito({ coords: { latitude: 20.6736, longitude: -103.344, accuracy: 10 }, timestamp: Date.now() } as GeolocationPosition), 3000);
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition: lenta, watchPosition: () => 0, clearWatch: () => undefined } });
+  });
+  await iniciarSesion(page, 'tecnico2');
+  await paginaVisible(page, 'app-home').getByRole('button', { name: 'Bitácora Activa 27' }).click();
+  await abrir(page, 'adicioninformacion');
+  const viaticos = await abrir(page, 'gastos');
+  const filas = viaticos.locator('ion-row.linea');
+  const antes = await filas.count();
+  await agregarGasto(page, viaticos, 'comida', 'Comidas', '75');
+  const nueva = filas.nth(antes);
+  await fotoDeGaleria(page, nueva.getByRole('button', { name: 'Agregar comprobante' }), 'Seleccionar de la galería', [30, 160, 60]);
+  // Shown at once, marked while its position is on its way.
+  await expect(nueva.getByRole('img', { name: 'Comprobante 1' })).toBeVisible();
+  await expect(nueva.getByRole('status')).toHaveText('Ubicando…');
+  const envio = page.waitForRequest((r) => r.url().endsWith('/api/bitacoras/gasto') && r.method() === 'POST');
+  await viaticos.getByRole('button', { name: 'Guardar', exact: true }).click();
+  const cuerpo = (await envio).postDataJSON() as { bitacoraGasto: { id_bitacora_gasto: number | null; bitacoraGastoFoto: { latitud: number; longitud: number }[] }[] };
+  const enviada = cuerpo.bitacoraGasto.filter((l) => !l.id_bitacora_gasto);
+  expect(enviada).toHaveLength(1);
+  expect(enviada[0]?.bitacoraGastoFoto).toEqual([expect.objectContaining({ latitud: 20.6736, longitud: -103.344 })]);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Registro actualizado' })).toBeVisible();
+});

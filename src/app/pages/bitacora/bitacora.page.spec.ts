@@ -292,6 +292,30 @@ describe('BitacoraPage', () => {
     ]);
   });
 
+  it('a receipt shows at once while its position comes, and a "Guardar" tapped meanwhile waits and sends it with the position', async () => {
+    const page = await abrir(2);
+    const linea = gasto(null, 1);
+    page.bitacora.update((b) => ({ ...b, bitacoraGasto: [linea] }));
+    let ubicar: (p: { latitud: number; longitud: number }) => void = () => undefined;
+    fotos.posicion.mockReturnValueOnce(new Promise((resolve) => (ubicar = resolve)));
+    const foto = page.takePictureGasto(linea);
+    await vi.waitFor(() => expect(page.bitacora().bitacoraGasto[0].bitacoraGastoFoto).toHaveLength(1));
+    const lineas = () => (page as unknown as { lineasGasto: () => { fotos: { ubicando: boolean }[] }[] }).lineasGasto();
+    expect(lineas()[0]?.fotos.map((f) => f.ubicando)).toEqual([true]);
+
+    servicio.addGasto.mockResolvedValue({ bitacoraGasto: [gasto(12, 1)] });
+    const guardado = page.guardarGastos();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(servicio.addGasto).not.toHaveBeenCalled();
+    expect(page.savinggasto()).toBe(true);
+
+    ubicar({ latitud: 20.67, longitud: -103.34 });
+    await guardado;
+    await foto;
+    const enviada = (servicio.addGasto.mock.calls[0]?.[0] as Bitacora).bitacoraGasto.find((l) => !l.id_bitacora_gasto);
+    expect(enviada?.bitacoraGastoFoto).toEqual([expect.objectContaining({ foto: 'Zm90bw==', latitud: 20.67, longitud: -103.34 })]);
+  });
+
   it('the departure save sends a copy with its timestamp and the state before the save', async () => {
     const page = await abrir(0);
     page.bitacora.update((b) => ({ ...b, kmsalida: 125, fototablerosalida: 't' }));

@@ -45,7 +45,7 @@ import { SignatureSectionComponent } from '../../components/signature-section/si
 import { FirmaPng } from '../../components/signature-section/signature-png';
 import { generaEnlace } from '../../display/genera-enlace';
 import { MonedaPipe } from '../../display/moneda';
-import { Bitacora, BitacoraDestino, BitacoraGasto, BitacoraTecnico } from '../../models/bitacora';
+import { Bitacora, BitacoraDestino, BitacoraGasto, BitacoraGastoFoto, BitacoraTecnico } from '../../models/bitacora';
 import { TecnicoMaquina, TecnicoRefaccion } from '../../models/catalogo';
 import { Tarea } from '../../models/tarea';
 import { TripLogSave } from '../../saves/trip-log-save';
@@ -157,6 +157,8 @@ export class BitacoraPage implements OnInit {
   readonly firmandosalida = signal(false);
   readonly firmandoentrada = signal(false);
   readonly savinggasto = signal(false);
+  /** Receipts shown already whose device position is still on its way, with the wait for it. */
+  protected readonly ubicando = signal(new Map<BitacoraGastoFoto, Promise<void>>());
   readonly gastoPorguardar = signal(false);
   readonly totalgasto = signal(0);
   latitud = 0;
@@ -196,6 +198,7 @@ export class BitacoraPage implements OnInit {
   protected readonly marcas = computed(() => this.pasos.marcas(this.bitacora().idBitacora));
   protected readonly lineasGasto = computed(() => {
     const guardadas = this.lineasGuardadas();
+    const ubicando = this.ubicando();
     const enEspera = new Map(this.pasosEnEspera().map(({ envio }) => [envio.clave, envio]));
     return this.listaGastos().map((linea) => {
       const envio = enEspera.get(guardadas.get(linea) ?? '');
@@ -205,7 +208,7 @@ export class BitacoraPage implements OnInit {
         // A line waiting to be sent is as fixed as a stored one; a refused one can be changed again.
         guardada: esGastoGuardado(linea) || (marca !== undefined && marca.rechazo === undefined),
         marca,
-        fotos: (linea.bitacoraGastoFoto ?? []).map((f) => generaEnlace(f.foto)),
+        fotos: (linea.bitacoraGastoFoto ?? []).map((f) => ({ src: generaEnlace(f.foto), ubicando: ubicando.has(f) })),
       };
     });
   });
@@ -416,16 +419,27 @@ export class BitacoraPage implements OnInit {
   }
 
   /** A receipt photo with the device position, for a line not yet saved. */
+  /**
+   * The receipt shows at once, marked "Ubicando…", and takes the device position when it comes
+   * (0, 0 after the time limit): a "Guardar" tapped meanwhile waits for it, so the photo always goes
+   * with its line.
+   */
   async takePictureGasto(linea: BitacoraGasto): Promise<void> {
     if (esGastoGuardado(linea)) return;
     const foto = await this.fotos.tomarFoto('Seleccionar de la galería');
     if (!foto) return;
-    const posicion = await this.fotos.posicion();
-    if (!posicion) console.info('no se puede obtener la geolocalizacion, se fija coordenadas en (0, 0)');
-    this.latitud = posicion?.latitud ?? 0;
-    this.longitud = posicion?.longitud ?? 0;
+    const registro = nuevaFotoGasto(foto, undefined, new Date());
     // Lines are edited in place so an open removal sheet still finds the line it was opened for.
-    linea.bitacoraGastoFoto = [...(linea.bitacoraGastoFoto ?? []), nuevaFotoGasto(foto, posicion, new Date())];
+    linea.bitacoraGastoFoto = [...(linea.bitacoraGastoFoto ?? []), registro];
+    const estampado = this.fotos.posicion().then((posicion) => {
+      if (!posicion) console.info('no se puede obtener la geolocalizacion, se fija coordenadas en (0, 0)');
+      this.latitud = registro.latitud = posicion?.latitud ?? 0;
+      this.longitud = registro.longitud = posicion?.longitud ?? 0;
+    });
+    this.ubicando.update((enCurso) => new Map([...enCurso, [registro, estampado]]));
+    this.bitacora.update((b) => ({ ...b, bitacoraGasto: [...b.bitacoraGasto] }));
+    await estampado;
+    this.ubicando.update((enCurso) => new Map([...enCurso].filter(([r]) => r !== registro)));
     this.bitacora.update((b) => ({ ...b, bitacoraGasto: [...b.bitacoraGasto] }));
   }
 
@@ -487,6 +501,8 @@ export class BitacoraPage implements OnInit {
   async guardarGastos(): Promise<void> {
     this.savinggasto.set(true);
     try {
+      // Receipts still taking their position go with it.
+      await Promise.all(this.ubicando().values());
       if (this.gastosInciertos) {
         // The last save's reply never came: the lines it stored are not sent a second time.
         const { lineas, nuevas } = await this.pasos.conciliar(this.bitacora().idBitacora, this.bitacora().bitacoraGasto, 'completo');
