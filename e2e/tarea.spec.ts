@@ -55,6 +55,15 @@ test('the task shows its state, name and orders newest first with their states',
   await expect(firmada.getByText('Nombre: Laura Gómez Ávila')).toBeVisible();
 });
 
+test("an order's services total is written as every other amount", async ({ page }) => {
+  const tarea = await abrirTarea(page);
+  const firmada = await abrirOrden(tarea, 3);
+  await firmada.getByText('Servicios', { exact: true }).click();
+  const total = firmada.locator('tr.total td.numero').first();
+  await expect(total).toBeVisible();
+  await expect(total).toHaveText(/^\$\d{1,3}(,\d{3})*\.\d{2}$/);
+});
+
 test('"Agregar Firmas" opens the order form with the task, the trip log and the whole order; back reloads', async ({ page }) => {
   const tarea = await abrirTarea(page);
   const guardada = await abrirOrden(tarea, 1);
