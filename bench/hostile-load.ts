@@ -257,16 +257,10 @@ function distinctNames(bytes: number): Buffer {
 }
 
 /** Adds to the attacker's trip log an expense line whose receipts are `photos` photos of noise, about 400 kB each. */
-async function receiptsOnAttackersTrip(server: Server, photos: number): Promise<void> {
-  const foto = noisePng(360).toString('base64');
-  const line = {
-    id_bitacora_gasto: 0,
-    gasto: { id_gasto: 1 },
-    monto: 10,
-    bitacoraGastoFoto: Array.from({ length: photos }, () => ({ id_orden_foto: 0, id_bitacora_gasto: 0, foto, latitud: 0, longitud: 0, fecha: new Date().toISOString() })),
-  };
+/** One new expense line on the attacker's trip log under way, as the trip log screen saves it. */
+function addExpenseLine(server: Server, line: unknown): ReturnType<typeof request> {
   const body = JSON.stringify({ idBitacora: DEMO.bitacora.enCurso, bitacoraGasto: [line] });
-  const reply = await request(
+  return request(
     server.port,
     {
       method: 'POST',
@@ -276,6 +270,17 @@ async function receiptsOnAttackersTrip(server: Server, photos: number): Promise<
     },
     body,
   );
+}
+
+async function receiptsOnAttackersTrip(server: Server, photos: number): Promise<void> {
+  const foto = noisePng(360).toString('base64');
+  const line = {
+    id_bitacora_gasto: 0,
+    gasto: { id_gasto: 1 },
+    monto: 10,
+    bitacoraGastoFoto: Array.from({ length: photos }, () => ({ id_orden_foto: 0, id_bitacora_gasto: 0, foto, latitud: 0, longitud: 0, fecha: new Date().toISOString() })),
+  };
+  const reply = await addExpenseLine(server, line);
   if (reply.status !== 200) throw new Error(`the receipts were not added (${reply.status}): ${reply.body.slice(0, 200)}`);
 }
 
@@ -381,17 +386,7 @@ async function tokenOf(server: Server, username: string, password: string): Prom
 async function growTripLog(server: Server): Promise<void> {
   const photo = noisePng(560).toString('base64');
   for (let line = 0; line < 10; line++) {
-    const body = JSON.stringify({ idBitacora: DEMO.bitacora.enCurso, bitacoraGasto: [newExpenseLine(DEMO.bitacora.enCurso, COMIDAS, 100, [receiptPhoto(photo)])] });
-    await request(
-      server.port,
-      {
-        method: 'POST',
-        path: '/api/bitacoras/gasto',
-        localAddress: ATTACKER,
-        headers: { authorization: `Bearer ${server.attackerToken}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      body,
-    );
+    await addExpenseLine(server, newExpenseLine(DEMO.bitacora.enCurso, COMIDAS, 100, [receiptPhoto(photo)]));
   }
 }
 
